@@ -1,0 +1,14 @@
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/standalone';
+import { BlankPage } from './blank.page';
+
+describe('BlankPage', () => {
+  it('renders an empty content area', () => {
+    TestBed.configureTestingModule({ providers: [provideIonicAngular()] });
+    const fixture = TestBed.createComponent(BlankPage);
+    fixture.detectChanges();
+    const content = fixture.nativeElement.querySelector('ion-content');
+    expect(content).not.toBeNull();
+    expect(content.textContent.trim()).toBe('');
+  });
+});

@@ -1,0 +1,25 @@
+// jsdom lacks a few browser facilities that Ionic components touch while rendering.
+class NoopIntersectionObserver {
+  observe(): void {}
+  unobserve(): void {}
+  disconnect(): void {}
+  takeRecords(): [] {
+    return [];
+  }
+}
+const g = globalThis as unknown as Record<string, unknown>;
+g['IntersectionObserver'] ??= NoopIntersectionObserver;
+g['ResizeObserver'] ??= NoopIntersectionObserver;
+if (typeof window !== 'undefined' && !window.matchMedia) {
+  window.matchMedia = (query: string) =>
+    ({
+      matches: false,
+      media: query,
+      onchange: null,
+      addListener: () => undefined,
+      removeListener: () => undefined,
+      addEventListener: () => undefined,
+      removeEventListener: () => undefined,
+      dispatchEvent: () => false,
+    }) as MediaQueryList;
+}
