@@ -1,0 +1,63 @@
+import { TestBed } from '@angular/core/testing';
+import { Component } from '@angular/core';
+import { NavigationService, NavStack } from './navigation.service';
+
+@Component({ selector: 'page-a', template: '' })
+class PageA {}
+@Component({ selector: 'page-b', template: '' })
+class PageB {}
+
+/** A stack of host elements that behaves like ion-nav for the calls the adapter makes. */
+function fakeStack() {
+  const views: { component: unknown; element: HTMLElement }[] = [];
+  const make = (component: unknown) => ({ component, element: document.createElement('div') });
+  const stack = {
+    views,
+    push: vi.fn(async (c: unknown) => (views.push(make(c)), true)),
+    pop: vi.fn(async () => (views.pop(), true)),
+    popToRoot: vi.fn(async () => (views.splice(1), true)),
+    setRoot: vi.fn(async (c: unknown) => (views.splice(0, views.length, make(c)), true)),
+    getActive: vi.fn(async () => views[views.length - 1]),
+    getByIndex: vi.fn(async (i: number) => views[i]),
+  };
+  return stack;
+}
+
+describe('NavigationService', () => {
+  let nav: NavigationService;
+  let stack: ReturnType<typeof fakeStack>;
+
+  beforeEach(() => {
+    nav = TestBed.inject(NavigationService);
+    stack = fakeStack();
+    nav.attach(stack as unknown as NavStack);
+  });
+
+  it('refuses to pop a page whose guard says no, and pops it once the guard allows', async () => {
+    await nav.setRoot(PageA);
+    await nav.push(PageB, { userId: 'u1' });
+    let saving = true;
+    nav.registerLeaveGuard(stack.views[1].element, { canLeave: () => !saving });
+
+    expect(nav.isActivePageLeavable).toBe(false);
+    expect(await nav.pop()).toBe(false);
+    expect(await nav.popToRoot()).toBe(false);
+    expect(stack.views).toHaveLength(2);
+
+    saving = false;
+    expect(nav.isActivePageLeavable).toBe(true);
+    expect(await nav.pop()).toBe(true);
+    expect(stack.views.map((v) => v.component)).toEqual([PageA]);
+  });
+
+  it('passes parameters through and remembers the root page', async () => {
+    await nav.setRoot(PageA, { title: 'Today' });
+    expect(stack.setRoot).toHaveBeenCalledWith(PageA, { title: 'Today' });
+    expect(nav.root).toBe(PageA);
+  });
+
+  it('says clearly when it is used before the stack exists', async () => {
+    const fresh = new NavigationService();
+    await expect(fresh.pop()).rejects.toThrow(/before the root component/);
+  });
+});

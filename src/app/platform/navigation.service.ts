@@ -1,0 +1,89 @@
+import { Injectable, Type } from '@angular/core';
+import type { IonNav } from '@ionic/angular/standalone';
+
+/** A page that may refuse to be left, e.g. an edit screen while its save runs. */
+export interface LeaveGuard {
+  canLeave(): boolean;
+}
+
+/** The part of `ion-nav` this adapter drives; the real `IonNav` satisfies it. */
+export type NavStack = Pick<IonNav, 'push' | 'pop' | 'popToRoot' | 'setRoot' | 'getActive' | 'getByIndex'>;
+
+type PageParams = Record<string, unknown>;
+
+/**
+ * The app's one navigation stack. `ion-nav` has no leave guard, so every way back (back buttons,
+ * the hardware back button, swipe-back) goes through `pop()` here, which asks the guard of the page
+ * on top first. Pages that can refuse register their host element with `registerLeaveGuard`.
+ */
+@Injectable({ providedIn: 'root' })
+export class NavigationService {
+  private nav?: NavStack;
+  private readonly guards = new WeakMap<HTMLElement, LeaveGuard>();
+  private activeElement?: HTMLElement;
+  private rootComponent?: Type<unknown>;
+
+  /** Called once by the root component with its `ion-nav`. */
+  attach(nav: NavStack): void {
+    this.nav = nav;
+  }
+
+  registerLeaveGuard(element: HTMLElement, guard: LeaveGuard): () => void {
+    this.guards.set(element, guard);
+    return () => this.guards.delete(element);
+  }
+
+  /** The component class at the bottom of the stack, as last set by `setRoot`. */
+  get root(): Type<unknown> | undefined {
+    return this.rootComponent;
+  }
+
+  /** False while the page on top refuses to be left; drives the swipe-back gesture. */
+  get isActivePageLeavable(): boolean {
+    const guard = this.activeElement && this.guards.get(this.activeElement);
+    return !guard || guard.canLeave();
+  }
+
+  async push(page: Type<unknown>, params?: PageParams): Promise<boolean> {
+    const done = await this.stack().push(page, params);
+    await this.noteActive();
+    return done;
+  }
+
+  async pop(): Promise<boolean> {
+    if (!(await this.mayLeaveActivePage())) return false;
+    const done = await this.stack().pop();
+    await this.noteActive();
+    return done;
+  }
+
+  async popToRoot(): Promise<boolean> {
+    if (!(await this.mayLeaveActivePage())) return false;
+    const done = await this.stack().popToRoot();
+    await this.noteActive();
+    return done;
+  }
+
+  async setRoot(page: Type<unknown>, params?: PageParams): Promise<boolean> {
+    this.rootComponent = page;
+    const done = await this.stack().setRoot(page, params);
+    await this.noteActive();
+    return done;
+  }
+
+  /** Keeps track of the page on top after a navigation the stack did by itself (swipe-back). */
+  async noteActive(): Promise<void> {
+    const active = await this.stack().getActive();
+    this.activeElement = active?.element;
+  }
+
+  private async mayLeaveActivePage(): Promise<boolean> {
+    await this.noteActive();
+    return this.isActivePageLeavable;
+  }
+
+  private stack(): NavStack {
+    if (!this.nav) throw new Error('Navigation is used before the root component attached its ion-nav.');
+    return this.nav;
+  }
+}
