@@ -1,12 +1,144 @@
-import { Component } from '@angular/core';
-import { IonApp, IonNav } from '@ionic/angular/standalone';
+import { AfterViewInit, Component, OnInit, ViewChild, inject } from '@angular/core';
+import {
+  IonApp,
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonMenu,
+  IonNav,
+  MenuController,
+  Platform,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { caretDown, personCircleOutline } from 'ionicons/icons';
+import { Member } from '@tolveno/backend-client';
 import { BlankPage } from './shell/blank.page';
+import { AuthService } from './shell/session/auth.service';
+import { AccountService } from './shell/account/account.service';
+import { MemberRoleService } from './shell/account/member-role.service';
+import { OrganizationListPage } from './shell/organizations/organization-list.page';
+import { TrackingService } from './tracking/tracking.service';
+import { AmplitudeTracker } from './tracking/amplitude-tracker.service';
+import { LeadAssignmentFilterService } from './lists/lead-assignment-filter.service';
+import { NavDrawerComponent } from './lists/nav-drawer.component';
+import { LeadListPage } from './lists/lead-list.page';
+import { ServiceProvider } from './backend/service-provider';
+import { NavigationService } from './platform/navigation.service';
+import { PhoneShell } from './platform/phone-shell.service';
 
+/** The root: the side menu around the one navigation stack, and the start-up decision. */
 @Component({
   selector: 'component-app',
-  imports: [IonApp, IonNav],
-  template: `<ion-app><ion-nav [root]="rootPage"></ion-nav></ion-app>`,
+  imports: [IonApp, IonMenu, IonContent, IonItem, IonLabel, IonIcon, IonButton, IonNav, NavDrawerComponent],
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
 })
-export class AppComponent {
-  protected readonly rootPage = BlankPage;
+export class AppComponent implements OnInit, AfterViewInit {
+  readonly rootPage = BlankPage;
+  @ViewChild(IonNav, { static: true }) nav!: IonNav;
+  @ViewChild(NavDrawerComponent, { static: true }) navDrawer!: NavDrawerComponent;
+
+  private readonly auth = inject(AuthService);
+  protected readonly account = inject(AccountService);
+  private readonly roles = inject(MemberRoleService);
+  private readonly tracking = inject(TrackingService);
+  private readonly tracker = inject(AmplitudeTracker);
+  private readonly assignmentFilter = inject(LeadAssignmentFilterService);
+  private readonly shell = inject(PhoneShell);
+  private readonly navigation = inject(NavigationService);
+  private readonly menu = inject(MenuController);
+  private readonly platform = inject(Platform);
+
+  constructor() {
+    addIcons({ caretDown, personCircleOutline });
+    // Building the backend services runs the authorized client's expired-token check, which must
+    // sign an expired stored session out before the start-up decision below reads it.
+    inject(ServiceProvider);
+    this.shell.showStatusBarOverContent();
+  }
+
+  get isSwipeBackEnabled(): boolean {
+    const root = this.navigation.root;
+    if (root === LeadListPage || root === BlankPage) return false;
+    return this.navigation.isActivePageLeavable;
+  }
+
+  ngOnInit(): void {
+    // Static queries are resolved by now, so the stack is known before the first redraw.
+    this.navigation.attach(this.nav, this.rootPage);
+  }
+
+  ngAfterViewInit(): void {
+    // The hardware back button goes through the navigation adapter so leave guards are asked.
+    this.platform.backButton.subscribeWithPriority(10, () => void this.navigation.pop());
+    void this.shell.ready().then(() => this.onPlatformReady());
+  }
+
+  onLogoutClick(): void {
+    this.auth.logout();
+  }
+
+  onNotLoggedIn(): void {
+    this.tracker.stopTracking();
+    this.account.reset();
+    this.shell.setStatusBarLightContent();
+    this.navDrawer.showLoggedOutUi();
+    void this.navigation.setRoot(BlankPage);
+    this.auth.showLock();
+  }
+
+  onLoggedIn(userId: string): void {
+    this.auth.hideLock();
+    this.shell.setStatusBarBlackTranslucent();
+    this.navigateToOrgSelectionPage(userId);
+  }
+
+  navigateToOrgSelectionPage(userId: string): void {
+    let resolved = false;
+    const resolve = (member: Member) => {
+      if (resolved) return;
+      resolved = true;
+      this.handleMemberLoaded(member);
+    };
+    void this.navigation.setRoot(OrganizationListPage, { userId, resolve });
+  }
+
+  handleMemberLoaded(member: Member): void {
+    this.tracker.startTracking(this.tracking, member);
+    this.account.member = member;
+    this.assignmentFilter.assignedUserId = undefined;
+    if (this.roles.isAgent(member)) this.assignmentFilter.assignedUserId = member.userId;
+    void this.navDrawer.showLoggedInUi(member);
+  }
+
+  protected async onOrganizationHeaderClick(): Promise<void> {
+    const member = this.account.member;
+    await this.menu.close();
+    if (member) this.navigateToOrgSelectionPage(member.userId);
+  }
+
+  protected async onLogoutButtonClick(): Promise<void> {
+    await this.menu.close();
+    this.onLogoutClick();
+  }
+
+  protected onNavChanged(): void {
+    void this.navigation.noteActive();
+  }
+
+  private onPlatformReady(): void {
+    this.shell.onResume(() => {
+      if (!this.auth.isLoggedIn) this.auth.logout();
+    });
+    this.auth.onUserLoggedIn.subscribe((userId) => this.onLoggedIn(userId));
+    this.auth.onUserLoggedOut.subscribe(() => this.onNotLoggedIn());
+    this.shell.hideSplashScreen();
+
+    const member = this.account.member;
+    if (this.auth.isLoggedIn && member) this.handleMemberLoaded(member);
+    else if (this.auth.isLoggedIn && this.auth.userId) this.navigateToOrgSelectionPage(this.auth.userId);
+    else this.onNotLoggedIn();
+  }
 }

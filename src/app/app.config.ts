@@ -3,12 +3,20 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZoneChangeDetection,
 } from '@angular/core';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideErrorReporting } from './tracking/error-reporting.providers';
+import { provideBackendServices } from './backend/backend.providers';
+import { authorizedInterceptor } from './backend/authorized.interceptor';
 
 export const appConfig: ApplicationConfig = {
   providers: [
+    // Error reporting first, so that it is ready before anything else can fail.
+    provideErrorReporting(),
     provideBrowserGlobalErrorListeners(),
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideIonicAngular(),
+    provideHttpClient(withInterceptors([authorizedInterceptor])),
+    provideBackendServices(),
   ],
 };

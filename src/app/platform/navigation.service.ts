@@ -23,9 +23,10 @@ export class NavigationService {
   private activeElement?: HTMLElement;
   private rootComponent?: Type<unknown>;
 
-  /** Called once by the root component with its `ion-nav`. */
-  attach(nav: NavStack): void {
+  /** Called once by the root component with its `ion-nav` and the page that stack starts with. */
+  attach(nav: NavStack, root?: Type<unknown>): void {
     this.nav = nav;
+    this.rootComponent = root;
   }
 
   registerLeaveGuard(element: HTMLElement, guard: LeaveGuard): () => void {

@@ -1,0 +1,64 @@
+import { defineConfig, devices } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+
+/** The system Chromium: CHROMIUM_PATH, or `chromium` on the PATH. No browser is ever downloaded. */
+function chromiumPath(): string {
+  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      /* try the next name */
+    }
+  }
+  throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.');
+}
+
+export const API_URL = 'http://127.0.0.1:3000';
+export const APP_URL = 'http://127.0.0.1:4200';
+
+export default defineConfig({
+  testDir: '.',
+  testMatch: '**/*.e2e.ts',
+  // One backend and one database serve every journey; running them one after another keeps the
+  // request counts and the sinks' contents attributable to one journey.
+  workers: 1,
+  fullyParallel: false,
+  forbidOnly: !!process.env['CI'],
+  retries: 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: process.env['CI'] ? [['list']] : [['list'], ['html', { open: 'never', outputFolder: '../playwright-report' }]],
+  outputDir: '../test-results',
+  use: {
+    ...devices['Pixel 7'],
+    baseURL: APP_URL,
+    browserName: 'chromium',
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    },
+    // page.route must see every request the app makes.
+    serviceWorkers: 'block',
+    trace: 'retain-on-failure',
+  },
+  webServer: [
+    {
+      // A fresh database with the demo data for every run.
+      command: 'node e2e/start-backend.mjs',
+      cwd: '..',
+      url: `${API_URL}/health`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      stdout: 'ignore',
+      stderr: 'pipe',
+    },
+    {
+      command: 'node e2e/serve-app.mjs',
+      cwd: '..',
+      url: APP_URL,
+      reuseExistingServer: false,
+      timeout: 30_000,
+    },
+  ],
+});
