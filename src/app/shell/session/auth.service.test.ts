@@ -1,0 +1,251 @@
+import { TestBed } from '@angular/core/testing';
+import { KEY_VALUE_STORAGE } from '../../platform/key-value-storage.token';
+import {
+  testToken,
+  tokenExpiringIn,
+  tokenWithoutExpiry,
+  UNDECODABLE_TOKEN,
+} from '../../../testing/fake-auth';
+import { FakeSignInWidget, provideFakeSignInWidget } from '../../../testing/fake-sign-in-widget';
+import { MemoryStorage } from '../../../testing/memory-storage';
+import { AuthService } from './auth.service';
+import { AuthStore } from './auth-store.service';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+describe('AuthService', () => {
+  let storage: MemoryStorage;
+  let widget: FakeSignInWidget;
+  let logouts: number;
+  let logins: string[];
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date('2026-03-02T09:00:00Z'));
+    storage = new MemoryStorage();
+    widget = new FakeSignInWidget();
+    logouts = 0;
+    logins = [];
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  function createService(): AuthService {
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: KEY_VALUE_STORAGE, useValue: storage },
+        provideFakeSignInWidget(widget),
+      ],
+    });
+    const auth = TestBed.inject(AuthService);
+    auth.onUserLoggedOut.subscribe(() => logouts++);
+    auth.onUserLoggedIn.subscribe((userId) => logins.push(userId));
+    return auth;
+  }
+
+  function storeSession(accessToken: string, userId = 'auth0|u1'): void {
+    storage.setItem('access_token', accessToken);
+    storage.setItem('user_id', userId);
+  }
+
+  describe('isLoggedIn', () => {
+    // Tokens are built inside the test, once the clock is faked.
+    it.each([
+      [
+        'token and user id, token valid',
+        () => ({ access_token: tokenExpiringIn(HOUR), user_id: 'auth0|u1' }),
+        true,
+      ],
+      [
+        'token without expiry claim',
+        () => ({ access_token: tokenWithoutExpiry(), user_id: 'auth0|u1' }),
+        true,
+      ],
+      ['no user id', () => ({ access_token: tokenExpiringIn(HOUR) }), false],
+      ['no token', () => ({ user_id: 'auth0|u1' }), false],
+      [
+        'expired token',
+        () => ({ access_token: tokenExpiringIn(-MINUTE), user_id: 'auth0|u1' }),
+        false,
+      ],
+      [
+        'token that cannot be decoded',
+        () => ({ access_token: UNDECODABLE_TOKEN, user_id: 'auth0|u1' }),
+        false,
+      ],
+    ])('%s', (_name, entries: () => Record<string, string>, expected) => {
+      for (const [key, value] of Object.entries(entries())) storage.setItem(key, value);
+      expect(createService().isLoggedIn).toBe(expected);
+    });
+  });
+
+  it('shows and hides the widget it built', () => {
+    const auth = createService();
+    auth.showLock();
+    expect(widget.isShown).toBe(true);
+    auth.hideLock();
+    expect(widget.isShown).toBe(false);
+  });
+
+  describe('a stored valid session', () => {
+    it('signs out by itself at the moment the token expires', () => {
+      storeSession(tokenExpiringIn(2 * HOUR));
+      const auth = createService();
+
+      vi.advanceTimersByTime(2 * HOUR - 1000);
+      expect(logouts).toBe(0);
+      expect(auth.isLoggedIn).toBe(true);
+
+      vi.advanceTimersByTime(1000);
+      expect(logouts).toBe(1);
+      expect(storage.entries.size).toBe(0);
+    });
+
+    it('waits for a token valid longer than a browser timer can wait, instead of signing out at once', () => {
+      const lifetime = 30 * DAY;
+      storeSession(tokenExpiringIn(lifetime));
+      createService();
+
+      vi.advanceTimersByTime(MINUTE);
+      expect(logouts).toBe(0);
+      vi.advanceTimersByTime(lifetime - 2 * MINUTE);
+      expect(logouts).toBe(0);
+      vi.advanceTimersByTime(MINUTE);
+      expect(logouts).toBe(1);
+    });
+
+    it('never signs out by time when the token has no expiry claim', () => {
+      storeSession(tokenWithoutExpiry());
+      const auth = createService();
+      vi.advanceTimersByTime(3 * DAY);
+      expect(logouts).toBe(0);
+      expect(auth.isLoggedIn).toBe(true);
+    });
+
+    it('signs out within a minute when the session stops being valid between expiry checks', () => {
+      storeSession(tokenWithoutExpiry());
+      createService();
+      TestBed.inject(AuthStore).userId = null;
+
+      vi.advanceTimersByTime(MINUTE);
+      expect(logouts).toBe(1);
+    });
+  });
+
+  it('starts no timers without a valid session', () => {
+    storeSession(tokenExpiringIn(-MINUTE));
+    createService();
+    vi.advanceTimersByTime(DAY);
+    expect(logouts).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  describe('after the widget authenticates', () => {
+    it('with a known user id: stores the token and reports the user signed in', () => {
+      storage.setItem('user_id', 'auth0|u1');
+      const auth = createService();
+      const token = tokenExpiringIn(HOUR);
+
+      widget.authenticate(token);
+
+      expect(storage.getItem('access_token')).toBe(token);
+      expect(logins).toEqual(['auth0|u1']);
+      expect(widget.userInfoRequests).toEqual([]);
+      expect(auth.isLoggedIn).toBe(true);
+      vi.advanceTimersByTime(HOUR);
+      expect(logouts).toBe(1);
+    });
+
+    it('without a user id: loads the profile of that token and stores its sub', () => {
+      const auth = createService();
+      const token = tokenExpiringIn(HOUR, 'auth0|new');
+
+      widget.authenticate(token);
+      expect(logins).toEqual([]);
+      expect(widget.userInfoRequests.map((r) => r.accessToken)).toEqual([token]);
+
+      widget.answerUserInfo(null, { sub: 'auth0|new', name: 'Nora New' });
+      expect(storage.getItem('user_id')).toBe('auth0|new');
+      expect(logins).toEqual(['auth0|new']);
+      expect(auth.isLoggedIn).toBe(true);
+      vi.advanceTimersByTime(HOUR);
+      expect(logouts).toBe(1);
+    });
+
+    it.each([
+      ['the request fails', new Error('offline'), undefined],
+      ['no profile comes back', null, undefined],
+      ['the profile has no user id', null, { sub: '' }],
+    ])('signs out when %s', (_name, error, profile) => {
+      createService();
+      widget.authenticate(tokenExpiringIn(HOUR));
+      widget.answerUserInfo(error, profile);
+
+      expect(logins).toEqual([]);
+      expect(logouts).toBe(1);
+      expect(storage.entries.size).toBe(0);
+    });
+
+    it('signs out at once when the delivered token cannot be decoded', () => {
+      storage.setItem('user_id', 'auth0|u1');
+      createService();
+      widget.authenticate(UNDECODABLE_TOKEN);
+      vi.advanceTimersByTime(0);
+      expect(logouts).toBe(1);
+    });
+  });
+
+  describe('logout()', () => {
+    it('notifies listeners while the session is still stored, then clears it', () => {
+      const token = tokenExpiringIn(HOUR);
+      storeSession(token, 'auth0|u1');
+      const auth = createService();
+      const seen: (string | null)[] = [];
+      auth.onUserLoggedOut.subscribe(() => seen.push(auth.userId, storage.getItem('access_token')));
+
+      auth.logout();
+
+      expect(seen).toEqual(['auth0|u1', token]);
+      expect(storage.entries.size).toBe(0);
+    });
+
+    it('cancels both timers', () => {
+      storeSession(tokenExpiringIn(HOUR));
+      const auth = createService();
+      auth.logout();
+      vi.advanceTimersByTime(DAY);
+      expect(logouts).toBe(1);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('while already signed out notifies again and leaves storage empty', () => {
+      const auth = createService();
+      auth.logout();
+      auth.logout();
+      expect(logouts).toBe(2);
+      expect(storage.entries.size).toBe(0);
+    });
+  });
+
+  it('gives a second sign-in of the same run working timers, with none left from the first', () => {
+    storage.setItem('user_id', 'auth0|u1');
+    const auth = createService();
+    widget.authenticate(tokenExpiringIn(HOUR));
+    auth.logout();
+    expect(logouts).toBe(1);
+
+    widget.authenticate(
+      testToken({ sub: 'auth0|u2', exp: Math.floor((Date.now() + 3 * HOUR) / 1000) }),
+    );
+    widget.answerUserInfo(null, { sub: 'auth0|u2' });
+    expect(logins).toEqual(['auth0|u1', 'auth0|u2']);
+
+    vi.advanceTimersByTime(3 * HOUR - 1000);
+    expect(logouts).toBe(1);
+    vi.advanceTimersByTime(1000);
+    expect(logouts).toBe(2);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

@@ -1,0 +1,131 @@
+import { Injectable, inject } from '@angular/core';
+import { Observable, Subject, Subscription, defer, interval, switchMap, timer } from 'rxjs';
+import { SignInResult, SignInWidget, UserProfile } from '../../platform/sign-in-widget';
+import { AuthLockFactory } from './auth-lock-factory';
+import { AuthStore } from './auth-store.service';
+import { JwtHelper } from './jwt-helper.service';
+
+/** Browsers fire a timeout at once when its delay does not fit in a signed 32-bit integer. */
+export const MAX_TIMER_DELAY_MS = 2 ** 31 - 1;
+const SESSION_CHECK_INTERVAL_MS = 60_000;
+
+/**
+ * The session: signs the user in through the sign-in widget and out again, and signs out by
+ * itself when the access token expires.
+ */
+@Injectable({ providedIn: 'root' })
+export class AuthService {
+  private readonly store = inject(AuthStore);
+  private readonly lockFactory = inject(AuthLockFactory);
+  private readonly jwt = inject(JwtHelper);
+  private readonly lock: SignInWidget = this.lockFactory.defaultLock();
+
+  readonly onUserLoggedIn = new Subject<string>();
+  readonly onUserLoggedOut = new Subject<void>();
+
+  /** Both automatic sign-out timers, so that one call cancels them together. */
+  private doLogout: Subscription | null = null;
+
+  constructor() {
+    this.lock.on('authenticated', (result) => this.onAuthenticated(result));
+    if (this.isLoggedIn) this.scheduleLogout();
+  }
+
+  get isLoggedIn(): boolean {
+    try {
+      const token = this.store.accessToken;
+      return !!this.store.userId && !!token && !this.jwt.isTokenExpired(token);
+    } catch {
+      // Storage that cannot be read (blocked by the browser) holds no usable session.
+      return false;
+    }
+  }
+
+  get userId(): string | null {
+    return this.store.userId;
+  }
+
+  showLock(): void {
+    this.lock.show();
+  }
+
+  hideLock(): void {
+    this.lock.hide();
+  }
+
+  /** Listeners of `onUserLoggedOut` run before the session is cleared. */
+  logout(): void {
+    this.cancelScheduledLogout();
+    this.onUserLoggedOut.next();
+    this.store.clear();
+  }
+
+  private onAuthenticated(result: SignInResult): void {
+    this.store.accessToken = result.accessToken;
+    const userId = this.store.userId;
+    if (userId) {
+      this.onUserLoggedIn.next(userId);
+      this.scheduleLogout();
+      return;
+    }
+    this.loadProfile(result.accessToken);
+  }
+
+  private loadProfile(accessToken: string): void {
+    this.lock.getUserInfo(accessToken, (error: Error | null, profile?: UserProfile) => {
+      if (error || !profile?.sub) {
+        this.logout();
+        return;
+      }
+      this.store.userId = profile.sub;
+      this.scheduleLogout();
+      this.onUserLoggedIn.next(profile.sub);
+    });
+  }
+
+  private scheduleLogout(): void {
+    this.cancelScheduledLogout();
+    const group = new Subscription();
+    const expiry = this.tokenExpiry();
+    if (expiry) group.add(expiry.subscribe(() => this.logout()));
+    group.add(
+      interval(SESSION_CHECK_INTERVAL_MS).subscribe(() => {
+        if (!this.isLoggedIn) this.logout();
+      }),
+    );
+    this.doLogout = group;
+  }
+
+  /**
+   * Fires when the stored token expires: at once for a token that cannot be read, never for one
+   * without an expiry claim.
+   */
+  private tokenExpiry(): Observable<unknown> | null {
+    const token = this.store.accessToken;
+    if (!token) return null;
+    const expiry = this.jwt.expiryOf(token);
+    switch (expiry.kind) {
+      case 'invalid':
+        return timer(0);
+      case 'never':
+        return null;
+      case 'at':
+        return waitUntil(expiry.date.getTime());
+    }
+  }
+
+  private cancelScheduledLogout(): void {
+    this.doLogout?.unsubscribe();
+    this.doLogout = null;
+  }
+}
+
+/** Waits in steps a browser timer can take, so that a far-off instant is not reached at once. */
+function waitUntil(instant: number): Observable<unknown> {
+  return defer(() => {
+    const remaining = instant - Date.now();
+    return remaining <= MAX_TIMER_DELAY_MS
+      ? timer(Math.max(0, remaining))
+      : timer(MAX_TIMER_DELAY_MS).pipe(switchMap(() => waitUntil(instant)));
+  });
+}
