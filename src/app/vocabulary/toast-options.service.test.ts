@@ -1,0 +1,27 @@
+import { TestBed } from '@angular/core/testing';
+import { describe, expect, it } from 'vitest';
+import { ToastOptionsService } from './toast-options.service';
+
+describe('ToastOptionsService', () => {
+  it.each([
+    ['base', { duration: 1500 }],
+    ['networkError', { duration: 1500, message: 'Failed to save changes' }],
+    ['loadingError', { duration: 1500, message: 'Request failed' }],
+  ] as const)('gives %s toasts the options %o', (read, options) => {
+    expect(TestBed.inject(ToastOptionsService)[read]).toEqual(options);
+  });
+
+  it.each(['base', 'networkError', 'loadingError'] as const)(
+    'builds independent %s options at every read',
+    (read) => {
+      const toasts = TestBed.inject(ToastOptionsService);
+      const first = toasts[read];
+      first.duration = 5000;
+      first.message = 'changed';
+
+      expect(toasts[read].duration).toBe(1500);
+      expect(toasts[read].message).not.toBe('changed');
+      expect(toasts.base).toEqual({ duration: 1500 });
+    },
+  );
+});
