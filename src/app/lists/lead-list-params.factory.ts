@@ -1,0 +1,80 @@
+import { inject, Injectable } from '@angular/core';
+import { Member, StageKey } from '@tolveno/backend-client';
+import dayjs from 'dayjs';
+import { LeadStage } from '../vocabulary/key-sets';
+import { LeadAssignmentFilterService } from './lead-assignment-filter.service';
+import { LeadListParams } from './lead-list-params';
+import { organizationIdOf } from './member-organization';
+import { ScheduledRange } from './scheduled-range';
+import { TodayStagesService } from './today-stages.service';
+import { UnassignedLeadsFilter } from './unassigned-leads-filter';
+
+const STAGE_LIST_SORTINGS = ['task_schedule', 'assignment', '-createdAt'];
+const CLOSED_STAGE_SORTINGS = ['-updatedAt'];
+
+/** Builds the request description of every list the side menu offers. */
+@Injectable({ providedIn: 'root' })
+export class LeadListParamsFactory {
+  private readonly stage = inject(LeadStage);
+  private readonly todayStages = inject(TodayStagesService);
+  private readonly assignmentFilter = inject(LeadAssignmentFilterService);
+
+  /**
+   * Open leads due up to the end of today, earlier days included. The range is fixed here, so a
+   * menu built before midnight keeps asking for that day until the menu is built again.
+   */
+  today(member: Member): LeadListParams {
+    const range = new ScheduledRange(new Date(0), dayjs().endOf('day').toDate());
+    return {
+      filters: {
+        organizationId: organizationIdOf(member),
+        stages: [...this.todayStages.stages],
+        scheduledRange: range,
+        assignedUserId: this.assignmentFilter.assignedUserId,
+      },
+      sortings: ['task_schedule', '-createdAt'],
+    };
+  }
+
+  unassigned(member: Member): LeadListParams {
+    return {
+      filters: new UnassignedLeadsFilter(organizationIdOf(member)),
+      sortings: ['-createdAt'],
+    };
+  }
+
+  new(member: Member): LeadListParams {
+    return this.stageList(member, this.stage.new, STAGE_LIST_SORTINGS);
+  }
+
+  checkup(member: Member): LeadListParams {
+    return this.stageList(member, this.stage.checkup, STAGE_LIST_SORTINGS);
+  }
+
+  decision(member: Member): LeadListParams {
+    return this.stageList(member, this.stage.decision, STAGE_LIST_SORTINGS);
+  }
+
+  payment(member: Member): LeadListParams {
+    return this.stageList(member, this.stage.payment, STAGE_LIST_SORTINGS);
+  }
+
+  won(member: Member): LeadListParams {
+    return this.stageList(member, this.stage.won, CLOSED_STAGE_SORTINGS);
+  }
+
+  rejected(member: Member): LeadListParams {
+    return this.stageList(member, this.stage.rejected, CLOSED_STAGE_SORTINGS);
+  }
+
+  private stageList(member: Member, stage: StageKey, sortings: string[]): LeadListParams {
+    return {
+      filters: {
+        organizationId: organizationIdOf(member),
+        stages: [stage],
+        assignedUserId: this.assignmentFilter.assignedUserId,
+      },
+      sortings: [...sortings],
+    };
+  }
+}

@@ -1,0 +1,91 @@
+import { Lead, LeadListResponse } from '@tolveno/backend-client';
+import { defer, map, Observable, of, Subject } from 'rxjs';
+import { LeadCountsService } from './lead-counts.service';
+import { LeadListFilterSerializer } from './lead-list-filter.serializer';
+import { LeadListParams } from './lead-list-params';
+import { LeadListSource } from './lead-list-source';
+import { LeadListStore } from './lead-list.store';
+
+/**
+ * Loads one list page by page into its store. Both operations are cold: nothing is sent until
+ * the caller subscribes, and the filter is serialized anew at that moment, so a change of the
+ * own-leads filter reaches the very next request.
+ */
+export class LeadListLoader {
+  static readonly initialPage = 1;
+
+  /** The last page loaded; moves only when a request succeeded. */
+  page = LeadListLoader.initialPage;
+  private refreshing = false;
+  private readonly refreshes = new Subject<void>();
+
+  constructor(
+    private readonly leadService: LeadListSource,
+    private readonly store: LeadListStore,
+    private readonly serializer: LeadListFilterSerializer,
+    private readonly params: LeadListParams,
+    private readonly counts: LeadCountsService,
+  ) {}
+
+  /**
+   * Set when a refresh starts and cleared only once one has delivered. While it is set, a load-more
+   * would append to a list that is about to be replaced, so `loadMore` sends nothing; that also
+   * holds after a failed or abandoned refresh, until a refresh succeeds.
+   */
+  get isRefreshing(): boolean {
+    return this.refreshing;
+  }
+
+  refresh(): Observable<Lead[]> {
+    return new Observable<Lead[]>((subscriber) => {
+      this.refreshing = true;
+      this.refreshes.next();
+      return this.request(LeadListLoader.initialPage).subscribe({
+        next: (answer) => {
+          this.store.leads = answer.leads;
+          this.store.total = answer.total;
+          this.counts.updateWith(answer);
+          this.page = LeadListLoader.initialPage;
+          subscriber.next(this.store.leads);
+          this.refreshing = false;
+        },
+        error: (error: unknown) => subscriber.error(error),
+        complete: () => subscriber.complete(),
+      });
+    });
+  }
+
+  loadMore(): Observable<Lead[]> {
+    return defer(() => {
+      if (this.refreshing) return of(this.store.leads);
+      const nextPage = this.page + 1;
+      return this.request(nextPage).pipe(
+        map((answer) => {
+          this.store.add(answer.leads);
+          this.store.total = answer.total;
+          this.counts.updateWith(answer);
+          this.page = nextPage;
+          return this.store.leads;
+        }),
+      );
+    });
+  }
+
+  /** Signals the start of every refresh. */
+  onRefresh(): Observable<void> {
+    return this.refreshes.asObservable();
+  }
+
+  updates(): Observable<LeadListStore> {
+    return this.store.updates();
+  }
+
+  private request(page: number): Observable<LeadListResponse> {
+    // The service's own page size applies, so none is passed.
+    return this.leadService.getMany(
+      this.serializer.serialize(this.params.filters),
+      this.params.sortings,
+      page,
+    );
+  }
+}

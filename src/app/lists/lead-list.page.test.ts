@@ -1,0 +1,318 @@
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular, ToastController } from '@ionic/angular/standalone';
+import { Lead, LeadListResponse } from '@tolveno/backend-client';
+import { FakeLeadListNavigation } from '../../testing/fake-lead-list-navigation';
+import { FakeLeadListService } from '../../testing/fake-lead-list-service';
+import { aLead, aLeadListResponse, someLeads } from '../../testing/lead-list-response-builders';
+import { FakeToastController } from '../../testing/fake-toast-controller';
+import { NavigationService } from '../platform/navigation.service';
+import { AmplitudeEventFactory } from '../tracking/amplitude-event-factory.service';
+import { TrackingService } from '../tracking/tracking.service';
+import { LeadCountsService } from './lead-counts.service';
+import { LeadListFilterSerializer } from './lead-list-filter.serializer';
+import { LeadListLoader } from './lead-list.loader';
+import { LeadListPage } from './lead-list.page';
+import { LeadListStore } from './lead-list.store';
+import { MenuItemEvents, MenuItemOptions } from './menu-item-options';
+import { SettingsPage } from './settings.page';
+
+// ion-refresher's own state number for "refreshing"; it has no public way to read it.
+const REFRESHING = 8;
+
+function render(options = new MenuItemOptions(true), title = 'Today') {
+  const service = new FakeLeadListService();
+  const navigation = new FakeLeadListNavigation();
+  const toasts = new FakeToastController();
+  const tracking = { track: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular(),
+      { provide: ToastController, useValue: toasts },
+      { provide: TrackingService, useValue: tracking },
+      { provide: NavigationService, useValue: navigation },
+    ],
+  });
+  const loader = new LeadListLoader(
+    service,
+    new LeadListStore(),
+    new LeadListFilterSerializer(),
+    { filters: { organizationId: 'org-1', stages: ['new'] }, sortings: ['-createdAt'] },
+    new LeadCountsService(),
+  );
+  const event = TestBed.inject(AmplitudeEventFactory).onViewTodayList();
+  const fixture = TestBed.createComponent(LeadListPage);
+  const page = fixture.componentInstance;
+  // The navigation stack assigns the parameters before the page initializes.
+  Object.assign(page, { loader, title, events: new MenuItemEvents(event), options });
+  fixture.detectChanges();
+  const element: HTMLElement = fixture.nativeElement;
+
+  const update = () => fixture.detectChanges();
+  const enter = () => {
+    page.ionViewWillEnter();
+    update();
+  };
+  const leave = () => {
+    page.ionViewWillLeave();
+    update();
+  };
+  const answer = (response: LeadListResponse) => {
+    service.respond(response);
+    update();
+  };
+  const fail = async () => {
+    service.fail(new Error('502 Bad Gateway'));
+    update();
+    await fixture.whenStable();
+  };
+  const refresher = () =>
+    element.querySelector('ion-refresher') as HTMLIonRefresherElement & { state: number };
+  const infiniteScroll = () =>
+    element.querySelector('ion-infinite-scroll') as HTMLIonInfiniteScrollElement;
+  const rows = () =>
+    Array.from(element.querySelectorAll('ion-item.lead')).map((row) => ({
+      picture: row.querySelector('img')?.getAttribute('src'),
+      client: row.querySelector('h2')?.textContent?.trim(),
+      vehicle: row.querySelector('p')?.textContent?.trim(),
+    }));
+  const clients = () => rows().map((r) => r.client);
+  const text = () => element.querySelector('ion-content')?.textContent?.replace(/\s+/g, ' ').trim();
+  return {
+    fixture,
+    page,
+    element,
+    service,
+    navigation,
+    toasts,
+    tracking,
+    event,
+    enter,
+    leave,
+    answer,
+    fail,
+    update,
+    refresher,
+    infiniteScroll,
+    rows,
+    clients,
+    text,
+  };
+}
+
+/** First display with `leads` answered. */
+function shown(leads: Lead[], total = leads.length, options?: MenuItemOptions) {
+  const view = render(options);
+  view.enter();
+  view.answer(aLeadListResponse({ leads, total }));
+  return view;
+}
+
+describe('LeadListPage', () => {
+  let log: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => (log = vi.spyOn(console, 'error').mockImplementation(() => undefined)));
+  afterEach(() => log.mockRestore());
+
+  it('tracks the view event once when loaded', () => {
+    const { tracking, event, enter, leave } = render();
+    enter();
+    leave();
+    enter();
+    expect(tracking.track.mock.calls).toEqual([[event]]);
+  });
+
+  it('shows a centred spinner on first display, then the rows', () => {
+    const { element, service, enter, answer, rows, refresher } = render();
+    enter();
+    expect(element.querySelector('.centred ion-spinner')).not.toBeNull();
+    expect(element.querySelectorAll('ion-item.lead')).toHaveLength(0);
+    // The list was empty, so the refresh started directly, without the pull-to-refresh indicator.
+    expect(refresher().disabled).toBe(true);
+    expect(service.calls).toHaveLength(1);
+
+    answer(
+      aLeadListResponse({
+        leads: [
+          aLead('1', {
+            stage: 'payment',
+            vehicle: 'Skoda Octavia',
+            client: { name: 'Grace Buyer', phone: '', email: '' },
+          }),
+          aLead('2', {
+            stage: 'won',
+            vehicle: 'VW Golf',
+            client: { name: 'Hal Jones', phone: '', email: '' },
+          }),
+        ],
+      }),
+    );
+    expect(element.querySelector('.centred ion-spinner')).toBeNull();
+    expect(rows()).toEqual([
+      { picture: 'assets/img/stage-payment.png', client: 'Grace Buyer', vehicle: 'Skoda Octavia' },
+      { picture: 'assets/img/stage-won.png', client: 'Hal Jones', vehicle: 'VW Golf' },
+    ]);
+    expect(element.querySelectorAll('lead-task-info')).toHaveLength(2);
+  });
+
+  it('shows the empty state for an empty list, and Reload refreshes again', () => {
+    const { element, service, enter, answer, update } = render();
+    enter();
+    answer(aLeadListResponse({ leads: [] }));
+    const empty = element.querySelector('.empty-state') as HTMLElement;
+    expect(empty.querySelector('h2')?.textContent).toBe('Nothing here');
+    expect(empty.querySelector('p')?.textContent).toBe(
+      'Reload or add more leads by clicking the plus at the bottom',
+    );
+    expect(empty.querySelector('ion-button')?.textContent?.trim()).toBe('Reload');
+    expect(empty.querySelector('ion-button ion-icon[slot="end"]')?.getAttribute('name')).toBe(
+      'refresh',
+    );
+    expect(element.querySelector('.centred ion-spinner')).toBeNull();
+
+    (element.querySelector('.empty-state ion-button') as HTMLElement).click();
+    update();
+    expect(service.calls).toHaveLength(2);
+    expect(element.querySelector('.centred ion-spinner')).not.toBeNull();
+  });
+
+  it('on coming back into view puts pull-to-refresh into its refreshing state, keeps the rows until page 1 arrives', () => {
+    const view = shown(someLeads('a', 3));
+    view.leave();
+    const complete = vi.spyOn(view.refresher(), 'complete');
+    view.enter();
+
+    expect(view.refresher().state).toBe(REFRESHING);
+    expect(view.service.calls).toHaveLength(2);
+    expect(view.service.lastCall?.page).toBe(1);
+    expect(view.clients()).toEqual(['Client a1', 'Client a2', 'Client a3']);
+
+    view.answer(aLeadListResponse({ leads: someLeads('b', 1) }));
+    expect(view.clients()).toEqual(['Client b1']);
+    expect(complete).toHaveBeenCalledTimes(1);
+  });
+
+  it('pull-to-refresh runs a refresh and completes when the answer comes', () => {
+    const view = shown(someLeads('a', 2));
+    const complete = vi.spyOn(view.refresher(), 'complete');
+    (view.refresher() as unknown as { beginRefresh(): void }).beginRefresh();
+    expect(view.service.calls).toHaveLength(2);
+    view.answer(aLeadListResponse({ leads: someLeads('c', 2) }));
+    expect(view.clients()).toEqual(['Client c1', 'Client c2']);
+    expect(complete).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the rows and shows "Request failed" when a refresh fails', async () => {
+    const view = shown(someLeads('a', 2));
+    view.leave();
+    const cancel = vi.spyOn(view.refresher(), 'cancel');
+    view.enter();
+    await view.fail();
+    expect(view.clients()).toEqual(['Client a1', 'Client a2']);
+    expect(view.toasts.shown).toEqual([
+      expect.objectContaining({ message: 'Request failed', duration: 1500 }),
+    ]);
+    expect(cancel).toHaveBeenCalledTimes(1);
+    expect(log).toHaveBeenCalled();
+  });
+
+  it('shows "Request failed" when the first refresh fails, then the empty state', async () => {
+    const view = render();
+    view.enter();
+    await view.fail();
+    expect(view.toasts.shown).toHaveLength(1);
+    expect(view.text()).toContain('Nothing here');
+  });
+
+  it('discards the answer of a refresh that was running when the page left view', () => {
+    const view = shown(someLeads('a', 2));
+    view.leave();
+    view.enter();
+    view.leave();
+    expect(view.service.calls[1].cancelled).toBe(true);
+
+    view.enter();
+    view.answer(aLeadListResponse({ leads: someLeads('n', 1) }));
+    expect(view.clients()).toEqual(['Client n1']);
+  });
+
+  it.each<[string, number, number, boolean]>([
+    ['more leads are available', 3, 10, true],
+    ['every lead is shown', 3, 3, false],
+    // The store never reads a total below the rows it holds.
+    ['the service reports fewer than shown', 3, 0, false],
+  ])('endless scrolling while %s: enabled %s', (_name, shownCount, total, enabled) => {
+    const view = shown(someLeads('a', shownCount), total);
+    expect(view.infiniteScroll().disabled).toBe(!enabled);
+  });
+
+  it('disables endless scrolling for an empty list and while a refresh runs', () => {
+    const view = render();
+    view.enter();
+    expect(view.infiniteScroll().disabled).toBe(true);
+    view.answer(aLeadListResponse({ leads: someLeads('a', 2), total: 10 }));
+    expect(view.infiniteScroll().disabled).toBe(false);
+    view.page.onRefresh();
+    view.update();
+    expect(view.infiniteScroll().disabled).toBe(true);
+  });
+
+  it('appends the next page from endless scrolling, with pull-to-refresh off meanwhile', () => {
+    const view = shown(someLeads('a', 2), 4);
+    const complete = vi.spyOn(view.infiniteScroll(), 'complete');
+    view.infiniteScroll().dispatchEvent(new CustomEvent('ionInfinite'));
+    view.update();
+    expect(view.service.lastCall?.page).toBe(2);
+    expect(view.refresher().disabled).toBe(true);
+
+    view.answer(aLeadListResponse({ leads: someLeads('b', 2), total: 4 }));
+    expect(view.clients()).toEqual(['Client a1', 'Client a2', 'Client b1', 'Client b2']);
+    expect(complete).toHaveBeenCalledTimes(1);
+    expect(view.refresher().disabled).toBe(false);
+    expect(view.infiniteScroll().disabled).toBe(true);
+  });
+
+  it('keeps the rows and frees endless scrolling when a load-more fails', async () => {
+    const view = shown(someLeads('a', 2), 4);
+    const complete = vi.spyOn(view.infiniteScroll(), 'complete');
+    view.infiniteScroll().dispatchEvent(new CustomEvent('ionInfinite'));
+    await view.fail();
+    expect(view.clients()).toEqual(['Client a1', 'Client a2']);
+    expect(complete).toHaveBeenCalledTimes(1);
+    expect(view.toasts.shown).toEqual([expect.objectContaining({ message: 'Request failed' })]);
+    expect(view.infiniteScroll().disabled).toBe(false);
+  });
+
+  it('leaving during a load-more drops its answer and frees endless scrolling', () => {
+    const view = shown(someLeads('a', 2), 4);
+    const complete = vi.spyOn(view.infiniteScroll(), 'complete');
+    view.infiniteScroll().dispatchEvent(new CustomEvent('ionInfinite'));
+    view.leave();
+    expect(view.service.lastCall?.cancelled).toBe(true);
+    expect(complete).toHaveBeenCalledTimes(1);
+    expect(view.clients()).toEqual(['Client a1', 'Client a2']);
+  });
+
+  it('shows the title and a settings button that opens the settings', () => {
+    const view = render(new MenuItemOptions(true));
+    expect(view.element.querySelector('ion-title')?.textContent?.trim()).toBe('Today');
+    const button = view.element.querySelector('ion-button[aria-label="Settings"]') as HTMLElement;
+    expect(button.querySelector('ion-icon')?.getAttribute('name')).toBe('settings');
+    button.click();
+    expect(view.navigation.calls).toEqual([
+      { method: 'push', page: SettingsPage, params: undefined },
+    ]);
+  });
+
+  it('hides the settings button when the list does not offer filter options', () => {
+    const view = render(new MenuItemOptions(false));
+    expect(view.element.querySelector('ion-button[aria-label="Settings"]')).toBeNull();
+    expect(view.element.querySelector('ion-menu-button')).not.toBeNull();
+  });
+
+  it('stops following the store once unloaded', () => {
+    const view = shown(someLeads('a', 2), 2);
+    view.fixture.destroy();
+    view.page.loader.refresh().subscribe();
+    view.service.respond(aLeadListResponse({ leads: someLeads('z', 1), total: 50 }));
+    expect(view.page.numTotalLeadsAvailable).toBe(2);
+  });
+});

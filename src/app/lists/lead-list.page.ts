@@ -1,0 +1,226 @@
+import { Component, ElementRef, inject, OnDestroy, OnInit, ViewChild } from '@angular/core';
+import {
+  IonAvatar,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  ToastController,
+} from '@ionic/angular/standalone';
+import { Lead } from '@tolveno/backend-client';
+import { addIcons } from 'ionicons';
+import { fileTrayOutline, refresh, settings } from 'ionicons/icons';
+import { finalize, Subscription } from 'rxjs';
+import { NavigationService } from '../platform/navigation.service';
+import { ToastPresenter } from '../platform/overlay-presenters';
+import { TrackingService } from '../tracking/tracking.service';
+import { LeadTaskInfoComponent } from '../vocabulary/lead-task-info.component';
+import { ToastOptionsService } from '../vocabulary/toast-options.service';
+import { LeadListLoader } from './lead-list.loader';
+import { MenuItemEvents, MenuItemOptions } from './menu-item-options';
+import { RefresherHandle } from './refresher-handle';
+import { SettingsPage } from './settings.page';
+
+/** One lead list, page by page, refreshed each time it comes into view. Always a root page. */
+@Component({
+  selector: 'page-lead-list',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSpinner,
+    IonList,
+    IonItem,
+    IonAvatar,
+    IonLabel,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    LeadTaskInfoComponent,
+  ],
+  templateUrl: './lead-list.page.html',
+  styleUrl: './lead-list.page.scss',
+})
+export class LeadListPage implements OnInit, OnDestroy {
+  private readonly tracking = inject(TrackingService);
+  private readonly navigation = inject(NavigationService);
+  private readonly toasts: ToastPresenter = inject(ToastController);
+  private readonly toastOptions = inject(ToastOptionsService);
+
+  // Navigation parameters, assigned by the navigation stack before the page initializes.
+  loader!: LeadListLoader;
+  title = '';
+  events!: MenuItemEvents;
+  options = new MenuItemOptions();
+
+  leads: Lead[] = [];
+  numTotalLeadsAvailable?: number;
+
+  @ViewChild(IonRefresher, { read: ElementRef })
+  private refresherRef?: ElementRef<HTMLIonRefresherElement>;
+  @ViewChild(IonInfiniteScroll, { read: ElementRef })
+  private infiniteScrollRef?: ElementRef<HTMLIonInfiniteScrollElement>;
+
+  /** Every refresh still running: a new one does not stop an earlier one, but leaving stops all. */
+  private readonly refreshes = new Set<Subscription>();
+  private loadMoreRequest?: Subscription;
+  private storeUpdates?: Subscription;
+
+  constructor() {
+    addIcons({ settings, fileTrayOutline, refresh });
+  }
+
+  get isRefreshing(): boolean {
+    return this.refreshes.size > 0;
+  }
+
+  get isLoadingMore(): boolean {
+    return this.loadMoreRequest !== undefined;
+  }
+
+  get isLoading(): boolean {
+    return this.isRefreshing || this.isLoadingMore;
+  }
+
+  get isEmpty(): boolean {
+    return this.leads.length === 0;
+  }
+
+  /** Unknown or 0 totals keep endless scrolling on, so a list is never cut short by a missing total. */
+  get isMoreLeadsAvailable(): boolean {
+    const total = this.numTotalLeadsAvailable;
+    return !total || total > this.leads.length;
+  }
+
+  ngOnInit(): void {
+    this.tracking.track(this.events.viewAppearedEvent);
+    this.storeUpdates = this.loader
+      .updates()
+      .subscribe((store) => (this.numTotalLeadsAvailable = store.total));
+  }
+
+  ionViewWillEnter(): void {
+    const refresher = this.refresher;
+    // Showing the pull-to-refresh indicator tells the user that the rows they see are being renewed;
+    // its refresh event then runs the refresh.
+    if (!this.isLoading && refresher?.isEnabled && refresher.isIdle && refresher.begin()) return;
+    this.refreshLeads();
+  }
+
+  ionViewWillLeave(): void {
+    this.cancelRefresh();
+    this.cancelLoadMore();
+  }
+
+  ngOnDestroy(): void {
+    this.storeUpdates?.unsubscribe();
+    // The page's elements are going away with it, so only the requests are dropped.
+    for (const request of this.refreshes) request.unsubscribe();
+    this.loadMoreRequest?.unsubscribe();
+  }
+
+  onRefresh(): void {
+    this.refreshLeads();
+  }
+
+  onReload(): void {
+    this.refreshLeads();
+  }
+
+  onLoadMore(): void {
+    const request = new Subscription();
+    this.loadMoreRequest = request;
+    request.add(
+      this.loader
+        .loadMore()
+        .pipe(
+          finalize(() => {
+            if (this.loadMoreRequest === request) this.loadMoreRequest = undefined;
+          }),
+        )
+        .subscribe({
+          next: (leads) => {
+            this.leads = leads;
+            this.completeInfiniteScroll();
+          },
+          error: (error: unknown) => {
+            console.error('Loading more leads failed', error);
+            this.completeInfiniteScroll();
+            void this.showLoadingError();
+          },
+        }),
+    );
+  }
+
+  onMoreOptionsClicked(): Promise<boolean> {
+    return this.navigation.push(SettingsPage);
+  }
+
+  refreshLeads(): void {
+    const request = new Subscription();
+    this.refreshes.add(request);
+    request.add(
+      this.loader
+        .refresh()
+        .pipe(finalize(() => this.refreshes.delete(request)))
+        .subscribe({
+          next: (leads) => {
+            this.leads = leads;
+            const refresher = this.refresher;
+            if (refresher?.isEnabled && !refresher.isIdle) refresher.complete();
+          },
+          error: (error: unknown) => {
+            console.error('Refreshing the leads failed', error);
+            this.refresher?.cancelIfEnabled();
+            void this.showLoadingError();
+          },
+        }),
+    );
+  }
+
+  private cancelRefresh(): void {
+    if (!this.isRefreshing) return;
+    for (const request of this.refreshes) request.unsubscribe();
+    this.refreshes.clear();
+    this.refresher?.cancelIfEnabled();
+  }
+
+  private cancelLoadMore(): void {
+    if (!this.loadMoreRequest) return;
+    this.loadMoreRequest.unsubscribe();
+    this.loadMoreRequest = undefined;
+    this.completeInfiniteScroll();
+  }
+
+  private get refresher(): RefresherHandle | undefined {
+    const element = this.refresherRef?.nativeElement;
+    return element ? new RefresherHandle(element) : undefined;
+  }
+
+  private completeInfiniteScroll(): void {
+    void this.infiniteScrollRef?.nativeElement.complete();
+  }
+
+  private async showLoadingError(): Promise<void> {
+    const toast = await this.toasts.create(this.toastOptions.loadingError);
+    await toast.present();
+  }
+}

@@ -1,0 +1,169 @@
+import { inject, Injectable } from '@angular/core';
+import { LeadService, Member, StageKey } from '@tolveno/backend-client';
+import { LeadListPermission, PermissionService } from '../shell/account/permission.service';
+import { AmplitudeEventFactory } from '../tracking/amplitude-event-factory.service';
+import { TrackingEvent } from '../tracking/tracking-event';
+import { LeadStage } from '../vocabulary/key-sets';
+import { StageLabelsService } from '../vocabulary/labels/stage-labels.service';
+import { LeadAssignmentFilterService } from './lead-assignment-filter.service';
+import { LeadCountsService } from './lead-counts.service';
+import { LeadListFilterSerializer } from './lead-list-filter.serializer';
+import { LeadListParams } from './lead-list-params';
+import { LeadListParamsFactory } from './lead-list-params.factory';
+import { LeadListLoader } from './lead-list.loader';
+import { LeadListStore } from './lead-list.store';
+import { LeadListPage } from './lead-list.page';
+import { MenuItem } from './menu-item';
+import { MenuItemEvents, MenuItemOptions } from './menu-item-options';
+import { UnassignedLeadsFilter } from './unassigned-leads-filter';
+
+/** Builds the side menu's entries, one list each, for the member the menu is built for. */
+@Injectable({ providedIn: 'root' })
+export class MenuItemFactory {
+  private readonly leadService = inject(LeadService);
+  private readonly paramsFactory = inject(LeadListParamsFactory);
+  private readonly eventFactory = inject(AmplitudeEventFactory);
+  private readonly sharedCounts = inject(LeadCountsService);
+  private readonly stage = inject(LeadStage);
+  private readonly serializer = inject(LeadListFilterSerializer);
+  private readonly stageLabels = inject(StageLabelsService);
+  private readonly permissions = inject(PermissionService);
+  private readonly assignmentFilter = inject(LeadAssignmentFilterService);
+
+  today(member: Member): MenuItem {
+    return this.filteredEntry(
+      member,
+      'Today',
+      undefined,
+      this.paramsFactory.today(member),
+      this.eventFactory.onViewTodayList(),
+    );
+  }
+
+  /**
+   * The Unassigned request carries no assignee, so the stage counts in its answers ignore the
+   * own-leads filter. Its answers therefore go to a private counts service that sets only this
+   * entry's count; the drawer reloads the filtered counts separately.
+   */
+  unassigned(member: Member): MenuItem {
+    const counts = new LeadCountsService();
+    const item = new MenuItem({
+      name: 'Unassigned',
+      component: LeadListPage,
+      loader: this.loader(this.paramsFactory.unassigned(member), counts),
+      events: new MenuItemEvents(this.eventFactory.onViewUnassignedList()),
+      options: new MenuItemOptions(false),
+    });
+    item.hold(counts.updates().subscribe((c) => (item.numLeads = c.unassignedLeads)));
+    return item;
+  }
+
+  new(member: Member): MenuItem {
+    return this.stageEntry(
+      member,
+      this.stage.new,
+      this.paramsFactory.new(member),
+      this.eventFactory.onViewNewList(),
+    );
+  }
+
+  checkup(member: Member): MenuItem {
+    return this.stageEntry(
+      member,
+      this.stage.checkup,
+      this.paramsFactory.checkup(member),
+      this.eventFactory.onViewCheckupList(),
+    );
+  }
+
+  decision(member: Member): MenuItem {
+    return this.stageEntry(
+      member,
+      this.stage.decision,
+      this.paramsFactory.decision(member),
+      this.eventFactory.onViewDecisionList(),
+    );
+  }
+
+  payment(member: Member): MenuItem {
+    return this.stageEntry(
+      member,
+      this.stage.payment,
+      this.paramsFactory.payment(member),
+      this.eventFactory.onViewPaymentList(),
+    );
+  }
+
+  won(member: Member): MenuItem {
+    return this.stageEntry(
+      member,
+      this.stage.won,
+      this.paramsFactory.won(member),
+      this.eventFactory.onViewWonList(),
+    );
+  }
+
+  rejected(member: Member): MenuItem {
+    return this.stageEntry(
+      member,
+      this.stage.rejected,
+      this.paramsFactory.rejected(member),
+      this.eventFactory.onViewRejectedList(),
+    );
+  }
+
+  /** Only members who may see both their own and all leads get the own-leads switch. */
+  isUserPermittedToSeeFilterToggle(member: Member): boolean {
+    const granted = this.permissions.getLeadListPermissions(member);
+    return (
+      granted.includes(LeadListPermission.VIEW_ALL_LEADS) &&
+      granted.includes(LeadListPermission.VIEW_CURRENT_USER_LEADS)
+    );
+  }
+
+  private stageEntry(
+    member: Member,
+    stage: StageKey,
+    params: LeadListParams,
+    event: TrackingEvent,
+  ): MenuItem {
+    return this.filteredEntry(member, this.stageLabels.labelForKey(stage), stage, params, event);
+  }
+
+  /** An entry whose list follows the own-leads filter from now on. */
+  private filteredEntry(
+    member: Member,
+    name: string,
+    stage: StageKey | undefined,
+    params: LeadListParams,
+    event: TrackingEvent,
+  ): MenuItem {
+    const item = new MenuItem({
+      name,
+      component: LeadListPage,
+      loader: this.loader(params, this.sharedCounts),
+      events: new MenuItemEvents(event),
+      stage,
+      options: new MenuItemOptions(this.isUserPermittedToSeeFilterToggle(member)),
+    });
+    const filters = params.filters;
+    if (!(filters instanceof UnassignedLeadsFilter)) {
+      item.hold(
+        this.assignmentFilter
+          .onUpdate()
+          .subscribe(() => (filters.assignedUserId = this.assignmentFilter.assignedUserId)),
+      );
+    }
+    return item;
+  }
+
+  private loader(params: LeadListParams, counts: LeadCountsService): LeadListLoader {
+    return new LeadListLoader(
+      this.leadService,
+      new LeadListStore(),
+      this.serializer,
+      params,
+      counts,
+    );
+  }
+}

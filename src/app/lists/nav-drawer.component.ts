@@ -1,0 +1,174 @@
+import { Component, inject, OnDestroy } from '@angular/core';
+import {
+  IonAvatar,
+  IonIcon,
+  IonItem,
+  IonItemDivider,
+  IonLabel,
+  IonList,
+  MenuController,
+} from '@ionic/angular/standalone';
+import { Member, StageKey } from '@tolveno/backend-client';
+import { addIcons } from 'ionicons';
+import { alert, calendar, funnel } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
+import { NavigationService } from '../platform/navigation.service';
+import { AccountService } from '../shell/account/account.service';
+import { LeadListPermission, PermissionService } from '../shell/account/permission.service';
+import { LeadStage } from '../vocabulary/key-sets';
+import { LeadCounts } from './lead-counts';
+import { LeadCountsLoaderService } from './lead-counts-loader.service';
+import { LeadCountsService } from './lead-counts.service';
+import { MenuItem } from './menu-item';
+import { MenuItemFactory } from './menu-item.factory';
+
+/** The lead lists of the side menu with their counts; opens the chosen list as the root page. */
+@Component({
+  selector: 'nav-drawer',
+  imports: [IonList, IonItem, IonIcon, IonLabel, IonItemDivider, IonAvatar],
+  templateUrl: './nav-drawer.component.html',
+  styleUrl: './nav-drawer.component.scss',
+})
+export class NavDrawerComponent implements OnDestroy {
+  private readonly menuItemFactory = inject(MenuItemFactory);
+  private readonly counts = inject(LeadCountsService);
+  private readonly stage = inject(LeadStage);
+  private readonly navigation = inject(NavigationService);
+  private readonly countsLoader = inject(LeadCountsLoaderService);
+  private readonly account = inject(AccountService);
+  private readonly permissions = inject(PermissionService);
+  private readonly menu = inject(MenuController);
+
+  todayMenuItem?: MenuItem;
+  unassignedMenuItem?: MenuItem;
+  menuItems: MenuItem[] = [];
+  activeMenuItem?: MenuItem;
+  private countsSubscription?: Subscription;
+  private countsRequest?: Subscription;
+  private unassignedRefreshes?: Subscription;
+
+  private readonly countOfStage: Record<StageKey, keyof LeadCounts> = {
+    [this.stage.new]: 'newLeads',
+    [this.stage.checkup]: 'checkupLeads',
+    [this.stage.decision]: 'decisionLeads',
+    [this.stage.payment]: 'paymentLeads',
+    [this.stage.won]: 'wonLeads',
+    [this.stage.rejected]: 'rejectedLeads',
+  } as Record<StageKey, keyof LeadCounts>;
+
+  constructor() {
+    addIcons({ calendar, alert, funnel });
+  }
+
+  get isUserPermittedToViewAllLeads(): boolean {
+    return this.permissions
+      .getLeadListPermissions(this.account.member)
+      .includes(LeadListPermission.VIEW_ALL_LEADS);
+  }
+
+  /** Builds the menu for the member and shows the Today list. */
+  showLoggedInUi(member: Member): Promise<boolean> {
+    // A rebuild (another organization) replaces everything the earlier menu listened to.
+    this.clearMenu();
+    this.setupMenuItems(member);
+    this.countsSubscription = this.counts.updates().subscribe((counts) => this.applyCounts(counts));
+    // setupMenuItems always builds Today.
+    return this.activateMenuItem(this.todayMenuItem as MenuItem);
+  }
+
+  showLoggedOutUi(): void {
+    this.clearMenu();
+  }
+
+  onMenuItemClick(item: MenuItem): Promise<boolean> | undefined {
+    if (item === this.activeMenuItem) return undefined;
+    return this.activateMenuItem(item);
+  }
+
+  protected isDisabled(item: MenuItem): boolean {
+    return item !== this.todayMenuItem && item.numLeads === 0;
+  }
+
+  protected countText(item: MenuItem): string {
+    return item.numLeads === 0 ? '' : ` (${item.numLeads})`;
+  }
+
+  /** A tap on an enabled row; the active row only closes the menu. */
+  protected onRowClick(item: MenuItem): void {
+    // A disabled ion-item ignores pointer input, but keyboard and programmatic clicks still land here.
+    if (this.isDisabled(item)) return;
+    void this.menu.close();
+    void this.onMenuItemClick(item);
+  }
+
+  ngOnDestroy(): void {
+    this.clearMenu();
+  }
+
+  private setupMenuItems(member: Member): void {
+    const factory = this.menuItemFactory;
+    this.todayMenuItem = factory.today(member);
+    this.unassignedMenuItem = factory.unassigned(member);
+    this.unassignedRefreshes = this.unassignedMenuItem.loader
+      .onRefresh()
+      .subscribe(() => this.refreshNumLeads());
+    this.menuItems = [
+      factory.new(member),
+      factory.checkup(member),
+      factory.decision(member),
+      factory.payment(member),
+      factory.won(member),
+      factory.rejected(member),
+    ];
+  }
+
+  private applyCounts(counts: LeadCounts): void {
+    if (this.unassignedMenuItem) this.unassignedMenuItem.numLeads = counts.unassignedLeads;
+    for (const item of this.menuItems) {
+      if (item.stage) item.numLeads = counts[this.countOfStage[item.stage]];
+    }
+  }
+
+  private activateMenuItem(item: MenuItem): Promise<boolean> {
+    this.activeMenuItem = item;
+    return this.showMenuItem(item);
+  }
+
+  private showMenuItem(item: MenuItem): Promise<boolean> {
+    return this.navigation.setRoot(item.component, {
+      loader: item.loader,
+      title: item.name,
+      events: item.events,
+      options: item.options,
+    });
+  }
+
+  /** Only the newest counts reload may write its answer, so a running one is cancelled first. */
+  private refreshNumLeads(): void {
+    this.countsRequest?.unsubscribe();
+    this.countsRequest = this.countsLoader.loadTotalCounts().subscribe({
+      next: (counts) => (this.counts.counts = counts),
+      error: (error: unknown) => console.error('Loading the lead counts failed', error),
+    });
+  }
+
+  private clearMenu(): void {
+    this.countsSubscription?.unsubscribe();
+    this.countsSubscription = undefined;
+    this.countsRequest?.unsubscribe();
+    this.countsRequest = undefined;
+    this.unassignedRefreshes?.unsubscribe();
+    this.unassignedRefreshes = undefined;
+    for (const item of this.allItems()) item.dispose();
+    this.activeMenuItem = undefined;
+    this.todayMenuItem = undefined;
+    this.unassignedMenuItem = undefined;
+    this.menuItems = [];
+  }
+
+  private allItems(): MenuItem[] {
+    return [this.todayMenuItem, this.unassignedMenuItem, ...this.menuItems].filter(
+      (i): i is MenuItem => !!i,
+    );
+  }
+}

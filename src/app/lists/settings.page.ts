@@ -1,0 +1,101 @@
+import { Component, inject } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { arrowBack, options, person } from 'ionicons/icons';
+import { NavigationService } from '../platform/navigation.service';
+import { AccountService } from '../shell/account/account.service';
+import { LeadAssignmentFilterService } from './lead-assignment-filter.service';
+
+/** The own-leads switch. It lives in the filter service for the run and is not stored. */
+@Component({
+  selector: 'page-settings',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonToggle,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start">
+          <!-- A plain button: every way back goes through the navigation service. -->
+          <ion-button aria-label="Back" (click)="onBack()">
+            <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
+          </ion-button>
+        </ion-buttons>
+        <ion-title>Settings</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <ion-list>
+        <ion-list-header>
+          <ion-label>Filters</ion-label>
+          <ion-icon name="options" aria-hidden="true"></ion-icon>
+        </ion-list-header>
+        <ion-item>
+          <ion-icon slot="start" name="person" color="medium" aria-hidden="true"></ion-icon>
+          <ion-toggle
+            color="secondary"
+            [checked]="showOnlyMyLeads"
+            (ionChange)="onToggleAssignmentFilter()"
+          >
+            Show Only My Leads
+          </ion-toggle>
+        </ion-item>
+      </ion-list>
+    </ion-content>
+  `,
+  styles: `
+    ion-list-header ion-icon {
+      margin-inline-end: 16px;
+      font-size: 20px;
+    }
+    ion-item {
+      --min-height: 56px;
+    }
+  `,
+})
+export class SettingsPage {
+  private readonly assignmentFilter = inject(LeadAssignmentFilterService);
+  private readonly account = inject(AccountService);
+  private readonly navigation = inject(NavigationService);
+
+  showOnlyMyLeads = this.assignmentFilter.assignedUserId !== undefined;
+
+  constructor() {
+    addIcons({ arrowBack, options, person });
+  }
+
+  onToggleAssignmentFilter(): void {
+    this.showOnlyMyLeads = !this.showOnlyMyLeads;
+    this.assignmentFilter.assignedUserId = this.showOnlyMyLeads
+      ? this.account.member?.userId
+      : undefined;
+  }
+
+  protected onBack(): Promise<boolean> {
+    return this.navigation.pop();
+  }
+}

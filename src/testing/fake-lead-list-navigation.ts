@@ -1,0 +1,36 @@
+import { Type } from '@angular/core';
+
+export interface NavigationCall {
+  method: 'push' | 'pop' | 'popToRoot' | 'setRoot';
+  page?: Type<unknown>;
+  params?: Record<string, unknown>;
+}
+
+/** Stands in for the app's `NavigationService`; records every navigation in `calls`. */
+export class FakeLeadListNavigation {
+  readonly calls: NavigationCall[] = [];
+
+  async push(page: Type<unknown>, params?: Record<string, unknown>): Promise<boolean> {
+    this.calls.push({ method: 'push', page, params });
+    return true;
+  }
+
+  async pop(): Promise<boolean> {
+    this.calls.push({ method: 'pop' });
+    return true;
+  }
+
+  async popToRoot(): Promise<boolean> {
+    this.calls.push({ method: 'popToRoot' });
+    return true;
+  }
+
+  async setRoot(page: Type<unknown>, params?: Record<string, unknown>): Promise<boolean> {
+    this.calls.push({ method: 'setRoot', page, params });
+    return true;
+  }
+
+  callsOf(method: NavigationCall['method']): NavigationCall[] {
+    return this.calls.filter((c) => c.method === method);
+  }
+}
