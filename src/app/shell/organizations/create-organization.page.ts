@@ -1,0 +1,102 @@
+import { Component, ElementRef, OnDestroy, OnInit, inject } from '@angular/core';
+import { FormsModule, NgForm } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonTitle,
+  IonToolbar,
+  ToastController,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
+import { Organization, OrganizationService } from '@tolveno/backend-client';
+import { LeaveGuard, NavigationService } from '../../platform/navigation.service';
+import { ToastOptionsService } from '../../vocabulary/toast-options.service';
+
+/** Creates an organization by name; the caller becomes its owner. */
+@Component({
+  selector: 'page-create-organization',
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+  ],
+  templateUrl: './create-organization.page.html',
+})
+export class CreateOrganizationPage implements LeaveGuard, OnInit, OnDestroy {
+  private readonly organizationService = inject(OrganizationService);
+  private readonly navigation = inject(NavigationService);
+  private readonly toastController = inject(ToastController);
+  private readonly toastOptions = inject(ToastOptionsService);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+
+  /** Navigation parameter: the user who creates the organization. */
+  userId = '';
+
+  protected readonly formData = { name: '' };
+  private loading: Subscription | null = null;
+  private unregisterGuard?: () => void;
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+
+  get isLoading(): boolean {
+    return !!this.loading && !this.loading.closed;
+  }
+
+  ngOnInit(): void {
+    this.unregisterGuard = this.navigation.registerLeaveGuard(this.host.nativeElement, this);
+  }
+
+  ngOnDestroy(): void {
+    this.unregisterGuard?.();
+    this.loading?.unsubscribe();
+  }
+
+  /** Leaving while the create request runs would lose track of whether it went through. */
+  canLeave(): boolean {
+    return !this.isLoading;
+  }
+
+  onBackClicked(): void {
+    void this.navigation.pop();
+  }
+
+  onSubmit(form: NgForm): void {
+    const name = this.formData.name.trim();
+    if (this.isLoading || !form.dirty || !form.valid || !name) return;
+    const organization = new Organization({ name });
+    this.loading = this.organizationService.create(organization).subscribe({
+      next: () => {
+        // The request is done: let the guard allow the pop below.
+        this.loading = null;
+        void this.navigation.pop();
+      },
+      error: () => {
+        this.loading = null;
+        void this.showToast();
+      },
+    });
+  }
+
+  private async showToast(): Promise<void> {
+    const toast = await this.toastController.create(this.toastOptions.networkError);
+    await toast.present();
+  }
+}
