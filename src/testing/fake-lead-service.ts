@@ -56,7 +56,9 @@ export class FakeLeadService implements Pick<LeadService, LeadOperation> {
     return this.answer('getOne', [id], () => of(new Lead({ id })));
   }
   create(lead: Lead): Observable<Lead> {
-    return this.answer('create', [lead], () => of(new Lead({ ...lead, id: lead.id || 'created-lead' })));
+    return this.answer('create', [lead], () =>
+      of(new Lead({ ...lead, id: lead.id || 'created-lead' })),
+    );
   }
   update(lead: Lead): Observable<Lead> {
     return this.answer('update', [lead], () => of(new Lead({ ...lead })));
@@ -102,7 +104,11 @@ export class FakeLeadService implements Pick<LeadService, LeadOperation> {
     return this.answer(operation, [id, ...rest], () => of(new Lead({ id })));
   }
 
-  private answer<T>(operation: LeadOperation, args: unknown[], success: () => Observable<T>): Observable<T> {
+  private answer<T>(
+    operation: LeadOperation,
+    args: unknown[],
+    success: () => Observable<T>,
+  ): Observable<T> {
     return defer(() => {
       this.calls.push({ operation, args });
       const reply = this.queued.get(operation)?.shift();

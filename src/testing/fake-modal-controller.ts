@@ -1,5 +1,9 @@
 import type { ModalOptions } from '@ionic/angular/standalone';
-import type { ModalPresenter, OverlayDismissal, PresentedModal } from '../app/platform/overlay-presenters';
+import type {
+  ModalPresenter,
+  OverlayDismissal,
+  PresentedModal,
+} from '../app/platform/overlay-presenters';
 
 /**
  * One modal opened through `FakeModalController`. A test plays the user: `answer(result)` does what
@@ -11,7 +15,9 @@ export class FakeModal implements PresentedModal {
   dismissed = false;
   dismissal?: OverlayDismissal;
   private notifyDismissed!: (dismissal: OverlayDismissal) => void;
-  private readonly didDismiss = new Promise<OverlayDismissal>((resolve) => (this.notifyDismissed = resolve));
+  private readonly didDismiss = new Promise<OverlayDismissal>(
+    (resolve) => (this.notifyDismissed = resolve),
+  );
 
   constructor(readonly options: ModalOptions) {}
 
@@ -48,7 +54,8 @@ export class FakeModal implements PresentedModal {
   answer(result: unknown): void {
     if (!this.isOpen) throw new Error('Only an open modal can be answered.');
     const resolve = this.props['resolve'];
-    if (typeof resolve !== 'function') throw new Error('This modal was opened without a resolve callback.');
+    if (typeof resolve !== 'function')
+      throw new Error('This modal was opened without a resolve callback.');
     resolve(result);
     void this.dismiss();
   }

@@ -1,0 +1,123 @@
+import { ErrorHandler, inject, Injectable } from '@angular/core';
+import { Lead } from '@tolveno/backend-client';
+import { catchError, defer, ignoreElements, NEVER, Observable, switchMap } from 'rxjs';
+import type {
+  LoadingPresenter,
+  ModalPresenter,
+  ToastPresenter,
+} from '../platform/overlay-presenters';
+import { LeadAction } from '../vocabulary/key-sets';
+import { ToastOptionsService } from '../vocabulary/toast-options.service';
+import { CallQuestion } from './call/call-question';
+import { CallResultHandler } from './call/call-result-handler';
+import { Checkup } from './checkup/checkup';
+import { CheckupResultHandler } from './checkup/checkup-result-handler';
+import { DealQuestion } from './deal/deal';
+import { raiseProgrammingError, WorkflowProgrammingError } from './not-implemented';
+import { CreateOffer } from './offer/create-offer';
+import { Payment } from './payment/payment';
+import { Discard } from './rejection/discard';
+import { Rejection } from './rejection/rejection';
+import { ScheduleQuestion } from './schedule/schedule-question';
+
+/**
+ * The one entry point through which a lead screen runs a lead action. It chains the steps of the
+ * action's flow and tells the caller when the flow has finished, so that the caller can reload the
+ * lead. It is also the only place that shows a toast: a failed step ends the run with "Failed to
+ * save changes" and the operation then stays pending, as it does when the user closes a modal or
+ * answers "No". A programming error inside a run (a key missing from a table) stops the run too,
+ * and goes to the app's error handler instead of a toast. Every call starts an independent run;
+ * nothing of a run is kept here.
+ */
+@Injectable({ providedIn: 'root' })
+export class LeadActionService {
+  private readonly actions = inject(LeadAction);
+  private readonly toastOptsFactory = inject(ToastOptionsService);
+  private readonly callResultHandler = inject(CallResultHandler);
+  private readonly checkupResultHandler = inject(CheckupResultHandler);
+  private readonly rejection = inject(Rejection);
+  private readonly callQuestion = inject(CallQuestion);
+  private readonly scheduleQuestion = inject(ScheduleQuestion);
+  private readonly dealQuestion = inject(DealQuestion);
+  private readonly discard = inject(Discard);
+  private readonly payment = inject(Payment);
+  private readonly offer = inject(CreateOffer);
+  private readonly checkup = inject(Checkup);
+  private readonly errorHandler = inject(ErrorHandler);
+
+  /**
+   * Runs `action` on `lead` when started. Completes, without a value, once the flow finished;
+   * never fails. An action key outside the set is a programming error, raised at once.
+   */
+  handleAction(
+    action: string,
+    lead: Lead,
+    modalCtrl: ModalPresenter,
+    toastCtrl: ToastPresenter,
+    loadingCtrl: LoadingPresenter,
+  ): Observable<void> {
+    const flow = this.flowFor(action, lead, modalCtrl, loadingCtrl);
+    return defer(() => flow).pipe(
+      ignoreElements(),
+      catchError((error: unknown) => {
+        if (error instanceof WorkflowProgrammingError) {
+          // Already logged where it was raised; it goes on to error reporting, not to the user.
+          this.errorHandler.handleError(error);
+        } else {
+          console.error(error);
+          this.showSaveFailure(toastCtrl);
+        }
+        return NEVER;
+      }),
+    );
+  }
+
+  private flowFor(
+    action: string,
+    lead: Lead,
+    modalCtrl: ModalPresenter,
+    loadingCtrl: LoadingPresenter,
+  ): Observable<unknown> {
+    const actions = this.actions;
+    switch (action) {
+      case actions.createOffer:
+        return defer(() => this.offer.getAndReportOffer(lead, modalCtrl, loadingCtrl));
+      case actions.rejection:
+        return defer(() => this.rejection.getAndReportResult(lead, modalCtrl, loadingCtrl));
+      case actions.call:
+        return defer(() => this.callQuestion.ask(lead, modalCtrl)).pipe(
+          switchMap((callLog) => callLog.getAndReportResult(lead, modalCtrl, loadingCtrl)),
+          switchMap((result) =>
+            this.callResultHandler.handleResult(lead, result, modalCtrl, loadingCtrl),
+          ),
+        );
+      case actions.schedule:
+        return defer(() => this.scheduleQuestion.ask(lead, modalCtrl)).pipe(
+          switchMap((schedule) => schedule.scheduleAndReport(lead, loadingCtrl)),
+        );
+      case actions.checkup:
+        return defer(() => this.checkup.getAndReportResult(lead, modalCtrl, loadingCtrl)).pipe(
+          switchMap((result) =>
+            this.checkupResultHandler.handleResult(result, lead, modalCtrl, loadingCtrl),
+          ),
+        );
+      case actions.payment:
+        return defer(() => this.payment.getAndReportResult(lead, modalCtrl, loadingCtrl));
+      case actions.discard:
+        return defer(() => this.discard.askAndDiscard(lead, modalCtrl, loadingCtrl));
+      case actions.deal:
+        return defer(() => this.dealQuestion.ask(lead, modalCtrl, loadingCtrl)).pipe(
+          switchMap((next) => next.nextAction),
+        );
+      default:
+        return raiseProgrammingError(`Action '${action}' is not implemented.`);
+    }
+  }
+
+  private showSaveFailure(toastCtrl: ToastPresenter): void {
+    toastCtrl
+      .create(this.toastOptsFactory.networkError)
+      .then((toast) => toast.present())
+      .catch((error: unknown) => console.error(error));
+  }
+}

@@ -1,0 +1,146 @@
+import { Component, OnInit } from '@angular/core';
+import { FormsModule, NgForm } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonRadio,
+  IonRadioGroup,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { close } from 'ionicons/icons';
+import type { PresentedModal } from '../../platform/overlay-presenters';
+import { OfferValue } from './offer-value';
+
+type OfferSourceChoice = typeof CreateOfferPage.agent | typeof CreateOfferPage.client;
+
+/** The form for a new offer on a lead: its value and who made it. Opened as a modal. */
+@Component({
+  selector: 'page-create-offer',
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonInput,
+    IonRadioGroup,
+    IonRadio,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-title class="ion-text-wrap">What is the new offer?</ion-title>
+        <ion-buttons slot="end">
+          <ion-button aria-label="Close" (click)="onDismissClicked()">
+            <ion-icon slot="icon-only" [icon]="closeIcon"></ion-icon>
+          </ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <form #form="ngForm" novalidate (ngSubmit)="onSave(form)">
+        <ion-list lines="full">
+          <ion-item>
+            <ion-input
+              label="Offer"
+              labelPlacement="stacked"
+              name="value"
+              placeholder="The offer value"
+              required
+              autocapitalize="on"
+              [spellcheck]="false"
+              [(ngModel)]="formData.offerValue"
+            ></ion-input>
+          </ion-item>
+        </ion-list>
+        <ion-list lines="full">
+          <ion-radio-group name="sourceSelection" [(ngModel)]="formData.source">
+            <ion-list-header>
+              <ion-label>Who made the offer?</ion-label>
+            </ion-list-header>
+            @for (source of sources; track source) {
+              <ion-item>
+                <ion-radio [value]="source" justify="space-between">{{ source }}</ion-radio>
+              </ion-item>
+            }
+          </ion-radio-group>
+        </ion-list>
+        <div class="save">
+          <ion-button type="submit" expand="block" size="large">Save</ion-button>
+        </div>
+      </form>
+    </ion-content>
+  `,
+  styles: `
+    ion-item {
+      --min-height: 64px;
+      font-size: 1.05rem;
+    }
+    ion-list-header {
+      font-size: 0.95rem;
+      padding-top: 16px;
+    }
+    .save {
+      padding: 24px 16px;
+    }
+  `,
+})
+export class CreateOfferPage implements OnInit {
+  static readonly agent = 'You';
+  static readonly client = 'Client';
+
+  protected readonly closeIcon = close;
+  readonly sources: readonly OfferSourceChoice[] = [CreateOfferPage.agent, CreateOfferPage.client];
+
+  /** Navigation parameters. */
+  resolve?: (offer: OfferValue) => void;
+  offerValue?: string;
+  /** The modal element this screen is shown in; Ionic sets it when it opens the screen. */
+  modal?: Pick<PresentedModal, 'dismiss'>;
+
+  offer = new OfferValue('', false);
+  formData: { offerValue: string; source: OfferSourceChoice } = {
+    offerValue: '',
+    source: CreateOfferPage.agent,
+  };
+
+  ngOnInit(): void {
+    // The lead's current offer is the starting point; who made it is asked anew every time.
+    this.offer = new OfferValue(this.offerValue || '', false);
+    this.formData = {
+      offerValue: this.offer.valueString,
+      source: this.offer.isFromClient ? CreateOfferPage.client : CreateOfferPage.agent,
+    };
+  }
+
+  onSave(form: NgForm): void {
+    if (!form.valid) return;
+    const resolve = this.resolve;
+    this.resolve = undefined;
+    resolve?.(
+      new OfferValue(this.formData.offerValue, this.formData.source === CreateOfferPage.client),
+    );
+    void this.modal?.dismiss();
+  }
+
+  onDismissClicked(): void {
+    this.resolve = undefined;
+    void this.modal?.dismiss();
+  }
+}

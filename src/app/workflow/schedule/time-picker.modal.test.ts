@@ -1,0 +1,129 @@
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/standalone';
+import { flushAsyncWork } from '../../../testing/flush-async-work';
+import { TimePickerModal } from './time-picker.modal';
+import { TimePickerConfig } from './time-picker-config';
+
+async function render(config?: TimePickerConfig) {
+  TestBed.configureTestingModule({ providers: [provideIonicAngular()] });
+  const fixture = TestBed.createComponent(TimePickerModal);
+  const resolve = vi.fn();
+  const modal = { dismiss: vi.fn(async () => true) };
+  Object.assign(fixture.componentInstance, { config, resolve, modal });
+  fixture.detectChanges();
+  await fixture.whenStable();
+  await flushAsyncWork();
+  const host = fixture.nativeElement as HTMLElement;
+  const rowLabels = () =>
+    Array.from(host.querySelectorAll('ion-item ion-label')).map((l) => l.textContent?.trim());
+  /** What the date and time buttons of the rows read, as the user sees them. */
+  const shown = () =>
+    Array.from(host.querySelectorAll('ion-datetime-button')).map((b) =>
+      b.shadowRoot?.querySelector('button')?.textContent?.trim(),
+    );
+  const picker = (presentation: 'date' | 'time') =>
+    host.querySelector(`ion-datetime[presentation="${presentation}"]`) as
+      (HTMLElement & { value?: string }) | null;
+  /** What `ion-datetime` emits when the user picks a value: local time without offset. */
+  const pick = async (presentation: 'date' | 'time', value: string) => {
+    picker(presentation)!.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+    fixture.detectChanges();
+    await fixture.whenStable();
+    // The date buttons redraw in Ionic's own render queue, a few turns after the value changed.
+    await flushAsyncWork(20);
+  };
+  const tap = (text: string) =>
+    (
+      Array.from(host.querySelectorAll('ion-button')).find(
+        (b) => b.textContent?.trim() === text,
+      ) as HTMLElement
+    ).click();
+  const closeButton = () => host.querySelector('ion-header ion-button') as HTMLElement;
+  return { fixture, host, rowLabels, shown, picker, pick, tap, closeButton, resolve, modal };
+}
+
+describe('TimePickerModal', () => {
+  it('shows the title, a Date and a Time row with the initial date as "MMM DD, YYYY" and 24-hour "HH:mm", and Save', async () => {
+    const view = await render(
+      new TimePickerConfig('Select time of next call', new Date(2026, 0, 5, 14, 7, 33)),
+    );
+    expect(view.host.querySelector('ion-title')?.textContent?.trim()).toBe(
+      'Select time of next call',
+    );
+    expect(view.rowLabels()).toEqual(['Date', 'Time']);
+    expect(view.shown()).toEqual(['Jan 05, 2026', '14:07']);
+    expect(view.picker('time')?.getAttribute('hourcycle')).toBe('h23');
+    expect(view.host.querySelector('.save ion-button')?.textContent?.trim()).toBe('Save');
+  });
+
+  it('offers no Time row for a payment', async () => {
+    const view = await render(
+      new TimePickerConfig('Select date of payment', new Date(2026, 11, 23, 17, 45), false),
+    );
+    expect(view.rowLabels()).toEqual(['Date']);
+    expect(view.picker('time')).toBeNull();
+  });
+
+  it('falls back to "Select a time" and to now when the config gives neither title nor date', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 6, 9, 21, 3, 59, 999));
+    try {
+      const view = await render(new TimePickerConfig(''));
+      expect(view.host.querySelector('ion-title')?.textContent?.trim()).toBe('Select a time');
+      view.tap('Save');
+      expect(view.resolve).toHaveBeenCalledWith(new Date(2026, 6, 9, 21, 3, 0, 0));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('saved untouched, resolves today at the current hour and minute with seconds 0, then closes', async () => {
+    const view = await render(
+      new TimePickerConfig(
+        'Select time of vehicle check-up',
+        new Date(2026, 11, 23, 9, 41, 37, 512),
+      ),
+    );
+    view.tap('Save');
+    expect(view.resolve.mock.calls).toEqual([[new Date(2026, 11, 23, 9, 41, 0, 0)]]);
+    expect(view.modal.dismiss).toHaveBeenCalled();
+  });
+
+  it('changing only the date keeps the hour and minute shown when it opened', async () => {
+    const view = await render(
+      new TimePickerConfig('Select time of next call', new Date(2026, 11, 23, 9, 41, 37)),
+    );
+    await view.pick('date', '2027-01-05T09:41:37');
+    expect(view.shown()).toEqual(['Jan 05, 2027', '09:41']);
+    view.tap('Save');
+    expect(view.resolve).toHaveBeenCalledWith(new Date(2027, 0, 5, 9, 41, 0, 0));
+  });
+
+  it('combines the picked day with the picked time, whatever date the time picker carries', async () => {
+    const view = await render(
+      new TimePickerConfig('Select time of next call', new Date(2026, 11, 23, 9, 41)),
+    );
+    await view.pick('date', '2027-02-28T09:41:00');
+    await view.pick('time', '2026-12-23T18:05:00');
+    expect(view.shown()).toEqual(['Feb 28, 2027', '18:05']);
+    view.tap('Save');
+    expect(view.resolve).toHaveBeenCalledWith(new Date(2027, 1, 28, 18, 5, 0, 0));
+  });
+
+  it('for a payment resolves the picked day at midnight (the reporter moves it to 08:00)', async () => {
+    const view = await render(
+      new TimePickerConfig('Select date of payment', new Date(2026, 11, 23, 17, 45), false),
+    );
+    await view.pick('date', '2026-12-30T17:45:00');
+    view.tap('Save');
+    expect(view.resolve).toHaveBeenCalledWith(new Date(2026, 11, 30, 0, 0, 0, 0));
+  });
+
+  it('closes without resolving when the close button is tapped', async () => {
+    const view = await render(new TimePickerConfig('Select time of next call'));
+    view.closeButton().click();
+    view.tap('Save');
+    expect(view.resolve).not.toHaveBeenCalled();
+    expect(view.modal.dismiss).toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,183 @@
+import { Component, OnInit } from '@angular/core';
+import {
+  DatetimeCustomEvent,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonDatetime,
+  IonDatetimeButton,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonModal,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { close } from 'ionicons/icons';
+import type { PresentedModal } from '../../platform/overlay-presenters';
+import {
+  chosenDateTime,
+  fromPickerValue,
+  localDateTimeText,
+  toPickerValue,
+} from './picker-date-time';
+import { TimePickerConfig } from './time-picker-config';
+
+let nextPickerId = 0;
+
+/** Picks the day, and unless it is a payment the time, of a lead's next task. */
+@Component({
+  selector: 'modal-time-picker',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonDatetime,
+    IonDatetimeButton,
+    IonModal,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-title class="ion-text-wrap">{{ title }}</ion-title>
+        <ion-buttons slot="end">
+          <ion-button aria-label="Close" (click)="onDismissClicked()">
+            <ion-icon slot="icon-only" [icon]="closeIcon"></ion-icon>
+          </ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <ion-list lines="full">
+        <ion-item>
+          <ion-label>Date</ion-label>
+          <ion-datetime-button slot="end" [datetime]="dateId"></ion-datetime-button>
+        </ion-item>
+        @if (isTimePickerEnabled) {
+          <ion-item>
+            <ion-label>Time</ion-label>
+            <ion-datetime-button slot="end" [datetime]="timeId"></ion-datetime-button>
+          </ion-item>
+        }
+      </ion-list>
+      <div class="save">
+        <ion-button expand="block" size="large" (click)="onSave()">Save</ion-button>
+      </div>
+
+      <ion-modal class="picker-overlay" [keepContentsMounted]="true">
+        <ng-template>
+          <ion-datetime
+            [id]="dateId"
+            presentation="date"
+            locale="en-US"
+            [formatOptions]="dateFormat"
+            [value]="pickerValue(date)"
+            [showDefaultButtons]="true"
+            (ionChange)="onDateChanged($event)"
+          ></ion-datetime>
+        </ng-template>
+      </ion-modal>
+      @if (isTimePickerEnabled) {
+        <ion-modal class="picker-overlay" [keepContentsMounted]="true">
+          <ng-template>
+            <ion-datetime
+              [id]="timeId"
+              presentation="time"
+              locale="en-US"
+              hourCycle="h23"
+              [formatOptions]="timeFormat"
+              [value]="pickerValue(time)"
+              [showDefaultButtons]="true"
+              (ionChange)="onTimeChanged($event)"
+            ></ion-datetime>
+          </ng-template>
+        </ion-modal>
+      }
+    </ion-content>
+  `,
+  styles: `
+    ion-item {
+      --min-height: 64px;
+      font-size: 1.05rem;
+    }
+    .save {
+      padding: 24px 16px;
+    }
+    /*
+     * The pickers open as small cards over this full-screen modal. Ionic takes the shade and the
+     * shadow off every modal stacked on another one, which leaves the card floating unseen on the
+     * page; this selector outweighs that rule for the picker cards only.
+     */
+    ion-modal.picker-overlay.modal-default.show-modal {
+      --backdrop-opacity: 0.4;
+      --border-radius: 16px;
+      --box-shadow: 0 12px 32px rgba(0, 0, 0, 0.25);
+    }
+  `,
+})
+export class TimePickerModal implements OnInit {
+  protected readonly closeIcon = close;
+  protected readonly dateId = `time-picker-date-${++nextPickerId}`;
+  protected readonly timeId = `time-picker-time-${nextPickerId}`;
+  /** "Jan 05, 2026" */
+  protected readonly dateFormat = {
+    date: { month: 'short', day: '2-digit', year: 'numeric' },
+  } as const;
+  /** "14:05" */
+  protected readonly timeFormat = { time: { hour: '2-digit', minute: '2-digit' } } as const;
+
+  resolve?: (date: Date) => void;
+  config?: TimePickerConfig;
+  /** The modal element this screen is shown in; Ionic sets it when it opens the screen. */
+  modal?: Pick<PresentedModal, 'dismiss'>;
+
+  title = '';
+  /** The two pickers' values as local date-times with offset. */
+  date = '';
+  time = '';
+  isTimePickerEnabled = true;
+
+  ngOnInit(): void {
+    this.title = this.config?.title || 'Select a time';
+    const initial = localDateTimeText(this.config?.initialDate ?? new Date());
+    this.date = initial;
+    this.time = initial;
+    this.isTimePickerEnabled = this.config?.isTimePickerEnabled ?? true;
+  }
+
+  protected pickerValue(text: string): string {
+    return toPickerValue(text);
+  }
+
+  onDateChanged(event: Event): void {
+    const value = (event as DatetimeCustomEvent).detail.value;
+    if (typeof value === 'string') this.date = fromPickerValue(value);
+  }
+
+  onTimeChanged(event: Event): void {
+    const value = (event as DatetimeCustomEvent).detail.value;
+    if (typeof value === 'string') this.time = fromPickerValue(value);
+  }
+
+  onSave(): void {
+    const chosen = chosenDateTime(this.date, this.isTimePickerEnabled ? this.time : undefined);
+    const resolve = this.resolve;
+    this.resolve = undefined;
+    resolve?.(chosen);
+    void this.modal?.dismiss();
+  }
+
+  onDismissClicked(): void {
+    this.resolve = undefined;
+    void this.modal?.dismiss();
+  }
+}
