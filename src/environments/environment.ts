@@ -1,25 +1,5 @@
 import { AppSettings } from './app-settings';
+import { localSettings } from './local-settings';
 
-/**
- * Local default: everything points at the local backend started by `npm start`
- * (see local-backend/). The keys are placeholders the local sinks accept; they are not secrets.
- */
-export const environment: AppSettings = {
-  production: false,
-  api: { protocol: 'http', host: '127.0.0.1', port: 3000 },
-  signIn: {
-    provider: 'local',
-    clientId: 'LocalBackendClient00000000000000',
-    domain: '127.0.0.1:3000',
-  },
-  analytics: {
-    apiKey: '00000000000000000000000000000000',
-    serverUrl: 'http://127.0.0.1:3000/amplitude/2/httpapi',
-  },
-  errorReporting: {
-    scheme: 'http',
-    key: '0123456789abcdef0123456789abcdef',
-    host: '127.0.0.1:3000',
-    projectId: '100001',
-  },
-};
+/** The local default, used by `npm start`, the tests and `npm run build`. */
+export const environment: AppSettings = localSettings;
