@@ -18,7 +18,6 @@ import { BlankPage } from './shell/blank.page';
 import { AuthService } from './shell/session/auth.service';
 import { AccountService } from './shell/account/account.service';
 import { MemberRoleService } from './shell/account/member-role.service';
-import { OrganizationListPage } from './shell/organizations/organization-list.page';
 import { TrackingService } from './tracking/tracking.service';
 import { AmplitudeTracker } from './tracking/amplitude-tracker.service';
 import { LeadAssignmentFilterService } from './lists/lead-assignment-filter.service';
@@ -102,7 +101,10 @@ export class AppComponent implements OnInit, AfterViewInit {
       resolved = true;
       this.handleMemberLoaded(member);
     };
-    void this.navigation.setRoot(OrganizationListPage, { userId, resolve });
+    // Loaded on first use: a start with a stored session never needs it.
+    void import('./shell/organizations/organization-list.page').then(({ OrganizationListPage }) =>
+      this.navigation.setRoot(OrganizationListPage, { userId, resolve }),
+    );
   }
 
   handleMemberLoaded(member: Member): void {

@@ -291,15 +291,15 @@ describe('LeadListPage', () => {
     expect(view.clients()).toEqual(['Client a1', 'Client a2']);
   });
 
-  it('shows the title and a settings button that opens the settings', () => {
+  it('shows the title and a settings button that opens the settings', async () => {
     const view = render(new MenuItemOptions(true));
     expect(view.element.querySelector('ion-title')?.textContent?.trim()).toBe('Today');
     const button = view.element.querySelector('ion-button[aria-label="Settings"]') as HTMLElement;
     expect(button.querySelector('ion-icon')?.getAttribute('name')).toBe('settings');
     button.click();
-    expect(view.navigation.calls).toEqual([
-      { method: 'push', page: SettingsPage, params: undefined },
-    ]);
+    await vi.waitFor(() =>
+      expect(view.navigation.calls).toEqual([{ method: 'push', page: SettingsPage, params: undefined }]),
+    );
   });
 
   it('hides the settings button when the list does not offer filter options', () => {

@@ -31,7 +31,6 @@ import { ToastOptionsService } from '../vocabulary/toast-options.service';
 import { LeadListLoader } from './lead-list.loader';
 import { MenuItemEvents, MenuItemOptions } from './menu-item-options';
 import { RefresherHandle } from './refresher-handle';
-import { SettingsPage } from './settings.page';
 
 /** One lead list, page by page, refreshed each time it comes into view. Always a root page. */
 @Component({
@@ -170,7 +169,9 @@ export class LeadListPage implements OnInit, OnDestroy {
     );
   }
 
-  onMoreOptionsClicked(): Promise<boolean> {
+  async onMoreOptionsClicked(): Promise<boolean> {
+    // Loaded on first use: the first screen does not need the settings page or its toggle.
+    const { SettingsPage } = await import('./settings.page');
     return this.navigation.push(SettingsPage);
   }
 

@@ -262,7 +262,7 @@ describe('OrganizationListPage', () => {
     expect(resolve.mock.calls[0][0].organization).toBe(northside);
   });
 
-  it('signs out with the exit button and opens the creation form for the same user with the add button', () => {
+  it('signs out with the exit button and opens the creation form for the same user with the add button', async () => {
     const { element, auth, navigation, button } = render();
     button('Sign out').click();
     expect(auth.logout).toHaveBeenCalledTimes(1);
@@ -270,6 +270,8 @@ describe('OrganizationListPage', () => {
     const add = element.querySelector('ion-fab-button')!;
     expect(add.getAttribute('color')).toBe('secondary');
     (add as HTMLElement).click();
-    expect(navigation.push).toHaveBeenCalledWith(CreateOrganizationPage, { userId: 'auth0|u1' });
+    await vi.waitFor(() =>
+      expect(navigation.push).toHaveBeenCalledWith(CreateOrganizationPage, { userId: 'auth0|u1' }),
+    );
   });
 });

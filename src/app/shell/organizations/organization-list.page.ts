@@ -31,7 +31,6 @@ import {
 import { NavigationService } from '../../platform/navigation.service';
 import { ToastOptionsService } from '../../vocabulary/toast-options.service';
 import { AuthService } from '../session/auth.service';
-import { CreateOrganizationPage } from './create-organization.page';
 
 /**
  * The organizations of the signed-in user. Choosing one loads the user's member record there with
@@ -117,7 +116,10 @@ export class OrganizationListPage implements OnDestroy {
   }
 
   onAddClicked(): void {
-    void this.navigation.push(CreateOrganizationPage, { userId: this.userId });
+    // Loaded on first use, to keep it out of the first screen's download.
+    void import('./create-organization.page').then(({ CreateOrganizationPage }) =>
+      this.navigation.push(CreateOrganizationPage, { userId: this.userId }),
+    );
   }
 
   async onSelectOrganization(organization: Organization): Promise<void> {
