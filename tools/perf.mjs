@@ -134,7 +134,7 @@ async function heapAfterTenPages() {
 }
 
 const dbDir = mkdtempSync(join(tmpdir(), 'tolveno-perf-'));
-const backend = start('node_modules/.bin/tsx', ['local-backend/src/main.ts'], {
+const backend = start('process.execPath, ['--require', 'tsx/cjs', 'local-backend/src/main.ts'], {
   LOCAL_BACKEND_PORT: String(API_PORT),
   LOCAL_BACKEND_AUDIENCE: `http://127.0.0.1:${API_PORT}/`,
   LOCAL_BACKEND_DB: join(dbDir, 'perf.sqlite'),

@@ -1,0 +1,99 @@
+import { statusOf } from '../src/domain/pipeline.ts';
+import { hashPassword } from '../src/identity/passwords.ts';
+import type { Repositories } from '../src/repositories/repositories.ts';
+import type { StageKey } from '../src/wire.ts';
+import { SOURCE_KEYS } from '../src/wire.ts';
+
+const FIRST = ['James', 'Mary', 'Robert', 'Patricia', 'John', 'Jennifer', 'Michael', 'Linda', 'David', 'Elizabeth', 'William', 'Barbara', 'Richard', 'Susan', 'Joseph', 'Jessica', 'Thomas', 'Sarah', 'Charles', 'Karen', 'Mateo', 'Sofia', 'Lukas', 'Emilia', 'Noah', 'Hannah', 'Oskar', 'Ingrid', 'Pavel', 'Zofia', 'Ahmed', 'Fatima', 'Kenji', 'Yuki', 'Diego', 'Lucia', 'Arjun', 'Priya', 'Omar', 'Leila'];
+const LAST = ['Smith', 'Johnson', 'Williams', 'Brown', 'Jones', 'Garcia', 'Miller', 'Davis', 'Rodriguez', 'Martinez', 'Hernandez', 'Lopez', 'Gonzalez', 'Wilson', 'Anderson', 'Thomas', 'Taylor', 'Moore', 'Jackson', 'Martin', 'Lee', 'Perez', 'Thompson', 'White', 'Harris', 'Sanchez', 'Clark', 'Ramirez', 'Lewis', 'Robinson', 'Novak', 'Kowalski', 'Schmidt', 'Fischer', 'Rossi', 'Bianchi', 'Haddad', 'Tanaka', 'Nguyen', 'Okafor'];
+const VEHICLES = ['Toyota Corolla', 'Volkswagen Golf', 'Ford Focus', 'Tesla Model 3', 'BMW 320d', 'Skoda Octavia', 'Audi A4', 'Kia Sportage', 'Volvo XC60', 'Honda Civic', 'Hyundai Tucson', 'Mazda CX-5', 'Renault Clio', 'Peugeot 3008', 'Opel Astra'];
+
+/** Share of each stage in a dealer's long history: most leads are closed. */
+const STAGE_SHARES: [StageKey, number][] = [
+  ['new', 0.12], ['checkup', 0.06], ['decision', 0.06], ['payment', 0.04], ['won', 0.22], ['rejected', 0.5],
+];
+
+export const BENCH_OWNER = { id: 'bench|owner', email: 'owner@bench.test', name: 'Bench Owner' };
+export const AGENT_COUNT = 10;
+const DAY = 86_400_000;
+
+function random(seed: number) {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = Math.imul(state ^ (state >>> 15), state | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/**
+ * One organization with `count` leads, each with its own client, written in one transaction.
+ * Returns the client names, from which the benchmark takes its search texts.
+ */
+export async function buildOrganization(repos: Repositories, count: number, password: string, now: number) {
+  const next = random(42);
+  const pick = <T>(items: readonly T[]) => items[Math.floor(next() * items.length)];
+  const passwordHash = await hashPassword(password);
+  const names: string[] = [];
+  const organizationId = repos.transaction(() => {
+    repos.users.insert({ ...BENCH_OWNER, passwordHash });
+    const id = repos.organizations.insert('Bench Motors', now - 800 * DAY, {
+      allowAgentAssignUnassignedLeads: true,
+      allowAgentViewAllLeads: true,
+    });
+    repos.organizations.addMember(id, BENCH_OWNER.id, 'owner', now - 800 * DAY);
+    const agents: string[] = [];
+    for (let index = 0; index < AGENT_COUNT; index++) {
+      const agent = `bench|agent-${index}`;
+      repos.users.insert({ id: agent, email: `agent${index}@bench.test`, name: `Agent ${index}`, passwordHash });
+      repos.organizations.addMember(id, agent, 'agent', now - 700 * DAY);
+      agents.push(agent);
+    }
+    for (let index = 0; index < count; index++) {
+      const first = pick(FIRST);
+      const last = pick(LAST);
+      const name = `${first} ${last}`;
+      names.push(name);
+      const createdAt = now - Math.floor(next() * 730 * DAY);
+      const clientId = repos.clients.insert(
+        id,
+        {
+          name,
+          phone: `+1 555 ${String(Math.floor(next() * 1e7)).padStart(7, '0')}`,
+          email: `${first}.${last}.${index}@example.com`.toLowerCase(),
+        },
+        createdAt,
+      );
+      let roll = next();
+      const stage = (STAGE_SHARES.find(([, share]) => (roll -= share) < 0) ?? STAGE_SHARES[0])[0];
+      const open = statusOf(stage) === 'open';
+      // Open leads mostly have a task, a month either side of today.
+      const hasTask = open && next() < 0.8;
+      const assignedTo = next() < 0.15 ? null : pick(agents);
+      repos.leads.insert({
+        organizationId: id,
+        clientId,
+        vehicle: pick(VEHICLES),
+        source: pick(SOURCE_KEYS),
+        stage,
+        status: statusOf(stage),
+        offerValue: stage === 'decision' || stage === 'payment' ? `€${10 + Math.floor(next() * 30)},000` : '',
+        assignedTo,
+        everAssigned: assignedTo !== null,
+        task: hasTask
+          ? {
+              type: stage === 'payment' ? 'payment' : stage === 'checkup' ? 'checkup' : 'call',
+              status: 'active',
+              scheduledFor: Math.floor((now + (next() * 60 - 30) * DAY) / 60_000) * 60_000,
+            }
+          : null,
+        createdAt,
+        updatedAt: createdAt + Math.floor(next() * 30 * DAY),
+        createdBy: BENCH_OWNER.id,
+      });
+    }
+    return id;
+  });
+  return { organizationId, names };
+}

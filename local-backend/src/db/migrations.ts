@@ -1,0 +1,126 @@
+/**
+ * Schema versions, applied in order at start; `PRAGMA user_version` remembers how far a database
+ * file has come. Append new steps, never edit a released one.
+ *
+ * Times are whole milliseconds since the epoch (UTC), so that ranges and sorting use plain
+ * integer indexes.
+ */
+export const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE users (
+    id            TEXT PRIMARY KEY,
+    email         TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    name          TEXT NOT NULL,
+    password_hash TEXT NOT NULL
+  );
+
+  CREATE TABLE organizations (
+    id                                   INTEGER PRIMARY KEY,
+    name                                 TEXT NOT NULL,
+    created_at                           INTEGER NOT NULL,
+    allow_agent_assign_unassigned_leads  INTEGER NOT NULL DEFAULT 0 CHECK (allow_agent_assign_unassigned_leads IN (0, 1)),
+    allow_agent_view_all_leads           INTEGER NOT NULL DEFAULT 0 CHECK (allow_agent_view_all_leads IN (0, 1))
+  );
+
+  CREATE TABLE members (
+    organization_id INTEGER NOT NULL REFERENCES organizations(id) ON DELETE CASCADE,
+    user_id         TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    role            TEXT NOT NULL CHECK (role IN ('admin', 'owner', 'manager', 'agent')),
+    created_at      INTEGER NOT NULL,
+    PRIMARY KEY (organization_id, user_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX members_by_user ON members(user_id, organization_id);
+
+  CREATE TABLE clients (
+    id              INTEGER PRIMARY KEY,
+    organization_id INTEGER NOT NULL REFERENCES organizations(id) ON DELETE CASCADE,
+    name            TEXT NOT NULL,
+    phone           TEXT NOT NULL DEFAULT '',
+    email           TEXT NOT NULL DEFAULT '',
+    created_at      INTEGER NOT NULL
+  );
+  CREATE INDEX clients_by_organization ON clients(organization_id);
+
+  CREATE TABLE leads (
+    id                 INTEGER PRIMARY KEY,
+    organization_id    INTEGER NOT NULL REFERENCES organizations(id) ON DELETE CASCADE,
+    client_id          INTEGER NOT NULL REFERENCES clients(id),
+    vehicle            TEXT NOT NULL,
+    source             TEXT NOT NULL,
+    stage              TEXT NOT NULL,
+    status             TEXT NOT NULL,
+    offer_value        TEXT NOT NULL DEFAULT '',
+    created_at         INTEGER NOT NULL,
+    updated_at         INTEGER NOT NULL,
+    created_by         TEXT,
+    assigned_to        TEXT,
+    ever_assigned      INTEGER NOT NULL DEFAULT 0,
+    task_type          TEXT,
+    task_status        TEXT,
+    task_scheduled_for INTEGER,
+    FOREIGN KEY (organization_id, assigned_to) REFERENCES members(organization_id, user_id)
+  );
+  -- The Today list: a range of task times within an organization, stage and assignee checked
+  -- inside the index, creation time for the second sort key.
+  CREATE INDEX leads_by_task ON leads(organization_id, task_scheduled_for, stage, assigned_to, created_at);
+  -- Stage lists and the per-stage counts.
+  CREATE INDEX leads_by_stage ON leads(organization_id, stage, updated_at);
+  -- Own-leads filter, unassigned leads and the counts of one assignee.
+  CREATE INDEX leads_by_assignee ON leads(organization_id, assigned_to, stage);
+  CREATE INDEX leads_by_creation ON leads(organization_id, created_at);
+  CREATE INDEX leads_by_client ON leads(client_id);
+
+  CREATE TABLE cards (
+    id          INTEGER PRIMARY KEY,
+    lead_id     INTEGER NOT NULL REFERENCES leads(id) ON DELETE CASCADE,
+    created_at  INTEGER NOT NULL,
+    title       TEXT NOT NULL,
+    description TEXT NOT NULL
+  );
+  CREATE INDEX cards_by_lead ON cards(lead_id, created_at);
+
+  CREATE TABLE comments (
+    id         INTEGER PRIMARY KEY,
+    lead_id    INTEGER NOT NULL REFERENCES leads(id) ON DELETE CASCADE,
+    author_id  TEXT NOT NULL REFERENCES users(id),
+    content    TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX comments_by_lead ON comments(lead_id, created_at);
+
+  -- Text search over the client's name, phone and e-mail and the vehicle, one row per lead.
+  -- Trigrams find any substring of three or more characters, case-insensitively.
+  CREATE VIRTUAL TABLE lead_search USING fts5(name, phone, email, vehicle, tokenize = 'trigram');
+
+  CREATE TRIGGER lead_search_insert AFTER INSERT ON leads BEGIN
+    INSERT INTO lead_search(rowid, name, phone, email, vehicle)
+      SELECT NEW.id, c.name, c.phone, c.email, NEW.vehicle FROM clients c WHERE c.id = NEW.client_id;
+  END;
+  CREATE TRIGGER lead_search_update AFTER UPDATE OF vehicle, client_id ON leads
+  WHEN OLD.vehicle IS NOT NEW.vehicle OR OLD.client_id IS NOT NEW.client_id BEGIN
+    DELETE FROM lead_search WHERE rowid = OLD.id;
+    INSERT INTO lead_search(rowid, name, phone, email, vehicle)
+      SELECT NEW.id, c.name, c.phone, c.email, NEW.vehicle FROM clients c WHERE c.id = NEW.client_id;
+  END;
+  CREATE TRIGGER lead_search_delete AFTER DELETE ON leads BEGIN
+    DELETE FROM lead_search WHERE rowid = OLD.id;
+  END;
+  CREATE TRIGGER lead_search_client_update AFTER UPDATE OF name, phone, email ON clients BEGIN
+    UPDATE lead_search SET name = NEW.name, phone = NEW.phone, email = NEW.email
+      WHERE rowid IN (SELECT id FROM leads WHERE client_id = NEW.id);
+  END;
+
+  CREATE TABLE analytics_events (
+    id          INTEGER PRIMARY KEY,
+    received_at INTEGER NOT NULL,
+    event       TEXT NOT NULL
+  );
+
+  CREATE TABLE error_reports (
+    id          INTEGER PRIMARY KEY,
+    received_at INTEGER NOT NULL,
+    project_id  TEXT NOT NULL,
+    item        TEXT NOT NULL
+  );
+  `,
+];

@@ -1,0 +1,105 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { WireError } from '../wire.ts';
+
+/** A failure the caller caused or may know about; anything else answers a bare 500. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly field?: string,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+export const badRequest = (field: string, message: string) => new HttpError(400, message, field);
+export const notFound = (what: string) => new HttpError(404, `${what} not found`);
+export const forbidden = (message: string) => new HttpError(403, message);
+export const conflict = (message: string) => new HttpError(409, message);
+
+interface ValidationIssue {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+  message?: string;
+}
+
+/** Turns the first schema violation into a sentence that starts with the field's name. */
+export function describeValidation(
+  issues: ValidationIssue[],
+  context: string | undefined,
+): { field: string; message: string } {
+  const issue = issues[0];
+  const segments = issue.instancePath.split('/').filter((part) => part !== '' && !/^\d+$/.test(part));
+  const missing = issue.params['missingProperty'];
+  const field =
+    typeof missing === 'string'
+      ? [...segments, missing].join('.')
+      : segments.join('.') || (context === 'body' ? 'body' : String(context ?? 'request'));
+  const params = issue.params;
+  let detail: string;
+  switch (issue.keyword) {
+    case 'required':
+      detail = 'is required';
+      break;
+    case 'enum':
+      detail = `must be one of: ${(params['allowedValues'] as unknown[]).join(', ')}`;
+      break;
+    case 'type':
+      detail = `must be of type ${String(params['type'])}`;
+      break;
+    case 'minimum':
+      detail = `must be at least ${String(params['limit'])}`;
+      break;
+    case 'maximum':
+      detail = `must be at most ${String(params['limit'])}`;
+      break;
+    case 'minLength':
+      detail = 'must not be empty';
+      break;
+    case 'maxLength':
+      detail = `must be at most ${String(params['limit'])} characters long`;
+      break;
+    case 'pattern':
+      detail = 'is not in the expected form';
+      break;
+    default:
+      detail = issue.message ?? 'is not valid';
+  }
+  return { field, message: `${field} ${detail}` };
+}
+
+/**
+ * The one error handler: every failure leaves as `{ message, field? }`. Details of server faults
+ * stay in the log and never reach the caller.
+ */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) => {
+    let status: number;
+    let body: WireError;
+    if (error instanceof HttpError) {
+      status = error.statusCode;
+      body = error.field === undefined ? { message: error.message } : { message: error.message, field: error.field };
+    } else if ('validation' in error && Array.isArray(error.validation)) {
+      status = 400;
+      body = describeValidation(error.validation as ValidationIssue[], error.validationContext);
+    } else if (typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500) {
+      // Fastify's own client errors (malformed JSON, wrong media type, body too large, rate limit).
+      status = error.statusCode;
+      body = { message: error.message };
+    } else {
+      request.log.error({ err: error }, 'request failed');
+      status = 500;
+      body = { message: 'Internal server error' };
+    }
+    if (status === 401) {
+      void reply.header('WWW-Authenticate', 'Bearer');
+    }
+    return reply.code(status).type('application/json; charset=utf-8').send(body);
+  });
+
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).type('application/json; charset=utf-8').send({ message: 'Not found' }),
+  );
+}

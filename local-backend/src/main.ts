@@ -1,0 +1,44 @@
+import { buildApp } from './app.ts';
+import { readSettings, SETTING_VARIABLES, SettingsError } from './settings.ts';
+import { DEMO_USERS } from './seed/demo-data.ts';
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  const app = await buildApp({ ...settings, logger: { level: process.env['LOCAL_BACKEND_LOG_LEVEL'] ?? 'warn' } });
+
+  let closing = false;
+  const close = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'shutting down');
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => close('SIGINT'));
+  process.on('SIGTERM', () => close('SIGTERM'));
+
+  const address = await app.listen({ host: settings.host, port: settings.port });
+  const lines = [
+    `Local backend listening on ${address}`,
+    `  database: ${settings.databasePath}`,
+    `  audience: ${settings.audience}`,
+    `  app origins allowed: ${settings.corsOrigins.join(', ')}`,
+  ];
+  if (settings.seedDemoData) {
+    lines.push(
+      `  demo sign-ins (password "${settings.demoPassword}", set ${SETTING_VARIABLES.demoPassword[0]} to change it):`,
+      ...DEMO_USERS.map((user) => `    ${user.email.padEnd(20)} ${user.summary}`),
+    );
+  }
+  console.log(lines.join('\n'));
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof SettingsError ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,30 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { openDatabase } from '../db/database.ts';
+import { createRepositories, type Repositories } from '../repositories/repositories.ts';
+import { seedDemoData } from '../seed/demo-data.ts';
+import { sharedScope } from './shared-scope.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    repos: Repositories;
+  }
+}
+
+export interface DatabasePluginOptions {
+  databasePath: string;
+  /** Fill an empty database with the demo organizations, users and leads. */
+  seed: { password: string; now: Date } | null;
+}
+
+/** Opens the database (schema brought up to date), seeds it when asked, closes it on shutdown. */
+export const databasePlugin: FastifyPluginAsync<DatabasePluginOptions> = sharedScope(async (app, options) => {
+  const db = openDatabase(options.databasePath);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  const repos = createRepositories(db);
+  app.decorate('repos', repos);
+  if (options.seed !== null) {
+    await seedDemoData(repos, options.seed);
+  }
+});

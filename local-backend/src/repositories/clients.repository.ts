@@ -1,0 +1,58 @@
+import type { Db } from '../db/database.ts';
+
+export interface ClientRow {
+  id: number;
+  organizationId: number;
+  organizationName: string;
+  name: string;
+  phone: string;
+  email: string;
+  createdAt: number;
+}
+
+export interface ClientFields {
+  name: string;
+  phone: string;
+  email: string;
+}
+
+export class ClientsRepository {
+  private readonly insertClient;
+  private readonly byId;
+  private readonly updateClient;
+  private readonly assignedLeadOfClient;
+
+  constructor(db: Db) {
+    this.insertClient = db.prepare<[number, string, string, string, number]>(
+      'INSERT INTO clients (organization_id, name, phone, email, created_at) VALUES (?, ?, ?, ?, ?)',
+    );
+    this.byId = db.prepare<[number], ClientRow>(
+      `SELECT c.id, c.organization_id AS organizationId, o.name AS organizationName, c.name, c.phone, c.email,
+              c.created_at AS createdAt
+       FROM clients c JOIN organizations o ON o.id = c.organization_id WHERE c.id = ?`,
+    );
+    this.updateClient = db.prepare<[string, string, string, number]>(
+      'UPDATE clients SET name = ?, phone = ?, email = ? WHERE id = ?',
+    );
+    this.assignedLeadOfClient = db.prepare<[number, string], { id: number }>(
+      'SELECT id FROM leads WHERE client_id = ? AND assigned_to = ? LIMIT 1',
+    );
+  }
+
+  insert(organizationId: number, fields: ClientFields, createdAt: number): number {
+    return Number(this.insertClient.run(organizationId, fields.name, fields.phone, fields.email, createdAt).lastInsertRowid);
+  }
+
+  findById(id: number): ClientRow | undefined {
+    return this.byId.get(id);
+  }
+
+  update(id: number, fields: ClientFields): void {
+    this.updateClient.run(fields.name, fields.phone, fields.email, id);
+  }
+
+  /** Whether one of the client's leads is assigned to the user. */
+  hasLeadAssignedTo(clientId: number, userId: string): boolean {
+    return this.assignedLeadOfClient.get(clientId, userId) !== undefined;
+  }
+}

@@ -1,0 +1,320 @@
+import type { Db } from '../db/database.ts';
+import { StatementCache } from '../db/statements.ts';
+import type {
+  LeadSortKey,
+  LeadStatusKey,
+  RoleKey,
+  SourceKey,
+  StageKey,
+  TaskStatusKey,
+  TaskTypeKey,
+  WireStageCount,
+} from '../wire.ts';
+import { STAGE_KEYS } from '../wire.ts';
+
+export interface TaskState {
+  type: TaskTypeKey;
+  status: TaskStatusKey;
+  scheduledFor: number;
+}
+
+/** The columns of a lead that reports and edits change. */
+export interface LeadState {
+  vehicle: string;
+  source: SourceKey;
+  stage: StageKey;
+  status: LeadStatusKey;
+  offerValue: string;
+  assignedTo: string | null;
+  everAssigned: boolean;
+  task: TaskState | null;
+}
+
+export interface LeadRow extends LeadState {
+  id: number;
+  organizationId: number;
+  organizationName: string;
+  clientId: number;
+  clientName: string;
+  clientPhone: string;
+  clientEmail: string;
+  createdAt: number;
+  updatedAt: number;
+  createdBy: string | null;
+  assigneeName: string | null;
+  assigneeRole: RoleKey | null;
+}
+
+export interface NewLead extends LeadState {
+  organizationId: number;
+  clientId: number;
+  createdAt: number;
+  updatedAt: number;
+  createdBy: string | null;
+}
+
+export interface LeadFilter {
+  organizationId: number;
+  stages?: StageKey[];
+  assignedTo?: string;
+  scheduledFrom?: number;
+  scheduledTo?: number;
+  isAssigned?: boolean;
+}
+
+export interface SortTerm<Key extends string> {
+  key: Key;
+  descending: boolean;
+}
+
+export interface Page {
+  limit: number;
+  offset: number;
+}
+
+interface RawLead {
+  id: number;
+  organizationId: number;
+  organizationName: string;
+  clientId: number;
+  clientName: string;
+  clientPhone: string;
+  clientEmail: string;
+  vehicle: string;
+  source: SourceKey;
+  stage: StageKey;
+  status: LeadStatusKey;
+  offerValue: string;
+  createdAt: number;
+  updatedAt: number;
+  createdBy: string | null;
+  assignedTo: string | null;
+  everAssigned: number;
+  assigneeName: string | null;
+  assigneeRole: RoleKey | null;
+  taskType: TaskTypeKey | null;
+  taskStatus: TaskStatusKey | null;
+  taskScheduledFor: number | null;
+}
+
+const LEAD_SELECT = `
+  SELECT l.id, l.organization_id AS organizationId, o.name AS organizationName,
+         l.client_id AS clientId, c.name AS clientName, c.phone AS clientPhone, c.email AS clientEmail,
+         l.vehicle, l.source, l.stage, l.status, l.offer_value AS offerValue,
+         l.created_at AS createdAt, l.updated_at AS updatedAt, l.created_by AS createdBy,
+         l.assigned_to AS assignedTo, l.ever_assigned AS everAssigned,
+         u.name AS assigneeName, m.role AS assigneeRole,
+         l.task_type AS taskType, l.task_status AS taskStatus, l.task_scheduled_for AS taskScheduledFor
+  FROM leads l
+  JOIN clients c ON c.id = l.client_id
+  JOIN organizations o ON o.id = l.organization_id
+  LEFT JOIN members m ON m.organization_id = l.organization_id AND m.user_id = l.assigned_to
+  LEFT JOIN users u ON u.id = l.assigned_to`;
+
+const toLead = (raw: RawLead): LeadRow => ({
+  ...raw,
+  everAssigned: raw.everAssigned === 1,
+  task:
+    raw.taskType !== null && raw.taskScheduledFor !== null
+      ? { type: raw.taskType, status: raw.taskStatus ?? 'active', scheduledFor: raw.taskScheduledFor }
+      : null,
+});
+
+/** The SQL of each allowed sort key. Request text never reaches the SQL: only these fragments. */
+const LEAD_ORDER: Record<LeadSortKey, { asc: string; desc: string }> = {
+  createdAt: { asc: 'created_at ASC', desc: 'created_at DESC' },
+  updatedAt: { asc: 'updated_at ASC', desc: 'updated_at DESC' },
+  // Leads without a task come last in both directions.
+  task_schedule: { asc: 'task_scheduled_for ASC NULLS LAST', desc: 'task_scheduled_for DESC NULLS LAST' },
+  // Unassigned first when ascending.
+  assignment: { asc: '(assigned_to IS NOT NULL) ASC', desc: '(assigned_to IS NOT NULL) DESC' },
+};
+
+function leadOrderBy(sort: readonly SortTerm<LeadSortKey>[]): string {
+  const terms = sort.map((term) => LEAD_ORDER[term.key][term.descending ? 'desc' : 'asc']);
+  // Ties are broken by id, so paging is stable.
+  terms.push('id ASC');
+  return terms.join(', ');
+}
+
+/** Builds the WHERE clause of a lead filter from fixed fragments and named parameters. */
+function filterClause(filter: LeadFilter): { sql: string; params: Record<string, unknown> } {
+  const clauses = ['organization_id = @organizationId'];
+  const params: Record<string, unknown> = { organizationId: filter.organizationId };
+  if (filter.stages !== undefined) {
+    // Stages come from a fixed key list, one bound parameter each.
+    const names = filter.stages.map((stage, index) => {
+      params[`stage${index}`] = stage;
+      return `@stage${index}`;
+    });
+    clauses.push(names.length === 0 ? '0' : `stage IN (${names.join(', ')})`);
+  }
+  if (filter.assignedTo !== undefined) {
+    clauses.push('assigned_to = @assignedTo');
+    params['assignedTo'] = filter.assignedTo;
+  }
+  if (filter.scheduledFrom !== undefined) {
+    clauses.push('task_scheduled_for >= @scheduledFrom');
+    params['scheduledFrom'] = filter.scheduledFrom;
+  }
+  if (filter.scheduledTo !== undefined) {
+    clauses.push('task_scheduled_for <= @scheduledTo');
+    params['scheduledTo'] = filter.scheduledTo;
+  }
+  if (filter.isAssigned !== undefined) {
+    clauses.push(filter.isAssigned ? 'assigned_to IS NOT NULL' : 'assigned_to IS NULL');
+  }
+  return { sql: clauses.join(' AND '), params };
+}
+
+/** Escapes a text for LIKE so that `%`, `_` and `\` match themselves. */
+const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
+
+export interface SearchQuery {
+  text: string;
+  organizationId: number;
+  assignedTo?: string;
+}
+
+export class LeadsRepository {
+  private readonly statements: StatementCache;
+  private readonly insertLead;
+  private readonly saveLead;
+  private readonly deleteLead;
+  private readonly byId;
+
+  constructor(db: Db) {
+    this.statements = new StatementCache(db);
+    this.insertLead = db.prepare(
+      `INSERT INTO leads (organization_id, client_id, vehicle, source, stage, status, offer_value, created_at,
+                          updated_at, created_by, assigned_to, ever_assigned, task_type, task_status, task_scheduled_for)
+       VALUES (@organizationId, @clientId, @vehicle, @source, @stage, @status, @offerValue, @createdAt,
+               @updatedAt, @createdBy, @assignedTo, @everAssigned, @taskType, @taskStatus, @taskScheduledFor)`,
+    );
+    this.saveLead = db.prepare(
+      `UPDATE leads SET vehicle = @vehicle, source = @source, stage = @stage, status = @status,
+              offer_value = @offerValue, updated_at = @updatedAt, assigned_to = @assignedTo,
+              ever_assigned = @everAssigned, task_type = @taskType, task_status = @taskStatus,
+              task_scheduled_for = @taskScheduledFor
+       WHERE id = @id`,
+    );
+    this.deleteLead = db.prepare<[number]>('DELETE FROM leads WHERE id = ?');
+    this.byId = db.prepare<[number], RawLead>(`${LEAD_SELECT} WHERE l.id = ?`);
+  }
+
+  private static columns(state: LeadState) {
+    return {
+      vehicle: state.vehicle,
+      source: state.source,
+      stage: state.stage,
+      status: state.status,
+      offerValue: state.offerValue,
+      assignedTo: state.assignedTo,
+      everAssigned: state.everAssigned ? 1 : 0,
+      taskType: state.task?.type ?? null,
+      taskStatus: state.task?.status ?? null,
+      taskScheduledFor: state.task?.scheduledFor ?? null,
+    };
+  }
+
+  insert(lead: NewLead): number {
+    const result = this.insertLead.run({
+      ...LeadsRepository.columns(lead),
+      organizationId: lead.organizationId,
+      clientId: lead.clientId,
+      createdAt: lead.createdAt,
+      updatedAt: lead.updatedAt,
+      createdBy: lead.createdBy,
+    });
+    return Number(result.lastInsertRowid);
+  }
+
+  save(id: number, state: LeadState, updatedAt: number): void {
+    this.saveLead.run({ ...LeadsRepository.columns(state), updatedAt, id });
+  }
+
+  delete(id: number): void {
+    this.deleteLead.run(id);
+  }
+
+  findById(id: number): LeadRow | undefined {
+    const raw = this.byId.get(id);
+    return raw && toLead(raw);
+  }
+
+  /** The leads with these ids, in the order of the ids. */
+  findByIds(ids: readonly number[]): LeadRow[] {
+    if (ids.length === 0) return [];
+    const placeholders = ids.map(() => '?').join(', ');
+    const rows = this.statements.get(`${LEAD_SELECT} WHERE l.id IN (${placeholders})`).all(...ids) as RawLead[];
+    const byId = new Map(rows.map((raw) => [raw.id, toLead(raw)]));
+    return ids.map((id) => byId.get(id)).filter((lead): lead is LeadRow => lead !== undefined);
+  }
+
+  /** One page of the leads matching the filter, and how many match in all. */
+  list(filter: LeadFilter, sort: readonly SortTerm<LeadSortKey>[], page: Page): { items: LeadRow[]; total: number } {
+    const where = filterClause(filter);
+    const ids = this.statements
+      .get(`SELECT id FROM leads WHERE ${where.sql} ORDER BY ${leadOrderBy(sort)} LIMIT @limit OFFSET @offset`)
+      .pluck()
+      .all({ ...where.params, limit: page.limit, offset: page.offset }) as number[];
+    const total = this.statements.get(`SELECT count(*) FROM leads WHERE ${where.sql}`).pluck().get(where.params) as number;
+    return { items: this.findByIds(ids), total };
+  }
+
+  /** Leads per stage of an organization, optionally of one assignee only. */
+  stageCount(organizationId: number, assignedTo?: string): WireStageCount {
+    // One range count per stage: SQLite counts an index range faster than it groups one.
+    const statement =
+      assignedTo === undefined
+        ? this.statements.get('SELECT count(*) FROM leads WHERE organization_id = @organizationId AND stage = @stage')
+        : this.statements.get(
+            'SELECT count(*) FROM leads WHERE organization_id = @organizationId AND assigned_to = @assignedTo AND stage = @stage',
+          );
+    const counts = {} as WireStageCount;
+    for (const stage of STAGE_KEYS) {
+      counts[stage] = statement.pluck().get({ organizationId, assignedTo, stage }) as number;
+    }
+    return counts;
+  }
+
+  unassignedTotal(organizationId: number): number {
+    return this.statements
+      .get('SELECT count(*) FROM leads WHERE organization_id = ? AND assigned_to IS NULL')
+      .pluck()
+      .get(organizationId) as number;
+  }
+
+  /**
+   * Leads whose client name, phone, e-mail or vehicle contains the text, newest first. Texts of
+   * three characters or more use the trigram index; shorter ones scan the organization's leads.
+   */
+  search(query: SearchQuery, page: Page): { items: LeadRow[]; total: number } {
+    const params: Record<string, unknown> = {
+      organizationId: query.organizationId,
+      assignedTo: query.assignedTo,
+      limit: page.limit,
+      offset: page.offset,
+    };
+    const assignee = query.assignedTo === undefined ? '' : ' AND l.assigned_to = @assignedTo';
+    let from: string;
+    if ([...query.text].length >= 3) {
+      // A quoted FTS5 string is matched as one substring; doubling is its only escape.
+      params['match'] = `"${query.text.replace(/"/g, '""')}"`;
+      from = `FROM lead_search s JOIN leads l ON l.id = s.rowid
+              WHERE lead_search MATCH @match AND l.organization_id = @organizationId${assignee}`;
+    } else {
+      params['pattern'] = likePattern(query.text);
+      from = `FROM leads l JOIN clients c ON c.id = l.client_id
+              WHERE l.organization_id = @organizationId${assignee}
+                AND (c.name LIKE @pattern ESCAPE '\\' OR c.phone LIKE @pattern ESCAPE '\\'
+                     OR c.email LIKE @pattern ESCAPE '\\' OR l.vehicle LIKE @pattern ESCAPE '\\')`;
+    }
+    const ids = this.statements
+      .get(`SELECT l.id ${from} ORDER BY l.created_at DESC, l.id ASC LIMIT @limit OFFSET @offset`)
+      .pluck()
+      .all(params) as number[];
+    const total = this.statements.get(`SELECT count(*) ${from}`).pluck().get(params) as number;
+    return { items: this.findByIds(ids), total };
+  }
+}

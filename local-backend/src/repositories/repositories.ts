@@ -1,0 +1,33 @@
+import type { Db } from '../db/database.ts';
+import { CardsRepository } from './cards.repository.ts';
+import { ClientsRepository } from './clients.repository.ts';
+import { CommentsRepository } from './comments.repository.ts';
+import { LeadsRepository } from './leads.repository.ts';
+import { OrganizationsRepository } from './organizations.repository.ts';
+import { SinksRepository } from './sinks.repository.ts';
+import { UsersRepository } from './users.repository.ts';
+
+export interface Repositories {
+  users: UsersRepository;
+  organizations: OrganizationsRepository;
+  clients: ClientsRepository;
+  leads: LeadsRepository;
+  cards: CardsRepository;
+  comments: CommentsRepository;
+  sinks: SinksRepository;
+  /** Runs `work` in one transaction: everything it wrote is undone when it throws. */
+  transaction<T>(work: () => T): T;
+}
+
+export function createRepositories(db: Db): Repositories {
+  return {
+    users: new UsersRepository(db),
+    organizations: new OrganizationsRepository(db),
+    clients: new ClientsRepository(db),
+    leads: new LeadsRepository(db),
+    cards: new CardsRepository(db),
+    comments: new CommentsRepository(db),
+    sinks: new SinksRepository(db),
+    transaction: <T>(work: () => T): T => db.transaction(work)(),
+  };
+}

@@ -1,0 +1,48 @@
+import { canReadLead, type Actor } from '../domain/rights.ts';
+import { notFound } from '../http/errors.ts';
+import { parseId } from '../http/query.ts';
+import type { LeadRow } from '../repositories/leads.repository.ts';
+import type { Membership, OrganizationRow } from '../repositories/organizations.repository.ts';
+import type { Repositories } from '../repositories/repositories.ts';
+
+export const toActor = (membership: Membership): Actor => ({
+  userId: membership.userId,
+  role: membership.role,
+  allowAgentViewAllLeads: membership.organization.allowAgentViewAllLeads,
+  allowAgentAssignUnassignedLeads: membership.organization.allowAgentAssignUnassignedLeads,
+});
+
+/**
+ * Finds what a request names and checks that the caller may see it. Whatever belongs to an
+ * organization the caller is not a member of answers 404, exactly like something that does not
+ * exist, so that nothing about it leaks.
+ */
+export class Access {
+  constructor(private readonly repos: Repositories) {}
+
+  member(organizationId: string | undefined, userId: string): { actor: Actor; organization: OrganizationRow } {
+    const id = parseId(organizationId);
+    const membership = id === undefined ? undefined : this.repos.organizations.findMembership(id, userId);
+    if (membership === undefined) throw notFound('Organization');
+    return { actor: toActor(membership), organization: membership.organization };
+  }
+
+  /**
+   * A lead the caller may read; agents read only their own leads unless the organization lets
+   * them see all. `alsoVisible` admits a lead the caller may not read but may act on in this one
+   * request (an agent taking the lead they have just created).
+   */
+  lead(
+    leadId: string | undefined,
+    userId: string,
+    alsoVisible: (actor: Actor, lead: LeadRow) => boolean = () => false,
+  ): { lead: LeadRow; actor: Actor } {
+    const id = parseId(leadId);
+    const lead = id === undefined ? undefined : this.repos.leads.findById(id);
+    const membership = lead && this.repos.organizations.findMembership(lead.organizationId, userId);
+    if (lead === undefined || membership === undefined) throw notFound('Lead');
+    const actor = toActor(membership);
+    if (!canReadLead(actor, lead) && !alsoVisible(actor, lead)) throw notFound('Lead');
+    return { lead, actor };
+  }
+}

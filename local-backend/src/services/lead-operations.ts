@@ -1,0 +1,188 @@
+import {
+  applyAssignment,
+  applyDetailsChange,
+  applyReport,
+  statusOf,
+  type Outcome,
+  type Report,
+} from '../domain/pipeline.ts';
+import {
+  canAssignTo,
+  canChangeAssignment,
+  canChangeLead,
+  canSeeAllLeads,
+  type Actor,
+} from '../domain/rights.ts';
+import { SOURCE_LABELS } from '../domain/texts.ts';
+import { badRequest, forbidden } from '../http/errors.ts';
+import { parseId } from '../http/query.ts';
+import type { LeadFilter, LeadRow, Page, SortTerm } from '../repositories/leads.repository.ts';
+import type { Repositories } from '../repositories/repositories.ts';
+import type {
+  LeadSortKey,
+  StageKey,
+  WireCreateLead,
+  WireStageCount,
+  WireUpdateLead,
+} from '../wire.ts';
+import { Access } from './access.ts';
+
+export interface LeadListRequest {
+  organizationId: string;
+  stages?: StageKey[];
+  assignedTo?: string;
+  scheduledFrom?: number;
+  scheduledTo?: number;
+  isAssigned?: boolean;
+  sort: SortTerm<LeadSortKey>[];
+  page: Page;
+}
+
+export interface LeadListResult {
+  items: LeadRow[];
+  total: number;
+  unassignedTotal: number;
+  stageCount: WireStageCount;
+}
+
+const NO_RIGHT = 'You may not change this lead';
+
+/** The lead operations of the contract: rights first, then the pipeline, all in one transaction. */
+export class LeadOperations {
+  private readonly access: Access;
+
+  constructor(
+    private readonly repos: Repositories,
+    private readonly now: () => number,
+  ) {
+    this.access = new Access(repos);
+  }
+
+  list(userId: string, request: LeadListRequest): LeadListResult {
+    const { actor, organization } = this.access.member(request.organizationId, userId);
+    // An agent who may not see all leads sees only their own, whatever the query asks for: the
+    // counts are then counts of their own leads, and no unassigned lead is theirs.
+    const ownOnly = !canSeeAllLeads(actor);
+    if (ownOnly && request.assignedTo !== undefined && request.assignedTo !== actor.userId) {
+      return { items: [], total: 0, unassignedTotal: 0, stageCount: this.repos.leads.stageCount(organization.id, actor.userId) };
+    }
+    const assignedTo = ownOnly ? actor.userId : request.assignedTo;
+    const filter: LeadFilter = {
+      organizationId: organization.id,
+      stages: request.stages,
+      assignedTo,
+      scheduledFrom: request.scheduledFrom,
+      scheduledTo: request.scheduledTo,
+      isAssigned: request.isAssigned,
+    };
+    const { items, total } = this.repos.leads.list(filter, request.sort, request.page);
+    return {
+      items,
+      total,
+      unassignedTotal: ownOnly ? 0 : this.repos.leads.unassignedTotal(organization.id),
+      stageCount: this.repos.leads.stageCount(organization.id, assignedTo),
+    };
+  }
+
+  search(
+    userId: string,
+    request: { text: string; organizationId: string; assigneeId?: string; page: Page },
+  ): { items: LeadRow[]; total: number } {
+    const { actor, organization } = this.access.member(request.organizationId, userId);
+    const assignedTo = canSeeAllLeads(actor) ? request.assigneeId : actor.userId;
+    return this.repos.leads.search({ text: request.text, organizationId: organization.id, assignedTo }, request.page);
+  }
+
+  create(userId: string, body: WireCreateLead): LeadRow {
+    return this.repos.transaction(() => {
+      const { organization } = this.access.member(body.organizationId, userId);
+      const clientId = parseId(body.clientId);
+      const client = clientId === undefined ? undefined : this.repos.clients.findById(clientId);
+      if (client === undefined || client.organizationId !== organization.id) {
+        throw badRequest('clientId', 'clientId must name a client of the organization');
+      }
+      const now = this.now();
+      const id = this.repos.leads.insert({
+        organizationId: organization.id,
+        clientId: client.id,
+        vehicle: body.vehicle,
+        source: body.source,
+        stage: body.stage,
+        status: statusOf(body.stage),
+        offerValue: '',
+        assignedTo: null,
+        everAssigned: false,
+        task: null,
+        createdAt: now,
+        updatedAt: now,
+        createdBy: userId,
+      });
+      this.repos.cards.insert(id, now, 'Lead created', `Source: ${SOURCE_LABELS[body.source]}`);
+      return this.reload(id);
+    });
+  }
+
+  update(userId: string, leadId: string, body: WireUpdateLead): LeadRow {
+    return this.change(userId, leadId, undefined, (lead, actor) => {
+      if (!canChangeLead(actor, lead)) throw forbidden(NO_RIGHT);
+      return applyDetailsChange(lead, body);
+    });
+  }
+
+  assign(userId: string, leadId: string, assigneeId: string): LeadRow {
+    const mayAssign = (actor: Actor, lead: LeadRow) => canAssignTo(actor, lead, assigneeId);
+    return this.change(userId, leadId, mayAssign, (lead, actor) => {
+      if (!mayAssign(actor, lead)) throw forbidden('You may not assign this lead');
+      const assignee = this.repos.organizations.findMember(lead.organizationId, assigneeId);
+      if (assignee === undefined) {
+        throw badRequest('userId', "userId must name a member of the lead's organization");
+      }
+      return applyAssignment(lead, { userId: assignee.userId, name: assignee.name }, lead.assigneeName);
+    });
+  }
+
+  unassign(userId: string, leadId: string): LeadRow {
+    return this.change(userId, leadId, undefined, (lead, actor) => {
+      if (!canChangeAssignment(actor, lead)) throw forbidden('You may not change the assignee of this lead');
+      return applyAssignment(lead, null, lead.assigneeName);
+    });
+  }
+
+  report(userId: string, leadId: string, report: Report): LeadRow {
+    return this.change(userId, leadId, undefined, (lead, actor) => {
+      if (!canChangeLead(actor, lead)) throw forbidden(NO_RIGHT);
+      return applyReport(lead, report, this.now());
+    });
+  }
+
+  delete(userId: string, leadId: string): void {
+    this.repos.transaction(() => {
+      const { lead, actor } = this.access.lead(leadId, userId);
+      if (!canChangeLead(actor, lead)) throw forbidden(NO_RIGHT);
+      this.repos.leads.delete(lead.id);
+    });
+  }
+
+  private change(
+    userId: string,
+    leadId: string,
+    alsoVisible: ((actor: Actor, lead: LeadRow) => boolean) | undefined,
+    decide: (lead: LeadRow, actor: Actor) => Outcome,
+  ): LeadRow {
+    return this.repos.transaction(() => {
+      const { lead, actor } = this.access.lead(leadId, userId, alsoVisible);
+      const { state, card } = decide(lead, actor);
+      if (card === null) return lead;
+      const now = this.now();
+      this.repos.leads.save(lead.id, state, now);
+      this.repos.cards.insert(lead.id, now, card.title, card.description);
+      return this.reload(lead.id);
+    });
+  }
+
+  private reload(id: number): LeadRow {
+    const lead = this.repos.leads.findById(id);
+    if (lead === undefined) throw new Error(`Lead ${id} vanished inside its own transaction`);
+    return lead;
+  }
+}

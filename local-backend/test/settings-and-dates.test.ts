@@ -1,0 +1,77 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { parseDateTime } from '../src/http/dates.ts';
+import { readSettings, REPOSITORY_ROOT } from '../src/settings.ts';
+
+describe('settings', () => {
+  it('has local defaults', () => {
+    expect(readSettings({})).toEqual({
+      host: '127.0.0.1',
+      port: 3000,
+      databasePath: path.join(REPOSITORY_ROOT, '.data', 'local-backend.sqlite'),
+      tokenLifetimeSeconds: 86400,
+      audience: 'http://127.0.0.1:3000/',
+      demoPassword: 'demo-pass-2026',
+      signInRateLimit: 20,
+      corsOrigins: ['http://localhost:4200', 'http://127.0.0.1:4200'],
+      inspectEnabled: true,
+      seedDemoData: true,
+    });
+  });
+
+  it('reads every setting from its variable', () => {
+    const settings = readSettings({
+      LOCAL_BACKEND_HOST: '0.0.0.0',
+      LOCAL_BACKEND_PORT: '0',
+      LOCAL_BACKEND_DB: '/tmp/x.sqlite',
+      LOCAL_BACKEND_TOKEN_LIFETIME: '5',
+      LOCAL_BACKEND_AUDIENCE: 'https://api.example/',
+      LOCAL_BACKEND_DEMO_PASSWORD: 'pw',
+      LOCAL_BACKEND_SIGNIN_RATE_LIMIT: '1000',
+      LOCAL_BACKEND_CORS_ORIGIN: 'http://a.example, http://b.example',
+      LOCAL_BACKEND_INSPECT: 'off',
+      LOCAL_BACKEND_SEED: 'false',
+    });
+
+    expect(settings).toEqual({
+      host: '0.0.0.0',
+      port: 0,
+      databasePath: '/tmp/x.sqlite',
+      tokenLifetimeSeconds: 5,
+      audience: 'https://api.example/',
+      demoPassword: 'pw',
+      signInRateLimit: 1000,
+      corsOrigins: ['http://a.example', 'http://b.example'],
+      inspectEnabled: false,
+      seedDemoData: false,
+    });
+  });
+
+  it.each([
+    ['LOCAL_BACKEND_PORT', '70000'],
+    ['LOCAL_BACKEND_PORT', 'http'],
+    ['LOCAL_BACKEND_TOKEN_LIFETIME', '0'],
+    ['LOCAL_BACKEND_INSPECT', 'maybe'],
+  ])('stops on %s=%s', (name, value) => {
+    expect(() => readSettings({ [name]: value })).toThrow(name);
+  });
+});
+
+describe('date-times', () => {
+  it.each([
+    ['2026-12-23T15:30:00+01:00', Date.UTC(2026, 11, 23, 14, 30)],
+    ['2026-12-23T15:30+01:00', Date.UTC(2026, 11, 23, 14, 30)],
+    ['2026-12-23T14:30:00.250Z', Date.UTC(2026, 11, 23, 14, 30, 0, 250)],
+    ['1969-12-31T19:00:00-05:00', 0],
+    ['2028-02-29T00:00:00+14:00', Date.UTC(2028, 1, 28, 10)],
+  ])('reads %s', (text, expected) => {
+    expect(parseDateTime(text)).toBe(expected);
+  });
+
+  it.each(['2026-12-23T15:30:00', '2026-12-23', '2026-02-29T00:00:00Z', '2026-12-23T24:00:00Z', '2026-12-23T10:00:00+1:00', 'tomorrow', ''])(
+    'refuses %s',
+    (text) => {
+      expect(parseDateTime(text)).toBeUndefined();
+    },
+  );
+});
