@@ -27,7 +27,7 @@ function chromiumPath() {
 }
 
 function start(command, args, env) {
-  // Its own process group, so that stopping it also stops what it started (tsx runs a child node).
+  // Its own process group, so that stopping it also stops anything it started.
   const child = spawn(command, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit'], detached: true });
   return {
     stop: () => {
@@ -134,7 +134,7 @@ async function heapAfterTenPages() {
 }
 
 const dbDir = mkdtempSync(join(tmpdir(), 'tolveno-perf-'));
-const backend = start('process.execPath, ['--require', 'tsx/cjs', 'local-backend/src/main.ts'], {
+const backend = start(process.execPath, ['--require', 'tsx/cjs', 'local-backend/src/main.ts'], {
   LOCAL_BACKEND_PORT: String(API_PORT),
   LOCAL_BACKEND_AUDIENCE: `http://127.0.0.1:${API_PORT}/`,
   LOCAL_BACKEND_DB: join(dbDir, 'perf.sqlite'),
