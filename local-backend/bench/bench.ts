@@ -31,13 +31,13 @@ const freePort = () =>
   });
 
 /**
- * How the service's TypeScript is run. `tsx/cjs` only hooks `require` (the service is CommonJS);
- * `--import tsx` is what the `tsx` command (`npm run backend`) does, which also starts the ESM
- * loader thread and so costs memory that is the runner's, not the service's.
+ * How the service's TypeScript is run. `npm run backend` uses `tsx/cjs`, which only hooks
+ * `require` (the service is CommonJS); the `tsx` command (`--import tsx`) also starts an ESM
+ * loader thread, whose memory is the runner's, not the service's: it is measured for comparison.
  */
 const RUNNERS = [
-  { label: 'node --require tsx/cjs', flags: ['--require', 'tsx/cjs'] },
-  { label: 'tsx (as npm run backend)', flags: ['--import', 'tsx'] },
+  { label: 'node --require tsx/cjs (as npm run backend)', flags: ['--require', 'tsx/cjs'] },
+  { label: 'the tsx command', flags: ['--import', 'tsx'] },
 ] as const;
 
 function startService(flags: readonly string[], databasePath: string, port: number): Promise<ChildProcess> {
