@@ -46,7 +46,10 @@ createServer(async (req, res) => {
       'content-type': types[extname(file)] ?? 'application/octet-stream',
       'cache-control': 'no-cache',
     };
-    if (/\bgzip\b/.test(req.headers['accept-encoding'] ?? '') && /text|json|javascript|svg/.test(headers['content-type'])) {
+    if (
+      /\bgzip\b/.test(req.headers['accept-encoding'] ?? '') &&
+      /text|json|javascript|svg/.test(headers['content-type'])
+    ) {
       body = gzipSync(body);
       headers['content-encoding'] = 'gzip';
     }

@@ -1,12 +1,14 @@
 // Starts the local backend for the browser journeys on a new, empty database file (seeded with the
 // demo data at start), with sign-in rate limiting raised so that many journeys can sign in.
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { spawn } from 'node:child_process';
 
 const dir = mkdtempSync(join(tmpdir(), 'tolveno-e2e-'));
-const child = spawn('npx', ['tsx', 'local-backend/src/main.ts'], {
+// Node itself with tsx's loader (no npx and tsx wrappers in between), so that a stop signal
+// reaches the server directly and no process is left behind.
+const child = spawn(process.execPath, ['--import', 'tsx', 'local-backend/src/main.ts'], {
   stdio: 'inherit',
   env: {
     ...process.env,
@@ -17,4 +19,8 @@ const child = spawn('npx', ['tsx', 'local-backend/src/main.ts'], {
   },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
-child.on('exit', (code) => process.exit(code ?? 0));
+child.on('exit', (code) => {
+  // The database lives for one run only.
+  rmSync(dir, { recursive: true, force: true });
+  process.exit(code ?? 0);
+});

@@ -67,6 +67,11 @@ export class AppComponent implements OnInit, AfterViewInit {
   ngOnInit(): void {
     // Static queries are resolved by now, so the stack is known before the first redraw.
     this.navigation.attach(this.nav, this.rootPage);
+    // Not through ion-nav's `root` input: ion-nav applies that only once it has finished loading,
+    // which can be after the start-up decision, and would then replace the page it set (a stored
+    // session would start on an empty page). The stack runs its transitions in order, so this
+    // one always comes first.
+    void this.navigation.setRoot(this.rootPage);
   }
 
   ngAfterViewInit(): void {

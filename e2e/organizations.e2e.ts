@@ -1,0 +1,130 @@
+import type { Route } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import {
+  closeMenu,
+  chooseOrganization,
+  emptyState,
+  expectMenuCounts,
+  leadList,
+  listTitle,
+  menuRow,
+  NORTHSIDE,
+  openMenu,
+  organizationList,
+  sideMenu,
+  signIn,
+  USERS,
+} from './support/app';
+
+test('creating an organization lists it; choosing it shows empty lists whose stage rows cannot be tapped', async ({
+  page,
+  requests,
+}) => {
+  const name = `Riverside Cars ${Date.now()}`;
+  await signIn(page, USERS.owner);
+  requests.takeNew();
+
+  await organizationList(page).getByRole('button', { name: 'Create Organization' }).click();
+  const form = page.locator('page-create-organization');
+  await expect(form.getByText('Create Organization', { exact: true })).toBeVisible();
+  await form.getByLabel('Name').fill(name);
+  await form.getByRole('button', { name: 'Create' }).click();
+
+  // Back on the list, which reloads itself on return.
+  await expect(organizationList(page).getByRole('button', { name })).toBeVisible();
+  await expect(form).toHaveCount(0);
+  expect(requests.takeNew()).toEqual(['POST /organizations', 'GET /organizations']);
+
+  await chooseOrganization(page, name);
+  await expect(listTitle(page, 'Today')).toBeVisible();
+  await expect(emptyState(page)).toBeVisible();
+  await expect(
+    leadList(page).getByText('Reload or add more leads by clicking the plus at the bottom'),
+  ).toBeVisible();
+  const [member, settings, today] = requests.takeNew();
+  expect([member, settings, today]).toEqual([
+    expect.stringMatching(
+      new RegExp(`^GET /organizations/\\d+/members/${USERS.owner.id.replace('|', '\\|')}$`),
+    ),
+    expect.stringMatching(/^GET \/organizations\/\d+\/settings$/),
+    'GET /leads list:today p1',
+  ]);
+  expect(requests.takeNew()).toEqual([]);
+
+  await openMenu(page);
+  await expectMenuCounts(page, {
+    unassigned: 0,
+    new: 0,
+    checkup: 0,
+    decision: 0,
+    payment: 0,
+    won: 0,
+    rejected: 0,
+  });
+  // A finger on a disabled row lands on nothing: the menu stays, no list opens, nothing is asked.
+  await menuRow(page, 'New').click({ force: true });
+  await expect(sideMenu(page)).toBeInViewport();
+  await closeMenu(page);
+  await expect(listTitle(page, 'Today')).toBeVisible();
+
+  await leadList(page).getByRole('button', { name: 'Reload' }).click();
+  await expect.poll(() => requests.peekNew().length).toBe(1);
+  await expect(emptyState(page)).toBeVisible();
+  expect(requests.takeNew()).toEqual(['GET /leads list:today p1']);
+});
+
+const isMemberRequest = (url: URL) => /^\/organizations\/\d+\/members\/[^/]+$/.test(url.pathname);
+const isSettingsRequest = (url: URL) => /^\/organizations\/\d+\/settings$/.test(url.pathname);
+
+test.describe('a member profile that fails to load', () => {
+  const cases: {
+    failing: string;
+    matches: (url: URL) => boolean;
+    fail: (route: Route) => Promise<void>;
+    sent: number;
+  }[] = [
+    {
+      failing: 'member request answers 500',
+      matches: isMemberRequest,
+      fail: (route) => route.fulfill({ status: 500, json: { message: 'Internal Server Error' } }),
+      sent: 1,
+    },
+    {
+      failing: 'settings request is cut off',
+      matches: isSettingsRequest,
+      fail: (route) => route.abort('connectionreset'),
+      sent: 2,
+    },
+  ];
+
+  for (const { failing, matches, fail, sent } of cases) {
+    test(`when the ${failing}: the alert, the list stays, and a second tap works`, async ({
+      page,
+      requests,
+    }) => {
+      await signIn(page, USERS.owner);
+      requests.takeNew();
+      await page.route(matches, fail, { times: 1 });
+
+      await chooseOrganization(page, NORTHSIDE);
+      const alert = page.getByRole('alertdialog');
+      await expect(alert.getByText('Error', { exact: true })).toBeVisible();
+      await expect(alert.getByText('Your member profile failed to load')).toBeVisible();
+      await alert.getByRole('button', { name: 'OK' }).click();
+      await expect(alert).toBeHidden();
+      await expect(organizationList(page).getByRole('button', { name: NORTHSIDE })).toBeVisible();
+      await expect(page.getByText('Loading profile')).toBeHidden();
+      // The side menu stays off: no member was loaded.
+      await expect(organizationList(page).getByRole('button', { name: 'menu' })).toBeHidden();
+      expect(requests.takeNew()).toHaveLength(sent);
+
+      await chooseOrganization(page, NORTHSIDE);
+      await expect(listTitle(page, 'Today')).toBeVisible();
+      expect(requests.takeNew()).toEqual([
+        expect.stringMatching(/^GET \/organizations\/\d+\/members\//),
+        expect.stringMatching(/^GET \/organizations\/\d+\/settings$/),
+        'GET /leads list:today p1',
+      ]);
+    });
+  }
+});
