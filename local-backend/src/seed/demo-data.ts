@@ -205,7 +205,10 @@ export async function seedDemoData(repos: Repositories, options: SeedOptions): P
           );
 
           const assignee = assignees[index % assignees.length];
-          const timing = TIMINGS[index % TIMINGS.length];
+          // Shifted every round of assignees, so that each member gets every kind of task timing
+          // even when there are as many assignees as timings.
+          const round = Math.floor(index / assignees.length);
+          const timing = TIMINGS[(index + round) % TIMINGS.length];
           const taskAt = timing === 'none' ? null : taskTime(timing, now, random);
           const source: SourceKey = SOURCE_KEYS[(index + organizationIndex) % SOURCE_KEYS.length];
           let state: LeadState = {
