@@ -1,0 +1,187 @@
+import { TestBed } from '@angular/core/testing';
+import { Type } from '@angular/core';
+import { IonNav, provideIonicAngular } from '@ionic/angular/standalone';
+import { Subject } from 'rxjs';
+import { Member } from '@tolveno/backend-client';
+import { AppComponent } from './app.component';
+import { BlankPage } from './shell/blank.page';
+import { OrganizationListPage } from './shell/organizations/organization-list.page';
+import { AuthService } from './shell/session/auth.service';
+import { AccountService } from './shell/account/account.service';
+import { AmplitudeTracker } from './tracking/amplitude-tracker.service';
+import { LeadAssignmentFilterService } from './lists/lead-assignment-filter.service';
+import { NavDrawerComponent } from './lists/nav-drawer.component';
+import { ServiceProvider } from './backend/service-provider';
+import { NavigationService } from './platform/navigation.service';
+import { PhoneShell } from './platform/phone-shell.service';
+import { KEY_VALUE_STORAGE } from './platform/key-value-storage.token';
+import { MemoryStorage } from '../testing/memory-storage';
+import { buildMember } from '../testing/member-builders';
+
+/** What the root component's collaborators saw, in order. */
+type Step = string;
+
+const pageName = (page: Type<unknown>) =>
+  page === BlankPage ? 'BlankPage' : page === OrganizationListPage ? 'OrganizationListPage' : 'another page';
+
+function setUp(options: { loggedIn: boolean; storedMember?: Member; userId?: string }) {
+  const steps: Step[] = [];
+  const roots: { page: Type<unknown>; params?: Record<string, unknown> }[] = [];
+  let resume: () => void = () => undefined;
+
+  const auth = {
+    isLoggedIn: options.loggedIn,
+    userId: options.userId ?? 'local|u1',
+    onUserLoggedIn: new Subject<string>(),
+    onUserLoggedOut: new Subject<void>(),
+    showLock: () => steps.push('showLock'),
+    hideLock: () => steps.push('hideLock'),
+    logout: () => auth.onUserLoggedOut.next(),
+  };
+  const tracker = {
+    startTracking: (_t: unknown, member: Member) => steps.push(`startTracking ${member.userId}`),
+    stopTracking: () => steps.push('stopTracking'),
+  };
+  const navigation = {
+    root: undefined as Type<unknown> | undefined,
+    isActivePageLeavable: true,
+    attach: () => undefined,
+    noteActive: async () => undefined,
+    pop: async () => true,
+    setRoot: async (page: Type<unknown>, params?: Record<string, unknown>) => {
+      steps.push(`setRoot ${pageName(page)}`);
+      roots.push({ page, params });
+      return true;
+    },
+  };
+  const shell = {
+    isNative: false,
+    ready: () => Promise.resolve(),
+    onResume: (handler: () => void) => (resume = handler),
+    showStatusBarOverContent: () => undefined,
+    setStatusBarBlackTranslucent: () => undefined,
+    setStatusBarLightContent: () => undefined,
+    hideSplashScreen: () => undefined,
+  };
+  const storage = new MemoryStorage(
+    options.storedMember ? { member: JSON.stringify(options.storedMember) } : {},
+  );
+
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular(),
+      { provide: KEY_VALUE_STORAGE, useValue: storage },
+      { provide: AuthService, useValue: auth },
+      { provide: AmplitudeTracker, useValue: tracker },
+      { provide: NavigationService, useValue: navigation },
+      { provide: PhoneShell, useValue: shell },
+      { provide: ServiceProvider, useValue: {} },
+    ],
+  });
+  // The real drawer builds the whole list machinery; the root only talks to its two operations.
+  TestBed.overrideComponent(AppComponent, {
+    set: { imports: [IonNav], template: '<ion-nav></ion-nav>' },
+  });
+  const fixture = TestBed.createComponent(AppComponent);
+  const drawer = {
+    showLoggedInUi: async (member: Member) => (steps.push(`showLoggedInUi ${member.userId}`), true),
+    showLoggedOutUi: () => steps.push('showLoggedOutUi'),
+  };
+  fixture.componentInstance.navDrawer = drawer as unknown as NavDrawerComponent;
+  const account = TestBed.inject(AccountService);
+  const filter = TestBed.inject(LeadAssignmentFilterService);
+  return { fixture, auth, steps, roots, account, filter, storage, resume: () => resume() };
+}
+
+async function start(view: ReturnType<typeof setUp>): Promise<void> {
+  view.fixture.detectChanges();
+  await view.fixture.whenStable();
+  // The organization list is loaded on first use; let its import settle.
+  await vi.waitFor(() => expect(view.steps.length).toBeGreaterThan(1));
+}
+
+describe('AppComponent start-up', () => {
+  it('with a valid session and a stored member goes straight to the lists, in order', async () => {
+    const member = buildMember({ userId: 'local|agent', role: 'agent' });
+    const view = setUp({ loggedIn: true, storedMember: member });
+    await start(view);
+
+    expect(view.steps).toEqual([
+      'setRoot BlankPage',
+      'startTracking local|agent',
+      'showLoggedInUi local|agent',
+    ]);
+    expect(view.account.member?.userId).toBe('local|agent');
+    expect(view.filter.assignedUserId).toBe('local|agent');
+  });
+
+  it('with a valid session and no member opens the organization list for the stored user', async () => {
+    const view = setUp({ loggedIn: true, userId: 'local|owner' });
+    await start(view);
+
+    await vi.waitFor(() => expect(view.roots).toHaveLength(2));
+    expect(view.roots[1].page).toBe(OrganizationListPage);
+    expect(view.roots[1].params?.['userId']).toBe('local|owner');
+    expect(view.steps).not.toContain('showLock');
+  });
+
+  it('without a session shows the signed-out state: tracking stops, the account is forgotten, the widget shows', async () => {
+    const stale = buildMember({ userId: 'local|old' });
+    const view = setUp({ loggedIn: false, storedMember: stale });
+    await start(view);
+
+    expect(view.steps).toEqual([
+      'setRoot BlankPage',
+      'stopTracking',
+      'showLoggedOutUi',
+      'setRoot BlankPage',
+      'showLock',
+    ]);
+    expect(view.account.member).toBeUndefined();
+    expect(view.storage.entries.has('member')).toBe(false);
+  });
+
+  it('after a sign-in hides the widget and hands the loaded member over only once', async () => {
+    const view = setUp({ loggedIn: false });
+    await start(view);
+    view.steps.length = 0;
+
+    view.auth.onUserLoggedIn.next('local|manager');
+    await vi.waitFor(() => expect(view.roots.at(-1)?.page).toBe(OrganizationListPage));
+    expect(view.steps[0]).toBe('hideLock');
+
+    const resolve = view.roots.at(-1)!.params!['resolve'] as (member: Member) => void;
+    const manager = buildMember({ userId: 'local|manager', role: 'manager' });
+    resolve(manager);
+    resolve(manager);
+    expect(view.steps.filter((s) => s.startsWith('startTracking'))).toEqual(['startTracking local|manager']);
+    expect(view.filter.assignedUserId).toBeUndefined();
+  });
+
+  it.each([
+    ['an agent starts with their own leads', 'agent', 'local|a1'],
+    ['an owner starts with all leads', 'owner', undefined],
+    ['a manager starts with all leads', 'manager', undefined],
+    ['an administrator starts with all leads', 'admin', undefined],
+  ])('%s', async (_name, role, expected) => {
+    const view = setUp({ loggedIn: true, storedMember: buildMember({ userId: 'local|a1', role }) });
+    // A filter left over from an earlier member must not survive the member load.
+    view.filter.assignedUserId = 'local|someone-else';
+    await start(view);
+    expect(view.filter.assignedUserId).toBe(expected);
+  });
+
+  it('signs out on resume only when the session is no longer valid', async () => {
+    const view = setUp({ loggedIn: true, storedMember: buildMember() });
+    await start(view);
+    view.steps.length = 0;
+
+    view.resume();
+    expect(view.steps).toEqual([]);
+
+    view.auth.isLoggedIn = false;
+    view.resume();
+    expect(view.steps).toContain('showLock');
+    expect(view.steps.at(-2)).toBe('setRoot BlankPage');
+  });
+});
