@@ -1,11 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { Type } from '@angular/core';
+import { Type, reflectComponentType } from '@angular/core';
 import { IonNav, provideIonicAngular } from '@ionic/angular/standalone';
 import { Subject } from 'rxjs';
 import { Member } from '@tolveno/backend-client';
 import { AppComponent } from './app.component';
 import { BlankPage } from './shell/blank.page';
-import { OrganizationListPage } from './shell/organizations/organization-list.page';
 import { AuthService } from './shell/session/auth.service';
 import { AccountService } from './shell/account/account.service';
 import { AmplitudeTracker } from './tracking/amplitude-tracker.service';
@@ -21,8 +20,11 @@ import { buildMember } from '../testing/member-builders';
 /** What the root component's collaborators saw, in order. */
 type Step = string;
 
-const pageName = (page: Type<unknown>) =>
-  page === BlankPage ? 'BlankPage' : page === OrganizationListPage ? 'OrganizationListPage' : 'another page';
+/** Pages by their selector: the organization list is loaded on demand, so it is not imported here. */
+const pageName = (page: Type<unknown> | undefined) =>
+  ({ 'page-blank': 'BlankPage', 'page-organization-list': 'OrganizationListPage' })[
+    (page && reflectComponentType(page)?.selector) ?? ''
+  ] ?? 'another page';
 
 function setUp(options: { loggedIn: boolean; storedMember?: Member; userId?: string }) {
   const steps: Step[] = [];
@@ -120,7 +122,7 @@ describe('AppComponent start-up', () => {
     await start(view);
 
     await vi.waitFor(() => expect(view.roots).toHaveLength(2));
-    expect(view.roots[1].page).toBe(OrganizationListPage);
+    expect(pageName(view.roots[1].page)).toBe('OrganizationListPage');
     expect(view.roots[1].params?.['userId']).toBe('local|owner');
     expect(view.steps).not.toContain('showLock');
   });
@@ -147,7 +149,7 @@ describe('AppComponent start-up', () => {
     view.steps.length = 0;
 
     view.auth.onUserLoggedIn.next('local|manager');
-    await vi.waitFor(() => expect(view.roots.at(-1)?.page).toBe(OrganizationListPage));
+    await vi.waitFor(() => expect(pageName(view.roots.at(-1)?.page)).toBe('OrganizationListPage'));
     expect(view.steps[0]).toBe('hideLock');
 
     const resolve = view.roots.at(-1)!.params!['resolve'] as (member: Member) => void;

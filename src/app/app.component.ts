@@ -35,7 +35,10 @@ import { PhoneShell } from './platform/phone-shell.service';
   styleUrl: './app.component.scss',
 })
 export class AppComponent implements OnInit, AfterViewInit {
-  readonly rootPage = BlankPage;
+  /** The page the stack starts with, always the empty one. */
+  get rootPage(): typeof BlankPage {
+    return BlankPage;
+  }
   @ViewChild(IonNav, { static: true }) nav!: IonNav;
   @ViewChild(NavDrawerComponent, { static: true }) navDrawer!: NavDrawerComponent;
 
