@@ -1,4 +1,4 @@
-import { Observable, Subscription } from 'rxjs';
+import { Observable, Subscription, map } from 'rxjs';
 import type { LoadingPresenter, PresentedLoading } from '../platform/overlay-presenters';
 
 /**
@@ -68,4 +68,16 @@ export function reportUnderLoading(
       void onScreen?.dismiss();
     };
   });
+}
+
+/**
+ * Reports an answer under a loading indicator and then yields the answer itself, for steps whose
+ * follow-up depends on what was answered (the call and check-up results).
+ */
+export function reportAndYieldAnswer<A>(
+  answer: A,
+  loadingCtrl: LoadingPresenter,
+  report: (answer: A) => Observable<unknown>,
+): Observable<A> {
+  return reportUnderLoading(loadingCtrl, () => report(answer), 'firstValue').pipe(map(() => answer));
 }

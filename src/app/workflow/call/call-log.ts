@@ -4,7 +4,7 @@ import type { LoadingPresenter, ModalPresenter } from '../../platform/overlay-pr
 import type { AmplitudeEventFactory } from '../../tracking/amplitude-event-factory.service';
 import type { TrackingService } from '../../tracking/tracking.service';
 import { askQuestionnaire } from '../modal-result';
-import { reportUnderLoading } from '../report-under-loading';
+import { reportAndYieldAnswer } from '../report-under-loading';
 import { trackReport } from '../track-report';
 import { CallResult } from './call-outcome';
 import { CallOutcomesService } from './call-outcomes.service';
@@ -72,11 +72,7 @@ export class CallLog {
       .load(modalCtrl)
       .pipe(
         switchMap((result) =>
-          reportUnderLoading(
-            loadingCtrl,
-            () => this.reporter.report(lead, result),
-            'firstValue',
-          ).pipe(map(() => result)),
+          reportAndYieldAnswer(result, loadingCtrl, (answer) => this.reporter.report(lead, answer)),
         ),
       );
   }

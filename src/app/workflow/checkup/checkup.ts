@@ -5,7 +5,7 @@ import type { LoadingPresenter, ModalPresenter } from '../../platform/overlay-pr
 import { AmplitudeEventFactory } from '../../tracking/amplitude-event-factory.service';
 import { TrackingService } from '../../tracking/tracking.service';
 import { askQuestionnaire } from '../modal-result';
-import { reportUnderLoading } from '../report-under-loading';
+import { reportAndYieldAnswer } from '../report-under-loading';
 import { trackReport } from '../track-report';
 import { CheckupResult } from './checkup-outcome';
 import { CheckupOutcomesService } from './checkup-outcomes.service';
@@ -52,11 +52,7 @@ export class Checkup {
       .load(modalCtrl)
       .pipe(
         switchMap((result) =>
-          reportUnderLoading(
-            loadingCtrl,
-            () => this.reporter.report(lead, result),
-            'firstValue',
-          ).pipe(map(() => result)),
+          reportAndYieldAnswer(result, loadingCtrl, (answer) => this.reporter.report(lead, answer)),
         ),
       );
   }
