@@ -28,7 +28,11 @@ function chromiumPath() {
 
 function start(command, args, env) {
   // Its own process group, so that stopping it also stops anything it started.
-  const child = spawn(command, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit'], detached: true });
+  const child = spawn(command, args, {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'ignore', 'inherit'],
+    detached: true,
+  });
   return {
     stop: () => {
       try {
@@ -92,7 +96,12 @@ async function lighthouseRuns() {
       ],
     });
     try {
-      const result = await lighthouse(APP_URL, { port: chrome.port, onlyCategories: ['performance'], output: 'json', logLevel: 'error' });
+      const result = await lighthouse(APP_URL, {
+        port: chrome.port,
+        onlyCategories: ['performance'],
+        output: 'json',
+        logLevel: 'error',
+      });
       scores.push(Math.round(result.lhr.categories.performance.score * 100));
       lcps.push(result.lhr.audits['largest-contentful-paint'].numericValue);
     } finally {
@@ -103,12 +112,21 @@ async function lighthouseRuns() {
 }
 
 async function heapAfterTenPages() {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking'] });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-background-networking'],
+  });
   try {
-    const page = await browser.newPage({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
+    const page = await browser.newPage({
+      viewport: { width: 412, height: 915 },
+      isMobile: true,
+      hasTouch: true,
+    });
     await page.goto(APP_URL);
     await page.getByLabel('Email').fill('owner@demo.test');
-    await page.getByLabel('Password', { exact: true }).fill(process.env.LOCAL_BACKEND_DEMO_PASSWORD ?? 'demo-pass-2026');
+    await page
+      .getByLabel('Password', { exact: true })
+      .fill(process.env.LOCAL_BACKEND_DEMO_PASSWORD ?? 'demo-pass-2026');
     await page.getByRole('button', { name: 'Sign in' }).click();
     await page.getByText('Northside Motors').click();
     await page.locator('ion-menu-button').first().click();
@@ -152,10 +170,18 @@ try {
   const heap = await heapAfterTenPages();
 
   console.log('\nTolveno Pro performance (production build, local backend)');
-  console.log(`  initial transfer (JS + CSS referenced by index.html, gzip): ${kB(transfer.gzip)} (raw ${kB(transfer.raw)}, ${transfer.files.length} files)`);
-  console.log(`  Lighthouse mobile performance score, sign-in screen: median ${median(lh.scores)} (runs: ${lh.scores.join(', ')})`);
-  console.log(`  largest contentful paint, sign-in screen: median ${Math.round(median(lh.lcps))} ms (runs: ${lh.lcps.map(Math.round).join(', ')})`);
-  console.log(`  JS heap in use after endless scrolling to ${heap.rows} rows: ${(heap.usedSize / 1024 / 1024).toFixed(1)} MB`);
+  console.log(
+    `  initial transfer (JS + CSS referenced by index.html, gzip): ${kB(transfer.gzip)} (raw ${kB(transfer.raw)}, ${transfer.files.length} files)`,
+  );
+  console.log(
+    `  Lighthouse mobile performance score, sign-in screen: median ${median(lh.scores)} (runs: ${lh.scores.join(', ')})`,
+  );
+  console.log(
+    `  largest contentful paint, sign-in screen: median ${Math.round(median(lh.lcps))} ms (runs: ${lh.lcps.map(Math.round).join(', ')})`,
+  );
+  console.log(
+    `  JS heap in use after endless scrolling to ${heap.rows} rows: ${(heap.usedSize / 1024 / 1024).toFixed(1)} MB`,
+  );
 } finally {
   backend.stop();
   app.stop();

@@ -40,22 +40,33 @@ const RUNNERS = [
   { label: 'the tsx command', flags: ['--import', 'tsx'] },
 ] as const;
 
-function startService(flags: readonly string[], databasePath: string, port: number): Promise<ChildProcess> {
-  const child = spawn(process.execPath, [...flags, path.join(REPOSITORY_ROOT, 'local-backend/src/main.ts')], {
-    cwd: REPOSITORY_ROOT,
-    env: {
-      ...process.env,
-      LOCAL_BACKEND_DB: databasePath,
-      LOCAL_BACKEND_PORT: String(port),
-      LOCAL_BACKEND_SEED: 'off',
-      LOCAL_BACKEND_INSPECT: 'off',
-      LOCAL_BACKEND_AUDIENCE: AUDIENCE,
-      LOCAL_BACKEND_LOG_LEVEL: 'error',
+function startService(
+  flags: readonly string[],
+  databasePath: string,
+  port: number,
+): Promise<ChildProcess> {
+  const child = spawn(
+    process.execPath,
+    [...flags, path.join(REPOSITORY_ROOT, 'local-backend/src/main.ts')],
+    {
+      cwd: REPOSITORY_ROOT,
+      env: {
+        ...process.env,
+        LOCAL_BACKEND_DB: databasePath,
+        LOCAL_BACKEND_PORT: String(port),
+        LOCAL_BACKEND_SEED: 'off',
+        LOCAL_BACKEND_INSPECT: 'off',
+        LOCAL_BACKEND_AUDIENCE: AUDIENCE,
+        LOCAL_BACKEND_LOG_LEVEL: 'error',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  );
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('The service did not start within 30 s')), 30_000);
+    const timer = setTimeout(
+      () => reject(new Error('The service did not start within 30 s')),
+      30_000,
+    );
     child.once('exit', (code) => {
       clearTimeout(timer);
       reject(new Error(`The service exited early with code ${code}`));
@@ -78,7 +89,8 @@ async function stop(child: ChildProcess): Promise<void> {
 
 function residentMemory(pid: number): { rss: number; peak: number } {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kilobytes = (name: string) => Number(new RegExp(`${name}:\\s+(\\d+) kB`).exec(status)?.[1] ?? NaN);
+  const kilobytes = (name: string) =>
+    Number(new RegExp(`${name}:\\s+(\\d+) kB`).exec(status)?.[1] ?? NaN);
   return { rss: kilobytes('VmRSS') / 1024, peak: kilobytes('VmHWM') / 1024 };
 }
 
@@ -99,9 +111,15 @@ async function measure(label: string, urls: () => string, headers: Record<string
     }
   }
   timings.sort((a, b) => a - b);
-  const at = (share: number) => timings[Math.min(timings.length - 1, Math.floor(share * timings.length))];
+  const at = (share: number) =>
+    timings[Math.min(timings.length - 1, Math.floor(share * timings.length))];
   totals.sort((a, b) => a - b);
-  return { label, median: at(0.5), p95: at(0.95), medianTotal: totals[Math.floor(totals.length / 2)] };
+  return {
+    label,
+    median: at(0.5),
+    p95: at(0.95),
+    medianTotal: totals[Math.floor(totals.length / 2)],
+  };
 }
 
 async function main() {
@@ -111,10 +129,17 @@ async function main() {
   try {
     const building = performance.now();
     const db = openDatabase(databasePath);
-    const { organizationId, names } = await buildOrganization(createRepositories(db), LEADS, PASSWORD, Date.now());
+    const { organizationId, names } = await buildOrganization(
+      createRepositories(db),
+      LEADS,
+      PASSWORD,
+      Date.now(),
+    );
     db.pragma('optimize');
     db.close();
-    console.log(`Built ${LEADS.toLocaleString('en-US')} leads in ${((performance.now() - building) / 1000).toFixed(1)} s`);
+    console.log(
+      `Built ${LEADS.toLocaleString('en-US')} leads in ${((performance.now() - building) / 1000).toFixed(1)} s`,
+    );
 
     // The Today list exactly as the app asks for it: four open stages, from the epoch to the end of today.
     const endOfToday = new Date();
@@ -143,7 +168,12 @@ async function main() {
       const grant = await fetch(`${base}/oauth/token`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ grant_type: 'password', username: BENCH_OWNER.email, password: PASSWORD, audience: AUDIENCE }),
+        body: JSON.stringify({
+          grant_type: 'password',
+          username: BENCH_OWNER.email,
+          password: PASSWORD,
+          audience: AUDIENCE,
+        }),
       });
       const { access_token: token } = (await grant.json()) as { access_token: string };
       const headers = { authorization: `Bearer ${token}`, accept: 'application/hal+json' };
@@ -151,20 +181,28 @@ async function main() {
       searchIndex = 0;
       const results = [
         await measure('Today list with counts', () => `${base}/leads?${today}`, headers),
-        await measure('search, three letters of a client name', () =>
-          `${base}/search/leads?q=${encodeURIComponent(searchText())}&organization_id=${organizationId}&page=1&per_page=15`, headers),
+        await measure(
+          'search, three letters of a client name',
+          () =>
+            `${base}/search/leads?q=${encodeURIComponent(searchText())}&organization_id=${organizationId}&page=1&per_page=15`,
+          headers,
+        ),
       ];
       const memory = residentMemory(child.pid ?? 0);
       await stop(child);
 
-      console.log(`\nService run by ${runner.label}; ${ROUNDS} sequential requests each over HTTP on 127.0.0.1:`);
+      console.log(
+        `\nService run by ${runner.label}; ${ROUNDS} sequential requests each over HTTP on 127.0.0.1:`,
+      );
       for (const result of results) {
         console.log(
           `  ${result.label.padEnd(40)} median ${result.median.toFixed(2)} ms   p95 ${result.p95.toFixed(2)} ms` +
             `   (median matches: ${result.medianTotal})`,
         );
       }
-      console.log(`  service resident memory                  ${memory.rss.toFixed(0)} MB (peak ${memory.peak.toFixed(0)} MB)`);
+      console.log(
+        `  service resident memory                  ${memory.rss.toFixed(0)} MB (peak ${memory.peak.toFixed(0)} MB)`,
+      );
     }
   } finally {
     if (child !== undefined) await stop(child);

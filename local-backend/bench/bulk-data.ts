@@ -4,13 +4,116 @@ import type { Repositories } from '../src/repositories/repositories.ts';
 import type { StageKey } from '../src/wire.ts';
 import { SOURCE_KEYS } from '../src/wire.ts';
 
-const FIRST = ['James', 'Mary', 'Robert', 'Patricia', 'John', 'Jennifer', 'Michael', 'Linda', 'David', 'Elizabeth', 'William', 'Barbara', 'Richard', 'Susan', 'Joseph', 'Jessica', 'Thomas', 'Sarah', 'Charles', 'Karen', 'Mateo', 'Sofia', 'Lukas', 'Emilia', 'Noah', 'Hannah', 'Oskar', 'Ingrid', 'Pavel', 'Zofia', 'Ahmed', 'Fatima', 'Kenji', 'Yuki', 'Diego', 'Lucia', 'Arjun', 'Priya', 'Omar', 'Leila'];
-const LAST = ['Smith', 'Johnson', 'Williams', 'Brown', 'Jones', 'Garcia', 'Miller', 'Davis', 'Rodriguez', 'Martinez', 'Hernandez', 'Lopez', 'Gonzalez', 'Wilson', 'Anderson', 'Thomas', 'Taylor', 'Moore', 'Jackson', 'Martin', 'Lee', 'Perez', 'Thompson', 'White', 'Harris', 'Sanchez', 'Clark', 'Ramirez', 'Lewis', 'Robinson', 'Novak', 'Kowalski', 'Schmidt', 'Fischer', 'Rossi', 'Bianchi', 'Haddad', 'Tanaka', 'Nguyen', 'Okafor'];
-const VEHICLES = ['Toyota Corolla', 'Volkswagen Golf', 'Ford Focus', 'Tesla Model 3', 'BMW 320d', 'Skoda Octavia', 'Audi A4', 'Kia Sportage', 'Volvo XC60', 'Honda Civic', 'Hyundai Tucson', 'Mazda CX-5', 'Renault Clio', 'Peugeot 3008', 'Opel Astra'];
+const FIRST = [
+  'James',
+  'Mary',
+  'Robert',
+  'Patricia',
+  'John',
+  'Jennifer',
+  'Michael',
+  'Linda',
+  'David',
+  'Elizabeth',
+  'William',
+  'Barbara',
+  'Richard',
+  'Susan',
+  'Joseph',
+  'Jessica',
+  'Thomas',
+  'Sarah',
+  'Charles',
+  'Karen',
+  'Mateo',
+  'Sofia',
+  'Lukas',
+  'Emilia',
+  'Noah',
+  'Hannah',
+  'Oskar',
+  'Ingrid',
+  'Pavel',
+  'Zofia',
+  'Ahmed',
+  'Fatima',
+  'Kenji',
+  'Yuki',
+  'Diego',
+  'Lucia',
+  'Arjun',
+  'Priya',
+  'Omar',
+  'Leila',
+];
+const LAST = [
+  'Smith',
+  'Johnson',
+  'Williams',
+  'Brown',
+  'Jones',
+  'Garcia',
+  'Miller',
+  'Davis',
+  'Rodriguez',
+  'Martinez',
+  'Hernandez',
+  'Lopez',
+  'Gonzalez',
+  'Wilson',
+  'Anderson',
+  'Thomas',
+  'Taylor',
+  'Moore',
+  'Jackson',
+  'Martin',
+  'Lee',
+  'Perez',
+  'Thompson',
+  'White',
+  'Harris',
+  'Sanchez',
+  'Clark',
+  'Ramirez',
+  'Lewis',
+  'Robinson',
+  'Novak',
+  'Kowalski',
+  'Schmidt',
+  'Fischer',
+  'Rossi',
+  'Bianchi',
+  'Haddad',
+  'Tanaka',
+  'Nguyen',
+  'Okafor',
+];
+const VEHICLES = [
+  'Toyota Corolla',
+  'Volkswagen Golf',
+  'Ford Focus',
+  'Tesla Model 3',
+  'BMW 320d',
+  'Skoda Octavia',
+  'Audi A4',
+  'Kia Sportage',
+  'Volvo XC60',
+  'Honda Civic',
+  'Hyundai Tucson',
+  'Mazda CX-5',
+  'Renault Clio',
+  'Peugeot 3008',
+  'Opel Astra',
+];
 
 /** Share of each stage in a dealer's long history: most leads are closed. */
 const STAGE_SHARES: [StageKey, number][] = [
-  ['new', 0.12], ['checkup', 0.06], ['decision', 0.06], ['payment', 0.04], ['won', 0.22], ['rejected', 0.5],
+  ['new', 0.12],
+  ['checkup', 0.06],
+  ['decision', 0.06],
+  ['payment', 0.04],
+  ['won', 0.22],
+  ['rejected', 0.5],
 ];
 
 export const BENCH_OWNER = { id: 'bench|owner', email: 'owner@bench.test', name: 'Bench Owner' };
@@ -31,7 +134,12 @@ function random(seed: number) {
  * One organization with `count` leads, each with its own client, written in one transaction.
  * Returns the client names, from which the benchmark takes its search texts.
  */
-export async function buildOrganization(repos: Repositories, count: number, password: string, now: number) {
+export async function buildOrganization(
+  repos: Repositories,
+  count: number,
+  password: string,
+  now: number,
+) {
   const next = random(42);
   const pick = <T>(items: readonly T[]) => items[Math.floor(next() * items.length)];
   const passwordHash = await hashPassword(password);
@@ -46,7 +154,12 @@ export async function buildOrganization(repos: Repositories, count: number, pass
     const agents: string[] = [];
     for (let index = 0; index < AGENT_COUNT; index++) {
       const agent = `bench|agent-${index}`;
-      repos.users.insert({ id: agent, email: `agent${index}@bench.test`, name: `Agent ${index}`, passwordHash });
+      repos.users.insert({
+        id: agent,
+        email: `agent${index}@bench.test`,
+        name: `Agent ${index}`,
+        passwordHash,
+      });
       repos.organizations.addMember(id, agent, 'agent', now - 700 * DAY);
       agents.push(agent);
     }
@@ -78,7 +191,8 @@ export async function buildOrganization(repos: Repositories, count: number, pass
         source: pick(SOURCE_KEYS),
         stage,
         status: statusOf(stage),
-        offerValue: stage === 'decision' || stage === 'payment' ? `€${10 + Math.floor(next() * 30)},000` : '',
+        offerValue:
+          stage === 'decision' || stage === 'payment' ? `€${10 + Math.floor(next() * 30)},000` : '',
         assignedTo,
         everAssigned: assignedTo !== null,
         task: hasTask

@@ -73,7 +73,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(rateLimit, { global: false });
 
   await app.register(healthRoutes);
-  await app.register(tokenRoutes, { audience: settings.audience, signInRateLimit: settings.signInRateLimit });
+  await app.register(tokenRoutes, {
+    audience: settings.audience,
+    signInRateLimit: settings.signInRateLimit,
+  });
   await app.register(sinkRoutes, { now });
   if (settings.inspectEnabled) await app.register(inspectRoutes);
   await app.register(apiRoutes, { now });
@@ -82,5 +85,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 }
 
 function stripUndefined<T extends object>(value: T): Partial<T> {
-  return Object.fromEntries(Object.entries(value).filter(([, entry]) => entry !== undefined)) as Partial<T>;
+  return Object.fromEntries(
+    Object.entries(value).filter(([, entry]) => entry !== undefined),
+  ) as Partial<T>;
 }

@@ -4,7 +4,10 @@ import { DEMO_USERS } from './seed/demo-data.ts';
 
 async function main(): Promise<void> {
   const settings = readSettings();
-  const app = await buildApp({ ...settings, logger: { level: process.env['LOCAL_BACKEND_LOG_LEVEL'] ?? 'warn' } });
+  const app = await buildApp({
+    ...settings,
+    logger: { level: process.env['LOCAL_BACKEND_LOG_LEVEL'] ?? 'warn' },
+  });
 
   let closing = false;
   const close = (signal: string) => {

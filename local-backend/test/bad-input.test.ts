@@ -13,7 +13,12 @@ afterEach(() => service.close());
 
 type Request = (d: Dealer) => [method: string, url: string, body?: unknown];
 const newLead = (d: Dealer, change: Record<string, unknown>) => ({
-  vehicle: 'Golf', source: 'walkin', stage: 'new', clientId: '1', organizationId: String(d.alpha), ...change,
+  vehicle: 'Golf',
+  source: 'walkin',
+  stage: 'new',
+  clientId: '1',
+  organizationId: String(d.alpha),
+  ...change,
 });
 const lead = (d: Dealer) => d.leads.own;
 const list = (d: Dealer, query: string) => `/leads?organization_id=${d.alpha}&${query}`;
@@ -22,38 +27,150 @@ describe('bad input', () => {
   it.each<[string, string, Request]>([
     ['an unknown stage key', 'stage', (d) => ['POST', '/leads', newLead(d, { stage: 'open' })]],
     ['an unknown source key', 'source', (d) => ['POST', '/leads', newLead(d, { source: 'radio' })]],
-    ['a lead without vehicle', 'vehicle', (d) => ['POST', '/leads', newLead(d, { vehicle: undefined })]],
-    ['a client of another organization', 'clientId', (d) => ['POST', '/leads', newLead(d, { clientId: String(d.world.client(d.beta)) })]],
-    ['a client without name', 'name', (d) => ['POST', '/clients', { phone: '', email: '', organizationId: String(d.alpha) }]],
-    ['a client with a blank name', 'name', (d) => ['POST', '/clients', { name: '   ', phone: '', email: '', organizationId: String(d.alpha) }]],
-    ['an unknown call outcome', 'outcome', (d) => ['POST', `/leads/${lead(d)}/calls`, { direction: 'outbound', outcome: 'maybe' }]],
-    ['an unknown call direction', 'direction', (d) => ['POST', `/leads/${lead(d)}/calls`, { direction: 'sideways', outcome: 'interested' }]],
-    ['a call outcome sent as a check-up outcome', 'outcome', (d) => ['POST', `/leads/${lead(d)}/checkups`, { outcome: 'interested' }]],
-    ['an unknown rejection reason', 'outcome', (d) => ['POST', `/leads/${lead(d)}/rejection`, { outcome: 'bored' }]],
-    ['a task type that cannot be scheduled', 'type', (d) => ['POST', `/leads/${lead(d)}/tasks`, { type: 'meeting', scheduledFor: '2026-12-23T15:00:00+01:00' }]],
-    ['a date-time without offset', 'scheduledFor', (d) => ['POST', `/leads/${lead(d)}/tasks`, { type: 'call', scheduledFor: '2026-12-23T15:00:00' }]],
-    ['a date with a space', 'scheduledFor', (d) => ['POST', `/leads/${lead(d)}/tasks`, { type: 'call', scheduledFor: '2026-12-23 15:00:00+01:00' }]],
-    ['an impossible date', 'scheduledFor', (d) => ['POST', `/leads/${lead(d)}/tasks`, { type: 'call', scheduledFor: '2026-02-30T10:00:00+01:00' }]],
-    ['a date-time hiding a tag', 'scheduledFor', (d) => ['POST', `/leads/${lead(d)}/tasks`, { type: 'call', scheduledFor: '2026-12-23T15:00:00+01:00}{x|datetime' }]],
-    ['an empty offer', 'value', (d) => ['POST', `/leads/${lead(d)}/offers`, { value: '', source: 'client' }]],
-    ['an unknown offer source', 'source', (d) => ['POST', `/leads/${lead(d)}/offers`, { value: '100', source: 'dealer' }]],
-    ['an assignee who is not a member', 'userId', (d) => ['PUT', `/leads/${lead(d)}/assignee`, { userId: USERS.outsider }]],
+    [
+      'a lead without vehicle',
+      'vehicle',
+      (d) => ['POST', '/leads', newLead(d, { vehicle: undefined })],
+    ],
+    [
+      'a client of another organization',
+      'clientId',
+      (d) => ['POST', '/leads', newLead(d, { clientId: String(d.world.client(d.beta)) })],
+    ],
+    [
+      'a client without name',
+      'name',
+      (d) => ['POST', '/clients', { phone: '', email: '', organizationId: String(d.alpha) }],
+    ],
+    [
+      'a client with a blank name',
+      'name',
+      (d) => [
+        'POST',
+        '/clients',
+        { name: '   ', phone: '', email: '', organizationId: String(d.alpha) },
+      ],
+    ],
+    [
+      'an unknown call outcome',
+      'outcome',
+      (d) => ['POST', `/leads/${lead(d)}/calls`, { direction: 'outbound', outcome: 'maybe' }],
+    ],
+    [
+      'an unknown call direction',
+      'direction',
+      (d) => ['POST', `/leads/${lead(d)}/calls`, { direction: 'sideways', outcome: 'interested' }],
+    ],
+    [
+      'a call outcome sent as a check-up outcome',
+      'outcome',
+      (d) => ['POST', `/leads/${lead(d)}/checkups`, { outcome: 'interested' }],
+    ],
+    [
+      'an unknown rejection reason',
+      'outcome',
+      (d) => ['POST', `/leads/${lead(d)}/rejection`, { outcome: 'bored' }],
+    ],
+    [
+      'a task type that cannot be scheduled',
+      'type',
+      (d) => [
+        'POST',
+        `/leads/${lead(d)}/tasks`,
+        { type: 'meeting', scheduledFor: '2026-12-23T15:00:00+01:00' },
+      ],
+    ],
+    [
+      'a date-time without offset',
+      'scheduledFor',
+      (d) => [
+        'POST',
+        `/leads/${lead(d)}/tasks`,
+        { type: 'call', scheduledFor: '2026-12-23T15:00:00' },
+      ],
+    ],
+    [
+      'a date with a space',
+      'scheduledFor',
+      (d) => [
+        'POST',
+        `/leads/${lead(d)}/tasks`,
+        { type: 'call', scheduledFor: '2026-12-23 15:00:00+01:00' },
+      ],
+    ],
+    [
+      'an impossible date',
+      'scheduledFor',
+      (d) => [
+        'POST',
+        `/leads/${lead(d)}/tasks`,
+        { type: 'call', scheduledFor: '2026-02-30T10:00:00+01:00' },
+      ],
+    ],
+    [
+      'a date-time hiding a tag',
+      'scheduledFor',
+      (d) => [
+        'POST',
+        `/leads/${lead(d)}/tasks`,
+        { type: 'call', scheduledFor: '2026-12-23T15:00:00+01:00}{x|datetime' },
+      ],
+    ],
+    [
+      'an empty offer',
+      'value',
+      (d) => ['POST', `/leads/${lead(d)}/offers`, { value: '', source: 'client' }],
+    ],
+    [
+      'an unknown offer source',
+      'source',
+      (d) => ['POST', `/leads/${lead(d)}/offers`, { value: '100', source: 'dealer' }],
+    ],
+    [
+      'an assignee who is not a member',
+      'userId',
+      (d) => ['PUT', `/leads/${lead(d)}/assignee`, { userId: USERS.outsider }],
+    ],
     ['an assignment without user', 'userId', (d) => ['PUT', `/leads/${lead(d)}/assignee`, {}]],
-    ['an empty comment', 'content', (d) => ['POST', `/leads/${lead(d)}/comments`, { content: ' \n ' }]],
+    [
+      'an empty comment',
+      'content',
+      (d) => ['POST', `/leads/${lead(d)}/comments`, { content: ' \n ' }],
+    ],
     ['an organization without name', 'name', () => ['POST', '/organizations', { name: '' }]],
     ['an unknown sort key', 'sort', (d) => ['GET', list(d, 'sort=createdAt,-id')]],
-    ['SQL in the sort key', 'sort', (d) => ['GET', list(d, `sort=${encodeURIComponent('createdAt; DROP TABLE leads')}`)]],
+    [
+      'SQL in the sort key',
+      'sort',
+      (d) => ['GET', list(d, `sort=${encodeURIComponent('createdAt; DROP TABLE leads')}`)],
+    ],
     ['a page below 1', 'page', (d) => ['GET', list(d, 'page=0')]],
     ['a page size above the maximum', 'limit', (d) => ['GET', list(d, 'limit=101')]],
     ['a page size that is no number', 'limit', (d) => ['GET', list(d, 'limit=ten')]],
     ['an unknown stage in the list', 'stage', (d) => ['GET', list(d, 'stage=new&stage=open')]],
-    ['a malformed range start', 'scheduled_from', (d) => ['GET', list(d, 'scheduled_from=yesterday')]],
-    ['a malformed range end', 'scheduled_to', (d) => ['GET', list(d, 'scheduled_to=2026-13-01T00:00:00Z')]],
+    [
+      'a malformed range start',
+      'scheduled_from',
+      (d) => ['GET', list(d, 'scheduled_from=yesterday')],
+    ],
+    [
+      'a malformed range end',
+      'scheduled_to',
+      (d) => ['GET', list(d, 'scheduled_to=2026-13-01T00:00:00Z')],
+    ],
     ['an unknown is_assigned value', 'is_assigned', (d) => ['GET', list(d, 'is_assigned=maybe')]],
     ['a list without organization', 'organization_id', () => ['GET', '/leads?stage=new']],
-    ['a search page size above 50', 'per_page', (d) => ['GET', `/search/leads?q=abc&organization_id=${d.alpha}&per_page=51`]],
+    [
+      'a search page size above 50',
+      'per_page',
+      (d) => ['GET', `/search/leads?q=abc&organization_id=${d.alpha}&per_page=51`],
+    ],
     ['a search without text', 'q', (d) => ['GET', `/search/leads?organization_id=${d.alpha}`]],
-    ['a comment page size above the maximum', 'limit', (d) => ['GET', `/leads/${lead(d)}/comments?limit=500`]],
+    [
+      'a comment page size above the maximum',
+      'limit',
+      (d) => ['GET', `/leads/${lead(d)}/comments?limit=500`],
+    ],
   ])('answers 400 for %s, naming %s, and writes nothing', async (_case, field, request) => {
     const [method, url, body] = request(dealer);
     const before = rowCounts(service.databasePath);
@@ -70,7 +187,10 @@ describe('bad input', () => {
     const response = await service.app.inject({
       method: 'POST',
       url: '/clients',
-      headers: { authorization: `Bearer ${dealer.tokens.owner}`, 'content-type': 'application/json' },
+      headers: {
+        authorization: `Bearer ${dealer.tokens.owner}`,
+        'content-type': 'application/json',
+      },
       payload: '{"name": ',
     });
 
@@ -83,7 +203,12 @@ describe('bad input', () => {
       throw new Error('disk on fire at /secret/path');
     };
 
-    const answer = await call(service.app, dealer.tokens.owner, 'GET', `/leads/${dealer.leads.own}`);
+    const answer = await call(
+      service.app,
+      dealer.tokens.owner,
+      'GET',
+      `/leads/${dealer.leads.own}`,
+    );
 
     expect(answer).toMatchObject({ status: 500, body: { message: 'Internal server error' } });
     expect(JSON.stringify(answer.body)).not.toContain('secret');
@@ -96,7 +221,13 @@ describe('bad input', () => {
     };
     const before = rowCounts(service.databasePath);
 
-    const answer = await call(service.app, dealer.tokens.owner, 'POST', `/leads/${dealer.leads.own}/payments`, {});
+    const answer = await call(
+      service.app,
+      dealer.tokens.owner,
+      'POST',
+      `/leads/${dealer.leads.own}/payments`,
+      {},
+    );
 
     expect(answer.status).toBe(500);
     expect(rowCounts(service.databasePath)).toEqual(before);

@@ -20,46 +20,98 @@ afterEach(() => service.close());
 
 describe('organizations and members', () => {
   it('lists only the caller organizations, and refuses to list another user', async () => {
-    const own = await owner().get(`/organizations?user_id=${encodeURIComponent(USERS.owner)}&sort=createdAt&page=1&limit=20`);
-    const others = await owner().get(`/organizations?user_id=${encodeURIComponent(USERS.outsider)}`);
+    const own = await owner().get(
+      `/organizations?user_id=${encodeURIComponent(USERS.owner)}&sort=createdAt&page=1&limit=20`,
+    );
+    const others = await owner().get(
+      `/organizations?user_id=${encodeURIComponent(USERS.outsider)}`,
+    );
 
     expect(own.status).toBe(200);
     expect(own.headers['content-type']).toBe('application/hal+json; charset=utf-8');
-    expect(own.body).toMatchObject({ total: 1, page: 1, limit: 20, _embedded: { organizations: [{ id: String(dealer.alpha), name: 'Alpha Cars' }] } });
+    expect(own.body).toMatchObject({
+      total: 1,
+      page: 1,
+      limit: 20,
+      _embedded: { organizations: [{ id: String(dealer.alpha), name: 'Alpha Cars' }] },
+    });
     expect(others.status).toBe(403);
   });
 
   it('makes the creator the owner of a new organization whose settings start off', async () => {
-    const created = await as(dealer.tokens.agent).post('/organizations', { name: '  Gamma Garage ' });
+    const created = await as(dealer.tokens.agent).post('/organizations', {
+      name: '  Gamma Garage ',
+    });
     const id = created.body.id;
 
-    expect(created).toMatchObject({ status: 201, body: { name: 'Gamma Garage', _links: { self: { href: `/organizations/${id}` } } } });
-    expect((await as(dealer.tokens.agent).get(`/organizations/${id}/members/${encodeURIComponent(USERS.agent)}`)).body)
-      .toMatchObject({ userId: USERS.agent, name: 'Name of agent', role: 'owner' });
-    expect((await as(dealer.tokens.agent).get(`/organizations/${id}/settings`)).body)
-      .toEqual({ allowAgentAssignUnassignedLeads: false, allowAgentViewAllLeads: false });
+    expect(created).toMatchObject({
+      status: 201,
+      body: { name: 'Gamma Garage', _links: { self: { href: `/organizations/${id}` } } },
+    });
+    expect(
+      (
+        await as(dealer.tokens.agent).get(
+          `/organizations/${id}/members/${encodeURIComponent(USERS.agent)}`,
+        )
+      ).body,
+    ).toMatchObject({ userId: USERS.agent, name: 'Name of agent', role: 'owner' });
+    expect((await as(dealer.tokens.agent).get(`/organizations/${id}/settings`)).body).toEqual({
+      allowAgentAssignUnassignedLeads: false,
+      allowAgentViewAllLeads: false,
+    });
   });
 
   it('finds a member by an encoded user id and pages through the members', async () => {
-    const member = await owner().get(`/organizations/${dealer.alpha}/members/${encodeURIComponent(USERS.manager)}`);
+    const member = await owner().get(
+      `/organizations/${dealer.alpha}/members/${encodeURIComponent(USERS.manager)}`,
+    );
     const first = await owner().get(`/organizations/${dealer.alpha}/members?page=1&limit=2`);
     const third = await owner().get(`/organizations/${dealer.alpha}/members?page=3&limit=2`);
 
-    expect(member.body).toMatchObject({ userId: USERS.manager, role: 'manager', _links: { self: { href: `/organizations/${dealer.alpha}/members/test%7Cmanager` } } });
+    expect(member.body).toMatchObject({
+      userId: USERS.manager,
+      role: 'manager',
+      _links: { self: { href: `/organizations/${dealer.alpha}/members/test%7Cmanager` } },
+    });
     expect(first.body.total).toBe(5);
-    expect(first.body._embedded.members.map((m: { userId: string }) => m.userId)).toEqual([USERS.owner, USERS.admin]);
+    expect(first.body._embedded.members.map((m: { userId: string }) => m.userId)).toEqual([
+      USERS.owner,
+      USERS.admin,
+    ]);
     expect(first.body._links.next.href).toContain('page=2');
-    expect(third.body._embedded.members.map((m: { userId: string }) => m.userId)).toEqual([USERS.otherAgent]);
-    expect((await owner().get(`/organizations/${dealer.alpha}/members/${encodeURIComponent(USERS.outsider)}`)).status).toBe(404);
+    expect(third.body._embedded.members.map((m: { userId: string }) => m.userId)).toEqual([
+      USERS.otherAgent,
+    ]);
+    expect(
+      (
+        await owner().get(
+          `/organizations/${dealer.alpha}/members/${encodeURIComponent(USERS.outsider)}`,
+        )
+      ).status,
+    ).toBe(404);
   });
 });
 
 describe('clients and leads', () => {
   it('creates a client and a lead for it, and keeps a history card', async () => {
-    const client = await owner().post('/clients', { name: 'Ines Ortega', phone: '+34 600 000 000', email: 'ines@example.com', organizationId: String(dealer.alpha) });
-    const lead = await owner().post('/leads', { vehicle: '2020 Seat Leon', source: 'walkin', stage: 'new', clientId: client.body.id, organizationId: String(dealer.alpha) });
+    const client = await owner().post('/clients', {
+      name: 'Ines Ortega',
+      phone: '+34 600 000 000',
+      email: 'ines@example.com',
+      organizationId: String(dealer.alpha),
+    });
+    const lead = await owner().post('/leads', {
+      vehicle: '2020 Seat Leon',
+      source: 'walkin',
+      stage: 'new',
+      clientId: client.body.id,
+      organizationId: String(dealer.alpha),
+    });
 
-    expect(client).toMatchObject({ status: 201, body: { name: 'Ines Ortega', organization: { id: String(dealer.alpha), name: 'Alpha Cars' } } });
+    expect(client).toMatchObject({
+      status: 201,
+      body: { name: 'Ines Ortega', organization: { id: String(dealer.alpha), name: 'Alpha Cars' } },
+    });
     expect(lead.status).toBe(201);
     expect(lead.headers['location']).toBe(`/leads/${lead.body.id}`);
     expect(lead.body).toMatchObject({
@@ -75,29 +127,64 @@ describe('clients and leads', () => {
       assignedMember: null,
     });
     const cards = await owner().get(`/cards?lead_id=${lead.body.id}&sort=-createdAt`);
-    expect(cards.body._embedded.cards).toEqual([{ id: expect.any(String), createdAt: TEST_NOW.toISOString(), title: 'Lead created', description: 'Source: Walk in' }]);
+    expect(cards.body._embedded.cards).toEqual([
+      {
+        id: expect.any(String),
+        createdAt: TEST_NOW.toISOString(),
+        title: 'Lead created',
+        description: 'Source: Walk in',
+      },
+    ]);
   });
 
   it('refuses a client of another organization and writes nothing', async () => {
     const foreignClient = dealer.world.client(dealer.beta);
     const before = rowCounts(service.databasePath);
 
-    const answer = await owner().post('/leads', { vehicle: 'x', source: 'walkin', stage: 'new', clientId: String(foreignClient), organizationId: String(dealer.alpha) });
+    const answer = await owner().post('/leads', {
+      vehicle: 'x',
+      source: 'walkin',
+      stage: 'new',
+      clientId: String(foreignClient),
+      organizationId: String(dealer.alpha),
+    });
 
     expect(answer).toMatchObject({ status: 400, body: { field: 'clientId' } });
     expect(rowCounts(service.databasePath)).toEqual(before);
   });
 
   it('updates the details as sent, keeps the task and lists the changes on a card', async () => {
-    const task = { type: 'call' as const, status: 'active' as const, scheduledFor: TEST_NOW.getTime() + DAY };
-    const id = dealer.world.lead(dealer.alpha, { vehicle: 'Golf', source: 'events', stage: 'new', task });
+    const task = {
+      type: 'call' as const,
+      status: 'active' as const,
+      scheduledFor: TEST_NOW.getTime() + DAY,
+    };
+    const id = dealer.world.lead(dealer.alpha, {
+      vehicle: 'Golf',
+      source: 'events',
+      stage: 'new',
+      task,
+    });
     service.clock.now = new Date(TEST_NOW.getTime() + HOUR);
 
-    const answer = await owner().put(`/leads/${id}`, { vehicle: 'Golf GTI', source: 'events', stage: 'won' });
+    const answer = await owner().put(`/leads/${id}`, {
+      vehicle: 'Golf GTI',
+      source: 'events',
+      stage: 'won',
+    });
 
-    expect(answer.body).toMatchObject({ vehicle: 'Golf GTI', stage: 'won', status: 'closed', updatedAt: service.clock.now.toISOString(), currentTask: { type: 'call', scheduledFor: new Date(task.scheduledFor).toISOString() } });
+    expect(answer.body).toMatchObject({
+      vehicle: 'Golf GTI',
+      stage: 'won',
+      status: 'closed',
+      updatedAt: service.clock.now.toISOString(),
+      currentTask: { type: 'call', scheduledFor: new Date(task.scheduledFor).toISOString() },
+    });
     const [card] = (await owner().get(`/cards?lead_id=${id}`)).body._embedded.cards;
-    expect(card).toMatchObject({ title: 'Lead updated', description: 'Vehicle: Golf → Golf GTI\nStage: New → Won' });
+    expect(card).toMatchObject({
+      title: 'Lead updated',
+      description: 'Vehicle: Golf → Golf GTI\nStage: New → Won',
+    });
   });
 
   it('assigns to members only, and unassigns', async () => {
@@ -107,10 +194,16 @@ describe('clients and leads', () => {
     const stranger = await owner().put(`/leads/${id}/assignee`, { userId: USERS.outsider });
     const unassigned = await owner().delete(`/leads/${id}/assignee`);
 
-    expect(assigned.body.assignedMember).toMatchObject({ userId: USERS.manager, name: 'Name of manager', role: 'manager' });
+    expect(assigned.body.assignedMember).toMatchObject({
+      userId: USERS.manager,
+      name: 'Name of manager',
+      role: 'manager',
+    });
     expect(stranger).toMatchObject({ status: 400, body: { field: 'userId' } });
     expect(unassigned.body.assignedMember).toBeNull();
-    const titles = (await owner().get(`/cards?lead_id=${id}&sort=-createdAt`)).body._embedded.cards.map((c: { title: string }) => c.title);
+    const titles = (
+      await owner().get(`/cards?lead_id=${id}&sort=-createdAt`)
+    ).body._embedded.cards.map((c: { title: string }) => c.title);
     expect(titles).toEqual(['Lead unassigned', 'Lead assigned']);
   });
 
@@ -122,7 +215,12 @@ describe('clients and leads', () => {
 
     expect((await owner().delete(`/leads/${id}`)).status).toBe(204);
 
-    expect(rowCounts(service.databasePath)).toEqual({ ...before, leads: before['leads'] - 1, cards: before['cards'] - 1, comments: before['comments'] - 1 });
+    expect(rowCounts(service.databasePath)).toEqual({
+      ...before,
+      leads: before['leads'] - 1,
+      cards: before['cards'] - 1,
+      comments: before['comments'] - 1,
+    });
     expect((await owner().get(`/leads/${id}`)).status).toBe(404);
     expect((await owner().get(`/cards?lead_id=${id}`)).status).toBe(404);
   });
@@ -131,10 +229,21 @@ describe('clients and leads', () => {
     const id = dealer.world.lead(dealer.alpha, { client: { name: 'Old Name' } });
     const clientId = (await owner().get(`/leads/${id}`)).body.client.id;
 
-    const answer = await owner().put(`/clients/${clientId}`, { name: 'Zelda Quist', phone: '123', email: 'z@example.com' });
-    const found = await owner().get(`/search/leads?q=quist&organization_id=${dealer.alpha}&page=1&per_page=15`);
+    const answer = await owner().put(`/clients/${clientId}`, {
+      name: 'Zelda Quist',
+      phone: '123',
+      email: 'z@example.com',
+    });
+    const found = await owner().get(
+      `/search/leads?q=quist&organization_id=${dealer.alpha}&page=1&per_page=15`,
+    );
 
-    expect(answer.body).toMatchObject({ id: clientId, name: 'Zelda Quist', phone: '123', email: 'z@example.com' });
+    expect(answer.body).toMatchObject({
+      id: clientId,
+      name: 'Zelda Quist',
+      phone: '123',
+      email: 'z@example.com',
+    });
     expect(found.body._embedded.leads.map((lead: { id: string }) => lead.id)).toEqual([String(id)]);
   });
 });
@@ -144,7 +253,10 @@ describe('comments', () => {
     const id = dealer.leads.own;
     for (let index = 1; index <= 3; index++) {
       service.clock.now = new Date(TEST_NOW.getTime() + index * 1000);
-      await as(dealer.tokens.manager).post(`/leads/${id}/comments`, { content: `comment ${index}`, createdAt: '1999-01-01T00:00:00Z' });
+      await as(dealer.tokens.manager).post(`/leads/${id}/comments`, {
+        content: `comment ${index}`,
+        createdAt: '1999-01-01T00:00:00Z',
+      });
     }
 
     const first = await owner().get(`/leads/${id}/comments?sort=-createdAt&page=1&limit=2`);
@@ -152,9 +264,20 @@ describe('comments', () => {
 
     expect(first.body.total).toBe(3);
     expect(first.body._embedded.comments).toEqual([
-      { id: expect.any(String), content: 'comment 3', createdAt: new Date(TEST_NOW.getTime() + 3000).toISOString(), author: expect.objectContaining({ userId: USERS.manager, name: 'Name of manager', role: 'manager' }) },
+      {
+        id: expect.any(String),
+        content: 'comment 3',
+        createdAt: new Date(TEST_NOW.getTime() + 3000).toISOString(),
+        author: expect.objectContaining({
+          userId: USERS.manager,
+          name: 'Name of manager',
+          role: 'manager',
+        }),
+      },
       expect.objectContaining({ content: 'comment 2' }),
     ]);
-    expect(second.body._embedded.comments.map((c: { content: string }) => c.content)).toEqual(['comment 1']);
+    expect(second.body._embedded.comments.map((c: { content: string }) => c.content)).toEqual([
+      'comment 1',
+    ]);
   });
 });

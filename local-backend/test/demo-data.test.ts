@@ -24,9 +24,16 @@ const allLeads = async (organizationId: string) => {
 };
 
 beforeAll(async () => {
-  service = await startTestApp({ seedDemoData: true, demoPassword: PASSWORD, now: () => new Date() });
+  service = await startTestApp({
+    seedDemoData: true,
+    demoPassword: PASSWORD,
+    now: () => new Date(),
+  });
   const answer = await call(service.app, null, 'POST', '/oauth/token', {
-    grant_type: 'password', username: 'owner@demo.test', password: PASSWORD, audience: 'http://127.0.0.1:3000/',
+    grant_type: 'password',
+    username: 'owner@demo.test',
+    password: PASSWORD,
+    audience: 'http://127.0.0.1:3000/',
   });
   token = answer.body.access_token;
 });
@@ -39,14 +46,19 @@ describe('demo data', () => {
     db.close();
 
     expect(hashes).toHaveLength(DEMO_USERS.length);
-    expect(hashes.every((hash) => hash.startsWith('scrypt$') && !hash.includes(PASSWORD))).toBe(true);
+    expect(hashes.every((hash) => hash.startsWith('scrypt$') && !hash.includes(PASSWORD))).toBe(
+      true,
+    );
     expect(new Set(hashes).size).toBe(hashes.length);
   });
 
   it('lets every demo user sign in with the demo password', async () => {
     for (const user of DEMO_USERS) {
       const answer = await call(service.app, null, 'POST', '/oauth/token', {
-        grant_type: 'password', username: user.email, password: PASSWORD, audience: 'http://127.0.0.1:3000/',
+        grant_type: 'password',
+        username: user.email,
+        password: PASSWORD,
+        audience: 'http://127.0.0.1:3000/',
       });
       expect(answer.status, user.email).toBe(200);
     }
@@ -55,26 +67,45 @@ describe('demo data', () => {
   it.each([
     ['Northside Motors', true, ['local|owner', 'local|admin', 'local|manager', 'local|agent']],
     ['Harbor Auto Group', false, ['local|owner', 'local|agent2']],
-  ])('gives %s its settings, and leads for every member and every open stage', async (name, allowed, members) => {
-    const organization = (await get('/organizations?user_id=local%7Cowner'))._embedded.organizations.find((o: { name: string }) => o.name === name);
-    const settings = await get(`/organizations/${organization.id}/settings`);
-    const leads = await allLeads(organization.id);
-    const list = await get(`/leads?organization_id=${organization.id}&limit=1`);
+  ])(
+    'gives %s its settings, and leads for every member and every open stage',
+    async (name, allowed, members) => {
+      const organization = (
+        await get('/organizations?user_id=local%7Cowner')
+      )._embedded.organizations.find((o: { name: string }) => o.name === name);
+      const settings = await get(`/organizations/${organization.id}/settings`);
+      const leads = await allLeads(organization.id);
+      const list = await get(`/leads?organization_id=${organization.id}&limit=1`);
 
-    expect(settings).toEqual({ allowAgentAssignUnassignedLeads: allowed, allowAgentViewAllLeads: allowed });
-    expect(Math.max(...Object.values(list.stageCount as Record<string, number>))).toBeGreaterThan(20);
-    for (const member of members) {
-      expect(leads.some((lead) => lead.assignedMember?.userId === member), member).toBe(true);
-    }
-    for (const stage of ['new', 'checkup', 'decision', 'payment']) {
-      expect(leads.some((lead) => lead.stage === stage && lead.assignedMember === null), stage).toBe(true);
-    }
-  });
+      expect(settings).toEqual({
+        allowAgentAssignUnassignedLeads: allowed,
+        allowAgentViewAllLeads: allowed,
+      });
+      expect(Math.max(...Object.values(list.stageCount as Record<string, number>))).toBeGreaterThan(
+        20,
+      );
+      for (const member of members) {
+        expect(
+          leads.some((lead) => lead.assignedMember?.userId === member),
+          member,
+        ).toBe(true);
+      }
+      for (const stage of ['new', 'checkup', 'decision', 'payment']) {
+        expect(
+          leads.some((lead) => lead.stage === stage && lead.assignedMember === null),
+          stage,
+        ).toBe(true);
+      }
+    },
+  );
 
   it('has a long rejected list, offers, and one lead with a long comment thread', async () => {
-    const northside = (await get('/organizations?user_id=local%7Cowner'))._embedded.organizations[0];
+    const northside = (await get('/organizations?user_id=local%7Cowner'))._embedded
+      .organizations[0];
     const leads = await allLeads(northside.id);
-    const threads = await Promise.all(leads.map(async (lead) => (await get(`/leads/${lead.id}/comments?limit=1`)).total));
+    const threads = await Promise.all(
+      leads.map(async (lead) => (await get(`/leads/${lead.id}/comments?limit=1`)).total),
+    );
 
     expect(leads.filter((lead) => lead.stage === 'rejected').length).toBeGreaterThan(200);
     expect(leads.some((lead) => lead.offerValue !== '')).toBe(true);
@@ -85,7 +116,9 @@ describe('demo data', () => {
     const now = Date.now();
     const endOfToday = new Date();
     endOfToday.setHours(23, 59, 59, 999);
-    const leads = await allLeads((await get('/organizations?user_id=local%7Cowner'))._embedded.organizations[0].id);
+    const leads = await allLeads(
+      (await get('/organizations?user_id=local%7Cowner'))._embedded.organizations[0].id,
+    );
     const withTask = leads.filter((lead) => lead.currentTask !== null);
     const times = withTask.map((lead) => Date.parse(lead.currentTask.scheduledFor));
 
@@ -109,7 +142,11 @@ describe('demo data', () => {
     const before = rowCounts(service.databasePath);
     await service.app.close();
 
-    service.app = await buildApp({ databasePath: service.databasePath, seedDemoData: true, demoPassword: PASSWORD });
+    service.app = await buildApp({
+      databasePath: service.databasePath,
+      seedDemoData: true,
+      demoPassword: PASSWORD,
+    });
 
     expect(rowCounts(service.databasePath)).toEqual(before);
   });

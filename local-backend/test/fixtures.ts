@@ -51,7 +51,9 @@ export async function buildDealers(
     [USERS.otherAgent, 'agent'],
   ];
   const alpha = world.organization('Alpha Cars', settings, alphaMembers);
-  const beta = world.organization('Beta Autos', { allowAgentViewAllLeads: true }, [[USERS.outsider, 'owner']]);
+  const beta = world.organization('Beta Autos', { allowAgentViewAllLeads: true }, [
+    [USERS.outsider, 'owner'],
+  ]);
   const leads = {
     own: world.lead(alpha, { assignedTo: USERS.agent, createdBy: USERS.owner }),
     others: world.lead(alpha, { assignedTo: USERS.otherAgent, createdBy: USERS.owner }),
@@ -60,7 +62,9 @@ export async function buildDealers(
     beta: world.lead(beta, { assignedTo: USERS.outsider, createdBy: USERS.outsider }),
   };
   const tokens = Object.fromEntries(
-    await Promise.all(Object.entries(USERS).map(async ([person, id]) => [person, await world.token(id)])),
+    await Promise.all(
+      Object.entries(USERS).map(async ([person, id]) => [person, await world.token(id)]),
+    ),
   ) as Record<Person, string>;
   return { world, alpha, beta, leads, tokens };
 }

@@ -26,7 +26,12 @@ export async function startTestApp(options: Partial<AppOptions> = {}): Promise<T
   const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'local-backend-test-'));
   const databasePath = path.join(directory, 'test.sqlite');
   const clock: TestClock = { now: TEST_NOW };
-  const app = await buildApp({ databasePath, seedDemoData: false, now: () => clock.now, ...options });
+  const app = await buildApp({
+    databasePath,
+    seedDemoData: false,
+    now: () => clock.now,
+    ...options,
+  });
   return {
     app,
     directory,
@@ -43,6 +48,7 @@ export interface Answer {
   status: number;
   headers: Record<string, unknown>;
   // Test code reads whatever the service answered; the shape is asserted by the test.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers of every route pass through here
   body: any;
 }
 
@@ -64,7 +70,11 @@ export async function call(
     ...(payload === undefined ? {} : { payload: payload as InjectOptions['payload'] }),
   });
   const text = response.body;
-  return { status: response.statusCode, headers: response.headers, body: text === '' ? undefined : JSON.parse(text) };
+  return {
+    status: response.statusCode,
+    headers: response.headers,
+    body: text === '' ? undefined : JSON.parse(text),
+  };
 }
 
 export interface LeadSeed {
@@ -94,7 +104,12 @@ export class World {
     return this.app.repos;
   }
 
-  user(id: string, name = id, email = `${id.replace(/[^a-z0-9]/gi, '.')}@test.example`, passwordHash = 'scrypt$1$1$1$AA==$AA=='): string {
+  user(
+    id: string,
+    name = id,
+    email = `${id.replace(/[^a-z0-9]/gi, '.')}@test.example`,
+    passwordHash = 'scrypt$1$1$1$AA==$AA==',
+  ): string {
     this.repos.users.insert({ id, email, name, passwordHash });
     return id;
   }
@@ -108,11 +123,16 @@ export class World {
       allowAgentViewAllLeads: settings.allowAgentViewAllLeads ?? false,
       allowAgentAssignUnassignedLeads: settings.allowAgentAssignUnassignedLeads ?? false,
     });
-    members.forEach(([userId, role], index) => this.repos.organizations.addMember(id, userId, role, TEST_NOW.getTime() + index));
+    members.forEach(([userId, role], index) =>
+      this.repos.organizations.addMember(id, userId, role, TEST_NOW.getTime() + index),
+    );
     return id;
   }
 
-  client(organizationId: number, fields: { name?: string; phone?: string; email?: string } = {}): number {
+  client(
+    organizationId: number,
+    fields: { name?: string; phone?: string; email?: string } = {},
+  ): number {
     this.clientCounter++;
     return this.repos.clients.insert(
       organizationId,
@@ -158,7 +178,10 @@ export function rowCounts(databasePath: string): Record<string, number> {
   try {
     const tables = ['users', 'organizations', 'members', 'clients', 'leads', 'cards', 'comments'];
     return Object.fromEntries(
-      tables.map((table) => [table, db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number]),
+      tables.map((table) => [
+        table,
+        db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number,
+      ]),
     );
   } finally {
     db.close();

@@ -19,7 +19,12 @@ describe('sign-in', () => {
 
   beforeEach(async () => {
     service = await startTestApp({ tokenLifetimeSeconds: 120, signInRateLimit: 5 });
-    new World(service.app).user('test|dana', 'Dana Dealer', 'dana@dealer.test', await hashPassword('right-password'));
+    new World(service.app).user(
+      'test|dana',
+      'Dana Dealer',
+      'dana@dealer.test',
+      await hashPassword('right-password'),
+    );
   });
   afterEach(() => service.close());
 
@@ -28,9 +33,16 @@ describe('sign-in', () => {
 
     expect(answer.status).toBe(200);
     expect(answer.headers['cache-control']).toBe('no-store');
-    expect(answer.body).toEqual({ access_token: expect.any(String), token_type: 'Bearer', expires_in: 120 });
+    expect(answer.body).toEqual({
+      access_token: expect.any(String),
+      token_type: 'Bearer',
+      expires_in: 120,
+    });
     const profile = await call(service.app, answer.body.access_token, 'GET', '/userinfo');
-    expect(profile).toMatchObject({ status: 200, body: { sub: 'test|dana', name: 'Dana Dealer', email: 'dana@dealer.test' } });
+    expect(profile).toMatchObject({
+      status: 200,
+      body: { sub: 'test|dana', name: 'Dana Dealer', email: 'dana@dealer.test' },
+    });
   });
 
   it.each([
@@ -58,7 +70,10 @@ describe('sign-in', () => {
   it('limits the attempts per minute to the setting', async () => {
     const statuses: number[] = [];
     for (let attempt = 0; attempt < 6; attempt++) {
-      statuses.push((await call(service.app, null, 'POST', '/oauth/token', grant({ password: 'guess' }))).status);
+      statuses.push(
+        (await call(service.app, null, 'POST', '/oauth/token', grant({ password: 'guess' })))
+          .status,
+      );
     }
     const blocked = await call(service.app, null, 'POST', '/oauth/token', grant());
 
@@ -90,7 +105,9 @@ describe('access tokens', () => {
     });
 
   const unsigned = (header: object, payload: object) =>
-    [header, payload].map((part) => Buffer.from(JSON.stringify(part)).toString('base64url')).join('.') + '.';
+    [header, payload]
+      .map((part) => Buffer.from(JSON.stringify(part)).toString('base64url'))
+      .join('.') + '.';
 
   beforeEach(async () => {
     service = await startTestApp({ tokenLifetimeSeconds: 60 });
@@ -122,14 +139,25 @@ describe('access tokens', () => {
       async () => {
         const { createPublicKey } = await import('node:crypto');
         const fs = await import('node:fs');
-        const pem = createPublicKey(fs.readFileSync(signingKeyPathFor(service.databasePath), 'utf8'))
+        const pem = createPublicKey(
+          fs.readFileSync(signingKeyPathFor(service.databasePath), 'utf8'),
+        )
           .export({ type: 'spki', format: 'pem' })
           .toString();
-        return new SignJWT(claims()).setProtectedHeader({ alg: 'HS256' }).sign(new TextEncoder().encode(pem));
+        return new SignJWT(claims())
+          .setProtectedHeader({ alg: 'HS256' })
+          .sign(new TextEncoder().encode(pem));
       },
     ],
-    ['an expired token', async () => tokenWith({ now: new Date(service.clock.now.getTime() - 7200_000) }).issue('test|dana')],
-    ['a wrong audience', async () => tokenWith({ audience: 'https://api.elsewhere.example/' }).issue('test|dana')],
+    [
+      'an expired token',
+      async () =>
+        tokenWith({ now: new Date(service.clock.now.getTime() - 7200_000) }).issue('test|dana'),
+    ],
+    [
+      'a wrong audience',
+      async () => tokenWith({ audience: 'https://api.elsewhere.example/' }).issue('test|dana'),
+    ],
     ['a token of an unknown user', async () => tokenWith({}).issue('test|nobody')],
   ])('answers 401 with WWW-Authenticate for %s', async (_case, makeToken) => {
     const token = await makeToken();
@@ -163,7 +191,10 @@ describe('access tokens', () => {
     const token = await service.app.tokens.issue('test|dana');
     await service.app.close();
 
-    service.app = await buildApp({ databasePath: service.databasePath, now: () => service.clock.now });
+    service.app = await buildApp({
+      databasePath: service.databasePath,
+      now: () => service.clock.now,
+    });
 
     expect((await call(service.app, token, 'GET', '/userinfo')).status).toBe(200);
   });
@@ -172,7 +203,9 @@ describe('access tokens', () => {
 describe('CORS', () => {
   let service: TestApp;
   beforeEach(async () => {
-    service = await startTestApp({ corsOrigins: ['http://localhost:4200', 'http://127.0.0.1:4200'] });
+    service = await startTestApp({
+      corsOrigins: ['http://localhost:4200', 'http://127.0.0.1:4200'],
+    });
   });
   afterEach(() => service.close());
 
@@ -205,7 +238,11 @@ describe('CORS', () => {
   });
 
   it('lets the app read a 401, so it can sign the user out', async () => {
-    const response = await service.app.inject({ method: 'GET', url: '/userinfo', headers: { origin: 'http://localhost:4200' } });
+    const response = await service.app.inject({
+      method: 'GET',
+      url: '/userinfo',
+      headers: { origin: 'http://localhost:4200' },
+    });
 
     expect(response.statusCode).toBe(401);
     expect(response.headers['access-control-allow-origin']).toBe('http://localhost:4200');

@@ -75,7 +75,12 @@ async function signIn(username: string): Promise<string> {
   const response = await fetch(`${baseUrl}/oauth/token`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ grant_type: 'password', username, password: PASSWORD, audience: AUDIENCE }),
+    body: JSON.stringify({
+      grant_type: 'password',
+      username,
+      password: PASSWORD,
+      audience: AUDIENCE,
+    }),
   });
   expect(response.status).toBe(200);
   return ((await response.json()) as { access_token: string }).access_token;
@@ -91,7 +96,11 @@ const failureOf = async (operation: Observable<unknown>) => {
 };
 
 beforeAll(async () => {
-  service = await startTestApp({ seedDemoData: true, demoPassword: PASSWORD, now: () => new Date() });
+  service = await startTestApp({
+    seedDemoData: true,
+    demoPassword: PASSWORD,
+    now: () => new Date(),
+  });
   app = service.app;
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
@@ -111,12 +120,25 @@ describe('the client library against the running service', () => {
     const cards = new CardFactory().create(http, baseUrl, ['-createdAt'], 20);
     const comments = new LeadCommentFactory().create(http, baseUrl, [''], 20);
 
-    const { organizations: mine } = await firstValueFrom(organizations.getMany({ user_id: 'local|owner' }));
-    expect(mine.map((organization) => organization.name)).toEqual(['Northside Motors', 'Harbor Auto Group']);
+    const { organizations: mine } = await firstValueFrom(
+      organizations.getMany({ user_id: 'local|owner' }),
+    );
+    expect(mine.map((organization) => organization.name)).toEqual([
+      'Northside Motors',
+      'Harbor Auto Group',
+    ]);
     const northside = mine[0];
-    expect(await firstValueFrom(settings.getOne(northside.id))).toEqual({ allowAgentAssignUnassignedLeads: true, allowAgentViewAllLeads: true });
-    expect(await firstValueFrom(members.getOne(northside.id, 'local|agent'))).toMatchObject({ userId: 'local|agent', role: 'agent' });
-    expect((await firstValueFrom(members.getMany(northside.id, undefined, undefined, 1, 20))).total).toBe(4);
+    expect(await firstValueFrom(settings.getOne(northside.id))).toEqual({
+      allowAgentAssignUnassignedLeads: true,
+      allowAgentViewAllLeads: true,
+    });
+    expect(await firstValueFrom(members.getOne(northside.id, 'local|agent'))).toMatchObject({
+      userId: 'local|agent',
+      role: 'agent',
+    });
+    expect(
+      (await firstValueFrom(members.getMany(northside.id, undefined, undefined, 1, 20))).total,
+    ).toBe(4);
 
     const endOfToday = new Date();
     endOfToday.setHours(23, 59, 59, 999);
@@ -133,13 +155,30 @@ describe('the client library against the running service', () => {
       ),
     );
     expect(today.leads.length).toBeGreaterThan(0);
-    expect(today.leads.every((lead) => lead.currentTask?.scheduledFor instanceof Date && lead.currentTask.scheduledFor <= endOfToday)).toBe(true);
+    expect(
+      today.leads.every(
+        (lead) =>
+          lead.currentTask?.scheduledFor instanceof Date &&
+          lead.currentTask.scheduledFor <= endOfToday,
+      ),
+    ).toBe(true);
     expect(today.stageCount.rejected).toBeGreaterThan(200);
 
     const client = await firstValueFrom(
-      clients.create(new Client({ name: 'Integration Client', phone: '+1 555 0199', email: 'ic@example.com', organization: northside })),
+      clients.create(
+        new Client({
+          name: 'Integration Client',
+          phone: '+1 555 0199',
+          email: 'ic@example.com',
+          organization: northside,
+        }),
+      ),
     );
-    let lead = await firstValueFrom(leads.create(new Lead({ vehicle: 'Integration Roadster', source: 'walkin', stage: 'new', client })));
+    let lead = await firstValueFrom(
+      leads.create(
+        new Lead({ vehicle: 'Integration Roadster', source: 'walkin', stage: 'new', client }),
+      ),
+    );
     expect(lead).toMatchObject({ stage: 'new', assignedMember: null, client: { id: client.id } });
 
     lead = await firstValueFrom(leads.assign(lead.id, 'local|agent'));
@@ -163,15 +202,33 @@ describe('the client library against the running service', () => {
 
     const history = await firstValueFrom(cards.getMany({ lead_id: lead.id }));
     expect(history.cards.map((card) => card.title)).toEqual([
-      'Payment made', 'Payment scheduled for', 'New offer', 'Check-up took place', 'Call to client', 'Call scheduled for', 'Lead assigned', 'Lead created',
+      'Payment made',
+      'Payment scheduled for',
+      'New offer',
+      'Check-up took place',
+      'Call to client',
+      'Call scheduled for',
+      'Lead assigned',
+      'Lead created',
     ]);
     expect(history.cards[1].description).toBe(`{${formatLocalDateTime(paymentDay)}|dateonly}`);
 
-    const comment = await firstValueFrom(comments.create(lead.id, new LeadComment({ content: 'Paid in full' })));
+    const comment = await firstValueFrom(
+      comments.create(lead.id, new LeadComment({ content: 'Paid in full' })),
+    );
     expect(comment.author).toMatchObject({ userId: 'local|owner' });
-    expect((await firstValueFrom(comments.getMany(lead.id, undefined, ['-createdAt'], 1, 20))).total).toBe(1);
+    expect(
+      (await firstValueFrom(comments.getMany(lead.id, undefined, ['-createdAt'], 1, 20))).total,
+    ).toBe(1);
 
-    const search = new LeadSearchFactory().create('http', '127.0.0.1', port, northside.id, { Authorization: `Bearer ${token}` }, http);
+    const search = new LeadSearchFactory().create(
+      'http',
+      '127.0.0.1',
+      port,
+      northside.id,
+      { Authorization: `Bearer ${token}` },
+      http,
+    );
     const found = await firstValueFrom(search.search('roadster', { page: 1, perPage: 15 }));
     expect(found.leads.map((hit) => hit.id)).toEqual([lead.id]);
 
@@ -182,11 +239,25 @@ describe('the client library against the running service', () => {
 
   it('lets an agent create a lead and take it, and keeps other leads out of reach', async () => {
     token = await signIn('agent2@demo.test');
-    const { organizations: [harbor] } = await firstValueFrom(new OrganizationFactory().create(http, baseUrl, ['createdAt'], 20).getMany({ user_id: 'local|agent2' }));
+    const {
+      organizations: [harbor],
+    } = await firstValueFrom(
+      new OrganizationFactory()
+        .create(http, baseUrl, ['createdAt'], 20)
+        .getMany({ user_id: 'local|agent2' }),
+    );
     const leads = new LeadFactory().create(http, baseUrl, ['createdAt'], 20);
-    const client = await firstValueFrom(new ClientFactory().create(http, baseUrl).create(new Client({ name: 'Walk-in Wanda', organization: harbor })));
+    const client = await firstValueFrom(
+      new ClientFactory()
+        .create(http, baseUrl)
+        .create(new Client({ name: 'Walk-in Wanda', organization: harbor })),
+    );
 
-    const lead = await firstValueFrom(leads.create(new Lead({ vehicle: 'Harbor Hatchback', source: 'walkin', stage: 'new', client })));
+    const lead = await firstValueFrom(
+      leads.create(
+        new Lead({ vehicle: 'Harbor Hatchback', source: 'walkin', stage: 'new', client }),
+      ),
+    );
     const taken = await firstValueFrom(leads.assign(lead.id, 'local|agent2'));
     const list = await firstValueFrom(leads.getMany({ organization_id: harbor.id }, null, 1, 100));
 
@@ -200,6 +271,8 @@ describe('the client library against the running service', () => {
 
   it('answers 401 to a request without a token', async () => {
     token = null;
-    expect(await failureOf(new LeadFactory().create(http, baseUrl, ['createdAt'], 20).getOne('1'))).toBe(401);
+    expect(
+      await failureOf(new LeadFactory().create(http, baseUrl, ['createdAt'], 20).getOne('1')),
+    ).toBe(401);
   });
 });

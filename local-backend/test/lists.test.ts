@@ -5,7 +5,11 @@ import { call, DAY, HOUR, startTestApp, TEST_NOW, World, type TestApp } from './
 
 const T0 = TEST_NOW.getTime() - 2 * DAY;
 const T1 = TEST_NOW.getTime() + 3 * HOUR;
-const task = (scheduledFor: number, type: TaskState['type'] = 'call'): TaskState => ({ type, status: 'active', scheduledFor });
+const task = (scheduledFor: number, type: TaskState['type'] = 'call'): TaskState => ({
+  type,
+  status: 'active',
+  scheduledFor,
+});
 
 let service: TestApp;
 let token: string;
@@ -14,14 +18,16 @@ const A = 'test|ann';
 const B = 'test|bob';
 
 /** Local ISO text of an instant in a zone of UTC+02:00, as an app there would send it. */
-const plusTwo = (milliseconds: number) => new Date(milliseconds + 2 * HOUR).toISOString().slice(0, 19) + '+02:00';
+const plusTwo = (milliseconds: number) =>
+  new Date(milliseconds + 2 * HOUR).toISOString().slice(0, 19) + '+02:00';
 
 const list = async (query: string) => {
   const answer = await call(service.app, token, 'GET', `/leads?organization_id=${org}&${query}`);
   expect(answer.status, JSON.stringify(answer.body)).toBe(200);
   return answer.body;
 };
-const names = (body: { _embedded: { leads: { vehicle: string }[] } }) => body._embedded.leads.map((lead) => lead.vehicle);
+const names = (body: { _embedded: { leads: { vehicle: string }[] } }) =>
+  body._embedded.leads.map((lead) => lead.vehicle);
 
 beforeEach(async () => {
   service = await startTestApp();
@@ -29,10 +35,20 @@ beforeEach(async () => {
   const owner = world.user('test|owner');
   world.user(A);
   world.user(B);
-  org = world.organization('Lists', {}, [[owner, 'owner'], [A, 'agent'], [B, 'manager']]);
+  org = world.organization('Lists', {}, [
+    [owner, 'owner'],
+    [A, 'agent'],
+    [B, 'manager'],
+  ]);
   const other = world.organization('Elsewhere', {}, [[owner, 'owner']]);
   world.lead(other, { vehicle: 'foreign', stage: 'new', task: task(T0) });
-  const lead = (vehicle: string, stage: StageKey, assignedTo: string | null, scheduledFor: number | null, minutes: number) =>
+  const lead = (
+    vehicle: string,
+    stage: StageKey,
+    assignedTo: string | null,
+    scheduledFor: number | null,
+    minutes: number,
+  ) =>
     world.lead(org, {
       vehicle,
       stage,
@@ -62,10 +78,19 @@ describe('lead list filters and counts', () => {
   });
 
   it('counts per stage over the whole organization, whatever stage, range, is_assigned and page say', async () => {
-    const body = await list(`stage=won&is_assigned=no&scheduled_from=1970-01-01T00:00:00Z&scheduled_to=1970-01-02T00:00:00Z&page=3&limit=1`);
+    const body = await list(
+      `stage=won&is_assigned=no&scheduled_from=1970-01-01T00:00:00Z&scheduled_to=1970-01-02T00:00:00Z&page=3&limit=1`,
+    );
 
     expect(body.total).toBe(0);
-    expect(body.stageCount).toEqual({ new: 1, checkup: 1, decision: 1, payment: 1, won: 1, rejected: 1 });
+    expect(body.stageCount).toEqual({
+      new: 1,
+      checkup: 1,
+      decision: 1,
+      payment: 1,
+      won: 1,
+      rejected: 1,
+    });
     expect(body.unassignedTotal).toBe(3);
   });
 
@@ -73,7 +98,14 @@ describe('lead list filters and counts', () => {
     const body = await list(`assigned_to=${encodeURIComponent(A)}`);
 
     expect(names(body).sort()).toEqual(['at start', 'won']);
-    expect(body.stageCount).toEqual({ new: 1, checkup: 0, decision: 0, payment: 0, won: 1, rejected: 0 });
+    expect(body.stageCount).toEqual({
+      new: 1,
+      checkup: 0,
+      decision: 0,
+      payment: 0,
+      won: 1,
+      rejected: 0,
+    });
     expect(body.unassignedTotal).toBe(3);
   });
 
@@ -81,16 +113,27 @@ describe('lead list filters and counts', () => {
     ['no', ['at end', 'just before', 'rejected']],
     ['yes', ['at start', 'just after', 'won']],
   ])('filters is_assigned=%s', async (value, expected) => {
-    expect(names(await list(`is_assigned=${value}&sort=-createdAt`)).sort()).toEqual([...expected].sort());
+    expect(names(await list(`is_assigned=${value}&sort=-createdAt`)).sort()).toEqual(
+      [...expected].sort(),
+    );
   });
 });
 
 describe('lead list order and paging', () => {
   it.each([
-    ['task_schedule,-createdAt', ['just before', 'at start', 'at end', 'just after', 'won', 'rejected']],
+    [
+      'task_schedule,-createdAt',
+      ['just before', 'at start', 'at end', 'just after', 'won', 'rejected'],
+    ],
     ['-task_schedule', ['just after', 'at end', 'at start', 'just before', 'won', 'rejected']],
-    ['assignment,-createdAt', ['at end', 'just before', 'rejected', 'at start', 'just after', 'won']],
-    ['-assignment,createdAt', ['won', 'just after', 'at start', 'rejected', 'just before', 'at end']],
+    [
+      'assignment,-createdAt',
+      ['at end', 'just before', 'rejected', 'at start', 'just after', 'won'],
+    ],
+    [
+      '-assignment,createdAt',
+      ['won', 'just after', 'at start', 'rejected', 'just before', 'at end'],
+    ],
     ['-updatedAt', ['rejected', 'just before', 'won', 'just after', 'at end', 'at start']],
     ['createdAt', ['rejected', 'just before', 'won', 'just after', 'at end', 'at start']],
   ])('sorts by %s', async (sort, expected) => {
@@ -99,10 +142,12 @@ describe('lead list order and paging', () => {
 
   it('breaks ties by id, so pages neither repeat nor skip leads', async () => {
     const world = new World(service.app);
-    for (let index = 0; index < 5; index++) world.lead(org, { vehicle: `tie ${index}`, stage: 'new', createdAt: TEST_NOW.getTime() });
+    for (let index = 0; index < 5; index++)
+      world.lead(org, { vehicle: `tie ${index}`, stage: 'new', createdAt: TEST_NOW.getTime() });
 
     const pages = [];
-    for (let page = 1; page <= 4; page++) pages.push(...names(await list(`stage=new&sort=-createdAt&limit=2&page=${page}`)));
+    for (let page = 1; page <= 4; page++)
+      pages.push(...names(await list(`stage=new&sort=-createdAt&limit=2&page=${page}`)));
 
     expect(pages).toEqual(['tie 0', 'tie 1', 'tie 2', 'tie 3', 'tie 4', 'at start']);
   });
@@ -111,8 +156,12 @@ describe('lead list order and paging', () => {
     const body = await list('sort=createdAt&limit=2&page=2');
 
     expect(body).toMatchObject({ total: 6, page: 2, limit: 2 });
-    expect(body._links.next.href).toBe(`/leads?organization_id=${org}&sort=createdAt&limit=2&page=3`);
-    expect(body._links.prev.href).toBe(`/leads?organization_id=${org}&sort=createdAt&limit=2&page=1`);
+    expect(body._links.next.href).toBe(
+      `/leads?organization_id=${org}&sort=createdAt&limit=2&page=3`,
+    );
+    expect(body._links.prev.href).toBe(
+      `/leads?organization_id=${org}&sort=createdAt&limit=2&page=1`,
+    );
   });
 
   it('drops an empty sort key and orders by creation', async () => {

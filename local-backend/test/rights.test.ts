@@ -3,14 +3,30 @@ import { buildDealers, USERS, type Dealer, type Person } from './fixtures.ts';
 import { call, rowCounts, startTestApp, type TestApp } from './helpers.ts';
 
 type Operation =
-  | 'read' | 'update' | 'act' | 'assignSelf' | 'assignManager' | 'unassign' | 'cards'
-  | 'readComments' | 'writeComments' | 'editClient' | 'delete';
+  | 'read'
+  | 'update'
+  | 'act'
+  | 'assignSelf'
+  | 'assignManager'
+  | 'unassign'
+  | 'cards'
+  | 'readComments'
+  | 'writeComments'
+  | 'editClient'
+  | 'delete';
 type LeadKind = 'own' | 'others' | 'unassigned' | 'createdByAgent';
 type Expected = Record<Operation, number>;
 
-const OPERATIONS: Record<Operation, (lead: number, client: string, me: string) => [string, string, unknown?]> = {
+const OPERATIONS: Record<
+  Operation,
+  (lead: number, client: string, me: string) => [string, string, unknown?]
+> = {
   read: (lead) => ['GET', `/leads/${lead}`],
-  update: (lead) => ['PUT', `/leads/${lead}`, { vehicle: 'changed', source: 'other', stage: 'new' }],
+  update: (lead) => [
+    'PUT',
+    `/leads/${lead}`,
+    { vehicle: 'changed', source: 'other', stage: 'new' },
+  ],
   act: (lead) => ['POST', `/leads/${lead}/calls`, { direction: 'outbound', outcome: 'interested' }],
   assignSelf: (lead, _client, me) => ['PUT', `/leads/${lead}/assignee`, { userId: me }],
   assignManager: (lead) => ['PUT', `/leads/${lead}/assignee`, { userId: USERS.manager }],
@@ -18,24 +34,60 @@ const OPERATIONS: Record<Operation, (lead: number, client: string, me: string) =
   cards: (lead) => ['GET', `/cards?lead_id=${lead}`],
   readComments: (lead) => ['GET', `/leads/${lead}/comments`],
   writeComments: (lead) => ['POST', `/leads/${lead}/comments`, { content: 'hello' }],
-  editClient: (_lead, client) => ['PUT', `/clients/${client}`, { name: 'Changed', phone: '', email: '' }],
+  editClient: (_lead, client) => [
+    'PUT',
+    `/clients/${client}`,
+    { name: 'Changed', phone: '', email: '' },
+  ],
   delete: (lead) => ['DELETE', `/leads/${lead}`],
 };
 
 const EVERYTHING: Expected = {
-  read: 200, update: 200, act: 200, assignSelf: 200, assignManager: 200, unassign: 200, cards: 200,
-  readComments: 200, writeComments: 201, editClient: 200, delete: 204,
+  read: 200,
+  update: 200,
+  act: 200,
+  assignSelf: 200,
+  assignManager: 200,
+  unassign: 200,
+  cards: 200,
+  readComments: 200,
+  writeComments: 201,
+  editClient: 200,
+  delete: 204,
 };
 const AGENT_OWN: Expected = { ...EVERYTHING, readComments: 403, writeComments: 403 };
 const HIDDEN: Expected = {
-  read: 404, update: 404, act: 404, assignSelf: 404, assignManager: 404, unassign: 404, cards: 404,
-  readComments: 404, writeComments: 404, editClient: 403, delete: 404,
+  read: 404,
+  update: 404,
+  act: 404,
+  assignSelf: 404,
+  assignManager: 404,
+  unassign: 404,
+  cards: 404,
+  readComments: 404,
+  writeComments: 404,
+  editClient: 403,
+  delete: 404,
 };
 const SEEN_ONLY: Expected = {
-  read: 200, update: 403, act: 403, assignSelf: 403, assignManager: 403, unassign: 403, cards: 200,
-  readComments: 403, writeComments: 403, editClient: 403, delete: 403,
+  read: 200,
+  update: 403,
+  act: 403,
+  assignSelf: 403,
+  assignManager: 403,
+  unassign: 403,
+  cards: 200,
+  readComments: 403,
+  writeComments: 403,
+  editClient: 403,
+  delete: 403,
 };
-const SEEN_AND_TAKEN: Expected = { ...SEEN_ONLY, assignSelf: 200, assignManager: 200, unassign: 200 };
+const SEEN_AND_TAKEN: Expected = {
+  ...SEEN_ONLY,
+  assignSelf: 200,
+  assignManager: 200,
+  unassign: 200,
+};
 
 const OFF = { allowAgentViewAllLeads: false, allowAgentAssignUnassignedLeads: false };
 const ON = { allowAgentViewAllLeads: true, allowAgentAssignUnassignedLeads: true };
@@ -75,16 +127,24 @@ describe('rights on leads', () => {
   ])('%s with agent rights %o on a lead of kind %s', async (person, settings, kind, expected) => {
     const dealer = await dealers(settings);
     const seen: Partial<Expected> = {};
-    for (const [operation, request] of Object.entries(OPERATIONS) as [Operation, (typeof OPERATIONS)[Operation]][]) {
+    for (const [operation, request] of Object.entries(OPERATIONS) as [
+      Operation,
+      (typeof OPERATIONS)[Operation],
+    ][]) {
       const lead = freshLead(dealer, kind);
-      const client = (await call(service.app, dealer.tokens.owner, 'GET', `/leads/${lead}`)).body.client.id;
+      const client = (await call(service.app, dealer.tokens.owner, 'GET', `/leads/${lead}`)).body
+        .client.id;
       const [method, url, body] = request(lead, client, USERS[person]);
       const before = rowCounts(service.databasePath);
       const answer = await call(service.app, dealer.tokens[person], method as 'GET', url, body);
       seen[operation] = answer.status;
       if (answer.status >= 400) {
-        expect(rowCounts(service.databasePath), `${operation} wrote despite ${answer.status}`).toEqual(before);
-        if (answer.status === 404) expect(JSON.stringify(answer.body)).not.toContain('Test vehicle');
+        expect(
+          rowCounts(service.databasePath),
+          `${operation} wrote despite ${answer.status}`,
+        ).toEqual(before);
+        if (answer.status === 404)
+          expect(JSON.stringify(answer.body)).not.toContain('Test vehicle');
       }
     }
     expect(seen).toEqual(expected);
@@ -94,12 +154,20 @@ describe('rights on leads', () => {
     const dealer = await dealers(OFF);
     const lead = freshLead(dealer, 'createdByAgent');
     const agent = (method: 'PUT' | 'DELETE', userId?: string) =>
-      call(service.app, dealer.tokens.agent, method, `/leads/${lead}/assignee`, userId === undefined ? undefined : { userId });
+      call(
+        service.app,
+        dealer.tokens.agent,
+        method,
+        `/leads/${lead}/assignee`,
+        userId === undefined ? undefined : { userId },
+      );
 
     expect((await agent('PUT', USERS.otherAgent)).status).toBe(404);
     expect((await agent('PUT', USERS.agent)).body.assignedMember.userId).toBe(USERS.agent);
     // Now it is theirs: as with any own lead, they may hand it to anyone.
-    expect((await agent('PUT', USERS.otherAgent)).body.assignedMember.userId).toBe(USERS.otherAgent);
+    expect((await agent('PUT', USERS.otherAgent)).body.assignedMember.userId).toBe(
+      USERS.otherAgent,
+    );
     // ...after which it is no longer theirs, and the creator exception does not come back.
     expect((await agent('PUT', USERS.agent)).status).toBe(404);
   });
@@ -108,15 +176,38 @@ describe('rights on leads', () => {
 describe('rights on organizations and lists', () => {
   it.each<[string, (dealer: Dealer) => [string, string, unknown?]]>([
     ['settings', (d) => ['GET', `/organizations/${d.beta}/settings`]],
-    ['a member', (d) => ['GET', `/organizations/${d.beta}/members/${encodeURIComponent(USERS.outsider)}`]],
+    [
+      'a member',
+      (d) => ['GET', `/organizations/${d.beta}/members/${encodeURIComponent(USERS.outsider)}`],
+    ],
     ['the members', (d) => ['GET', `/organizations/${d.beta}/members`]],
     ['the lead list', (d) => ['GET', `/leads?organization_id=${d.beta}`]],
     ['the search', (d) => ['GET', `/search/leads?q=Test&organization_id=${d.beta}`]],
     ['a lead', (d) => ['GET', `/leads/${d.leads.beta}`]],
     ['its cards', (d) => ['GET', `/cards?lead_id=${d.leads.beta}`]],
     ['its comments', (d) => ['GET', `/leads/${d.leads.beta}/comments`]],
-    ['a new client there', (d) => ['POST', '/clients', { name: 'X', phone: '', email: '', organizationId: String(d.beta) }]],
-    ['a new lead there', (d) => ['POST', '/leads', { vehicle: 'X', source: 'other', stage: 'new', clientId: '1', organizationId: String(d.beta) }]],
+    [
+      'a new client there',
+      (d) => [
+        'POST',
+        '/clients',
+        { name: 'X', phone: '', email: '', organizationId: String(d.beta) },
+      ],
+    ],
+    [
+      'a new lead there',
+      (d) => [
+        'POST',
+        '/leads',
+        {
+          vehicle: 'X',
+          source: 'other',
+          stage: 'new',
+          clientId: '1',
+          organizationId: String(d.beta),
+        },
+      ],
+    ],
     ['an unknown organization', () => ['GET', '/organizations/999999/settings']],
   ])('answers 404 for another organization: %s', async (_case, request) => {
     const dealer = await dealers(ON);
@@ -134,22 +225,40 @@ describe('rights on organizations and lists', () => {
     const asAgent = (url: string) => call(service.app, dealer.tokens.agent, 'GET', url);
 
     const everything = await asAgent(`/leads?organization_id=${dealer.alpha}`);
-    const others = await asAgent(`/leads?organization_id=${dealer.alpha}&assigned_to=${encodeURIComponent(USERS.otherAgent)}`);
+    const others = await asAgent(
+      `/leads?organization_id=${dealer.alpha}&assigned_to=${encodeURIComponent(USERS.otherAgent)}`,
+    );
     const unassigned = await asAgent(`/leads?organization_id=${dealer.alpha}&is_assigned=no`);
-    const search = await asAgent(`/search/leads?q=Test&organization_id=${dealer.alpha}&assignee_id=${encodeURIComponent(USERS.otherAgent)}`);
+    const search = await asAgent(
+      `/search/leads?q=Test&organization_id=${dealer.alpha}&assignee_id=${encodeURIComponent(USERS.otherAgent)}`,
+    );
 
-    expect(everything.body._embedded.leads.map((lead: { id: string }) => lead.id)).toEqual([String(dealer.leads.own)]);
+    expect(everything.body._embedded.leads.map((lead: { id: string }) => lead.id)).toEqual([
+      String(dealer.leads.own),
+    ]);
     expect(everything.body).toMatchObject({ total: 1, unassignedTotal: 0, stageCount: { new: 1 } });
     expect(others.body.total).toBe(0);
     expect(unassigned.body.total).toBe(0);
-    expect(search.body._embedded.leads.map((lead: { id: string }) => lead.id)).toEqual([String(dealer.leads.own)]);
+    expect(search.body._embedded.leads.map((lead: { id: string }) => lead.id)).toEqual([
+      String(dealer.leads.own),
+    ]);
   });
 
   it('lets an agent with view-all see and search the whole organization', async () => {
     const dealer = await dealers(ON);
 
-    const everything = await call(service.app, dealer.tokens.agent, 'GET', `/leads?organization_id=${dealer.alpha}`);
-    const search = await call(service.app, dealer.tokens.agent, 'GET', `/search/leads?q=Test&organization_id=${dealer.alpha}`);
+    const everything = await call(
+      service.app,
+      dealer.tokens.agent,
+      'GET',
+      `/leads?organization_id=${dealer.alpha}`,
+    );
+    const search = await call(
+      service.app,
+      dealer.tokens.agent,
+      'GET',
+      `/search/leads?q=Test&organization_id=${dealer.alpha}`,
+    );
 
     expect(everything.body).toMatchObject({ total: 4, unassignedTotal: 2 });
     expect(search.body.total).toBe(4);
@@ -157,9 +266,26 @@ describe('rights on organizations and lists', () => {
 
   it('lets agents create clients and leads in their organization', async () => {
     const dealer = await dealers(OFF);
-    const client = await call(service.app, dealer.tokens.agent, 'POST', '/clients', { name: 'New', phone: '', email: '', organizationId: String(dealer.alpha) });
-    const lead = await call(service.app, dealer.tokens.agent, 'POST', '/leads', { vehicle: 'V', source: 'events', stage: 'new', clientId: client.body.id, organizationId: String(dealer.alpha) });
-    const taken = await call(service.app, dealer.tokens.agent, 'PUT', `/leads/${lead.body.id}/assignee`, { userId: USERS.agent });
+    const client = await call(service.app, dealer.tokens.agent, 'POST', '/clients', {
+      name: 'New',
+      phone: '',
+      email: '',
+      organizationId: String(dealer.alpha),
+    });
+    const lead = await call(service.app, dealer.tokens.agent, 'POST', '/leads', {
+      vehicle: 'V',
+      source: 'events',
+      stage: 'new',
+      clientId: client.body.id,
+      organizationId: String(dealer.alpha),
+    });
+    const taken = await call(
+      service.app,
+      dealer.tokens.agent,
+      'PUT',
+      `/leads/${lead.body.id}/assignee`,
+      { userId: USERS.agent },
+    );
 
     expect([client.status, lead.status, taken.status]).toEqual([201, 201, 200]);
   });

@@ -11,9 +11,18 @@ beforeAll(async () => {
   const owner = world.user('test|owner');
   org = world.organization('Search', {}, [[owner, 'owner']]);
   const other = world.organization('Other', {}, [[owner, 'owner']]);
-  const lead = (vehicle: string, client: { name: string; phone?: string; email?: string }, hoursAgo: number, organization = org) =>
+  const lead = (
+    vehicle: string,
+    client: { name: string; phone?: string; email?: string },
+    hoursAgo: number,
+    organization = org,
+  ) =>
     world.lead(organization, { vehicle, client, createdAt: TEST_NOW.getTime() - hoursAgo * HOUR });
-  lead('Volvo XC60', { name: 'Margaret Holm', phone: '+46 70 123 45 67', email: 'mh@example.com' }, 5);
+  lead(
+    'Volvo XC60',
+    { name: 'Margaret Holm', phone: '+46 70 123 45 67', email: 'mh@example.com' },
+    5,
+  );
   lead('Audi A4', { name: 'Tomás Ebbe', email: 'tomas.margolis@example.com' }, 4);
   lead('Ford "Mustang" 100% original', { name: 'Ann Lee' }, 3);
   lead('VW_Golf', { name: 'Li Mo', phone: '555-0100' }, 2);
@@ -24,9 +33,17 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 const search = async (text: string, extra = '') => {
-  const answer = await call(service.app, token, 'GET', `/search/leads?q=${encodeURIComponent(text)}&organization_id=${org}${extra}`);
+  const answer = await call(
+    service.app,
+    token,
+    'GET',
+    `/search/leads?q=${encodeURIComponent(text)}&organization_id=${org}${extra}`,
+  );
   expect(answer.status, JSON.stringify(answer.body)).toBe(200);
-  return { vehicles: answer.body._embedded.leads.map((lead: { vehicle: string }) => lead.vehicle), body: answer.body };
+  return {
+    vehicles: answer.body._embedded.leads.map((lead: { vehicle: string }) => lead.vehicle),
+    body: answer.body,
+  };
 };
 
 describe('lead search', () => {
@@ -54,7 +71,12 @@ describe('lead search', () => {
 
     expect(first.body.total).toBe(4);
     expect(first.body.limit).toBe(2);
-    expect([...first.vehicles, ...second.vehicles]).toEqual(['Kia Ceed', 'Ford "Mustang" 100% original', 'Audi A4', 'Volvo XC60']);
+    expect([...first.vehicles, ...second.vehicles]).toEqual([
+      'Kia Ceed',
+      'Ford "Mustang" 100% original',
+      'Audi A4',
+      'Volvo XC60',
+    ]);
   });
 
   it('keeps to the assignee when one is given', async () => {

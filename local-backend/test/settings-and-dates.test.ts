@@ -68,10 +68,15 @@ describe('date-times', () => {
     expect(parseDateTime(text)).toBe(expected);
   });
 
-  it.each(['2026-12-23T15:30:00', '2026-12-23', '2026-02-29T00:00:00Z', '2026-12-23T24:00:00Z', '2026-12-23T10:00:00+1:00', 'tomorrow', ''])(
-    'refuses %s',
-    (text) => {
-      expect(parseDateTime(text)).toBeUndefined();
-    },
-  );
+  it.each([
+    '2026-12-23T15:30:00',
+    '2026-12-23',
+    '2026-02-29T00:00:00Z',
+    '2026-12-23T24:00:00Z',
+    '2026-12-23T10:00:00+1:00',
+    'tomorrow',
+    '',
+  ])('refuses %s', (text) => {
+    expect(parseDateTime(text)).toBeUndefined();
+  });
 });

@@ -4,7 +4,6 @@ import { IonNav, provideIonicAngular } from '@ionic/angular/standalone';
 import { Subject } from 'rxjs';
 import { Member } from '@tolveno/backend-client';
 import { AppComponent } from './app.component';
-import { BlankPage } from './shell/blank.page';
 import { AuthService } from './shell/session/auth.service';
 import { AccountService } from './shell/account/account.service';
 import { AmplitudeTracker } from './tracking/amplitude-tracker.service';
@@ -156,7 +155,9 @@ describe('AppComponent start-up', () => {
     const manager = buildMember({ userId: 'local|manager', role: 'manager' });
     resolve(manager);
     resolve(manager);
-    expect(view.steps.filter((s) => s.startsWith('startTracking'))).toEqual(['startTracking local|manager']);
+    expect(view.steps.filter((s) => s.startsWith('startTracking'))).toEqual([
+      'startTracking local|manager',
+    ]);
     expect(view.filter.assignedUserId).toBeUndefined();
   });
 

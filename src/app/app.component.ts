@@ -30,7 +30,17 @@ import { PhoneShell } from './platform/phone-shell.service';
 /** The root: the side menu around the one navigation stack, and the start-up decision. */
 @Component({
   selector: 'component-app',
-  imports: [IonApp, IonMenu, IonContent, IonItem, IonLabel, IonIcon, IonButton, IonNav, NavDrawerComponent],
+  imports: [
+    IonApp,
+    IonMenu,
+    IonContent,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    IonButton,
+    IonNav,
+    NavDrawerComponent,
+  ],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
 })
@@ -148,7 +158,8 @@ export class AppComponent implements OnInit, AfterViewInit {
 
     const member = this.account.member;
     if (this.auth.isLoggedIn && member) this.handleMemberLoaded(member);
-    else if (this.auth.isLoggedIn && this.auth.userId) this.navigateToOrgSelectionPage(this.auth.userId);
+    else if (this.auth.isLoggedIn && this.auth.userId)
+      this.navigateToOrgSelectionPage(this.auth.userId);
     else this.onNotLoggedIn();
   }
 }

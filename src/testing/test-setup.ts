@@ -1,8 +1,14 @@
 // jsdom lacks a few browser facilities that Ionic components touch while rendering.
 class NoopIntersectionObserver {
-  observe(): void {}
-  unobserve(): void {}
-  disconnect(): void {}
+  observe(): void {
+    /* jsdom never lays anything out, so there is nothing to observe */
+  }
+  unobserve(): void {
+    /* see observe */
+  }
+  disconnect(): void {
+    /* see observe */
+  }
   takeRecords(): [] {
     return [];
   }

@@ -1,11 +1,4 @@
-import {
-  LeadStatusKey,
-  RoleKey,
-  SourceKey,
-  StageKey,
-  TaskStatusKey,
-  TaskTypeKey,
-} from './wire';
+import { LeadStatusKey, RoleKey, SourceKey, StageKey, TaskStatusKey, TaskTypeKey } from './wire';
 
 /** The records the app reads and writes. Date-times are parsed into `Date` values. */
 

@@ -84,7 +84,7 @@ export function wirePage<Name extends string, Item>(
   total = items.length,
 ) {
   return {
-    _embedded: { [name]: items } as { [K in Name]: Item[] },
+    _embedded: { [name]: items } as Record<Name, Item[]>,
     total,
     page: 1,
     limit: 20,

@@ -165,7 +165,7 @@ export interface WireComment {
 
 /** A page of a collection: the items sit under `_embedded[name]`. */
 export interface WireCollection<Name extends string, Item> {
-  _embedded: { [K in Name]: Item[] };
+  _embedded: Record<Name, Item[]>;
   total: number;
   page: number;
   limit: number;

@@ -49,7 +49,8 @@ export type Report =
 export const OPEN_STAGES: readonly StageKey[] = ['new', 'checkup', 'decision', 'payment'];
 const STAGE_ORDER: readonly StageKey[] = [...OPEN_STAGES, 'won'];
 
-export const statusOf = (stage: StageKey): LeadStatusKey => (OPEN_STAGES.includes(stage) ? 'open' : 'closed');
+export const statusOf = (stage: StageKey): LeadStatusKey =>
+  OPEN_STAGES.includes(stage) ? 'open' : 'closed';
 
 /** Reports move a lead forward only; a report never takes it back to an earlier stage. */
 function forwardTo(current: StageKey, target: StageKey): StageKey {
@@ -92,13 +93,20 @@ export function applyReport(state: LeadState, report: Report, now: number): Outc
       let stage = state.stage;
       if (report.type === 'checkup' && state.stage === 'new') stage = 'checkup';
       if (report.type === 'payment') stage = forwardTo(state.stage, 'payment');
-      const task: TaskState = { type: report.type, status: 'active', scheduledFor: report.scheduledFor };
+      const task: TaskState = {
+        type: report.type,
+        status: 'active',
+        scheduledFor: report.scheduledFor,
+      };
       const tagType = report.type === 'payment' ? 'dateonly' : 'datetime';
       return {
         state: { ...withStage(state, stage), task },
         // The tag keeps the text as the app sent it, offset included; it passed the date-time check,
         // so it holds neither braces nor a bar.
-        card: { title: SCHEDULE_TITLES[report.type], description: `{${report.scheduledForText}|${tagType}}` },
+        card: {
+          title: SCHEDULE_TITLES[report.type],
+          description: `{${report.scheduledForText}|${tagType}}`,
+        },
       };
     }
     case 'checkup': {
@@ -143,7 +151,9 @@ export interface DetailsChange {
 export function applyDetailsChange(state: LeadState, change: DetailsChange): Outcome {
   const lines: string[] = [];
   if (change.vehicle !== state.vehicle) {
-    lines.push(`Vehicle: ${untagged(state.vehicle) || '(none)'} → ${untagged(change.vehicle) || '(none)'}`);
+    lines.push(
+      `Vehicle: ${untagged(state.vehicle) || '(none)'} → ${untagged(change.vehicle) || '(none)'}`,
+    );
   }
   if (change.source !== state.source) {
     lines.push(`Source: ${SOURCE_LABELS[state.source]} → ${SOURCE_LABELS[change.source]}`);
@@ -163,12 +173,19 @@ export interface Assignee {
   name: string;
 }
 
-export function applyAssignment(state: LeadState, assignee: Assignee | null, previousName: string | null): Outcome {
+export function applyAssignment(
+  state: LeadState,
+  assignee: Assignee | null,
+  previousName: string | null,
+): Outcome {
   const next = assignee?.userId ?? null;
   if (next === state.assignedTo) return { state, card: null };
   const card: Card =
     assignee === null
-      ? { title: 'Lead unassigned', description: `${untagged(previousName ?? 'Someone')} no longer works on this lead` }
+      ? {
+          title: 'Lead unassigned',
+          description: `${untagged(previousName ?? 'Someone')} no longer works on this lead`,
+        }
       : { title: 'Lead assigned', description: `Assigned to ${untagged(assignee.name)}` };
   return {
     state: { ...state, assignedTo: next, everAssigned: state.everAssigned || next !== null },

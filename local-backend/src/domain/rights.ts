@@ -19,15 +19,18 @@ export interface LeadFacts {
 export const isPrivileged = (actor: Actor) =>
   actor.role === 'admin' || actor.role === 'owner' || actor.role === 'manager';
 
-const isOwnLead = (actor: Actor, lead: LeadFacts) => lead.assignedTo !== null && lead.assignedTo === actor.userId;
+const isOwnLead = (actor: Actor, lead: LeadFacts) =>
+  lead.assignedTo !== null && lead.assignedTo === actor.userId;
 
 /** Whether lists and searches may show leads that are not the actor's own. */
 export const canSeeAllLeads = (actor: Actor) => isPrivileged(actor) || actor.allowAgentViewAllLeads;
 
-export const canReadLead = (actor: Actor, lead: LeadFacts) => canSeeAllLeads(actor) || isOwnLead(actor, lead);
+export const canReadLead = (actor: Actor, lead: LeadFacts) =>
+  canSeeAllLeads(actor) || isOwnLead(actor, lead);
 
 /** Edit the details, act on the lead (reports, schedules, offers), delete it, edit its client. */
-export const canChangeLead = (actor: Actor, lead: LeadFacts) => isPrivileged(actor) || isOwnLead(actor, lead);
+export const canChangeLead = (actor: Actor, lead: LeadFacts) =>
+  isPrivileged(actor) || isOwnLead(actor, lead);
 
 /** Change the assignee to any member, or remove it. */
 export const canChangeAssignment = (actor: Actor, lead: LeadFacts) =>
@@ -41,7 +44,10 @@ export const canChangeAssignment = (actor: Actor, lead: LeadFacts) =>
  */
 export const canAssignTo = (actor: Actor, lead: LeadFacts, assignee: string) =>
   canChangeAssignment(actor, lead) ||
-  (lead.assignedTo === null && !lead.everAssigned && lead.createdBy === actor.userId && assignee === actor.userId);
+  (lead.assignedTo === null &&
+    !lead.everAssigned &&
+    lead.createdBy === actor.userId &&
+    assignee === actor.userId);
 
 export const canReadComments = (actor: Actor) => isPrivileged(actor);
 export const canWriteComments = (actor: Actor) => isPrivileged(actor);

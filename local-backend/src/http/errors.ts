@@ -31,7 +31,9 @@ export function describeValidation(
   context: string | undefined,
 ): { field: string; message: string } {
   const issue = issues[0];
-  const segments = issue.instancePath.split('/').filter((part) => part !== '' && !/^\d+$/.test(part));
+  const segments = issue.instancePath
+    .split('/')
+    .filter((part) => part !== '' && !/^\d+$/.test(part));
   const missing = issue.params['missingProperty'];
   const field =
     typeof missing === 'string'
@@ -75,29 +77,38 @@ export function describeValidation(
  * stay in the log and never reach the caller.
  */
 export function installErrorHandling(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) => {
-    let status: number;
-    let body: WireError;
-    if (error instanceof HttpError) {
-      status = error.statusCode;
-      body = error.field === undefined ? { message: error.message } : { message: error.message, field: error.field };
-    } else if ('validation' in error && Array.isArray(error.validation)) {
-      status = 400;
-      body = describeValidation(error.validation as ValidationIssue[], error.validationContext);
-    } else if (typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500) {
-      // Fastify's own client errors (malformed JSON, wrong media type, body too large, rate limit).
-      status = error.statusCode;
-      body = { message: error.message };
-    } else {
-      request.log.error({ err: error }, 'request failed');
-      status = 500;
-      body = { message: 'Internal server error' };
-    }
-    if (status === 401) {
-      void reply.header('WWW-Authenticate', 'Bearer');
-    }
-    return reply.code(status).type('application/json; charset=utf-8').send(body);
-  });
+  app.setErrorHandler(
+    (error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) => {
+      let status: number;
+      let body: WireError;
+      if (error instanceof HttpError) {
+        status = error.statusCode;
+        body =
+          error.field === undefined
+            ? { message: error.message }
+            : { message: error.message, field: error.field };
+      } else if ('validation' in error && Array.isArray(error.validation)) {
+        status = 400;
+        body = describeValidation(error.validation as ValidationIssue[], error.validationContext);
+      } else if (
+        typeof error.statusCode === 'number' &&
+        error.statusCode >= 400 &&
+        error.statusCode < 500
+      ) {
+        // Fastify's own client errors (malformed JSON, wrong media type, body too large, rate limit).
+        status = error.statusCode;
+        body = { message: error.message };
+      } else {
+        request.log.error({ err: error }, 'request failed');
+        status = 500;
+        body = { message: 'Internal server error' };
+      }
+      if (status === 401) {
+        void reply.header('WWW-Authenticate', 'Bearer');
+      }
+      return reply.code(status).type('application/json; charset=utf-8').send(body);
+    },
+  );
 
   app.setNotFoundHandler((_request, reply) =>
     reply.code(404).type('application/json; charset=utf-8').send({ message: 'Not found' }),

@@ -41,14 +41,20 @@ export const toWireSettings = (row: OrganizationRow): WireOrganizationSettings =
   allowAgentViewAllLeads: row.allowAgentViewAllLeads,
 });
 
-export const toWireMember = (organizationId: number, userId: string, name: string, role: RoleKey): WireMember => ({
+export const toWireMember = (
+  organizationId: number,
+  userId: string,
+  name: string,
+  role: RoleKey,
+): WireMember => ({
   userId,
   name,
   role,
   _links: self(memberHref(organizationId, userId)),
 });
 
-export const memberRowToWire = (row: MemberRow) => toWireMember(row.organizationId, row.userId, row.name, row.role);
+export const memberRowToWire = (row: MemberRow) =>
+  toWireMember(row.organizationId, row.userId, row.name, row.role);
 
 export const toWireClient = (row: ClientRow): WireClient => ({
   id: String(row.id),
@@ -82,11 +88,20 @@ export function toWireLead(row: LeadRow): WireLead {
     currentTask:
       row.task === null
         ? null
-        : { type: row.task.type, status: row.task.status, scheduledFor: toWireDate(row.task.scheduledFor) },
+        : {
+            type: row.task.type,
+            status: row.task.status,
+            scheduledFor: toWireDate(row.task.scheduledFor),
+          },
     assignedMember:
       row.assignedTo === null || row.assigneeRole === null
         ? null
-        : toWireMember(row.organizationId, row.assignedTo, row.assigneeName ?? '', row.assigneeRole),
+        : toWireMember(
+            row.organizationId,
+            row.assignedTo,
+            row.assigneeName ?? '',
+            row.assigneeRole,
+          ),
     _links: {
       self: { href: `/leads/${row.id}` },
       cards: { href: `/cards?lead_id=${row.id}` },
@@ -126,9 +141,10 @@ export function collection<Name extends string, Item>(
   };
   const links: WireLinks = { self: { href: `${url.pathname}${url.search}` } };
   if (page * limit < total) links.next = { href: pageHref(page + 1) };
-  if (page > 1) links.prev = { href: pageHref(Math.min(page - 1, Math.max(1, Math.ceil(total / limit)))) };
+  if (page > 1)
+    links.prev = { href: pageHref(Math.min(page - 1, Math.max(1, Math.ceil(total / limit)))) };
   return {
-    _embedded: { [name]: items } as { [K in Name]: Item[] },
+    _embedded: { [name]: items } as Record<Name, Item[]>,
     total,
     page,
     limit,

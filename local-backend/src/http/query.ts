@@ -19,7 +19,10 @@ export function parseSort<Key extends string>(
     const name = descending ? trimmed.slice(1) : trimmed;
     const key = allowed.find((candidate) => candidate === name);
     if (key === undefined) {
-      throw badRequest('sort', `sort key "${name.slice(0, 40)}" is not one of: ${allowed.join(', ')}`);
+      throw badRequest(
+        'sort',
+        `sort key "${name.slice(0, 40)}" is not one of: ${allowed.join(', ')}`,
+      );
     }
     // A key given twice sorts by its first mention; the second could not change the order.
     if (!terms.some((term) => term.key === key)) terms.push({ key, descending });
@@ -31,7 +34,10 @@ export function parseSort<Key extends string>(
 export function parseDateTimeField(field: string, value: string): number {
   const instant = parseDateTime(value);
   if (instant === undefined) {
-    throw badRequest(field, `${field} must be an ISO 8601 date-time with an offset, such as 2026-12-23T15:30:00+01:00`);
+    throw badRequest(
+      field,
+      `${field} must be an ISO 8601 date-time with an offset, such as 2026-12-23T15:30:00+01:00`,
+    );
   }
   return instant;
 }

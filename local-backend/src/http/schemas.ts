@@ -13,7 +13,11 @@ import {
  * JSON schemas of the records the service answers with. Answers are serialized through them, so a
  * column that is not listed here never leaves the service.
  */
-const link = { type: 'object', properties: { href: { type: 'string' } }, required: ['href'] } as const;
+const link = {
+  type: 'object',
+  properties: { href: { type: 'string' } },
+  required: ['href'],
+} as const;
 
 const SHARED_SCHEMAS = [
   {
@@ -106,8 +110,19 @@ const SHARED_SCHEMAS = [
       _links: { $ref: 'Links#' },
     },
     required: [
-      'id', 'vehicle', 'source', 'stage', 'status', 'offerValue', 'createdAt', 'updatedAt',
-      'client', 'organization', 'currentTask', 'assignedMember', '_links',
+      'id',
+      'vehicle',
+      'source',
+      'stage',
+      'status',
+      'offerValue',
+      'createdAt',
+      'updatedAt',
+      'client',
+      'organization',
+      'currentTask',
+      'assignedMember',
+      '_links',
     ],
   },
   {
@@ -147,7 +162,10 @@ export function addSharedSchemas(app: FastifyInstance): void {
 export const ref = (id: string) => ({ $ref: `${id}#` });
 
 /** The error answers a route may give, all in the one error shape. */
-export function withErrors(ok: Record<number, unknown>, ...statuses: number[]): Record<number, unknown> {
+export function withErrors(
+  ok: Record<number, unknown>,
+  ...statuses: number[]
+): Record<number, unknown> {
   const responses: Record<number, unknown> = { ...ok };
   for (const status of [...statuses, 500]) responses[status] = ref('Error');
   return responses;

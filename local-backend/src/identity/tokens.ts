@@ -1,4 +1,12 @@
-import { errors, exportPKCS8, generateKeyPair, importPKCS8, importSPKI, jwtVerify, SignJWT } from 'jose';
+import {
+  errors,
+  exportPKCS8,
+  generateKeyPair,
+  importPKCS8,
+  importSPKI,
+  jwtVerify,
+  SignJWT,
+} from 'jose';
 import { createPublicKey } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -55,7 +63,8 @@ export class TokenService {
       return payload.sub;
     } catch (error) {
       if (error instanceof InvalidTokenError) throw error;
-      if (error instanceof errors.JWTExpired) throw new InvalidTokenError('The access token has expired');
+      if (error instanceof errors.JWTExpired)
+        throw new InvalidTokenError('The access token has expired');
       if (error instanceof errors.JOSEError || error instanceof TypeError) {
         throw new InvalidTokenError('The access token is not valid');
       }
@@ -68,7 +77,9 @@ export class TokenService {
  * Loads the signing key stored beside the database, creating it on first start. The file is
  * readable by its owner only and never leaves the machine.
  */
-export async function loadOrCreateSigningKey(keyPath: string): Promise<{ privateKey: CryptoKey; publicKey: CryptoKey }> {
+export async function loadOrCreateSigningKey(
+  keyPath: string,
+): Promise<{ privateKey: CryptoKey; publicKey: CryptoKey }> {
   if (fs.existsSync(keyPath)) {
     const pem = fs.readFileSync(keyPath, 'utf8');
     const privateKey = await importPKCS8(pem, TOKEN_ALGORITHM);

@@ -17,14 +17,16 @@ export interface DatabasePluginOptions {
 }
 
 /** Opens the database (schema brought up to date), seeds it when asked, closes it on shutdown. */
-export const databasePlugin: FastifyPluginAsync<DatabasePluginOptions> = sharedScope(async (app, options) => {
-  const db = openDatabase(options.databasePath);
-  app.addHook('onClose', async () => {
-    db.close();
-  });
-  const repos = createRepositories(db);
-  app.decorate('repos', repos);
-  if (options.seed !== null) {
-    await seedDemoData(repos, options.seed);
-  }
-});
+export const databasePlugin: FastifyPluginAsync<DatabasePluginOptions> = sharedScope(
+  async (app, options) => {
+    const db = openDatabase(options.databasePath);
+    app.addHook('onClose', async () => {
+      db.close();
+    });
+    const repos = createRepositories(db);
+    app.decorate('repos', repos);
+    if (options.seed !== null) {
+      await seedDemoData(repos, options.seed);
+    }
+  },
+);

@@ -18,7 +18,9 @@ export class CardsRepository {
     this.insertCard = db.prepare<[number, number, string, string]>(
       'INSERT INTO cards (lead_id, created_at, title, description) VALUES (?, ?, ?, ?)',
     );
-    this.countOfLead = db.prepare<[number], number>('SELECT count(*) FROM cards WHERE lead_id = ?').pluck();
+    this.countOfLead = db
+      .prepare<[number], number>('SELECT count(*) FROM cards WHERE lead_id = ?')
+      .pluck();
     // Cards of one request can share a millisecond: their id keeps the order in which they were written.
     const page = (direction: 'ASC' | 'DESC') =>
       db.prepare<[number, number, number], CardRow>(
@@ -33,8 +35,16 @@ export class CardsRepository {
     return Number(this.insertCard.run(leadId, createdAt, title, description).lastInsertRowid);
   }
 
-  pageOfLead(leadId: number, descending: boolean, limit: number, offset: number): { items: CardRow[]; total: number } {
+  pageOfLead(
+    leadId: number,
+    descending: boolean,
+    limit: number,
+    offset: number,
+  ): { items: CardRow[]; total: number } {
     const statement = descending ? this.pageDesc : this.pageAsc;
-    return { items: statement.all(leadId, limit, offset), total: this.countOfLead.get(leadId) ?? 0 };
+    return {
+      items: statement.all(leadId, limit, offset),
+      total: this.countOfLead.get(leadId) ?? 0,
+    };
   }
 }

@@ -40,7 +40,10 @@ export class ClientsRepository {
   }
 
   insert(organizationId: number, fields: ClientFields, createdAt: number): number {
-    return Number(this.insertClient.run(organizationId, fields.name, fields.phone, fields.email, createdAt).lastInsertRowid);
+    return Number(
+      this.insertClient.run(organizationId, fields.name, fields.phone, fields.email, createdAt)
+        .lastInsertRowid,
+    );
   }
 
   findById(id: number): ClientRow | undefined {

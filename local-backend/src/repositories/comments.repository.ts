@@ -32,7 +32,9 @@ export class CommentsRepository {
       'INSERT INTO comments (lead_id, author_id, content, created_at) VALUES (?, ?, ?, ?)',
     );
     this.byId = db.prepare<[number], CommentRow>(`${COMMENT_SELECT} WHERE k.id = ?`);
-    this.countOfLead = db.prepare<[number], number>('SELECT count(*) FROM comments WHERE lead_id = ?').pluck();
+    this.countOfLead = db
+      .prepare<[number], number>('SELECT count(*) FROM comments WHERE lead_id = ?')
+      .pluck();
     const page = (direction: 'ASC' | 'DESC') =>
       db.prepare<[number, number, number], CommentRow>(
         `${COMMENT_SELECT} WHERE k.lead_id = ? ORDER BY k.created_at ${direction}, k.id ${direction} LIMIT ? OFFSET ?`,
@@ -49,8 +51,16 @@ export class CommentsRepository {
     return this.byId.get(id);
   }
 
-  pageOfLead(leadId: number, descending: boolean, limit: number, offset: number): { items: CommentRow[]; total: number } {
+  pageOfLead(
+    leadId: number,
+    descending: boolean,
+    limit: number,
+    offset: number,
+  ): { items: CommentRow[]; total: number } {
     const statement = descending ? this.pageDesc : this.pageAsc;
-    return { items: statement.all(leadId, limit, offset), total: this.countOfLead.get(leadId) ?? 0 };
+    return {
+      items: statement.all(leadId, limit, offset),
+      total: this.countOfLead.get(leadId) ?? 0,
+    };
   }
 }

@@ -116,7 +116,11 @@ const toLead = (raw: RawLead): LeadRow => ({
   everAssigned: raw.everAssigned === 1,
   task:
     raw.taskType !== null && raw.taskScheduledFor !== null
-      ? { type: raw.taskType, status: raw.taskStatus ?? 'active', scheduledFor: raw.taskScheduledFor }
+      ? {
+          type: raw.taskType,
+          status: raw.taskStatus ?? 'active',
+          scheduledFor: raw.taskScheduledFor,
+        }
       : null,
 });
 
@@ -125,7 +129,10 @@ const LEAD_ORDER: Record<LeadSortKey, { asc: string; desc: string }> = {
   createdAt: { asc: 'created_at ASC', desc: 'created_at DESC' },
   updatedAt: { asc: 'updated_at ASC', desc: 'updated_at DESC' },
   // Leads without a task come last in both directions.
-  task_schedule: { asc: 'task_scheduled_for ASC NULLS LAST', desc: 'task_scheduled_for DESC NULLS LAST' },
+  task_schedule: {
+    asc: 'task_scheduled_for ASC NULLS LAST',
+    desc: 'task_scheduled_for DESC NULLS LAST',
+  },
   // Unassigned first when ascending.
   assignment: { asc: '(assigned_to IS NOT NULL) ASC', desc: '(assigned_to IS NOT NULL) DESC' },
 };
@@ -246,19 +253,30 @@ export class LeadsRepository {
   findByIds(ids: readonly number[]): LeadRow[] {
     if (ids.length === 0) return [];
     const placeholders = ids.map(() => '?').join(', ');
-    const rows = this.statements.get(`${LEAD_SELECT} WHERE l.id IN (${placeholders})`).all(...ids) as RawLead[];
+    const rows = this.statements
+      .get(`${LEAD_SELECT} WHERE l.id IN (${placeholders})`)
+      .all(...ids) as RawLead[];
     const byId = new Map(rows.map((raw) => [raw.id, toLead(raw)]));
     return ids.map((id) => byId.get(id)).filter((lead): lead is LeadRow => lead !== undefined);
   }
 
   /** One page of the leads matching the filter, and how many match in all. */
-  list(filter: LeadFilter, sort: readonly SortTerm<LeadSortKey>[], page: Page): { items: LeadRow[]; total: number } {
+  list(
+    filter: LeadFilter,
+    sort: readonly SortTerm<LeadSortKey>[],
+    page: Page,
+  ): { items: LeadRow[]; total: number } {
     const where = filterClause(filter);
     const ids = this.statements
-      .get(`SELECT id FROM leads WHERE ${where.sql} ORDER BY ${leadOrderBy(sort)} LIMIT @limit OFFSET @offset`)
+      .get(
+        `SELECT id FROM leads WHERE ${where.sql} ORDER BY ${leadOrderBy(sort)} LIMIT @limit OFFSET @offset`,
+      )
       .pluck()
       .all({ ...where.params, limit: page.limit, offset: page.offset }) as number[];
-    const total = this.statements.get(`SELECT count(*) FROM leads WHERE ${where.sql}`).pluck().get(where.params) as number;
+    const total = this.statements
+      .get(`SELECT count(*) FROM leads WHERE ${where.sql}`)
+      .pluck()
+      .get(where.params) as number;
     return { items: this.findByIds(ids), total };
   }
 
@@ -267,7 +285,9 @@ export class LeadsRepository {
     // One range count per stage: SQLite counts an index range faster than it groups one.
     const statement =
       assignedTo === undefined
-        ? this.statements.get('SELECT count(*) FROM leads WHERE organization_id = @organizationId AND stage = @stage')
+        ? this.statements.get(
+            'SELECT count(*) FROM leads WHERE organization_id = @organizationId AND stage = @stage',
+          )
         : this.statements.get(
             'SELECT count(*) FROM leads WHERE organization_id = @organizationId AND assigned_to = @assignedTo AND stage = @stage',
           );

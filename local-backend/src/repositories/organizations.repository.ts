@@ -56,7 +56,10 @@ export class OrganizationsRepository {
   private readonly countMembers;
   private readonly pageOfUserAsc;
   private readonly pageOfUserDesc;
-  private readonly memberPages: Record<string, Database.Statement<[number, number, number], MemberRow>>;
+  private readonly memberPages: Record<
+    string,
+    Database.Statement<[number, number, number], MemberRow>
+  >;
 
   constructor(db: Db) {
     this.insertOrganization = db.prepare<[string, number, number, number]>(
@@ -109,7 +112,11 @@ export class OrganizationsRepository {
     );
   }
 
-  insert(name: string, createdAt: number, settings: Omit<OrganizationRow, 'id' | 'name' | 'createdAt'>): number {
+  insert(
+    name: string,
+    createdAt: number,
+    settings: Omit<OrganizationRow, 'id' | 'name' | 'createdAt'>,
+  ): number {
     const result = this.insertOrganization.run(
       name,
       createdAt,
@@ -133,7 +140,12 @@ export class OrganizationsRepository {
     return raw && { organization: toOrganization(raw), userId, role: raw.role };
   }
 
-  pageOfUser(userId: string, direction: SortDirection, limit: number, offset: number): { items: OrganizationRow[]; total: number } {
+  pageOfUser(
+    userId: string,
+    direction: SortDirection,
+    limit: number,
+    offset: number,
+  ): { items: OrganizationRow[]; total: number } {
     const statement = direction === 'ASC' ? this.pageOfUserAsc : this.pageOfUserDesc;
     return {
       items: statement.all(userId, limit, offset).map(toOrganization),

@@ -10,8 +10,12 @@ export class SinksRepository {
   private readonly clearReports;
 
   constructor(db: Db) {
-    this.insertEvent = db.prepare<[number, string]>('INSERT INTO analytics_events (received_at, event) VALUES (?, ?)');
-    this.allEvents = db.prepare<[], string>('SELECT event FROM analytics_events ORDER BY id').pluck();
+    this.insertEvent = db.prepare<[number, string]>(
+      'INSERT INTO analytics_events (received_at, event) VALUES (?, ?)',
+    );
+    this.allEvents = db
+      .prepare<[], string>('SELECT event FROM analytics_events ORDER BY id')
+      .pluck();
     this.clearEvents = db.prepare('DELETE FROM analytics_events');
     this.insertReport = db.prepare<[number, string, string]>(
       'INSERT INTO error_reports (received_at, project_id, item) VALUES (?, ?, ?)',

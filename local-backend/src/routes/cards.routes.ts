@@ -1,7 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { collection, hal, toWireCard } from '../http/hal.ts';
 import { offsetOf, parseSort } from '../http/query.ts';
-import { API_ERRORS, collectionSchema, idSchema, pagingProperties, sortProperty, withErrors } from '../http/schemas.ts';
+import {
+  API_ERRORS,
+  collectionSchema,
+  idSchema,
+  pagingProperties,
+  sortProperty,
+  withErrors,
+} from '../http/schemas.ts';
 import { Access } from '../services/access.ts';
 import { CARD_SORT_KEYS } from '../wire.ts';
 
@@ -23,9 +30,20 @@ export const cardRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const { lead } = access.lead(request.query.lead_id, request.userId);
       const { page, limit } = request.query;
-      const [order] = parseSort(request.query.sort, CARD_SORT_KEYS, [{ key: 'createdAt', descending: true }]);
-      const result = app.repos.cards.pageOfLead(lead.id, order.descending, limit, offsetOf(page, limit));
-      return hal(reply, 200, collection(request, 'cards', result.items.map(toWireCard), result.total, page, limit));
+      const [order] = parseSort(request.query.sort, CARD_SORT_KEYS, [
+        { key: 'createdAt', descending: true },
+      ]);
+      const result = app.repos.cards.pageOfLead(
+        lead.id,
+        order.descending,
+        limit,
+        offsetOf(page, limit),
+      );
+      return hal(
+        reply,
+        200,
+        collection(request, 'cards', result.items.map(toWireCard), result.total, page, limit),
+      );
     },
   );
 };

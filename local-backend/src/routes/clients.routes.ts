@@ -34,7 +34,11 @@ export const clientRoutes: FastifyPluginAsync<{ now: () => Date }> = async (app,
         // Every member, agents included, may add clients to their organization.
         const { organization } = access.member(request.body.organizationId, request.userId);
         const { name, phone, email } = request.body;
-        const id = app.repos.clients.insert(organization.id, { name: name.trim(), phone, email }, options.now().getTime());
+        const id = app.repos.clients.insert(
+          organization.id,
+          { name: name.trim(), phone, email },
+          options.now().getTime(),
+        );
         return app.repos.clients.findById(id);
       });
       if (client === undefined) throw new Error('The new client could not be read back');
@@ -60,11 +64,16 @@ export const clientRoutes: FastifyPluginAsync<{ now: () => Date }> = async (app,
       const client = app.repos.transaction(() => {
         const id = parseId(request.params.id);
         const existing = id === undefined ? undefined : app.repos.clients.findById(id);
-        const membership = existing && app.repos.organizations.findMembership(existing.organizationId, request.userId);
+        const membership =
+          existing &&
+          app.repos.organizations.findMembership(existing.organizationId, request.userId);
         if (existing === undefined || membership === undefined) throw notFound('Client');
         const actor = toActor(membership);
         // Agents edit the clients of their own leads only.
-        if (!isPrivileged(actor) && !app.repos.clients.hasLeadAssignedTo(existing.id, actor.userId)) {
+        if (
+          !isPrivileged(actor) &&
+          !app.repos.clients.hasLeadAssignedTo(existing.id, actor.userId)
+        ) {
           throw forbidden('You may not change this client');
         }
         const { name, phone, email } = request.body;

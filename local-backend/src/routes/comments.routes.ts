@@ -16,12 +16,19 @@ import {
 import { Access } from '../services/access.ts';
 import { COMMENT_SORT_KEYS, type WireCreateComment } from '../wire.ts';
 
-const leadParams = { type: 'object', properties: { leadId: idSchema }, required: ['leadId'] } as const;
+const leadParams = {
+  type: 'object',
+  properties: { leadId: idSchema },
+  required: ['leadId'],
+} as const;
 
 export const commentRoutes: FastifyPluginAsync<{ now: () => Date }> = async (app, options) => {
   const access = new Access(app.repos);
 
-  app.get<{ Params: { leadId: string }; Querystring: { sort?: string[]; page: number; limit: number } }>(
+  app.get<{
+    Params: { leadId: string };
+    Querystring: { sort?: string[]; page: number; limit: number };
+  }>(
     '/leads/:leadId/comments',
     {
       schema: {
@@ -34,9 +41,20 @@ export const commentRoutes: FastifyPluginAsync<{ now: () => Date }> = async (app
       const { lead, actor } = access.lead(request.params.leadId, request.userId);
       if (!canReadComments(actor)) throw forbidden('Agents do not read comments');
       const { page, limit } = request.query;
-      const [order] = parseSort(request.query.sort, COMMENT_SORT_KEYS, [{ key: 'createdAt', descending: true }]);
-      const result = app.repos.comments.pageOfLead(lead.id, order.descending, limit, offsetOf(page, limit));
-      return hal(reply, 200, collection(request, 'comments', result.items.map(toWireComment), result.total, page, limit));
+      const [order] = parseSort(request.query.sort, COMMENT_SORT_KEYS, [
+        { key: 'createdAt', descending: true },
+      ]);
+      const result = app.repos.comments.pageOfLead(
+        lead.id,
+        order.descending,
+        limit,
+        offsetOf(page, limit),
+      );
+      return hal(
+        reply,
+        200,
+        collection(request, 'comments', result.items.map(toWireComment), result.total, page, limit),
+      );
     },
   );
 
@@ -58,7 +76,12 @@ export const commentRoutes: FastifyPluginAsync<{ now: () => Date }> = async (app
       const comment = app.repos.transaction(() => {
         const { lead, actor } = access.lead(request.params.leadId, request.userId);
         if (!canWriteComments(actor)) throw forbidden('Agents do not write comments');
-        const id = app.repos.comments.insert(lead.id, actor.userId, request.body.content, options.now().getTime());
+        const id = app.repos.comments.insert(
+          lead.id,
+          actor.userId,
+          request.body.content,
+          options.now().getTime(),
+        );
         return app.repos.comments.findById(id);
       });
       if (comment === undefined) throw new Error('The new comment could not be read back');

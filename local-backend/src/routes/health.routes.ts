@@ -5,7 +5,9 @@ export const healthRoutes: FastifyPluginAsync = async (app) => {
     '/health',
     {
       schema: {
-        response: { 200: { type: 'object', properties: { status: { type: 'string' } }, required: ['status'] } },
+        response: {
+          200: { type: 'object', properties: { status: { type: 'string' } }, required: ['status'] },
+        },
       },
     },
     async () => ({ status: 'ok' }),

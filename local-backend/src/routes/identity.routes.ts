@@ -57,7 +57,10 @@ export const tokenRoutes: FastifyPluginAsync<IdentityRoutesOptions> = async (app
         throw badRequest('audience', `audience must be ${options.audience}`);
       }
       const user = app.repos.users.findByEmail(username.trim());
-      const valid = user === undefined ? await verifyAgainstNobody(password) : await verifyPassword(password, user.passwordHash);
+      const valid =
+        user === undefined
+          ? await verifyAgainstNobody(password)
+          : await verifyPassword(password, user.passwordHash);
       if (user === undefined || !valid) {
         throw new HttpError(401, 'Wrong email or password.');
       }
@@ -81,7 +84,11 @@ export const userInfoRoutes: FastifyPluginAsync = async (app) => {
           {
             200: {
               type: 'object',
-              properties: { sub: { type: 'string' }, name: { type: 'string' }, email: { type: 'string' } },
+              properties: {
+                sub: { type: 'string' },
+                name: { type: 'string' },
+                email: { type: 'string' },
+              },
               required: ['sub', 'name', 'email'],
             },
           },
@@ -96,4 +103,3 @@ export const userInfoRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 };
-

@@ -94,7 +94,11 @@ const reportEndpoints: {
       additionalProperties: false,
     },
     status: 200,
-    toReport: (body: WireReportCall): Report => ({ kind: 'call', direction: body.direction, outcome: body.outcome }),
+    toReport: (body: WireReportCall): Report => ({
+      kind: 'call',
+      direction: body.direction,
+      outcome: body.outcome,
+    }),
   },
   {
     path: '/leads/:id/checkups',
@@ -116,7 +120,11 @@ const reportEndpoints: {
       additionalProperties: false,
     },
     status: 204,
-    toReport: (body: WireReportOffer): Report => ({ kind: 'offer', value: body.value, source: body.source }),
+    toReport: (body: WireReportOffer): Report => ({
+      kind: 'offer',
+      value: body.value,
+      source: body.source,
+    }),
   },
   {
     path: '/leads/:id/payments',
@@ -149,7 +157,11 @@ export const leadRoutes: FastifyPluginAsync<{ now: () => Date }> = async (app, o
           type: 'object',
           properties: {
             organization_id: idSchema,
-            stage: { type: 'array', items: { type: 'string', enum: STAGE_KEYS }, maxItems: STAGE_KEYS.length * 2 },
+            stage: {
+              type: 'array',
+              items: { type: 'string', enum: STAGE_KEYS },
+              maxItems: STAGE_KEYS.length * 2,
+            },
             assigned_to: userIdSchema,
             scheduled_from: { type: 'string', maxLength: 40 },
             scheduled_to: { type: 'string', maxLength: 40 },
@@ -168,14 +180,27 @@ export const leadRoutes: FastifyPluginAsync<{ now: () => Date }> = async (app, o
         organizationId: query.organization_id,
         stages: query.stage === undefined ? undefined : [...new Set(query.stage)],
         assignedTo: query.assigned_to,
-        scheduledFrom: query.scheduled_from === undefined ? undefined : parseDateTimeField('scheduled_from', query.scheduled_from),
-        scheduledTo: query.scheduled_to === undefined ? undefined : parseDateTimeField('scheduled_to', query.scheduled_to),
+        scheduledFrom:
+          query.scheduled_from === undefined
+            ? undefined
+            : parseDateTimeField('scheduled_from', query.scheduled_from),
+        scheduledTo:
+          query.scheduled_to === undefined
+            ? undefined
+            : parseDateTimeField('scheduled_to', query.scheduled_to),
         isAssigned: query.is_assigned === undefined ? undefined : query.is_assigned === 'yes',
         sort: parseSort(query.sort, LEAD_SORT_KEYS, [{ key: 'createdAt', descending: false }]),
         page: { limit: query.limit, offset: offsetOf(query.page, query.limit) },
       });
       return hal(reply, 200, {
-        ...collection(request, 'leads', result.items.map(toWireLead), result.total, query.page, query.limit),
+        ...collection(
+          request,
+          'leads',
+          result.items.map(toWireLead),
+          result.total,
+          query.page,
+          query.limit,
+        ),
         unassignedTotal: result.unassignedTotal,
         stageCount: result.stageCount,
       });
@@ -210,7 +235,8 @@ export const leadRoutes: FastifyPluginAsync<{ now: () => Date }> = async (app, o
   app.get<{ Params: { id: string } }>(
     '/leads/:id',
     { schema: { params: leadParams, response: withErrors({ 200: ref('Lead') }, ...API_ERRORS) } },
-    async (request, reply) => hal(reply, 200, toWireLead(access.lead(request.params.id, request.userId).lead)),
+    async (request, reply) =>
+      hal(reply, 200, toWireLead(access.lead(request.params.id, request.userId).lead)),
   );
 
   app.put<{ Params: { id: string }; Body: WireUpdateLead }>(
@@ -231,12 +257,18 @@ export const leadRoutes: FastifyPluginAsync<{ now: () => Date }> = async (app, o
         response: withErrors({ 200: ref('Lead') }, ...API_ERRORS, 403),
       },
     },
-    async (request, reply) => hal(reply, 200, toWireLead(leads.update(request.userId, request.params.id, request.body))),
+    async (request, reply) =>
+      hal(reply, 200, toWireLead(leads.update(request.userId, request.params.id, request.body))),
   );
 
   app.delete<{ Params: { id: string } }>(
     '/leads/:id',
-    { schema: { params: leadParams, response: withErrors({ 204: { type: 'null' } }, ...API_ERRORS, 403) } },
+    {
+      schema: {
+        params: leadParams,
+        response: withErrors({ 204: { type: 'null' } }, ...API_ERRORS, 403),
+      },
+    },
     async (request, reply) => {
       leads.delete(request.userId, request.params.id);
       return reply.code(204).send();
@@ -258,13 +290,23 @@ export const leadRoutes: FastifyPluginAsync<{ now: () => Date }> = async (app, o
       },
     },
     async (request, reply) =>
-      hal(reply, 200, toWireLead(leads.assign(request.userId, request.params.id, request.body.userId))),
+      hal(
+        reply,
+        200,
+        toWireLead(leads.assign(request.userId, request.params.id, request.body.userId)),
+      ),
   );
 
   app.delete<{ Params: { id: string } }>(
     '/leads/:id/assignee',
-    { schema: { params: leadParams, response: withErrors({ 200: ref('Lead') }, ...API_ERRORS, 403) } },
-    async (request, reply) => hal(reply, 200, toWireLead(leads.unassign(request.userId, request.params.id))),
+    {
+      schema: {
+        params: leadParams,
+        response: withErrors({ 200: ref('Lead') }, ...API_ERRORS, 403),
+      },
+    },
+    async (request, reply) =>
+      hal(reply, 200, toWireLead(leads.unassign(request.userId, request.params.id))),
   );
 
   for (const endpoint of reportEndpoints) {
@@ -291,4 +333,3 @@ export const leadRoutes: FastifyPluginAsync<{ now: () => Date }> = async (app, o
     );
   }
 };
-

@@ -1,6 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { forbidden, notFound } from '../http/errors.ts';
-import { collection, hal, memberRowToWire, toWireOrganization, toWireSettings } from '../http/hal.ts';
+import {
+  collection,
+  hal,
+  memberRowToWire,
+  toWireOrganization,
+  toWireSettings,
+} from '../http/hal.ts';
 import { offsetOf, parseSort } from '../http/query.ts';
 import {
   API_ERRORS,
@@ -36,18 +42,44 @@ export const organizationRoutes: FastifyPluginAsync<{ now: () => Date }> = async
       schema: {
         querystring: {
           type: 'object',
-          properties: { user_id: { type: 'string', minLength: 1, maxLength: 200 }, sort: sortProperty, ...pagingProperties() },
+          properties: {
+            user_id: { type: 'string', minLength: 1, maxLength: 200 },
+            sort: sortProperty,
+            ...pagingProperties(),
+          },
           required: ['user_id'],
         },
-        response: withErrors({ 200: collectionSchema('organizations', 'Organization') }, ...API_ERRORS, 403),
+        response: withErrors(
+          { 200: collectionSchema('organizations', 'Organization') },
+          ...API_ERRORS,
+          403,
+        ),
       },
     },
     async (request, reply) => {
       const { user_id: userId, page, limit } = request.query;
       if (userId !== request.userId) throw forbidden('You may list only your own organizations');
-      const [order] = parseSort(request.query.sort, ORGANIZATION_SORT_KEYS, [{ key: 'createdAt', descending: false }]);
-      const result = app.repos.organizations.pageOfUser(userId, order.descending ? 'DESC' : 'ASC', limit, offsetOf(page, limit));
-      return hal(reply, 200, collection(request, 'organizations', result.items.map(toWireOrganization), result.total, page, limit));
+      const [order] = parseSort(request.query.sort, ORGANIZATION_SORT_KEYS, [
+        { key: 'createdAt', descending: false },
+      ]);
+      const result = app.repos.organizations.pageOfUser(
+        userId,
+        order.descending ? 'DESC' : 'ASC',
+        limit,
+        offsetOf(page, limit),
+      );
+      return hal(
+        reply,
+        200,
+        collection(
+          request,
+          'organizations',
+          result.items.map(toWireOrganization),
+          result.total,
+          page,
+          limit,
+        ),
+      );
     },
   );
 
@@ -75,14 +107,24 @@ export const organizationRoutes: FastifyPluginAsync<{ now: () => Date }> = async
         app.repos.organizations.addMember(id, request.userId, 'owner', now);
         return app.repos.organizations.findById(id);
       });
-      if (organization === undefined) throw new Error('The new organization could not be read back');
-      return hal(reply.header('Location', `/organizations/${organization.id}`), 201, toWireOrganization(organization));
+      if (organization === undefined)
+        throw new Error('The new organization could not be read back');
+      return hal(
+        reply.header('Location', `/organizations/${organization.id}`),
+        201,
+        toWireOrganization(organization),
+      );
     },
   );
 
   app.get<{ Params: { organizationId: string } }>(
     '/organizations/:organizationId/settings',
-    { schema: { params: organizationParams, response: withErrors({ 200: ref('Settings') }, ...API_ERRORS) } },
+    {
+      schema: {
+        params: organizationParams,
+        response: withErrors({ 200: ref('Settings') }, ...API_ERRORS),
+      },
+    },
     async (request, reply) => {
       const { organization } = access.member(request.params.organizationId, request.userId);
       return hal(reply, 200, toWireSettings(organization));
@@ -95,7 +137,10 @@ export const organizationRoutes: FastifyPluginAsync<{ now: () => Date }> = async
       schema: {
         params: {
           type: 'object',
-          properties: { organizationId: idSchema, userId: { type: 'string', minLength: 1, maxLength: 200 } },
+          properties: {
+            organizationId: idSchema,
+            userId: { type: 'string', minLength: 1, maxLength: 200 },
+          },
           required: ['organizationId', 'userId'],
         },
         response: withErrors({ 200: ref('Member') }, ...API_ERRORS),
@@ -121,14 +166,27 @@ export const organizationRoutes: FastifyPluginAsync<{ now: () => Date }> = async
     async (request, reply) => {
       const { organization } = access.member(request.params.organizationId, request.userId);
       const { page, limit } = request.query;
-      const [order] = parseSort(request.query.sort, MEMBER_SORT_KEYS, [{ key: 'createdAt', descending: false }]);
+      const [order] = parseSort(request.query.sort, MEMBER_SORT_KEYS, [
+        { key: 'createdAt', descending: false },
+      ]);
       const result = app.repos.organizations.pageOfMembers(
         organization.id,
         { key: order.key, direction: order.descending ? 'DESC' : 'ASC' },
         limit,
         offsetOf(page, limit),
       );
-      return hal(reply, 200, collection(request, 'members', result.items.map(memberRowToWire), result.total, page, limit));
+      return hal(
+        reply,
+        200,
+        collection(
+          request,
+          'members',
+          result.items.map(memberRowToWire),
+          result.total,
+          page,
+          limit,
+        ),
+      );
     },
   );
 };

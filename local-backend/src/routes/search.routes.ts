@@ -42,7 +42,11 @@ export const searchRoutes: FastifyPluginAsync<{ now: () => Date }> = async (app,
         assigneeId: assignee_id,
         page: { limit: per_page, offset: offsetOf(page, per_page) },
       });
-      return hal(reply, 200, collection(request, 'leads', result.items.map(toWireLead), result.total, page, per_page));
+      return hal(
+        reply,
+        200,
+        collection(request, 'leads', result.items.map(toWireLead), result.total, page, per_page),
+      );
     },
   );
 };

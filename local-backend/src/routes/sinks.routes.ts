@@ -59,7 +59,8 @@ export const sinkRoutes: FastifyPluginAsync<{ now: () => Date }> = async (app, o
     async (request) => {
       const receivedAt = options.now().getTime();
       app.repos.transaction(() => {
-        for (const event of request.body.events) app.repos.sinks.addAnalyticsEvent(receivedAt, event);
+        for (const event of request.body.events)
+          app.repos.sinks.addAnalyticsEvent(receivedAt, event);
       });
       return {
         code: 200,
@@ -81,13 +82,24 @@ export const sinkRoutes: FastifyPluginAsync<{ now: () => Date }> = async (app, o
         },
         querystring: {
           type: 'object',
-          properties: { sentry_key: { type: 'string' }, sentry_version: { type: 'string' }, sentry_client: { type: 'string' } },
+          properties: {
+            sentry_key: { type: 'string' },
+            sentry_version: { type: 'string' },
+            sentry_client: { type: 'string' },
+          },
         },
-        response: withErrors({ 200: { type: 'object', properties: { id: { type: 'string' } } } }, 400, 413, 415),
+        response: withErrors(
+          { 200: { type: 'object', properties: { id: { type: 'string' } } } },
+          400,
+          413,
+          415,
+        ),
       },
     },
     async (request) => {
-      const body = Buffer.isBuffer(request.body) ? request.body : Buffer.from(JSON.stringify(request.body ?? ''));
+      const body = Buffer.isBuffer(request.body)
+        ? request.body
+        : Buffer.from(JSON.stringify(request.body ?? ''));
       const envelope = parseEnvelope(body);
       const receivedAt = options.now().getTime();
       app.repos.transaction(() => {
@@ -143,7 +155,8 @@ export function parseEnvelope(body: Buffer): Envelope {
     return line;
   };
   const first = readLine();
-  if (first === undefined || first.trim() === '') throw new HttpError(400, 'The envelope is empty', 'body');
+  if (first === undefined || first.trim() === '')
+    throw new HttpError(400, 'The envelope is empty', 'body');
   const header = parseJsonObject(first, 'header');
   const items: Envelope['items'] = [];
   for (let line = readLine(); line !== undefined; line = readLine()) {

@@ -22,11 +22,36 @@ export interface DemoUser {
 
 // User ids carry a reserved URL character on purpose: the app must encode them.
 export const DEMO_USERS: readonly DemoUser[] = [
-  { id: 'local|owner', email: 'owner@demo.test', name: 'Olivia Novak', summary: 'owner of "Northside Motors" and of "Harbor Auto Group"' },
-  { id: 'local|admin', email: 'admin@demo.test', name: 'Adam Reyes', summary: 'admin of "Northside Motors"' },
-  { id: 'local|manager', email: 'manager@demo.test', name: 'Maria Lindqvist', summary: 'manager of "Northside Motors"' },
-  { id: 'local|agent', email: 'agent@demo.test', name: 'Aaron Patel', summary: 'agent of "Northside Motors"' },
-  { id: 'local|agent2', email: 'agent2@demo.test', name: 'Bianca Okafor', summary: 'agent of "Harbor Auto Group"' },
+  {
+    id: 'local|owner',
+    email: 'owner@demo.test',
+    name: 'Olivia Novak',
+    summary: 'owner of "Northside Motors" and of "Harbor Auto Group"',
+  },
+  {
+    id: 'local|admin',
+    email: 'admin@demo.test',
+    name: 'Adam Reyes',
+    summary: 'admin of "Northside Motors"',
+  },
+  {
+    id: 'local|manager',
+    email: 'manager@demo.test',
+    name: 'Maria Lindqvist',
+    summary: 'manager of "Northside Motors"',
+  },
+  {
+    id: 'local|agent',
+    email: 'agent@demo.test',
+    name: 'Aaron Patel',
+    summary: 'agent of "Northside Motors"',
+  },
+  {
+    id: 'local|agent2',
+    email: 'agent2@demo.test',
+    name: 'Bianca Okafor',
+    summary: 'agent of "Harbor Auto Group"',
+  },
 ];
 
 interface DemoOrganization {
@@ -63,11 +88,78 @@ export const DEMO_ORGANIZATIONS: readonly DemoOrganization[] = [
   },
 ];
 
-const FIRST_NAMES = ['James', 'Sofia', 'Liam', 'Emma', 'Noah', 'Mia', 'Lucas', 'Ava', 'Mateo', 'Chloe', 'Ethan', 'Zoe', 'Omar', 'Hana', 'Jonas', 'Elif', 'Marco', 'Nora', 'Victor', 'Lena'];
-const LAST_NAMES = ['Carter', 'Moreno', 'Fischer', 'Nguyen', 'Kowalski', 'Haddad', 'Jensen', 'Rossi', 'Brennan', 'Sato', 'Dubois', 'Lindgren', 'Okoro', 'Varga', 'Schmidt', 'Alvarez'];
-const VEHICLES = ['2019 Toyota Corolla', '2021 Volkswagen Golf', '2018 Ford Focus', '2022 Tesla Model 3', '2017 BMW 320d', '2020 Skoda Octavia Combi', '2016 Audi A4 Avant', '2023 Kia Sportage', '2019 Volvo XC60', '2015 Honda Civic', '2021 Hyundai Tucson', '2018 Mazda CX-5', 'Any family SUV under 20k', '2020 Renault Clio', '2022 Peugeot 3008'];
-const OFFERS = ['€14,900', '€18,500', '€21,000 with winter tyres', '€9,750', '€26,300', '€12,400 incl. warranty'];
-const REJECTIONS = ['price_too_high', 'vehicle_no_good', 'unreachable', 'already_sold', 'other'] as const;
+const FIRST_NAMES = [
+  'James',
+  'Sofia',
+  'Liam',
+  'Emma',
+  'Noah',
+  'Mia',
+  'Lucas',
+  'Ava',
+  'Mateo',
+  'Chloe',
+  'Ethan',
+  'Zoe',
+  'Omar',
+  'Hana',
+  'Jonas',
+  'Elif',
+  'Marco',
+  'Nora',
+  'Victor',
+  'Lena',
+];
+const LAST_NAMES = [
+  'Carter',
+  'Moreno',
+  'Fischer',
+  'Nguyen',
+  'Kowalski',
+  'Haddad',
+  'Jensen',
+  'Rossi',
+  'Brennan',
+  'Sato',
+  'Dubois',
+  'Lindgren',
+  'Okoro',
+  'Varga',
+  'Schmidt',
+  'Alvarez',
+];
+const VEHICLES = [
+  '2019 Toyota Corolla',
+  '2021 Volkswagen Golf',
+  '2018 Ford Focus',
+  '2022 Tesla Model 3',
+  '2017 BMW 320d',
+  '2020 Skoda Octavia Combi',
+  '2016 Audi A4 Avant',
+  '2023 Kia Sportage',
+  '2019 Volvo XC60',
+  '2015 Honda Civic',
+  '2021 Hyundai Tucson',
+  '2018 Mazda CX-5',
+  'Any family SUV under 20k',
+  '2020 Renault Clio',
+  '2022 Peugeot 3008',
+];
+const OFFERS = [
+  '€14,900',
+  '€18,500',
+  '€21,000 with winter tyres',
+  '€9,750',
+  '€26,300',
+  '€12,400 incl. warranty',
+];
+const REJECTIONS = [
+  'price_too_high',
+  'vehicle_no_good',
+  'unreachable',
+  'already_sold',
+  'other',
+] as const;
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -105,12 +197,20 @@ const atLocalHour = (milliseconds: number, hour: number) => {
 type TaskTiming = 'overdue' | 'earlier today' | 'later today' | 'later' | 'none';
 const TIMINGS: readonly TaskTiming[] = ['overdue', 'earlier today', 'later today', 'later', 'none'];
 
-function taskTime(timing: TaskTiming, now: number, random: ReturnType<typeof randomSource>): number {
+function taskTime(
+  timing: TaskTiming,
+  now: number,
+  random: ReturnType<typeof randomSource>,
+): number {
   // Whole minutes, as the app's time picker gives them.
   return Math.floor(unroundedTaskTime(timing, now, random) / 60_000) * 60_000;
 }
 
-function unroundedTaskTime(timing: TaskTiming, now: number, random: ReturnType<typeof randomSource>): number {
+function unroundedTaskTime(
+  timing: TaskTiming,
+  now: number,
+  random: ReturnType<typeof randomSource>,
+): number {
   const today = startOfLocalDay(now);
   switch (timing) {
     case 'overdue':
@@ -127,10 +227,20 @@ function unroundedTaskTime(timing: TaskTiming, now: number, random: ReturnType<t
 }
 
 /** The reports that bring a new lead to its stage, in order; the last one sets its current task. */
-function storyOf(stage: StageKey, index: number, taskAt: number | null, random: ReturnType<typeof randomSource>): Report[] {
+function storyOf(
+  stage: StageKey,
+  index: number,
+  taskAt: number | null,
+  random: ReturnType<typeof randomSource>,
+): Report[] {
   const schedule = (type: 'call' | 'checkup' | 'payment', at: number): Report => {
     const scheduledFor = type === 'payment' ? atLocalHour(at, 8) : at;
-    return { kind: 'schedule', type, scheduledFor, scheduledForText: formatLocalDateTime(new Date(scheduledFor)) };
+    return {
+      kind: 'schedule',
+      type,
+      scheduledFor,
+      scheduledForText: formatLocalDateTime(new Date(scheduledFor)),
+    };
   };
   const direction = index % 3 === 0 ? 'inbound' : 'outbound';
   const toCheckup: Report[] = [{ kind: 'call', direction, outcome: 'checkup_scheduled' }];
@@ -139,11 +249,17 @@ function storyOf(stage: StageKey, index: number, taskAt: number | null, random: 
     { kind: 'checkup', outcome: 'offer_made' },
     { kind: 'offer', value: random.pick(OFFERS), source: index % 2 === 0 ? 'client' : 'you' },
   ];
-  const toPayment: Report[] = [...toDecision, { kind: 'call', direction: 'outbound', outcome: 'client_went_with_the_deal' }];
-  const task = (type: 'call' | 'checkup' | 'payment'): Report[] => (taskAt === null ? [] : [schedule(type, taskAt)]);
+  const toPayment: Report[] = [
+    ...toDecision,
+    { kind: 'call', direction: 'outbound', outcome: 'client_went_with_the_deal' },
+  ];
+  const task = (type: 'call' | 'checkup' | 'payment'): Report[] =>
+    taskAt === null ? [] : [schedule(type, taskAt)];
   switch (stage) {
     case 'new':
-      return index % 4 === 0 ? [{ kind: 'call', direction, outcome: 'interested' }, ...task('call')] : task('call');
+      return index % 4 === 0
+        ? [{ kind: 'call', direction, outcome: 'interested' }, ...task('call')]
+        : task('call');
     case 'checkup':
       return [...toCheckup, ...task(index % 3 === 0 ? 'call' : 'checkup')];
     case 'decision':
@@ -173,33 +289,55 @@ export async function seedDemoData(repos: Repositories, options: SeedOptions): P
 
   repos.transaction(() => {
     DEMO_USERS.forEach((user, index) =>
-      repos.users.insert({ id: user.id, email: user.email, name: user.name, passwordHash: hashes[index] }),
+      repos.users.insert({
+        id: user.id,
+        email: user.email,
+        name: user.name,
+        passwordHash: hashes[index],
+      }),
     );
     const names = new Map(DEMO_USERS.map((user) => [user.id, user.name]));
     let clientNumber = 0;
 
     for (const [organizationIndex, organization] of DEMO_ORGANIZATIONS.entries()) {
       const organizationCreated = now - 400 * DAY + organizationIndex * DAY;
-      const organizationId = repos.organizations.insert(organization.name, organizationCreated, organization);
+      const organizationId = repos.organizations.insert(
+        organization.name,
+        organizationCreated,
+        organization,
+      );
       organization.members.forEach(([userId, role], index) =>
-        repos.organizations.addMember(organizationId, userId, role, organizationCreated + index * HOUR),
+        repos.organizations.addMember(
+          organizationId,
+          userId,
+          role,
+          organizationCreated + index * HOUR,
+        ),
       );
       // Unassigned first, then every member in turn: each open stage gets unassigned leads and
       // leads of every member.
-      const assignees: (string | null)[] = [null, ...organization.members.map(([userId]) => userId)];
+      const assignees: (string | null)[] = [
+        null,
+        ...organization.members.map(([userId]) => userId),
+      ];
 
       for (const stage of Object.keys(organization.leadsPerStage) as StageKey[]) {
         for (let index = 0; index < organization.leadsPerStage[stage]; index++) {
           clientNumber++;
           const first = FIRST_NAMES[clientNumber % FIRST_NAMES.length];
-          const last = LAST_NAMES[Math.floor(clientNumber / FIRST_NAMES.length) % LAST_NAMES.length];
+          const last =
+            LAST_NAMES[Math.floor(clientNumber / FIRST_NAMES.length) % LAST_NAMES.length];
           const clientCreated = now - random.int(2, 120) * DAY - random.int(0, 10) * HOUR;
           const clientId = repos.clients.insert(
             organizationId,
             {
               name: `${first} ${last}`,
-              phone: index % 7 === 6 ? '' : `+1 555 ${String(100 + (clientNumber % 900))} ${String(1000 + clientNumber).slice(-4)}`,
-              email: index % 5 === 4 ? '' : `${first}.${last}${clientNumber}@example.com`.toLowerCase(),
+              phone:
+                index % 7 === 6
+                  ? ''
+                  : `+1 555 ${String(100 + (clientNumber % 900))} ${String(1000 + clientNumber).slice(-4)}`,
+              email:
+                index % 5 === 4 ? '' : `${first}.${last}${clientNumber}@example.com`.toLowerCase(),
             },
             clientCreated,
           );
@@ -228,7 +366,11 @@ export async function seedDemoData(repos: Repositories, options: SeedOptions): P
           let at = created;
           if (assignee !== null) {
             at += random.int(5, 90) * 60_000;
-            const outcome = applyAssignment(state, { userId: assignee, name: names.get(assignee) ?? '' }, null);
+            const outcome = applyAssignment(
+              state,
+              { userId: assignee, name: names.get(assignee) ?? '' },
+              null,
+            );
             state = outcome.state;
             if (outcome.card) cards.push({ at, ...outcome.card });
           }
@@ -250,11 +392,19 @@ export async function seedDemoData(repos: Repositories, options: SeedOptions): P
             updatedAt: at,
             createdBy: assignee ?? organization.members[0][0],
           });
-          for (const card of cards) repos.cards.insert(leadId, card.at, card.title, card.description);
+          for (const card of cards)
+            repos.cards.insert(leadId, card.at, card.title, card.description);
 
           // One lead with a long comment thread, a few with short ones.
-          const writers = organization.members.filter(([, role]) => role !== 'agent').map(([userId]) => userId);
-          const commentCount = organizationIndex === 0 && stage === 'decision' && index === 1 ? 25 : index % 6 === 0 ? 2 : 0;
+          const writers = organization.members
+            .filter(([, role]) => role !== 'agent')
+            .map(([userId]) => userId);
+          const commentCount =
+            organizationIndex === 0 && stage === 'decision' && index === 1
+              ? 25
+              : index % 6 === 0
+                ? 2
+                : 0;
           for (let comment = 0; comment < commentCount; comment++) {
             const when = now - (commentCount - comment) * 3 * HOUR;
             repos.comments.insert(

@@ -20,9 +20,13 @@ export const toActor = (membership: Membership): Actor => ({
 export class Access {
   constructor(private readonly repos: Repositories) {}
 
-  member(organizationId: string | undefined, userId: string): { actor: Actor; organization: OrganizationRow } {
+  member(
+    organizationId: string | undefined,
+    userId: string,
+  ): { actor: Actor; organization: OrganizationRow } {
     const id = parseId(organizationId);
-    const membership = id === undefined ? undefined : this.repos.organizations.findMembership(id, userId);
+    const membership =
+      id === undefined ? undefined : this.repos.organizations.findMembership(id, userId);
     if (membership === undefined) throw notFound('Organization');
     return { actor: toActor(membership), organization: membership.organization };
   }

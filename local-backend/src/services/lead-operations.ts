@@ -64,7 +64,12 @@ export class LeadOperations {
     // counts are then counts of their own leads, and no unassigned lead is theirs.
     const ownOnly = !canSeeAllLeads(actor);
     if (ownOnly && request.assignedTo !== undefined && request.assignedTo !== actor.userId) {
-      return { items: [], total: 0, unassignedTotal: 0, stageCount: this.repos.leads.stageCount(organization.id, actor.userId) };
+      return {
+        items: [],
+        total: 0,
+        unassignedTotal: 0,
+        stageCount: this.repos.leads.stageCount(organization.id, actor.userId),
+      };
     }
     const assignedTo = ownOnly ? actor.userId : request.assignedTo;
     const filter: LeadFilter = {
@@ -90,7 +95,10 @@ export class LeadOperations {
   ): { items: LeadRow[]; total: number } {
     const { actor, organization } = this.access.member(request.organizationId, userId);
     const assignedTo = canSeeAllLeads(actor) ? request.assigneeId : actor.userId;
-    return this.repos.leads.search({ text: request.text, organizationId: organization.id, assignedTo }, request.page);
+    return this.repos.leads.search(
+      { text: request.text, organizationId: organization.id, assignedTo },
+      request.page,
+    );
   }
 
   create(userId: string, body: WireCreateLead): LeadRow {
@@ -137,13 +145,18 @@ export class LeadOperations {
       if (assignee === undefined) {
         throw badRequest('userId', "userId must name a member of the lead's organization");
       }
-      return applyAssignment(lead, { userId: assignee.userId, name: assignee.name }, lead.assigneeName);
+      return applyAssignment(
+        lead,
+        { userId: assignee.userId, name: assignee.name },
+        lead.assigneeName,
+      );
     });
   }
 
   unassign(userId: string, leadId: string): LeadRow {
     return this.change(userId, leadId, undefined, (lead, actor) => {
-      if (!canChangeAssignment(actor, lead)) throw forbidden('You may not change the assignee of this lead');
+      if (!canChangeAssignment(actor, lead))
+        throw forbidden('You may not change the assignee of this lead');
       return applyAssignment(lead, null, lead.assigneeName);
     });
   }

@@ -298,7 +298,9 @@ describe('LeadListPage', () => {
     expect(button.querySelector('ion-icon')?.getAttribute('name')).toBe('settings');
     button.click();
     await vi.waitFor(() =>
-      expect(view.navigation.calls).toEqual([{ method: 'push', page: SettingsPage, params: undefined }]),
+      expect(view.navigation.calls).toEqual([
+        { method: 'push', page: SettingsPage, params: undefined },
+      ]),
     );
   });
 

@@ -5,7 +5,5 @@
 export class UnassignedLeadsFilter {
   constructor(readonly organizationId: string) {}
 
-  get isLeadAssigned(): false {
-    return false;
-  }
+  readonly isLeadAssigned = false as const;
 }

@@ -7,7 +7,10 @@ export interface LeaveGuard {
 }
 
 /** The part of `ion-nav` this adapter drives; the real `IonNav` satisfies it. */
-export type NavStack = Pick<IonNav, 'push' | 'pop' | 'popToRoot' | 'setRoot' | 'getActive' | 'getByIndex'>;
+export type NavStack = Pick<
+  IonNav,
+  'push' | 'pop' | 'popToRoot' | 'setRoot' | 'getActive' | 'getByIndex'
+>;
 
 type PageParams = Record<string, unknown>;
 
@@ -84,7 +87,8 @@ export class NavigationService {
   }
 
   private stack(): NavStack {
-    if (!this.nav) throw new Error('Navigation is used before the root component attached its ion-nav.');
+    if (!this.nav)
+      throw new Error('Navigation is used before the root component attached its ion-nav.');
     return this.nav;
   }
 }

@@ -13,7 +13,9 @@ const viewed = { leadId: 'lead-42' };
 const succeeded = { successfull: 'yes', leadId: 'lead-42' };
 const failed = { successfull: 'no', leadId: 'lead-42' };
 
-type Build = (factory: AmplitudeEventFactory) => ReturnType<AmplitudeEventFactory['onViewTodayList']>;
+type Build = (
+  factory: AmplitudeEventFactory,
+) => ReturnType<AmplitudeEventFactory['onViewTodayList']>;
 
 // method, how it is called, name, group, properties
 const catalogue: [string, Build, string, string, Record<string, string> | null][] = [
@@ -28,29 +30,145 @@ const catalogue: [string, Build, string, string, Record<string, string> | null][
   ['onViewLeadActions', (f) => f.onViewLeadActions(lead), 'view_actions', 'lead_view', viewed],
   ['onViewLeadDetails', (f) => f.onViewLeadDetails(lead), 'view_details', 'lead_view', viewed],
   ['onViewEditLead', (f) => f.onViewEditLead(lead), 'view_edit_lead_details', 'lead_view', viewed],
-  ['onViewEditClient', (f) => f.onViewEditClient(lead), 'view_edit_client_details', 'lead_view', viewed],
-  ['onLeadUpdate ok', (f) => f.onLeadUpdate(lead, true), 'edit_client_details', 'lead_manipulation', succeeded],
-  ['onLeadUpdate failed', (f) => f.onLeadUpdate(lead, false), 'edit_client_details', 'lead_manipulation', failed],
-  ['onClientUpdate ok', (f) => f.onClientUpdate(lead, true), 'edit_lead_details', 'lead_manipulation', succeeded],
-  ['onClientUpdate failed', (f) => f.onClientUpdate(lead, false), 'edit_lead_details', 'lead_manipulation', failed],
-  ['onOfferUpdate', (f) => f.onOfferUpdate(lead, true), 'add_offer', 'lead_manipulation', succeeded],
+  [
+    'onViewEditClient',
+    (f) => f.onViewEditClient(lead),
+    'view_edit_client_details',
+    'lead_view',
+    viewed,
+  ],
+  [
+    'onLeadUpdate ok',
+    (f) => f.onLeadUpdate(lead, true),
+    'edit_client_details',
+    'lead_manipulation',
+    succeeded,
+  ],
+  [
+    'onLeadUpdate failed',
+    (f) => f.onLeadUpdate(lead, false),
+    'edit_client_details',
+    'lead_manipulation',
+    failed,
+  ],
+  [
+    'onClientUpdate ok',
+    (f) => f.onClientUpdate(lead, true),
+    'edit_lead_details',
+    'lead_manipulation',
+    succeeded,
+  ],
+  [
+    'onClientUpdate failed',
+    (f) => f.onClientUpdate(lead, false),
+    'edit_lead_details',
+    'lead_manipulation',
+    failed,
+  ],
+  [
+    'onOfferUpdate',
+    (f) => f.onOfferUpdate(lead, true),
+    'add_offer',
+    'lead_manipulation',
+    succeeded,
+  ],
   ['onCallClient', (f) => f.onCallClient(lead), 'call_client', 'lead_manipulation', viewed],
-  ['onInboundClientCallReport', (f) => f.onInboundClientCallReport(lead, false), 'log_call_from_client', 'lead_manipulation', failed],
-  ['onOutboundClientCallReport', (f) => f.onOutboundClientCallReport(lead, true), 'log_call_from_agent', 'lead_manipulation', succeeded],
-  ['onCheckupTookPlaceReport', (f) => f.onCheckupTookPlaceReport(lead, true), 'check_up_took_place', 'lead_manipulation', succeeded],
-  ['onScheduleCheckupReport', (f) => f.onScheduleCheckupReport(lead, false), 'check_up_scheduled', 'lead_manipulation', failed],
-  ['onScheduleCallReport', (f) => f.onScheduleCallReport(lead, true), 'call_scheduled', 'lead_manipulation', succeeded],
-  ['onSchedulePaymentReport', (f) => f.onSchedulePaymentReport(lead, true), 'payment_scheduled', 'lead_manipulation', succeeded],
-  ['onClientWentWithTheDeal', (f) => f.onClientWentWithTheDeal(lead), 'client_went_with_the_offer', 'lead_manipulation', viewed],
-  ['onPaymentMadeReport', (f) => f.onPaymentMadeReport(lead, false), 'payment_made', 'lead_manipulation', failed],
-  ['onLeadRejectionReport', (f) => f.onLeadRejectionReport(lead, true), 'lead_rejected', 'lead_manipulation', succeeded],
-  ['onLeadDiscardReport', (f) => f.onLeadDiscardReport(lead, true), 'lead_discarded', 'lead_manipulation', succeeded],
-  ['onLeadCreateButtonTap', (f) => f.onLeadCreateButtonTap(), 'add_new_lead_button', 'lead_manipulation', null],
-  ['onLeadCreationSuccess', (f) => f.onLeadCreationSuccess(lead), 'lead_created', 'lead_manipulation', succeeded],
-  ['onLeadCreationFailure', (f) => f.onLeadCreationFailure(), 'lead_created', 'lead_manipulation', { successfull: 'no' }],
+  [
+    'onInboundClientCallReport',
+    (f) => f.onInboundClientCallReport(lead, false),
+    'log_call_from_client',
+    'lead_manipulation',
+    failed,
+  ],
+  [
+    'onOutboundClientCallReport',
+    (f) => f.onOutboundClientCallReport(lead, true),
+    'log_call_from_agent',
+    'lead_manipulation',
+    succeeded,
+  ],
+  [
+    'onCheckupTookPlaceReport',
+    (f) => f.onCheckupTookPlaceReport(lead, true),
+    'check_up_took_place',
+    'lead_manipulation',
+    succeeded,
+  ],
+  [
+    'onScheduleCheckupReport',
+    (f) => f.onScheduleCheckupReport(lead, false),
+    'check_up_scheduled',
+    'lead_manipulation',
+    failed,
+  ],
+  [
+    'onScheduleCallReport',
+    (f) => f.onScheduleCallReport(lead, true),
+    'call_scheduled',
+    'lead_manipulation',
+    succeeded,
+  ],
+  [
+    'onSchedulePaymentReport',
+    (f) => f.onSchedulePaymentReport(lead, true),
+    'payment_scheduled',
+    'lead_manipulation',
+    succeeded,
+  ],
+  [
+    'onClientWentWithTheDeal',
+    (f) => f.onClientWentWithTheDeal(lead),
+    'client_went_with_the_offer',
+    'lead_manipulation',
+    viewed,
+  ],
+  [
+    'onPaymentMadeReport',
+    (f) => f.onPaymentMadeReport(lead, false),
+    'payment_made',
+    'lead_manipulation',
+    failed,
+  ],
+  [
+    'onLeadRejectionReport',
+    (f) => f.onLeadRejectionReport(lead, true),
+    'lead_rejected',
+    'lead_manipulation',
+    succeeded,
+  ],
+  [
+    'onLeadDiscardReport',
+    (f) => f.onLeadDiscardReport(lead, true),
+    'lead_discarded',
+    'lead_manipulation',
+    succeeded,
+  ],
+  [
+    'onLeadCreateButtonTap',
+    (f) => f.onLeadCreateButtonTap(),
+    'add_new_lead_button',
+    'lead_manipulation',
+    null,
+  ],
+  [
+    'onLeadCreationSuccess',
+    (f) => f.onLeadCreationSuccess(lead),
+    'lead_created',
+    'lead_manipulation',
+    succeeded,
+  ],
+  [
+    'onLeadCreationFailure',
+    (f) => f.onLeadCreationFailure(),
+    'lead_created',
+    'lead_manipulation',
+    { successfull: 'no' },
+  ],
 ];
 
-const allTypes = Object.values(TrackingEventType).filter((value): value is TrackingEventType => typeof value === 'number');
+const allTypes = Object.values(TrackingEventType).filter(
+  (value): value is TrackingEventType => typeof value === 'number',
+);
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -115,15 +233,25 @@ describe('event names and groups', () => {
   });
 
   it.each([
-    ['nameFor', (type: TrackingEventType) => TestBed.inject(AmplitudeEventNameService).nameFor(type)],
-    ['groupsFor', (type: TrackingEventType) => TestBed.inject(AmplitudeEventGroupService).groupsFor(type)],
+    [
+      'nameFor',
+      (type: TrackingEventType) => TestBed.inject(AmplitudeEventNameService).nameFor(type),
+    ],
+    [
+      'groupsFor',
+      (type: TrackingEventType) => TestBed.inject(AmplitudeEventGroupService).groupsFor(type),
+    ],
   ])('%s logs and raises an error for a type without an entry', (_name, lookUp) => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const unknown = 28 as TrackingEventType;
 
-    expect(() => lookUp(unknown)).toThrowError('Amplitude identifier is not implemented for this event type');
+    expect(() => lookUp(unknown)).toThrowError(
+      'Amplitude identifier is not implemented for this event type',
+    );
     expect(log).toHaveBeenCalledTimes(1);
-    expect(String(log.mock.calls[0][0])).toContain('Amplitude identifier is not implemented for this event type');
+    expect(String(log.mock.calls[0][0])).toContain(
+      'Amplitude identifier is not implemented for this event type',
+    );
   });
 });
 
@@ -133,6 +261,10 @@ describe('AmplitudeEvent', () => {
 
     const copy = AmplitudeEvent.fromData(event.data);
 
-    expect([copy.name, copy.groups, copy.properties]).toEqual(['call_client', ['lead_manipulation'], { leadId: 'lead-1' }]);
+    expect([copy.name, copy.groups, copy.properties]).toEqual([
+      'call_client',
+      ['lead_manipulation'],
+      { leadId: 'lead-1' },
+    ]);
   });
 });

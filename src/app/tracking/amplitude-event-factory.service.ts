@@ -139,7 +139,11 @@ export class AmplitudeEventFactory {
   }
 
   private event(type: Type, properties: AmplitudeEventProperties | null = null): TrackingEvent {
-    const event = new AmplitudeEvent(this.names.nameFor(type), this.groups.groupsFor(type), properties);
+    const event = new AmplitudeEvent(
+      this.names.nameFor(type),
+      this.groups.groupsFor(type),
+      properties,
+    );
     return new TrackingEvent(event.data, TrackerType.Amplitude);
   }
 }

@@ -16,7 +16,11 @@ export class AmplitudeEvent {
   ) {}
 
   static fromData(data: AmplitudeEventData): AmplitudeEvent {
-    return new AmplitudeEvent(data.name, [...data.groups], data.properties ? { ...data.properties } : null);
+    return new AmplitudeEvent(
+      data.name,
+      [...data.groups],
+      data.properties ? { ...data.properties } : null,
+    );
   }
 
   /** A detached copy, so a listener that changes it cannot change the event. */

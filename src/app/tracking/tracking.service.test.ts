@@ -9,7 +9,10 @@ import { TrackingService } from './tracking.service';
 const lead = buildLead();
 
 function setUp() {
-  return { tracking: TestBed.inject(TrackingService), events: TestBed.inject(AmplitudeEventFactory) };
+  return {
+    tracking: TestBed.inject(TrackingService),
+    events: TestBed.inject(AmplitudeEventFactory),
+  };
 }
 
 describe('TrackingService', () => {

@@ -27,14 +27,7 @@ export class TaskStatus extends LibTaskStatus {}
 
 /** Key strings of the actions a user can take on a lead. They stay inside the app. */
 export type LeadActionKey =
-  | 'call'
-  | 'checkup'
-  | 'createOffer'
-  | 'discard'
-  | 'payment'
-  | 'rejection'
-  | 'schedule'
-  | 'deal';
+  'call' | 'checkup' | 'createOffer' | 'discard' | 'payment' | 'rejection' | 'schedule' | 'deal';
 
 @Injectable({ providedIn: 'root' })
 export class LeadAction {

@@ -19,7 +19,9 @@ function render(lead: Lead) {
     fixture,
     text: () => element.querySelector('p')?.textContent?.trim() ?? null,
     paragraphs,
-    isRed: () => (element.querySelector('ion-text') as (HTMLElement & { color?: string }) | null)?.color === 'danger',
+    isRed: () =>
+      (element.querySelector('ion-text') as (HTMLElement & { color?: string }) | null)?.color ===
+      'danger',
   };
 }
 
@@ -35,10 +37,15 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('LeadTaskInfoComponent', () => {
-  it.each(['won', 'rejected'])('shows nothing for a lead in stage %s, with or without a task', (stage) => {
-    expect(render(withTask({ type: 'call', scheduledFor: hoursFromNow(-1) }, stage)).paragraphs).toHaveLength(0);
-    expect(render(withTask(null, stage)).paragraphs).toHaveLength(0);
-  });
+  it.each(['won', 'rejected'])(
+    'shows nothing for a lead in stage %s, with or without a task',
+    (stage) => {
+      expect(
+        render(withTask({ type: 'call', scheduledFor: hoursFromNow(-1) }, stage)).paragraphs,
+      ).toHaveLength(0);
+      expect(render(withTask(null, stage)).paragraphs).toHaveLength(0);
+    },
+  );
 
   it('shows "No task scheduled" in red for a live lead without a task', () => {
     const view = render(withTask(null, 'decision'));
@@ -49,14 +56,54 @@ describe('LeadTaskInfoComponent', () => {
   });
 
   it.each<{ name: string; task: Task; text: string; red: boolean }>([
-    { name: 'a call due in two hours', task: { type: 'call', scheduledFor: hoursFromNow(2) }, text: 'Call in 2 hours', red: false },
-    { name: 'a call due an hour ago', task: { type: 'call', scheduledFor: hoursFromNow(-1) }, text: 'Call an hour ago', red: true },
-    { name: 'a check-up due right now', task: { type: 'checkup', scheduledFor: now }, text: 'Vehicle check up a few seconds ago', red: true },
-    { name: 'a meeting in three days', task: { type: 'meeting', scheduledFor: daysFromNow(3) }, text: 'Meeting in 3 days', red: false },
-    { name: 'a payment due later today', task: { type: 'payment', scheduledFor: hoursFromNow(2) }, text: 'Payment today', red: false },
-    { name: 'a payment due tomorrow', task: { type: 'payment', scheduledFor: daysFromNow(1) }, text: 'Payment tomorrow', red: false },
-    { name: 'a payment due in seven days', task: { type: 'payment', scheduledFor: daysFromNow(7) }, text: 'Payment in 7 days', red: false },
-    { name: 'a payment overdue since this morning', task: { type: 'payment', scheduledFor: hoursFromNow(-5) }, text: 'Payment today', red: true },
+    {
+      name: 'a call due in two hours',
+      task: { type: 'call', scheduledFor: hoursFromNow(2) },
+      text: 'Call in 2 hours',
+      red: false,
+    },
+    {
+      name: 'a call due an hour ago',
+      task: { type: 'call', scheduledFor: hoursFromNow(-1) },
+      text: 'Call an hour ago',
+      red: true,
+    },
+    {
+      name: 'a check-up due right now',
+      task: { type: 'checkup', scheduledFor: now },
+      text: 'Vehicle check up a few seconds ago',
+      red: true,
+    },
+    {
+      name: 'a meeting in three days',
+      task: { type: 'meeting', scheduledFor: daysFromNow(3) },
+      text: 'Meeting in 3 days',
+      red: false,
+    },
+    {
+      name: 'a payment due later today',
+      task: { type: 'payment', scheduledFor: hoursFromNow(2) },
+      text: 'Payment today',
+      red: false,
+    },
+    {
+      name: 'a payment due tomorrow',
+      task: { type: 'payment', scheduledFor: daysFromNow(1) },
+      text: 'Payment tomorrow',
+      red: false,
+    },
+    {
+      name: 'a payment due in seven days',
+      task: { type: 'payment', scheduledFor: daysFromNow(7) },
+      text: 'Payment in 7 days',
+      red: false,
+    },
+    {
+      name: 'a payment overdue since this morning',
+      task: { type: 'payment', scheduledFor: hoursFromNow(-5) },
+      text: 'Payment today',
+      red: true,
+    },
   ])('shows $name as "$text" (red: $red)', ({ task, text, red }) => {
     const view = render(withTask(task));
 

@@ -57,7 +57,10 @@ describe('ValidationPatternService', () => {
     ['email', '', true],
     ['tel', '', true],
   ] as const)('as a form pattern rule, %s "%s" is valid: %s', (field, value, valid) => {
-    const control = new FormControl(value, Validators.pattern(TestBed.inject(ValidationPatternService)[field]));
+    const control = new FormControl(
+      value,
+      Validators.pattern(TestBed.inject(ValidationPatternService)[field]),
+    );
 
     expect(control.valid).toBe(valid);
   });

@@ -79,5 +79,7 @@ export function reportAndYieldAnswer<A>(
   loadingCtrl: LoadingPresenter,
   report: (answer: A) => Observable<unknown>,
 ): Observable<A> {
-  return reportUnderLoading(loadingCtrl, () => report(answer), 'firstValue').pipe(map(() => answer));
+  return reportUnderLoading(loadingCtrl, () => report(answer), 'firstValue').pipe(
+    map(() => answer),
+  );
 }

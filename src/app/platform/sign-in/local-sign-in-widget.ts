@@ -18,7 +18,7 @@ export interface SignInFormHost {
 /** Our own sign-in widget: a full-screen form over the app, signing in at the local backend. */
 export class LocalSignInWidget implements SignInWidget {
   private form: ComponentRef<SignInFormComponent> | null = null;
-  private readonly authenticatedHandlers: Array<(result: SignInResult) => void> = [];
+  private readonly authenticatedHandlers: ((result: SignInResult) => void)[] = [];
 
   constructor(
     private readonly options: SignInWidgetOptions,

@@ -22,7 +22,10 @@ const { VIEW_CURRENT_USER_LEADS, VIEW_ALL_LEADS } = LeadListPermission;
 const ALL_LEAD_PERMISSIONS = [UPDATE_DETAILS, TAKE_ACTION, UPDATE_ASSIGNMENT, VIEW_COMMENTS];
 const ALL_CLIENT_PERMISSIONS = [ClientPermission.UPDATE_DETAILS, ClientPermission.VIEW_DETAILS];
 
-type Settings = { assignUnassigned?: boolean; viewAll?: boolean };
+interface Settings {
+  assignUnassigned?: boolean;
+  viewAll?: boolean;
+}
 type Whose = 'own' | 'unassigned' | 'other';
 
 /** Signs `role` in as the current member of an organization with the given settings. */

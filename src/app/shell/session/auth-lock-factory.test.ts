@@ -71,10 +71,18 @@ describe('AuthLockFactory', () => {
       constructor(...args: unknown[]) {
         built.push(args);
       }
-      show(): void {}
-      hide(): void {}
-      on(): void {}
-      getUserInfo(): void {}
+      show(): void {
+        /* nothing to show in a test */
+      }
+      hide(): void {
+        /* nothing to hide in a test */
+      }
+      on(): void {
+        /* events are not raised by this fake */
+      }
+      getUserInfo(): void {
+        /* never asked in these tests */
+      }
     }
     const { factory, loader } = setUp(hosted, {
       loader: () => Promise.resolve({ default: { Auth0Lock: FakeLock } }),

@@ -27,9 +27,23 @@ describe('StageLabelsService', () => {
     const stage = TestBed.inject(LeadStage);
     const labels = TestBed.inject(StageLabelsService);
 
-    const keys = [stage.new, stage.checkup, stage.decision, stage.payment, stage.won, stage.rejected];
+    const keys = [
+      stage.new,
+      stage.checkup,
+      stage.decision,
+      stage.payment,
+      stage.won,
+      stage.rejected,
+    ];
 
-    expect(keys.map((key) => labels.labelForKey(key))).toEqual(['New', 'Check up', 'Decision', 'Payment', 'Won', 'Rejected']);
+    expect(keys.map((key) => labels.labelForKey(key))).toEqual([
+      'New',
+      'Check up',
+      'Decision',
+      'Payment',
+      'Won',
+      'Rejected',
+    ]);
   });
 });
 
@@ -95,10 +109,13 @@ describe('ActionLabelsService', () => {
     ['rejection', 'rejection', 'Reject lead'],
     ['schedule', 'schedule', 'Schedule a task'],
     ['deal', 'deal', 'Client went with the deal'],
-  ] as const)('gives the action member %s the key "%s" and the label "%s"', (member, key, label) => {
-    expect(TestBed.inject(LeadAction)[member]).toBe(key);
-    expect(TestBed.inject(ActionLabelsService).labelForKey(key)).toBe(label);
-  });
+  ] as const)(
+    'gives the action member %s the key "%s" and the label "%s"',
+    (member, key, label) => {
+      expect(TestBed.inject(LeadAction)[member]).toBe(key);
+      expect(TestBed.inject(ActionLabelsService).labelForKey(key)).toBe(label);
+    },
+  );
 
   it('shows an action key without a label as the key itself', () => {
     expect(TestBed.inject(ActionLabelsService).labelForKey('archive')).toBe('archive');

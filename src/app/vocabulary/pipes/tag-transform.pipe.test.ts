@@ -25,11 +25,19 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('TagTransformPipe', () => {
   it.each([
-    ['a date and time', 'Call scheduled for {2026-12-23T15:04:00|datetime}', 'Call scheduled for 23 Dec 2026, 3:04 PM'],
+    [
+      'a date and time',
+      'Call scheduled for {2026-12-23T15:04:00|datetime}',
+      'Call scheduled for 23 Dec 2026, 3:04 PM',
+    ],
     ['a date only', 'Payment due {2026-12-23T15:04:00|dateonly}', 'Payment due 23 Dec 2026'],
     ['a plain date', 'Due {2027-01-05|dateonly}.', 'Due 5 Jan 2027.'],
     ['a morning time', '{2027-01-05T09:30:00|datetime}', '5 Jan 2027, 9:30 AM'],
-    ['two tags', 'Moved from {2027-01-05|dateonly} to {2027-01-07|dateonly}', 'Moved from 5 Jan 2027 to 7 Jan 2027'],
+    [
+      'two tags',
+      'Moved from {2027-01-05|dateonly} to {2027-01-07|dateonly}',
+      'Moved from 5 Jan 2027 to 7 Jan 2027',
+    ],
     ['anything after a second bar', '{2027-01-05|dateonly|extra}', '5 Jan 2027'],
     ['no braces', 'Lead created', 'Lead created'],
     ['empty braces', 'Offer {} pending', 'Offer {} pending'],
@@ -61,7 +69,9 @@ describe('TagTransformPipe', () => {
   });
 
   it('keeps the data of a date tag that holds no date instead of failing the whole text', () => {
-    expect(transform('Call on {soon|datetime}, paid {later|dateonly}')).toBe('Call on soon, paid later');
+    expect(transform('Call on {soon|datetime}, paid {later|dateonly}')).toBe(
+      'Call on soon, paid later',
+    );
   });
 
   it('shows nothing for no text', () => {
@@ -119,13 +129,16 @@ class CardHost {
 describe('a history card shown with TagTransformPipe', () => {
   it('shows markup in the card text as typed', () => {
     const fixture = TestBed.createComponent(CardHost);
-    const typed = '<img src="x" onerror="alert(1)"> on {2027-01-05|dateonly} <script>alert(2)</script>';
+    const typed =
+      '<img src="x" onerror="alert(1)"> on {2027-01-05|dateonly} <script>alert(2)</script>';
     fixture.componentInstance.text = typed;
     fixture.detectChanges();
     const card: HTMLElement = fixture.nativeElement.querySelector('.card');
 
     expect(card.querySelector('img, script')).toBeNull();
-    expect(card.textContent).toBe('<img src="x" onerror="alert(1)"> on 5 Jan 2027 <script>alert(2)</script>');
+    expect(card.textContent).toBe(
+      '<img src="x" onerror="alert(1)"> on 5 Jan 2027 <script>alert(2)</script>',
+    );
   });
 
   it('keeps markup inside a tag as text too', () => {

@@ -32,6 +32,8 @@ describe('LineBreakPipe', () => {
 
 @Component({
   imports: [LineBreakPipe],
+  // Kept on one line: whitespace inside the paragraph would be shown as part of the comment.
+  // prettier-ignore
   template: `<p class="comment">@for (line of text | lineBreak; track $index) {@if (!$first) {<br />}{{ line }}}</p>`,
 })
 class CommentHost {
@@ -64,6 +66,10 @@ describe('a comment shown with LineBreakPipe', () => {
     const comment = render(typed);
 
     expect(comment.querySelector('b, img')).toBeNull();
-    expect(shownNodes(comment)).toEqual(['<b>price</b> < 20k', 'BR', '<img src="x" onerror="alert(1)"><br>']);
+    expect(shownNodes(comment)).toEqual([
+      '<b>price</b> < 20k',
+      'BR',
+      '<img src="x" onerror="alert(1)"><br>',
+    ]);
   });
 });

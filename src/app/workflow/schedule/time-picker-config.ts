@@ -4,6 +4,6 @@ export class TimePickerConfig {
     readonly title: string,
     readonly initialDate: Date = new Date(),
     /** False for a payment, which is scheduled for a day only. */
-    readonly isTimePickerEnabled: boolean = true,
+    readonly isTimePickerEnabled = true,
   ) {}
 }
