@@ -11,7 +11,7 @@ import { healthRoutes } from './routes/health.routes.ts';
 import { tokenRoutes } from './routes/identity.routes.ts';
 import { inspectRoutes } from './routes/inspect.routes.ts';
 import { sinkRoutes } from './routes/sinks.routes.ts';
-import type { Settings } from './settings.ts';
+import { DEFAULT_SETTINGS, type Settings } from './settings.ts';
 
 export interface AppOptions extends Partial<Omit<Settings, 'host' | 'port' | 'databasePath'>> {
   /** SQLite file (created when missing); the signing key is kept beside it. */
@@ -22,16 +22,6 @@ export interface AppOptions extends Partial<Omit<Settings, 'host' | 'port' | 'da
   now?: () => Date;
   logger?: FastifyServerOptions['logger'];
 }
-
-export const DEFAULTS = {
-  tokenLifetimeSeconds: 86_400,
-  audience: 'http://127.0.0.1:3000/',
-  demoPassword: 'demo-pass-2026',
-  signInRateLimit: 20,
-  corsOrigins: ['http://localhost:4200', 'http://127.0.0.1:4200'],
-  inspectEnabled: true,
-  seedDemoData: false,
-} as const;
 
 /**
  * Builds the service. Plugins are registered in this order:
@@ -44,7 +34,8 @@ export const DEFAULTS = {
  */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
-  const settings = { ...DEFAULTS, ...stripUndefined(options) };
+  // The start script seeds; a service built without saying so starts empty, as tests expect.
+  const settings = { ...DEFAULT_SETTINGS, seedDemoData: false, ...stripUndefined(options) };
   const app = Fastify({
     logger: options.logger ?? false,
     // Ids and user ids travel in paths; keep them whole however long the user id is.
