@@ -41,13 +41,23 @@ export class NavDrawerComponent implements OnDestroy {
   todayMenuItem?: MenuItem;
   unassignedMenuItem?: MenuItem;
   menuItems: MenuItem[] = [];
-  activeMenuItem?: MenuItem;
+  private shown?: { item: MenuItem; params: Record<string, unknown> };
   private countsSubscription?: Subscription;
   private countsRequest?: Subscription;
   private unassignedRefreshes?: Subscription;
 
   constructor() {
     addIcons({ calendar, alert, funnel });
+  }
+
+  /**
+   * The entry whose list is shown: the one activated last, for as long as its list page is the
+   * root. Another root (the organization list of the menu header) ends it, so that the entry's row
+   * opens its list again instead of only closing the menu.
+   */
+  get activeMenuItem(): MenuItem | undefined {
+    const shown = this.shown;
+    return shown && this.navigation.rootParams === shown.params ? shown.item : undefined;
   }
 
   get isUserPermittedToViewAllLeads(): boolean {
@@ -113,17 +123,18 @@ export class NavDrawerComponent implements OnDestroy {
   }
 
   private activateMenuItem(item: MenuItem): Promise<boolean> {
-    this.activeMenuItem = item;
-    return this.showMenuItem(item);
-  }
-
-  private showMenuItem(item: MenuItem): Promise<boolean> {
-    return this.navigation.setRoot(item.component, {
+    const params = {
       loader: item.loader,
       title: item.name,
       events: item.events,
       options: item.options,
-    });
+    };
+    this.shown = { item, params };
+    return this.showMenuItem(item, params);
+  }
+
+  private showMenuItem(item: MenuItem, params: Record<string, unknown>): Promise<boolean> {
+    return this.navigation.setRoot(item.component, params);
   }
 
   /** Only the newest counts reload may write its answer, so a running one is cancelled first. */
@@ -143,7 +154,7 @@ export class NavDrawerComponent implements OnDestroy {
     this.unassignedRefreshes?.unsubscribe();
     this.unassignedRefreshes = undefined;
     for (const item of this.allItems()) item.dispose();
-    this.activeMenuItem = undefined;
+    this.shown = undefined;
     this.todayMenuItem = undefined;
     this.unassignedMenuItem = undefined;
     this.menuItems = [];
