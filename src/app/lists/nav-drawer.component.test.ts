@@ -74,6 +74,9 @@ async function render(member: Member = aMember()) {
   };
 }
 
+/** A page other than the lead list, set as the root by someone else than the drawer. */
+class OrganizationListStandIn {}
+
 const counts = aStageCount({ new: 3, checkup: 0, decision: 2, payment: 1, won: 7, rejected: 4 });
 
 describe('NavDrawerComponent', () => {
@@ -195,6 +198,29 @@ describe('NavDrawerComponent', () => {
     expect(menu.close).toHaveBeenCalledTimes(1);
     expect(navigation.calls).toEqual([]);
     expect(service.calls).toEqual([]);
+  });
+
+  it('opens the active list again once another page has become the root', async () => {
+    const { drawer, tap, update, navigation, menu, member } = await render();
+    await drawer.showLoggedInUi(member);
+    update();
+    // What the organization header of the side menu does.
+    await navigation.setRoot(OrganizationListStandIn, { userId: member.userId });
+
+    tap('Today');
+    expect(menu.close).toHaveBeenCalledTimes(1);
+    expect(navigation.calls).toEqual([
+      {
+        method: 'setRoot',
+        page: LeadListPage,
+        params: expect.objectContaining({ title: 'Today' }),
+      },
+    ]);
+    expect(navigation.root).toBe(LeadListPage);
+    expect(drawer.activeMenuItem).toBe(drawer.todayMenuItem);
+
+    tap('Today');
+    expect(navigation.calls).toEqual([]);
   });
 
   it('ignores a tap on a row whose count is 0', async () => {
