@@ -15,7 +15,7 @@ import {
 } from '@tolveno/backend-client';
 import { Observable, Subject } from 'rxjs';
 import { KEY_VALUE_STORAGE } from '../app/platform/key-value-storage.token';
-import { NavigationService } from '../app/platform/navigation.service';
+import { LeaveGuard, NavigationService } from '../app/platform/navigation.service';
 import { AccountService } from '../app/shell/account/account.service';
 import { TrackingService } from '../app/tracking/tracking.service';
 import type { TrackingEvent } from '../app/tracking/tracking-event';
@@ -52,6 +52,30 @@ export class FakeLeadActionService implements Pick<LeadActionService, 'handleAct
   }
 }
 
+/**
+ * The navigation fake of the lead screens: like the app's navigation service, a pop is refused
+ * while the page on top (the one that registered a guard last) says it cannot be left.
+ */
+export class FakeLeadScreenNavigation extends FakeLeadListNavigation {
+  private guard?: LeaveGuard;
+  refusedPops = 0;
+
+  registerLeaveGuard(_element: HTMLElement, guard: LeaveGuard): () => void {
+    this.guard = guard;
+    return () => {
+      if (this.guard === guard) this.guard = undefined;
+    };
+  }
+
+  override async pop(): Promise<boolean> {
+    if (this.guard && !this.guard.canLeave()) {
+      this.refusedPops++;
+      return false;
+    }
+    return super.pop();
+  }
+}
+
 /** Records the names of the usage events tracked. */
 export class FakeTracking implements Pick<TrackingService, 'track'> {
   readonly names: string[] = [];
@@ -70,7 +94,7 @@ export function setUpLeadScreen(member: Member | null = buildMember({ role: 'man
     modals: new FakeModalController(),
     toasts: new FakeToastController(),
     loadings: new FakeLoadingController(),
-    navigation: new FakeLeadListNavigation(),
+    navigation: new FakeLeadScreenNavigation(),
     dispatcher: new FakeLeadActionService(),
     tracking: new FakeTracking(),
   };
