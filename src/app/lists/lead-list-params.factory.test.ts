@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { buildMember } from '../../testing/member-builders';
-import { withTimeZone } from '../../testing/lead-list-time-zone';
+import { withTimeZone } from '../../testing/with-time-zone';
 import { LeadAssignmentFilterService } from './lead-assignment-filter.service';
 import { LeadListFilterSerializer } from './lead-list-filter.serializer';
 import { LeadListParams } from './lead-list-params';
