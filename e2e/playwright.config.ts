@@ -1,5 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
+import { API_ORIGIN, APP_ORIGIN } from './support/addresses';
 
 /** The system Chromium: CHROMIUM_PATH, or `chromium` on the PATH. No browser is ever downloaded. */
 function chromiumPath(): string {
@@ -15,9 +16,6 @@ function chromiumPath(): string {
     'No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.',
   );
 }
-
-export const API_URL = 'http://127.0.0.1:3000';
-export const APP_URL = 'http://127.0.0.1:4200';
 
 export default defineConfig({
   testDir: '.',
@@ -36,7 +34,7 @@ export default defineConfig({
   outputDir: '../test-results',
   use: {
     ...devices['Pixel 7'],
-    baseURL: APP_URL,
+    baseURL: APP_ORIGIN,
     browserName: 'chromium',
     launchOptions: {
       executablePath: chromiumPath(),
@@ -58,7 +56,7 @@ export default defineConfig({
       // A fresh database with the demo data for every run.
       command: 'node e2e/start-backend.mjs',
       cwd: '..',
-      url: `${API_URL}/health`,
+      url: `${API_ORIGIN}/health`,
       reuseExistingServer: false,
       timeout: 60_000,
       stdout: 'ignore',
@@ -70,7 +68,7 @@ export default defineConfig({
     {
       command: 'node e2e/serve-app.mjs',
       cwd: '..',
-      url: APP_URL,
+      url: APP_ORIGIN,
       reuseExistingServer: false,
       timeout: 30_000,
     },
