@@ -3,7 +3,8 @@ import { provideIonicAngular, ToastController } from '@ionic/angular/standalone'
 import { Lead, LeadListResponse } from '@tolveno/backend-client';
 import { FakeLeadListNavigation } from '../../testing/fake-lead-list-navigation';
 import { FakeLeadListService } from '../../testing/fake-lead-list-service';
-import { aLead, aLeadListResponse, someLeads } from '../../testing/lead-list-response-builders';
+import { buildClient, buildLead } from '../../testing/lead-builders';
+import { aLeadListResponse, someLeads } from '../../testing/lead-list-response-builders';
 import { FakeToastController } from '../../testing/fake-toast-controller';
 import { NavigationService } from '../platform/navigation.service';
 import { AmplitudeEventFactory } from '../tracking/amplitude-event-factory.service';
@@ -133,15 +134,12 @@ describe('LeadListPage', () => {
     answer(
       aLeadListResponse({
         leads: [
-          aLead('1', {
-            stage: 'payment',
-            vehicle: 'Skoda Octavia',
-            client: { name: 'Grace Buyer', phone: '', email: '' },
-          }),
-          aLead('2', {
+          buildLead({ id: '1', stage: 'payment', vehicle: 'Skoda Octavia' }),
+          buildLead({
+            id: '2',
             stage: 'won',
             vehicle: 'VW Golf',
-            client: { name: 'Hal Jones', phone: '', email: '' },
+            client: buildClient({ name: 'Hal Jones' }),
           }),
         ],
       }),

@@ -23,6 +23,7 @@ import { Lead } from '@tolveno/backend-client';
 import { addIcons } from 'ionicons';
 import { fileTrayOutline, refresh, settings } from 'ionicons/icons';
 import { finalize, Subscription } from 'rxjs';
+import { KeyboardScrollDirective } from '../platform/keyboard-scroll.directive';
 import { NavigationService } from '../platform/navigation.service';
 import { ToastPresenter } from '../platform/overlay-presenters';
 import { TrackingService } from '../tracking/tracking.service';
@@ -54,6 +55,7 @@ import { RefresherHandle } from './refresher-handle';
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     LeadTaskInfoComponent,
+    KeyboardScrollDirective,
   ],
   templateUrl: './lead-list.page.html',
   styleUrl: './lead-list.page.scss',

@@ -55,7 +55,7 @@ let nextPickerId = 0;
         <ion-title class="ion-text-wrap">{{ title }}</ion-title>
         <ion-buttons slot="end">
           <ion-button aria-label="Close" (click)="onDismissClicked()">
-            <ion-icon slot="icon-only" [icon]="closeIcon"></ion-icon>
+            <ion-icon slot="icon-only" [icon]="closeIcon" aria-hidden="true"></ion-icon>
           </ion-button>
         </ion-buttons>
       </ion-toolbar>
