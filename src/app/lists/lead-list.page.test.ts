@@ -15,6 +15,7 @@ import { LeadListPage } from './lead-list.page';
 import { LeadListStore } from './lead-list.store';
 import { MenuItemEvents, MenuItemOptions } from './menu-item-options';
 import { SettingsPage } from './settings.page';
+import { LeadPage } from '../lead/lead.page';
 
 // ion-refresher's own state number for "refreshing"; it has no public way to read it.
 const REFRESHING = 8;
@@ -302,6 +303,18 @@ describe('LeadListPage', () => {
         { method: 'push', page: SettingsPage, params: undefined },
       ]),
     );
+  });
+
+  it('a tap on a row opens the lead page with the very record of the row', async () => {
+    const view = shown(someLeads('r', 2));
+    const tapped = view.page.leads[1];
+    (view.element.querySelectorAll('ion-item.lead')[1] as HTMLElement).click();
+    await vi.waitFor(() =>
+      expect(view.navigation.calls).toEqual([
+        { method: 'push', page: LeadPage, params: { lead: tapped } },
+      ]),
+    );
+    expect(view.navigation.calls[0].params?.['lead']).toBe(tapped);
   });
 
   it('hides the settings button when the list does not offer filter options', () => {

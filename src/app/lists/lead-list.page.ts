@@ -169,6 +169,12 @@ export class LeadListPage implements OnInit, OnDestroy {
     );
   }
 
+  /** The lead page gets the row's own record, so this row shows whatever the page changes. */
+  async onNavigateToLeadDetailPage(lead: Lead): Promise<boolean> {
+    const { LeadPage } = await import('../lead/lead.page');
+    return this.navigation.push(LeadPage, { lead });
+  }
+
   async onMoreOptionsClicked(): Promise<boolean> {
     // Loaded on first use: the first screen does not need the settings page or its toggle.
     const { SettingsPage } = await import('./settings.page');
