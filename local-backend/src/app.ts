@@ -3,6 +3,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { signingKeyPathFor } from './identity/tokens.ts';
 import { installErrorHandling } from './http/errors.ts';
+import { closeSlowStarters } from './http/slow-clients.ts';
 import { validatorCompiler } from './http/validation.ts';
 import { authenticationPlugin } from './plugins/authentication.plugin.ts';
 import { databasePlugin } from './plugins/database.plugin.ts';
@@ -13,7 +14,9 @@ import { inspectRoutes } from './routes/inspect.routes.ts';
 import { sinkRoutes } from './routes/sinks.routes.ts';
 import { DEFAULT_SETTINGS, type Settings } from './settings.ts';
 
-export interface AppOptions extends Partial<Omit<Settings, 'host' | 'port' | 'databasePath'>> {
+export interface AppOptions extends Partial<
+  Omit<Settings, 'host' | 'port' | 'databasePath' | 'logLevel'>
+> {
   /** SQLite file (created when missing); the signing key is kept beside it. */
   databasePath: string;
   /** Where the signing key lives; beside the database unless given. */
@@ -38,16 +41,30 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const settings = { ...DEFAULT_SETTINGS, seedDemoData: false, ...stripUndefined(options) };
   const app = Fastify({
     logger: options.logger ?? false,
+    // A client gets this long to send a whole request, headers and body; one that trickles bytes
+    // or stops half-way is answered 408 and cut off, so it cannot hold a connection for long.
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      requestTimeout: settings.requestTimeoutMs,
+      headersTimeout: settings.requestTimeoutMs,
+      // How often Node looks for requests past their time (its default is every 30 seconds).
+      connectionsCheckingInterval: Math.min(1_000, settings.requestTimeoutMs),
+    },
     // Ids and user ids travel in paths; keep them whole however long the user id is.
     routerOptions: { maxParamLength: 500 },
   });
 
+  // Connections past the cap are closed as they arrive, before they can use up the process's
+  // file handles; with the request timeout, the slots of abandoned clients free up soon.
+  app.server.maxConnections = settings.maxConnections;
+  closeSlowStarters(app.server, settings.requestTimeoutMs);
   installErrorHandling(app);
   app.setValidatorCompiler(validatorCompiler);
 
   await app.register(databasePlugin, {
     databasePath: options.databasePath,
     seed: settings.seedDemoData ? { password: settings.demoPassword, now: now() } : null,
+    sinkBounds: settings,
   });
   await app.register(authenticationPlugin, {
     signingKeyPath: options.signingKeyPath ?? signingKeyPathFor(options.databasePath),
@@ -68,8 +85,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     audience: settings.audience,
     signInRateLimit: settings.signInRateLimit,
   });
-  await app.register(sinkRoutes, { now });
-  if (settings.inspectEnabled) await app.register(inspectRoutes);
+  await app.register(sinkRoutes, { now, appOrigins: settings.corsOrigins });
+  if (settings.inspectEnabled)
+    await app.register(inspectRoutes, { appOrigins: settings.corsOrigins });
   await app.register(apiRoutes, { now });
 
   return app;
