@@ -163,7 +163,7 @@ describe('NavDrawerComponent', () => {
     ['an agent who may view all leads', anAgent(true), true],
     ['an agent limited to own leads', anAgent(false), false],
     ['a member of an unknown role', buildMember({ role: 'intern' }), false],
-  ])('shows the Unassigned row to %s: %s', async (_name, member, shown) => {
+  ])('shows the Unassigned row, or not, to %s', async (_name, member, shown) => {
     const { drawer, row, update } = await render(member);
     await drawer.showLoggedInUi(member);
     update();
