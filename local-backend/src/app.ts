@@ -3,6 +3,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { signingKeyPathFor } from './identity/tokens.ts';
 import { installErrorHandling } from './http/errors.ts';
+import { validatorCompiler } from './http/validation.ts';
 import { authenticationPlugin } from './plugins/authentication.plugin.ts';
 import { databasePlugin } from './plugins/database.plugin.ts';
 import { apiRoutes } from './routes/api.routes.ts';
@@ -24,7 +25,7 @@ export interface AppOptions extends Partial<Omit<Settings, 'host' | 'port' | 'da
 
 /**
  * Builds the service. Plugins are registered in this order:
- *   1. error and not-found handling
+ *   1. error and not-found handling, request validation
  *   2. database (migrated, seeded when asked; closed on shutdown)
  *   3. authentication (signing key, token check)
  *   4. CORS for the app's origins, on every route
@@ -42,6 +43,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   installErrorHandling(app);
+  app.setValidatorCompiler(validatorCompiler);
 
   await app.register(databasePlugin, {
     databasePath: options.databasePath,

@@ -9,7 +9,7 @@ export interface Settings {
   tokenLifetimeSeconds: number;
   audience: string;
   demoPassword: string;
-  /** Sign-in attempts allowed per client address and minute. */
+  /** Failed sign-in attempts allowed per minute, per client address and per account alike. */
   signInRateLimit: number;
   corsOrigins: string[];
   inspectEnabled: boolean;

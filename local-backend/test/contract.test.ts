@@ -255,7 +255,6 @@ describe('comments', () => {
       service.clock.now = new Date(TEST_NOW.getTime() + index * 1000);
       await as(dealer.tokens.manager).post(`/leads/${id}/comments`, {
         content: `comment ${index}`,
-        createdAt: '1999-01-01T00:00:00Z',
       });
     }
 

@@ -68,6 +68,8 @@ export type CallDirection = (typeof CALL_DIRECTIONS)[number];
 
 export const OFFER_SOURCES = ['client', 'you'] as const;
 export type OfferSource = (typeof OFFER_SOURCES)[number];
+/** The longest offer text the service takes; blank text is refused too. */
+export const OFFER_VALUE_MAX_LENGTH = 100;
 
 /** Types of task a lead can be scheduled for through the tasks endpoint. */
 export const SCHEDULABLE_TASK_TYPES = ['call', 'checkup', 'payment'] as const;

@@ -15,7 +15,7 @@ export interface Repositories {
   cards: CardsRepository;
   comments: CommentsRepository;
   sinks: SinksRepository;
-  /** Runs `work` in one transaction: everything it wrote is undone when it throws. */
+  /** Runs `work` in one writing transaction: everything it wrote is undone when it throws. */
   transaction<T>(work: () => T): T;
 }
 
@@ -28,6 +28,9 @@ export function createRepositories(db: Db): Repositories {
     cards: new CardsRepository(db),
     comments: new CommentsRepository(db),
     sinks: new SinksRepository(db),
-    transaction: <T>(work: () => T): T => db.transaction(work)(),
+    // Writing transactions take the write lock when they begin. A deferred one would read first
+    // and ask for the lock later, and when another process wrote in between, SQLite can only
+    // refuse it at once ("database is locked") instead of waiting out busy_timeout.
+    transaction: <T>(work: () => T): T => db.transaction(work).immediate(),
   };
 }

@@ -16,6 +16,7 @@ import { LeadListPage } from './lead-list.page';
 import { LeadListStore } from './lead-list.store';
 import { MenuItemEvents, MenuItemOptions } from './menu-item-options';
 import { SettingsPage } from './settings.page';
+import { LeadPage } from '../lead/lead.page';
 
 // ion-refresher's own state number for "refreshing"; it has no public way to read it.
 const REFRESHING = 8;
@@ -212,12 +213,24 @@ describe('LeadListPage', () => {
     expect(log).toHaveBeenCalled();
   });
 
-  it('shows "Request failed" when the first refresh fails, then the empty state', async () => {
+  it('after a failed first refresh shows "Request failed" and only the Reload button, until a refresh succeeds', async () => {
     const view = render();
     view.enter();
     await view.fail();
     expect(view.toasts.shown).toHaveLength(1);
+    expect(view.text()).toBe('Reload');
+    expect(
+      view.element.querySelector('.empty-state ion-icon[name="file-tray-outline"]'),
+    ).toBeNull();
+
+    // A Reload that fails again changes nothing; one that works shows the real empty state.
+    (view.element.querySelector('.empty-state ion-button') as HTMLElement).click();
+    await view.fail();
+    expect(view.text()).toBe('Reload');
+    (view.element.querySelector('.empty-state ion-button') as HTMLElement).click();
+    view.answer(aLeadListResponse({ leads: [] }));
     expect(view.text()).toContain('Nothing here');
+    expect(view.text()).toContain('Reload or add more leads by clicking the plus at the bottom');
   });
 
   it('discards the answer of a refresh that was running when the page left view', () => {
@@ -300,6 +313,18 @@ describe('LeadListPage', () => {
         { method: 'push', page: SettingsPage, params: undefined },
       ]),
     );
+  });
+
+  it('a tap on a row opens the lead page with the very record of the row', async () => {
+    const view = shown(someLeads('r', 2));
+    const tapped = view.page.leads[1];
+    (view.element.querySelectorAll('ion-item.lead')[1] as HTMLElement).click();
+    await vi.waitFor(() =>
+      expect(view.navigation.calls).toEqual([
+        { method: 'push', page: LeadPage, params: { lead: tapped } },
+      ]),
+    );
+    expect(view.navigation.calls[0].params?.['lead']).toBe(tapped);
   });
 
   it('hides the settings button when the list does not offer filter options', () => {

@@ -23,6 +23,7 @@ import { Lead } from '@tolveno/backend-client';
 import { addIcons } from 'ionicons';
 import { fileTrayOutline, refresh, settings } from 'ionicons/icons';
 import { finalize, Subscription } from 'rxjs';
+import { KeyboardScrollDirective } from '../platform/keyboard-scroll.directive';
 import { NavigationService } from '../platform/navigation.service';
 import { ToastPresenter } from '../platform/overlay-presenters';
 import { TrackingService } from '../tracking/tracking.service';
@@ -54,6 +55,7 @@ import { RefresherHandle } from './refresher-handle';
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     LeadTaskInfoComponent,
+    KeyboardScrollDirective,
   ],
   templateUrl: './lead-list.page.html',
   styleUrl: './lead-list.page.scss',
@@ -72,6 +74,11 @@ export class LeadListPage implements OnInit, OnDestroy {
 
   leads: Lead[] = [];
   numTotalLeadsAvailable?: number;
+  /**
+   * The last refresh failed. An empty list then says nothing about the leads, so it shows only
+   * the Reload button until a refresh succeeds, never "Nothing here".
+   */
+  protected isLastRefreshFailed = false;
 
   @ViewChild(IonRefresher, { read: ElementRef })
   private refresherRef?: ElementRef<HTMLIonRefresherElement>;
@@ -169,6 +176,12 @@ export class LeadListPage implements OnInit, OnDestroy {
     );
   }
 
+  /** The lead page gets the row's own record, so this row shows whatever the page changes. */
+  async onNavigateToLeadDetailPage(lead: Lead): Promise<boolean> {
+    const { LeadPage } = await import('../lead/lead.page');
+    return this.navigation.push(LeadPage, { lead });
+  }
+
   async onMoreOptionsClicked(): Promise<boolean> {
     // Loaded on first use: the first screen does not need the settings page or its toggle.
     const { SettingsPage } = await import('./settings.page');
@@ -185,11 +198,13 @@ export class LeadListPage implements OnInit, OnDestroy {
         .subscribe({
           next: (leads) => {
             this.leads = leads;
+            this.isLastRefreshFailed = false;
             const refresher = this.refresher;
             if (refresher?.isEnabled && !refresher.isIdle) refresher.complete();
           },
           error: (error: unknown) => {
             console.error('Refreshing the leads failed', error);
+            this.isLastRefreshFailed = true;
             this.refresher?.cancelIfEnabled();
             void this.showLoadingError();
           },

@@ -22,6 +22,7 @@ export class CallResultHandler {
     result: CallResult,
     modalCtrl: ModalPresenter,
     loadingCtrl: LoadingPresenter,
+    onOfferReportFailure?: (error: unknown) => void,
   ): Observable<void> {
     const answer = this.answer;
     const scheduleCall = () =>
@@ -33,7 +34,7 @@ export class CallResultHandler {
         return scheduleCall();
       case answer.newPriceOfferedScheduleFollowUpCall:
         return this.offer
-          .getAndReportOffer(lead, modalCtrl, loadingCtrl)
+          .getAndReportOffer(lead, modalCtrl, loadingCtrl, onOfferReportFailure)
           .pipe(switchMap(() => scheduleCall()));
       case answer.noLongerInterested:
       case answer.offerRejected:

@@ -24,6 +24,7 @@ export class CheckupResultHandler {
     lead: Lead,
     modalCtrl: ModalPresenter,
     loadingCtrl: LoadingPresenter,
+    onOfferReportFailure?: (error: unknown) => void,
   ): Observable<void> {
     const answer = this.answer;
     switch (result.answer) {
@@ -33,7 +34,7 @@ export class CheckupResultHandler {
         return this.scheduleFactory.schedulePayment(modalCtrl).scheduleAndReport(lead, loadingCtrl);
       case answer.newPriceWasOfferedScheduleFollowUpCall:
         return this.offer
-          .getAndReportOffer(lead, modalCtrl, loadingCtrl)
+          .getAndReportOffer(lead, modalCtrl, loadingCtrl, onOfferReportFailure)
           .pipe(
             switchMap(() =>
               this.scheduleFactory.scheduleCall(modalCtrl).scheduleAndReport(lead, loadingCtrl),
