@@ -69,23 +69,8 @@ export class Backend {
       page: '1',
       limit: '1',
     });
-    const {
-      new: fresh,
-      checkup,
-      decision,
-      payment,
-      won,
-      rejected,
-    } = answer.stageCount as Omit<MenuCounts, 'unassigned'>;
-    return {
-      unassigned: answer.unassignedTotal,
-      new: fresh,
-      checkup,
-      decision,
-      payment,
-      won,
-      rejected,
-    };
+    const stages = answer.stageCount as Omit<MenuCounts, 'unassigned'>;
+    return { unassigned: answer.unassignedTotal, ...stages };
   }
 
   private async get<T>(
