@@ -8,7 +8,10 @@ export type Db = Database.Database;
 /** Opens (creating when needed) the database file and brings its schema up to date. */
 export function openDatabase(databasePath: string): Db {
   if (databasePath !== ':memory:') {
-    fs.mkdirSync(path.dirname(databasePath), { recursive: true });
+    // The file holds password hashes and clients' contact details: only its owner may read it.
+    // SQLite gives the -wal and -shm files beside it the mode of the database file.
+    fs.mkdirSync(path.dirname(databasePath), { recursive: true, mode: 0o700 });
+    fs.closeSync(fs.openSync(databasePath, 'a', 0o600));
   }
   const db = new Database(databasePath);
   db.pragma('journal_mode = WAL');
