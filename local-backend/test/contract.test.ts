@@ -210,7 +210,7 @@ describe('clients and leads', () => {
   it('deletes a lead with its history and comments', async () => {
     const id = dealer.leads.unassigned;
     await owner().post(`/leads/${id}/comments`, { content: 'first' });
-    await owner().post(`/leads/${id}/payments`, {});
+    await owner().post(`/leads/${id}/rejection`, { outcome: 'other' });
     const before = rowCounts(service.databasePath);
 
     expect((await owner().delete(`/leads/${id}`)).status).toBe(204);

@@ -1,4 +1,6 @@
+import { Type } from 'typebox';
 import { HAL_JSON, toWireClient } from '../http/hal.ts';
+import { CLIENT_EMAIL_PATTERN, CLIENT_PHONE_PATTERN } from '../wire.ts';
 import {
   API_ERRORS,
   ClientSchema,
@@ -6,16 +8,18 @@ import {
   Id,
   idParams,
   requiredText,
-  text,
   withErrors,
 } from '../http/schemas.ts';
 import type { RoutesPlugin } from '../http/typed-app.ts';
 import { ClientOperations } from '../services/client-operations.ts';
 
+/** A whole value matching `pattern`, or nothing: phone and e-mail may stay empty. */
+const wholeOrEmpty = (pattern: string) => `^(?:${pattern})?$`;
+
 const clientFields = {
   name: requiredText(200),
-  phone: text(50),
-  email: text(254),
+  phone: Type.String({ maxLength: 50, pattern: wholeOrEmpty(CLIENT_PHONE_PATTERN) }),
+  email: Type.String({ maxLength: 254, pattern: wholeOrEmpty(CLIENT_EMAIL_PATTERN) }),
 };
 
 export const CreateClientBody = closedObject({ ...clientFields, organizationId: Id });
