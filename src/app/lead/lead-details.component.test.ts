@@ -142,7 +142,8 @@ describe('LeadDetailsComponent', () => {
     const lead = buildLead();
     const view = render(lead);
     view.edit('Client details').click();
-    await flushAsyncWork();
+    // The editor is loaded on first use, which may take more than a few turns on a busy machine.
+    await vi.waitFor(() => expect(view.navigation.calls).toHaveLength(1));
     const [push] = view.navigation.calls;
     expect(push.page).toBe(ClientUpdatePage);
     expect(push.params?.['lead']).toBe(lead);
@@ -155,7 +156,8 @@ describe('LeadDetailsComponent', () => {
     const lead = buildLead();
     const view = render(lead);
     view.edit('Lead details').click();
-    await flushAsyncWork();
+    // The editor is loaded on first use, which may take more than a few turns on a busy machine.
+    await vi.waitFor(() => expect(view.navigation.calls).toHaveLength(1));
     const [push] = view.navigation.calls;
     expect(push.page).toBe(LeadUpdatePage);
     expect(push.params?.['lead']).toBe(lead);
