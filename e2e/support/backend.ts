@@ -1,6 +1,7 @@
 import { expect, type APIRequestContext } from '@playwright/test';
 import { DEMO_PASSWORD, type DemoUser, type MenuCounts } from './app';
-import { API_ORIGIN, type ApiRequest } from './request-log';
+import { API_ORIGIN } from './addresses';
+import type { ApiRequest } from './request-log';
 
 /** What the lead service itself says, asked directly, to compare the screen against. */
 export class Backend {

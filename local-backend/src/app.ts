@@ -3,7 +3,6 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { signingKeyPathFor } from './identity/tokens.ts';
 import { installErrorHandling } from './http/errors.ts';
-import { addSharedSchemas } from './http/schemas.ts';
 import { authenticationPlugin } from './plugins/authentication.plugin.ts';
 import { databasePlugin } from './plugins/database.plugin.ts';
 import { apiRoutes } from './routes/api.routes.ts';
@@ -11,7 +10,7 @@ import { healthRoutes } from './routes/health.routes.ts';
 import { tokenRoutes } from './routes/identity.routes.ts';
 import { inspectRoutes } from './routes/inspect.routes.ts';
 import { sinkRoutes } from './routes/sinks.routes.ts';
-import type { Settings } from './settings.ts';
+import { DEFAULT_SETTINGS, type Settings } from './settings.ts';
 
 export interface AppOptions extends Partial<Omit<Settings, 'host' | 'port' | 'databasePath'>> {
   /** SQLite file (created when missing); the signing key is kept beside it. */
@@ -23,19 +22,9 @@ export interface AppOptions extends Partial<Omit<Settings, 'host' | 'port' | 'da
   logger?: FastifyServerOptions['logger'];
 }
 
-export const DEFAULTS = {
-  tokenLifetimeSeconds: 86_400,
-  audience: 'http://127.0.0.1:3000/',
-  demoPassword: 'demo-pass-2026',
-  signInRateLimit: 20,
-  corsOrigins: ['http://localhost:4200', 'http://127.0.0.1:4200'],
-  inspectEnabled: true,
-  seedDemoData: false,
-} as const;
-
 /**
  * Builds the service. Plugins are registered in this order:
- *   1. error and not-found handling, shared schemas
+ *   1. error and not-found handling
  *   2. database (migrated, seeded when asked; closed on shutdown)
  *   3. authentication (signing key, token check)
  *   4. CORS for the app's origins, on every route
@@ -44,7 +33,8 @@ export const DEFAULTS = {
  */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
-  const settings = { ...DEFAULTS, ...stripUndefined(options) };
+  // The start script seeds; a service built without saying so starts empty, as tests expect.
+  const settings = { ...DEFAULT_SETTINGS, seedDemoData: false, ...stripUndefined(options) };
   const app = Fastify({
     logger: options.logger ?? false,
     // Ids and user ids travel in paths; keep them whole however long the user id is.
@@ -52,7 +42,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   installErrorHandling(app);
-  addSharedSchemas(app);
 
   await app.register(databasePlugin, {
     databasePath: options.databasePath,

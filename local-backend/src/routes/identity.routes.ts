@@ -1,17 +1,36 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { Type } from 'typebox';
 import { verifyAgainstNobody, verifyPassword } from '../identity/passwords.ts';
 import { badRequest, HttpError } from '../http/errors.ts';
 import { withErrors } from '../http/schemas.ts';
-import type { WirePasswordGrant, WireTokenResponse, WireUserInfo } from '../wire.ts';
+import type { RoutesPlugin } from '../http/typed-app.ts';
 
 export interface IdentityRoutesOptions {
   audience: string;
   signInRateLimit: number;
 }
 
+export const PasswordGrantBody = Type.Object({
+  grant_type: Type.Literal('password'),
+  username: Type.String({ minLength: 1, maxLength: 254 }),
+  password: Type.String({ minLength: 1, maxLength: 200 }),
+  audience: Type.String({ maxLength: 500 }),
+});
+
+export const TokenAnswer = Type.Object({
+  access_token: Type.String(),
+  token_type: Type.Literal('Bearer'),
+  expires_in: Type.Integer(),
+});
+
+export const UserInfoAnswer = Type.Object({
+  sub: Type.String(),
+  name: Type.String(),
+  email: Type.String(),
+});
+
 /** The sign-in endpoint: a password grant for the users of this service. */
-export const tokenRoutes: FastifyPluginAsync<IdentityRoutesOptions> = async (app, options) => {
-  app.post<{ Body: WirePasswordGrant }>(
+export const tokenRoutes: RoutesPlugin<IdentityRoutesOptions> = async (app, options) => {
+  app.post(
     '/oauth/token',
     {
       config: {
@@ -23,32 +42,8 @@ export const tokenRoutes: FastifyPluginAsync<IdentityRoutesOptions> = async (app
         },
       },
       schema: {
-        body: {
-          type: 'object',
-          properties: {
-            grant_type: { type: 'string', enum: ['password'] },
-            username: { type: 'string', minLength: 1, maxLength: 254 },
-            password: { type: 'string', minLength: 1, maxLength: 200 },
-            audience: { type: 'string', maxLength: 500 },
-          },
-          required: ['grant_type', 'username', 'password', 'audience'],
-        },
-        response: withErrors(
-          {
-            200: {
-              type: 'object',
-              properties: {
-                access_token: { type: 'string' },
-                token_type: { type: 'string' },
-                expires_in: { type: 'integer' },
-              },
-              required: ['access_token', 'token_type', 'expires_in'],
-            },
-          },
-          400,
-          401,
-          429,
-        ),
+        body: PasswordGrantBody,
+        response: withErrors({ 200: TokenAnswer }, 400, 401, 429),
       },
     },
     async (request, reply) => {
@@ -64,42 +59,27 @@ export const tokenRoutes: FastifyPluginAsync<IdentityRoutesOptions> = async (app
       if (user === undefined || !valid) {
         throw new HttpError(401, 'Wrong email or password.');
       }
-      const answer: WireTokenResponse = {
-        access_token: await app.tokens.issue(user.id),
-        token_type: 'Bearer',
-        expires_in: app.tokens.lifetimeSeconds,
-      };
-      return reply.header('Cache-Control', 'no-store').send(answer);
+      return reply
+        .code(200)
+        .header('Cache-Control', 'no-store')
+        .send({
+          access_token: await app.tokens.issue(user.id),
+          token_type: 'Bearer',
+          expires_in: app.tokens.lifetimeSeconds,
+        });
     },
   );
 };
 
 /** The profile of the signed-in user; needs a valid token like every API route. */
-export const userInfoRoutes: FastifyPluginAsync = async (app) => {
+export const userInfoRoutes: RoutesPlugin = async (app) => {
   app.get(
     '/userinfo',
-    {
-      schema: {
-        response: withErrors(
-          {
-            200: {
-              type: 'object',
-              properties: {
-                sub: { type: 'string' },
-                name: { type: 'string' },
-                email: { type: 'string' },
-              },
-              required: ['sub', 'name', 'email'],
-            },
-          },
-          401,
-        ),
-      },
-    },
-    async (request): Promise<WireUserInfo> => {
+    { schema: { response: withErrors({ 200: UserInfoAnswer }, 401) } },
+    async (request, reply) => {
       const user = app.repos.users.findById(request.userId);
       if (user === undefined) throw new HttpError(401, 'The access token names an unknown user');
-      return { sub: user.id, name: user.name, email: user.email };
+      return reply.code(200).send({ sub: user.id, name: user.name, email: user.email });
     },
   );
 };

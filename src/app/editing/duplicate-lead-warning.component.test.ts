@@ -1,10 +1,12 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
-import { Client, Member } from '@tolveno/backend-client';
+import { Client, Lead, Member } from '@tolveno/backend-client';
 import { FakeLeadListNavigation } from '../../testing/fake-lead-list-navigation';
 import { FakeLeadSearchService } from '../../testing/fake-lead-search-service';
-import { aLead, aMember, anAgent } from '../../testing/lead-list-response-builders';
+import { buildLead } from '../../testing/lead-builders';
+import { anAgent } from '../../testing/lead-list-response-builders';
+import { buildMember } from '../../testing/member-builders';
 import { ServiceProvider } from '../backend/service-provider';
 import { LeadPage } from '../lead/lead.page';
 import { NavigationService } from '../platform/navigation.service';
@@ -20,17 +22,19 @@ class ClientForm {
   email = '';
 }
 
-const knownLead = aLead('lead-9', {
+const knownLead = buildLead({
+  id: 'lead-9',
   vehicle: 'Skoda Octavia',
   stage: 'checkup',
   client: new Client({ name: 'Grace Buyer', phone: '+1 555 102 1002', email: 'Grace@Example.com' }),
 });
 /** Another lead that the search finds for the same text, but of another client. */
-const otherLead = aLead('lead-8', {
+const otherLead = buildLead({
+  id: 'lead-8',
   client: new Client({ name: 'Ola', phone: '+1 555 102 10020', email: 'ola@example.com' }),
 });
 
-function render(member: Member = aMember({ userId: 'owner-1' })) {
+function render(member: Member = buildMember({ userId: 'owner-1', role: 'owner' })) {
   vi.useFakeTimers();
   const search = new FakeLeadSearchService();
   const navigation = new FakeLeadListNavigation();
@@ -51,7 +55,7 @@ function render(member: Member = aMember({ userId: 'owner-1' })) {
     await vi.advanceTimersByTimeAsync(wait);
     fixture.detectChanges();
   };
-  const answer = async (...leads: ReturnType<typeof aLead>[]) => {
+  const answer = async (...leads: Lead[]) => {
     search.respond({ leads, total: leads.length });
     await vi.advanceTimersByTimeAsync(0);
     fixture.detectChanges();
@@ -123,7 +127,7 @@ describe('DuplicateLeadWarningComponent', () => {
   it('an agent who sees only their own leads is warned about those only', async () => {
     const { search, enter } = render(anAgent(false));
     await enter({ email: 'grace@example.com' }, 300);
-    expect(search.requests[0].options.assigneeId).toBe('user-1');
+    expect(search.requests[0].options.assigneeId).toBe('auth0|agent-1');
   });
 
   it("a tap opens that lead's page", async () => {

@@ -142,7 +142,7 @@ describe('LeadDetailsComponent', () => {
     const lead = buildLead();
     const view = render(lead);
     view.edit('Client details').click();
-    // The editor is loaded on first use, which may take more than a few turns on a busy machine.
+    // The editing screen loads on first use.
     await vi.waitFor(() => expect(view.navigation.calls).toHaveLength(1));
     const [push] = view.navigation.calls;
     expect(push.page).toBe(ClientUpdatePage);
@@ -156,7 +156,6 @@ describe('LeadDetailsComponent', () => {
     const lead = buildLead();
     const view = render(lead);
     view.edit('Lead details').click();
-    // The editor is loaded on first use, which may take more than a few turns on a busy machine.
     await vi.waitFor(() => expect(view.navigation.calls).toHaveLength(1));
     const [push] = view.navigation.calls;
     expect(push.page).toBe(LeadUpdatePage);

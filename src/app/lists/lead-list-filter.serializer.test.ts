@@ -1,5 +1,5 @@
 import { formatLocalDateTime } from '@tolveno/backend-client';
-import { withTimeZone } from '../../testing/lead-list-time-zone';
+import { withTimeZone } from '../../testing/with-time-zone';
 import { LeadListFilter } from './lead-list-filter';
 import { LeadListFilterSerializer, LeadListQuery } from './lead-list-filter.serializer';
 import { ScheduledRange } from './scheduled-range';

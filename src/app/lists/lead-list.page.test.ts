@@ -3,12 +3,9 @@ import { provideIonicAngular, ToastController } from '@ionic/angular/standalone'
 import { Lead, LeadListResponse } from '@tolveno/backend-client';
 import { FakeLeadListNavigation } from '../../testing/fake-lead-list-navigation';
 import { FakeLeadListService } from '../../testing/fake-lead-list-service';
-import {
-  aLead,
-  aLeadListResponse,
-  aMember,
-  someLeads,
-} from '../../testing/lead-list-response-builders';
+import { buildClient, buildLead } from '../../testing/lead-builders';
+import { buildMember } from '../../testing/member-builders';
+import { aLeadListResponse, someLeads } from '../../testing/lead-list-response-builders';
 import { FakeToastController } from '../../testing/fake-toast-controller';
 import { ClientCreatePage } from '../editing/client-create.page';
 import { NavigationService } from '../platform/navigation.service';
@@ -39,7 +36,7 @@ function render(options = new MenuItemOptions(true), title = 'Today') {
       { provide: ToastController, useValue: toasts },
       { provide: TrackingService, useValue: tracking },
       { provide: NavigationService, useValue: navigation },
-      { provide: AccountService, useValue: { member: aMember() } },
+      { provide: AccountService, useValue: { member: buildMember() } },
     ],
   });
   const loader = new LeadListLoader(
@@ -142,15 +139,12 @@ describe('LeadListPage', () => {
     answer(
       aLeadListResponse({
         leads: [
-          aLead('1', {
-            stage: 'payment',
-            vehicle: 'Skoda Octavia',
-            client: { name: 'Grace Buyer', phone: '', email: '' },
-          }),
-          aLead('2', {
+          buildLead({ id: '1', stage: 'payment', vehicle: 'Skoda Octavia' }),
+          buildLead({
+            id: '2',
             stage: 'won',
             vehicle: 'VW Golf',
-            client: { name: 'Hal Jones', phone: '', email: '' },
+            client: buildClient({ name: 'Hal Jones' }),
           }),
         ],
       }),
@@ -365,7 +359,7 @@ describe('LeadListPage', () => {
     expect(view.navigation.calls[0]).toEqual({
       method: 'push',
       page: ClientCreatePage,
-      params: { organization: aMember().organization },
+      params: { organization: buildMember().organization },
     });
   });
 

@@ -5,14 +5,15 @@ import { FakeLeadListNavigation } from '../../testing/fake-lead-list-navigation'
 import { FakeLeadSearchService } from '../../testing/fake-lead-search-service';
 import { FakeToastController } from '../../testing/fake-toast-controller';
 import { flushAsyncWork } from '../../testing/flush-async-work';
-import { aMember, anAgent, someLeads } from '../../testing/lead-list-response-builders';
+import { anAgent, someLeads } from '../../testing/lead-list-response-builders';
+import { buildMember } from '../../testing/member-builders';
 import { ServiceProvider } from '../backend/service-provider';
 import { LeadPage } from '../lead/lead.page';
 import { NavigationService } from '../platform/navigation.service';
 import { AccountService } from '../shell/account/account.service';
 import { LeadSearchPage } from './lead-search.page';
 
-async function render(member: Member = aMember({ userId: 'owner-1', role: 'owner' })) {
+async function render(member: Member = buildMember({ userId: 'owner-1', role: 'owner' })) {
   const search = new FakeLeadSearchService();
   const navigation = new FakeLeadListNavigation();
   const toasts = new FakeToastController();
@@ -81,12 +82,16 @@ describe('LeadSearchPage', () => {
   });
 
   it.each([
-    ['an owner searches the whole organization', aMember({ userId: 'owner-1' }), undefined],
+    [
+      'an owner searches the whole organization',
+      buildMember({ userId: 'owner-1', role: 'owner' }),
+      undefined,
+    ],
     ['an agent who may view all leads too', anAgent(true), undefined],
     [
       'an agent of an organization that hides other leads searches their own',
       anAgent(false),
-      'user-1',
+      'auth0|agent-1',
     ],
   ])('%s', async (_name, member, assigneeId) => {
     const { search, type } = await render(member);

@@ -6,6 +6,9 @@ import { Injectable } from '@angular/core';
  */
 @Injectable({ providedIn: 'root' })
 export class ValidationPatternService {
-  readonly email = '\\w+([\\.-]?\\w+)*@\\w+([\\.-]?\\w+)*(\\.\\w{2,3})+';
+  // Word runs joined by single dots or hyphens, written without a quantifier inside a quantified
+  // group: a value that almost matches (no domain ending) is then refused at once instead of
+  // after trying every way of splitting its word runs, which froze the screen while typing.
+  readonly email = '\\w+(?:[.-]\\w+)*@\\w+(?:[.-]\\w+)*(?:\\.\\w{2,3})+';
   readonly tel = '\\+?[\\d\\s]+?';
 }

@@ -13,7 +13,7 @@ import { CallResultHandler } from './call/call-result-handler';
 import { Checkup } from './checkup/checkup';
 import { CheckupResultHandler } from './checkup/checkup-result-handler';
 import { DealQuestion } from './deal/deal';
-import { raiseProgrammingError, WorkflowProgrammingError } from './not-implemented';
+import { raiseProgrammingError, WorkflowProgrammingError } from './workflow-programming-error';
 import { CreateOffer } from './offer/create-offer';
 import { Payment } from './payment/payment';
 import { Discard } from './rejection/discard';

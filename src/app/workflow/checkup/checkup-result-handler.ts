@@ -2,7 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { Lead } from '@tolveno/backend-client';
 import { Observable, switchMap } from 'rxjs';
 import type { LoadingPresenter, ModalPresenter } from '../../platform/overlay-presenters';
-import { raiseProgrammingError } from '../not-implemented';
+import { raiseProgrammingError } from '../workflow-programming-error';
 import { CreateOffer } from '../offer/create-offer';
 import { Payment } from '../payment/payment';
 import { CheckupResultAnswer } from '../questionnaire/answer-keys';

@@ -51,7 +51,7 @@ type OfferSourceChoice = typeof CreateOfferPage.agent | typeof CreateOfferPage.c
         <ion-title class="ion-text-wrap">What is the new offer?</ion-title>
         <ion-buttons slot="end">
           <ion-button aria-label="Close" (click)="onDismissClicked()">
-            <ion-icon slot="icon-only" [icon]="closeIcon"></ion-icon>
+            <ion-icon slot="icon-only" [icon]="closeIcon" aria-hidden="true"></ion-icon>
           </ion-button>
         </ion-buttons>
       </ion-toolbar>
