@@ -1,3 +1,4 @@
+import { Type } from 'typebox';
 import { HAL_JSON, toWireClient } from '../http/hal.ts';
 import {
   API_ERRORS,
@@ -12,10 +13,12 @@ import {
 import type { RoutesPlugin } from '../http/typed-app.ts';
 import { ClientOperations } from '../services/client-operations.ts';
 
+// Only the name is required: a client who gave no phone number or no e-mail address can still
+// get a lead. An absent field is stored as empty.
 const clientFields = {
   name: requiredText(200),
-  phone: text(50),
-  email: text(254),
+  phone: Type.Optional(text(50)),
+  email: Type.Optional(text(254)),
 };
 
 export const CreateClientBody = closedObject({ ...clientFields, organizationId: Id });
