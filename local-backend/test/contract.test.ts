@@ -225,6 +225,27 @@ describe('clients and leads', () => {
     expect((await owner().get(`/cards?lead_id=${id}`)).status).toBe(404);
   });
 
+  it.each([
+    ['without phone and e-mail', {}],
+    ['with both empty', { phone: '', email: '' }],
+  ])('creates and updates a client %s: only the name is required', async (_name, contact) => {
+    const created = await owner().post('/clients', {
+      name: 'Walk-in Wanda',
+      ...contact,
+      organizationId: String(dealer.alpha),
+    });
+    expect(created).toMatchObject({ status: 201, body: { phone: '', email: '' } });
+
+    const updated = await owner().put(`/clients/${created.body.id}`, {
+      name: 'Wanda Walker',
+      ...contact,
+    });
+    expect(updated).toMatchObject({
+      status: 200,
+      body: { name: 'Wanda Walker', phone: '', email: '' },
+    });
+  });
+
   it('updates a client, and the search finds the new name', async () => {
     const id = dealer.world.lead(dealer.alpha, { client: { name: 'Old Name' } });
     const clientId = (await owner().get(`/leads/${id}`)).body.client.id;

@@ -248,16 +248,18 @@ export interface WireReportOffer {
 export interface WireReject {
   outcome: RejectionOutcomeKey;
 }
+/** Only the name is required: a client may give no phone number or no e-mail address. */
 export interface WireCreateClient {
   name: string;
-  phone: string;
-  email: string;
+  phone?: string;
+  email?: string;
   organizationId: string;
 }
+/** Absent phone or e-mail is stored as empty: the update replaces all three fields. */
 export interface WireUpdateClient {
   name: string;
-  phone: string;
-  email: string;
+  phone?: string;
+  email?: string;
 }
 export interface WireCreateComment {
   content: string;

@@ -13,13 +13,16 @@ import {
 import type { RoutesPlugin } from '../http/typed-app.ts';
 import { ClientOperations } from '../services/client-operations.ts';
 
-/** A whole value matching `pattern`, or nothing: phone and e-mail may stay empty. */
+// Only the name is required: a client who gave no phone number or no e-mail address can still
+// get a lead. An absent field is stored as empty; a given one is empty or a whole valid value.
 const wholeOrEmpty = (pattern: string) => `^(?:${pattern})?$`;
 
 const clientFields = {
   name: requiredText(200),
-  phone: Type.String({ maxLength: 50, pattern: wholeOrEmpty(CLIENT_PHONE_PATTERN) }),
-  email: Type.String({ maxLength: 254, pattern: wholeOrEmpty(CLIENT_EMAIL_PATTERN) }),
+  phone: Type.Optional(Type.String({ maxLength: 50, pattern: wholeOrEmpty(CLIENT_PHONE_PATTERN) })),
+  email: Type.Optional(
+    Type.String({ maxLength: 254, pattern: wholeOrEmpty(CLIENT_EMAIL_PATTERN) }),
+  ),
 };
 
 export const CreateClientBody = closedObject({ ...clientFields, organizationId: Id });
