@@ -9,6 +9,7 @@
 // with its ratio to the blank page's, so that a slower or faster machine does not move the ratios.
 // It starts its own backend (fresh database with demo data) and static servers on ports of their own.
 import { spawn, execFileSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, readFileSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -26,6 +27,9 @@ const DIST = 'dist/perf/browser';
 const BLANK_DIST = 'dist/blank-ionic/browser';
 const CPU_SLOWDOWN = 4;
 const RUNS = Number(process.env.PERF_RUNS ?? 5);
+// The backend started below seeds its demo users with this password, so the run does not depend on
+// the backend's default.
+const DEMO_PASSWORD = randomUUID();
 const isRoot = process.getuid?.() === 0;
 
 function chromiumPath() {
@@ -214,9 +218,7 @@ async function heapAfterTenPages() {
     });
     await page.goto(APP_URL);
     await page.getByLabel('Email').fill('owner@demo.test');
-    await page
-      .getByLabel('Password', { exact: true })
-      .fill(process.env.LOCAL_BACKEND_DEMO_PASSWORD ?? 'demo-pass-2026');
+    await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: 'Sign in' }).click();
     await page.getByText('Northside Motors').click();
     await page.locator('ion-menu-button').first().click();
@@ -248,6 +250,7 @@ const backend = start(process.execPath, ['--require', 'tsx/cjs', 'local-backend/
   LOCAL_BACKEND_DB: join(dbDir, 'perf.sqlite'),
   LOCAL_BACKEND_CORS_ORIGIN: `http://127.0.0.1:${APP_PORT}`,
   LOCAL_BACKEND_SIGNIN_RATE_LIMIT: '100000',
+  LOCAL_BACKEND_DEMO_PASSWORD: DEMO_PASSWORD,
 });
 const app = start('node', ['e2e/serve-app.mjs'], { APP_DIST: DIST, APP_PORT: String(APP_PORT) });
 const blank = start('node', ['e2e/serve-app.mjs'], {
