@@ -28,8 +28,14 @@ export const DUPLICATE_LOOKUP_DELAY_MS = 300;
             <ion-text color="warning"
               ><h3 class="title">This client may already have a lead</h3></ion-text
             >
-            <p class="client">{{ match.client.name }}</p>
-            <p class="lead">{{ match.vehicle }} · {{ stageLabels.labelForKey(match.stage) }}</p>
+            <p class="client">
+              <bdi class="text-clamp-1">{{ match.client.name }}</bdi>
+            </p>
+            <p class="lead">
+              <span class="text-clamp-2"
+                ><bdi>{{ match.vehicle }}</bdi> · {{ stageLabels.labelForKey(match.stage) }}</span
+              >
+            </p>
           </ion-label>
         </ion-item>
       </ion-list>

@@ -29,6 +29,7 @@ import { MemberRoleService } from '../shell/account/member-role.service';
 import { AmplitudeEventFactory } from '../tracking/amplitude-event-factory.service';
 import { TrackingService } from '../tracking/tracking.service';
 import { LeadSource, LeadStage } from '../vocabulary/key-sets';
+import { RequiredChoiceDirective } from '../platform/required-choice.directive';
 import { SourceLabelsService } from '../vocabulary/labels/source-labels.service';
 import { StageLabelsService } from '../vocabulary/labels/stage-labels.service';
 import { EmptyStringPipe } from '../vocabulary/pipes/empty-string.pipe';
@@ -40,6 +41,7 @@ import { MemberLoaderService } from './member-loader.service';
 @Component({
   selector: 'page-lead-create',
   imports: [
+    RequiredChoiceDirective,
     FormsModule,
     EmptyStringPipe,
     IonHeader,
