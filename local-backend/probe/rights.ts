@@ -151,8 +151,10 @@ export async function probeRights(fresh: () => Promise<FastifyInstance>): Promis
               const role = inBeta ? (person === 'outsider' ? 'owner' : undefined) : ROLES[person];
               const other = inBeta ? USERS.outsider : USERS.manager;
               const marker = `Probe vehicle ${++counter}`;
+              // Only a closed lead may be deleted; every other operation works on a new one.
               const lead = dealer.world.lead(inBeta ? dealer.beta : dealer.alpha, {
                 ...seed,
+                stage: operation === 'delete' ? 'rejected' : 'new',
                 vehicle: marker,
                 client: { name: `Probe client ${counter}` },
               });

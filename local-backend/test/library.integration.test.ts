@@ -248,11 +248,18 @@ describe('the client library against the running service', () => {
     );
     const leads = new LeadFactory().create(http, baseUrl, ['createdAt'], 20);
     const client = await firstValueFrom(
-      new ClientFactory()
-        .create(http, baseUrl)
-        .create(new Client({ name: 'Walk-in Wanda', organization: harbor })),
+      new ClientFactory().create(http, baseUrl).create(
+        new Client({
+          name: 'Walk-in Wanda',
+          phone: undefined,
+          email: undefined,
+          organization: harbor,
+        }),
+      ),
     );
 
+    // A walk-in who gave neither a phone number nor an e-mail address.
+    expect(client).toMatchObject({ name: 'Walk-in Wanda', phone: '', email: '' });
     const lead = await firstValueFrom(
       leads.create(
         new Lead({ vehicle: 'Harbor Hatchback', source: 'walkin', stage: 'new', client }),

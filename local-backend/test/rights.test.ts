@@ -100,14 +100,18 @@ async function dealers(settings: typeof OFF): Promise<Dealer> {
   return buildDealers(service.app, settings);
 }
 
-function freshLead(dealer: Dealer, kind: LeadKind): number {
+/** Only a closed lead may be deleted, so the deletion is tried on a rejected one. */
+function freshLead(dealer: Dealer, kind: LeadKind, operation?: Operation): number {
   const seeds = {
     own: { assignedTo: USERS.agent, createdBy: USERS.owner },
     others: { assignedTo: USERS.otherAgent, createdBy: USERS.owner },
     unassigned: { createdBy: USERS.owner },
     createdByAgent: { createdBy: USERS.agent },
   };
-  return dealer.world.lead(dealer.alpha, seeds[kind]);
+  return dealer.world.lead(dealer.alpha, {
+    ...seeds[kind],
+    ...(operation === 'delete' ? { stage: 'rejected' as const } : {}),
+  });
 }
 
 describe('rights on leads', () => {
@@ -132,7 +136,7 @@ describe('rights on leads', () => {
       Operation,
       (typeof OPERATIONS)[Operation],
     ][]) {
-      const lead = freshLead(dealer, kind);
+      const lead = freshLead(dealer, kind, operation);
       const client = (await call(service.app, dealer.tokens.owner, 'GET', `/leads/${lead}`)).body
         .client.id;
       const [method, url, body] = request(lead, client, USERS[person]);

@@ -2,6 +2,7 @@ import {
   applyAssignment,
   applyDetailsChange,
   applyReport,
+  requireDeletable,
   statusOf,
   type Outcome,
   type Report,
@@ -178,6 +179,7 @@ export class LeadOperations {
     this.repos.transaction(() => {
       const { lead, actor } = this.access.lead(leadId, userId);
       if (!canChangeLead(actor, lead)) throw forbidden(NO_RIGHT);
+      requireDeletable(lead);
       this.repos.leads.delete(lead.id);
     });
   }
