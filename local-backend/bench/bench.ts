@@ -6,7 +6,7 @@ import path from 'node:path';
 import { openDatabase } from '../src/db/database.ts';
 import { createRepositories } from '../src/repositories/repositories.ts';
 import { formatLocalDateTime } from '../../libs/backend-client/src/local-date-time.ts';
-import { REPOSITORY_ROOT } from '../src/settings.ts';
+import { DEFAULT_SETTINGS, REPOSITORY_ROOT } from '../src/settings.ts';
 import { BENCH_OWNER, buildOrganization } from './bulk-data.ts';
 
 /**
@@ -131,7 +131,7 @@ async function main() {
     const building = performance.now();
     const db = openDatabase(databasePath);
     const { organizationId, names, phones } = await buildOrganization(
-      createRepositories(db),
+      createRepositories(db, DEFAULT_SETTINGS),
       LEADS,
       PASSWORD,
       Date.now(),

@@ -210,7 +210,7 @@ describe('clients and leads', () => {
   it('deletes a lead with its history and comments', async () => {
     const id = dealer.leads.unassigned;
     await owner().post(`/leads/${id}/comments`, { content: 'first' });
-    await owner().post(`/leads/${id}/payments`, {});
+    await owner().post(`/leads/${id}/rejection`, { outcome: 'other' });
     const before = rowCounts(service.databasePath);
 
     expect((await owner().delete(`/leads/${id}`)).status).toBe(204);
@@ -276,7 +276,6 @@ describe('comments', () => {
       service.clock.now = new Date(TEST_NOW.getTime() + index * 1000);
       await as(dealer.tokens.manager).post(`/leads/${id}/comments`, {
         content: `comment ${index}`,
-        createdAt: '1999-01-01T00:00:00Z',
       });
     }
 

@@ -218,12 +218,24 @@ describe('LeadListPage', () => {
     expect(log).toHaveBeenCalled();
   });
 
-  it('shows "Request failed" when the first refresh fails, then the empty state', async () => {
+  it('after a failed first refresh shows "Request failed" and only the Reload button, until a refresh succeeds', async () => {
     const view = render();
     view.enter();
     await view.fail();
     expect(view.toasts.shown).toHaveLength(1);
+    expect(view.text()).toBe('Reload');
+    expect(
+      view.element.querySelector('.empty-state ion-icon[name="file-tray-outline"]'),
+    ).toBeNull();
+
+    // A Reload that fails again changes nothing; one that works shows the real empty state.
+    (view.element.querySelector('.empty-state ion-button') as HTMLElement).click();
+    await view.fail();
+    expect(view.text()).toBe('Reload');
+    (view.element.querySelector('.empty-state ion-button') as HTMLElement).click();
+    view.answer(aLeadListResponse({ leads: [] }));
     expect(view.text()).toContain('Nothing here');
+    expect(view.text()).toContain('Reload or add more leads by clicking the plus at the bottom');
   });
 
   it('discards the answer of a refresh that was running when the page left view', () => {

@@ -82,6 +82,11 @@ export class LeadListPage implements OnInit, OnDestroy {
 
   leads: Lead[] = [];
   numTotalLeadsAvailable?: number;
+  /**
+   * The last refresh failed. An empty list then says nothing about the leads, so it shows only
+   * the Reload button until a refresh succeeds, never "Nothing here".
+   */
+  protected isLastRefreshFailed = false;
 
   @ViewChild(IonRefresher, { read: ElementRef })
   private refresherRef?: ElementRef<HTMLIonRefresherElement>;
@@ -215,11 +220,13 @@ export class LeadListPage implements OnInit, OnDestroy {
         .subscribe({
           next: (leads) => {
             this.leads = leads;
+            this.isLastRefreshFailed = false;
             const refresher = this.refresher;
             if (refresher?.isEnabled && !refresher.isIdle) refresher.complete();
           },
           error: (error: unknown) => {
             console.error('Refreshing the leads failed', error);
+            this.isLastRefreshFailed = true;
             this.refresher?.cancelIfEnabled();
             void this.showLoadingError();
           },

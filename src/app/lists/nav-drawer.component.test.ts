@@ -5,11 +5,10 @@ import { FakeLeadListNavigation } from '../../testing/fake-lead-list-navigation'
 import { FakeLeadListService } from '../../testing/fake-lead-list-service';
 import {
   aLeadListResponse,
-  anAgent,
   aStageCount,
   someLeads,
 } from '../../testing/lead-list-response-builders';
-import { buildMember } from '../../testing/member-builders';
+import { anAgent, buildMember } from '../../testing/member-builders';
 import { NavigationService } from '../platform/navigation.service';
 import { AccountService } from '../shell/account/account.service';
 import { LeadAssignmentFilterService } from './lead-assignment-filter.service';
@@ -163,7 +162,7 @@ describe('NavDrawerComponent', () => {
     ['an agent who may view all leads', anAgent(true), true],
     ['an agent limited to own leads', anAgent(false), false],
     ['a member of an unknown role', buildMember({ role: 'intern' }), false],
-  ])('shows the Unassigned row to %s: %s', async (_name, member, shown) => {
+  ])('shows the Unassigned row, or not, to %s', async (_name, member, shown) => {
     const { drawer, row, update } = await render(member);
     await drawer.showLoggedInUi(member);
     update();

@@ -9,6 +9,7 @@ import {
   IonInput,
   IonItem,
   IonList,
+  IonSpinner,
   IonTitle,
   IonToolbar,
   ToastController,
@@ -35,6 +36,7 @@ import { ToastOptionsService } from '../../vocabulary/toast-options.service';
     IonList,
     IonItem,
     IonInput,
+    IonSpinner,
   ],
   templateUrl: './create-organization.page.html',
 })

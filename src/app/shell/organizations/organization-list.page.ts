@@ -8,6 +8,8 @@ import {
   IonFabButton,
   IonHeader,
   IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
   IonItem,
   IonLabel,
   IonList,
@@ -15,6 +17,7 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
+  InfiniteScrollCustomEvent,
   LoadingController,
   ToastController,
 } from '@ionic/angular/standalone';
@@ -51,6 +54,8 @@ import { AuthService } from '../session/auth.service';
     IonItem,
     IonLabel,
     IonSpinner,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
     IonFab,
     IonFabButton,
   ],
@@ -74,7 +79,12 @@ export class OrganizationListPage implements OnDestroy {
   resolve?: (member: Member) => void;
 
   protected organizations: Organization[] = [];
+  /** How many organizations the user has, all pages together, as the last answer said. */
+  private total = 0;
+  /** The last page loaded: the service answers 20 organizations at a time. */
+  private page = 1;
   private loading: Subscription | null = null;
+  private loadingMore: Subscription | null = null;
   private profileLoading: Subscription | null = null;
   private resolved = false;
 
@@ -86,6 +96,10 @@ export class OrganizationListPage implements OnDestroy {
     return !!this.loading && !this.loading.closed;
   }
 
+  protected get isMoreAvailable(): boolean {
+    return this.organizations.length < this.total;
+  }
+
   /** Every appearance reloads, so an organization created meanwhile shows up. */
   ionViewWillEnter(): void {
     this.loadOrganizations();
@@ -93,18 +107,46 @@ export class OrganizationListPage implements OnDestroy {
 
   ngOnDestroy(): void {
     this.loading?.unsubscribe();
+    this.loadingMore?.unsubscribe();
     this.profileLoading?.unsubscribe();
   }
 
   loadOrganizations(): void {
     this.loading?.unsubscribe();
+    this.loadingMore?.unsubscribe();
     this.organizations = [];
+    this.total = 0;
     const collected: Organization[] = [];
-    this.loading = this.organizationService.getMany({ user_id: this.userId }).subscribe({
-      next: (page) => collected.push(...page.organizations),
-      complete: () => (this.organizations = collected),
+    let total = 0;
+    this.loading = this.organizationService.getMany({ user_id: this.userId }, null, 1).subscribe({
+      next: (page) => {
+        collected.push(...page.organizations);
+        total = page.total;
+      },
+      complete: () => {
+        this.organizations = collected;
+        this.total = total;
+        this.page = 1;
+      },
       error: () => void this.showToast(),
     });
+  }
+
+  /** The next page, when the user scrolls to the end of the list. */
+  onLoadMore(event: InfiniteScrollCustomEvent): void {
+    const next = this.page + 1;
+    this.loadingMore = this.organizationService
+      .getMany({ user_id: this.userId }, null, next)
+      .subscribe({
+        next: (page) => {
+          this.organizations = [...this.organizations, ...page.organizations];
+          // An empty page ends the scrolling even if the total said there were more.
+          this.total = page.organizations.length ? page.total : this.organizations.length;
+          this.page = next;
+        },
+        error: () => void this.showToast(),
+      });
+    this.loadingMore.add(() => void event.target.complete());
   }
 
   onReloadClicked(): void {
@@ -122,12 +164,18 @@ export class OrganizationListPage implements OnDestroy {
     );
   }
 
-  async onSelectOrganization(organization: Organization): Promise<void> {
+  onSelectOrganization(organization: Organization): void {
     if (this.profileLoading && !this.profileLoading.closed) return;
-    // A fresh indicator each time: a dismissed one cannot be shown again.
-    const loader = await this.loadingController.create({ message: 'Loading profile' });
-    // Dismissing an indicator that is not yet on screen has no effect, so wait for it first.
-    await loader.present();
+    // The requests start at once, while the indicator animates in. A fresh indicator each time: a
+    // dismissed one cannot be shown again. Dismissing one that is not yet on screen has no
+    // effect, so it is dismissed only once its presentation is done.
+    const presented = this.loadingController
+      .create({ message: 'Loading profile' })
+      .then(async (loader) => {
+        await loader.present();
+        return loader;
+      });
+    const dismiss = () => presented.then((loader) => loader.dismiss());
     this.profileLoading = this.memberService
       .getOne(organization.id, this.userId)
       .pipe(
@@ -144,15 +192,15 @@ export class OrganizationListPage implements OnDestroy {
       .subscribe({
         next: (member) => {
           this.resolveOnce(member);
-          void loader.dismiss();
+          void dismiss();
         },
         error: async () => {
-          await loader.dismiss();
+          await dismiss();
           await this.showProfileError();
         },
       });
     // Also when the page goes away while the profile is still loading.
-    this.profileLoading.add(() => void loader.dismiss());
+    this.profileLoading.add(() => void dismiss());
   }
 
   private resolveOnce(member: Member): void {
