@@ -69,8 +69,23 @@ export class Backend {
       page: '1',
       limit: '1',
     });
-    const stages = answer.stageCount as Omit<MenuCounts, 'unassigned'>;
-    return { unassigned: answer.unassignedTotal, ...stages };
+    const {
+      new: fresh,
+      checkup,
+      decision,
+      payment,
+      won,
+      rejected,
+    } = answer.stageCount as Omit<MenuCounts, 'unassigned'>;
+    return {
+      unassigned: answer.unassignedTotal,
+      new: fresh,
+      checkup,
+      decision,
+      payment,
+      won,
+      rejected,
+    };
   }
 
   private async get<T>(
