@@ -3,7 +3,8 @@
 //   - the initial transfer: JavaScript and CSS the first screen loads, gzip-compressed;
 //   - Lighthouse's mobile performance score and largest contentful paint of the sign-in screen
 //     (median of several runs);
-//   - the JavaScript heap in use after a list has loaded ten pages (200 leads) by endless scrolling.
+//   - the JavaScript heap in use after a list has loaded ten pages (200 leads) by endless scrolling;
+//   - the time from tapping an organization to the first rows of its Today list (median of runs).
 // It starts its own backend (fresh database with demo data) and static server on ports of their own.
 import { spawn, execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync } from 'node:fs';
@@ -151,6 +152,58 @@ async function heapAfterTenPages() {
   }
 }
 
+/**
+ * Time from tapping an organization on the organization list to the first rows of its Today list,
+ * measured inside the page (the tap's click event to the first row in the document), in a fresh
+ * browser context each run.
+ */
+async function organizationToTodayRuns() {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-background-networking'],
+  });
+  const times = [];
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      const context = await browser.newContext({
+        viewport: { width: 412, height: 915 },
+        isMobile: true,
+        hasTouch: true,
+      });
+      const page = await context.newPage();
+      await page.goto(APP_URL);
+      await page.getByLabel('Email').fill('owner@demo.test');
+      await page
+        .getByLabel('Password', { exact: true })
+        .fill(process.env.LOCAL_BACKEND_DEMO_PASSWORD ?? 'demo-pass-2026');
+      await page.getByRole('button', { name: 'Sign in' }).click();
+      const organization = page.locator('page-organization-list ion-item', {
+        hasText: 'Northside Motors',
+      });
+      await organization.waitFor();
+      await page.evaluate(() => {
+        const marks = {};
+        window.__todayTiming = marks;
+        document.addEventListener('click', () => (marks.tap ??= performance.now()), true);
+        new MutationObserver((_, observer) => {
+          if (document.querySelector('page-lead-list ion-item')) {
+            marks.rows = performance.now();
+            observer.disconnect();
+          }
+        }).observe(document.body, { childList: true, subtree: true });
+      });
+      await organization.click();
+      await page.locator('page-lead-list ion-item').first().waitFor();
+      const { tap, rows } = await page.evaluate(() => window.__todayTiming);
+      times.push(rows - tap);
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+  }
+  return times;
+}
+
 const dbDir = mkdtempSync(join(tmpdir(), 'tolveno-perf-'));
 const backend = start(process.execPath, ['--require', 'tsx/cjs', 'local-backend/src/main.ts'], {
   LOCAL_BACKEND_PORT: String(API_PORT),
@@ -168,6 +221,7 @@ try {
   const transfer = initialTransfer();
   const lh = await lighthouseRuns();
   const heap = await heapAfterTenPages();
+  const today = await organizationToTodayRuns();
 
   console.log('\nTolveno Pro performance (production build, local backend)');
   console.log(
@@ -181,6 +235,9 @@ try {
   );
   console.log(
     `  JS heap in use after endless scrolling to ${heap.rows} rows: ${(heap.usedSize / 1024 / 1024).toFixed(1)} MB`,
+  );
+  console.log(
+    `  tap on an organization to its Today rows: median ${Math.round(median(today))} ms (runs: ${today.map(Math.round).join(', ')})`,
   );
 } finally {
   backend.stop();
