@@ -17,7 +17,7 @@ import {
   toast,
   USERS,
 } from './support/app';
-import { API_ORIGIN } from './support/request-log';
+import { API_ORIGIN } from './support/addresses';
 
 const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 const isLeadList = (url: URL) => url.pathname === '/leads' && url.searchParams.get('limit') !== '1';

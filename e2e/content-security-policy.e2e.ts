@@ -11,7 +11,7 @@ import {
   switchToList,
   USERS,
 } from './support/app';
-import { API_ORIGIN } from './support/request-log';
+import { API_ORIGIN } from './support/addresses';
 
 /** Every policy violation the page reports, and the browser's own refusals in the console. */
 async function watchViolations(page: Page): Promise<() => Promise<string[]>> {

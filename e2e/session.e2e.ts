@@ -7,6 +7,7 @@ import {
   leadList,
   leadRows,
   listTitle,
+  menuRow,
   NORTHSIDE,
   openMenu,
   organizationList,
@@ -62,6 +63,27 @@ test('switching organization from the side menu header', async ({ page, requests
   await openMenu(page);
   await expect(sideMenu(page).getByRole('button', { name: HARBOR })).toBeVisible();
   await expectMenuCounts(page, await backend.counts(owner, harborId));
+});
+
+test('after a look at the organization list, the Today row of the side menu opens Today again', async ({
+  page,
+  requests,
+}) => {
+  await signInTo(page, USERS.owner, NORTHSIDE);
+  const menu = await openMenu(page);
+  await menu.getByRole('button', { name: NORTHSIDE }).click();
+  await expect(organizationList(page).getByRole('button', { name: HARBOR })).toBeVisible();
+  await expect(menu).not.toBeInViewport();
+  requests.takeNew();
+
+  await organizationList(page).getByRole('button', { name: 'menu' }).click();
+  await expect(menu).toBeInViewport();
+  await menuRow(page, 'Today').click();
+  await expect(menu).not.toBeInViewport();
+  await expect(listTitle(page, 'Today')).toBeVisible();
+  await expect(organizationList(page)).toHaveCount(0);
+  await expect.poll(() => requests.peekNew().length).toBe(1);
+  expect(requests.takeNew()).toEqual(['GET /leads list:today p1']);
 });
 
 test('"Log out" shows the sign-in form again and forgets the session', async ({

@@ -1,12 +1,16 @@
 // Measures the production build against the local backend (run through `npm run perf`, which
-// builds the `perf` configuration first):
+// builds the `perf` configuration and the blank Ionic page of `tools/blank-ionic/` first):
 //   - the initial transfer: JavaScript and CSS the first screen loads, gzip-compressed;
 //   - Lighthouse's mobile performance score and largest contentful paint of the sign-in screen
 //     (median of several runs);
+//   - the time until the first form field can be typed into, with the CPU slowed down four times;
 //   - the JavaScript heap in use after a list has loaded ten pages (200 leads) by endless scrolling;
 //   - the time from tapping an organization to the first rows of its Today list (median of runs).
-// It starts its own backend (fresh database with demo data) and static server on ports of their own.
+// The first three are also measured on the blank Ionic page in the same run, and each is printed
+// with its ratio to the blank page's, so that a slower or faster machine does not move the ratios.
+// It starts its own backend (fresh database with demo data) and static servers on ports of their own.
 import { spawn, execFileSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, readFileSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,9 +21,16 @@ import * as chromeLauncher from 'chrome-launcher';
 
 const API_PORT = 3100;
 const APP_PORT = 4400;
+const BLANK_PORT = 4401;
 const APP_URL = `http://127.0.0.1:${APP_PORT}/`;
+const BLANK_URL = `http://127.0.0.1:${BLANK_PORT}/`;
 const DIST = 'dist/perf/browser';
+const BLANK_DIST = 'dist/blank-ionic/browser';
+const CPU_SLOWDOWN = 4;
 const RUNS = Number(process.env.PERF_RUNS ?? 5);
+// The backend started below seeds its demo users with this password, so the run does not depend on
+// the backend's default.
+const DEMO_PASSWORD = randomUUID();
 const isRoot = process.getuid?.() === 0;
 
 function chromiumPath() {
@@ -66,21 +77,21 @@ const median = (values) => {
 const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
 
 /** The files index.html loads before anything else: its scripts, module preloads and styles. */
-function initialTransfer() {
-  const html = readFileSync(join(DIST, 'index.html'), 'utf8');
+function initialTransfer(dist) {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const files = new Set();
   for (const m of html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)) files.add(m[1]);
   let raw = 0;
   let gzip = 0;
   for (const file of files) {
-    const body = readFileSync(join(DIST, file));
+    const body = readFileSync(join(dist, file));
     raw += body.length;
     gzip += gzipSync(body, { level: 9 }).length;
   }
   return { files: [...files], raw, gzip };
 }
 
-async function lighthouseRuns() {
+async function lighthouseRuns(url) {
   const scores = [];
   const lcps = [];
   for (let i = 0; i < RUNS; i++) {
@@ -97,7 +108,7 @@ async function lighthouseRuns() {
       ],
     });
     try {
-      const result = await lighthouse(APP_URL, {
+      const result = await lighthouse(url, {
         port: chrome.port,
         onlyCategories: ['performance'],
         output: 'json',
@@ -110,6 +121,89 @@ async function lighthouseRuns() {
     }
   }
   return { scores, lcps };
+}
+
+/**
+ * Runs in the page from its first script on. On every frame it looks for the first text field and
+ * notes the moment it can take typing: attached, enabled, shown (not hidden), on
+ * top at its centre (no splash or overlay over it) and able to take the focus. Frames only run
+ * when the main thread is free, so a field that is drawn but stuck behind start-up work counts
+ * only once that work lets go.
+ */
+function watchForTypableField() {
+  const isTypable = (field) => {
+    // Not the opacity: Ionic's floating-label fields keep an empty input see-through until focused.
+    if (field.disabled || field.readOnly || !field.checkVisibility({ visibilityProperty: true }))
+      return false;
+    const box = field.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return false;
+    const onTop = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    if (!onTop || !(onTop === field || field.contains(onTop) || onTop.contains(field)))
+      return false;
+    field.focus();
+    return document.activeElement === field;
+  };
+  const check = () => {
+    const field = document.querySelector(
+      'input:not([type=hidden]):not([type=checkbox]):not([type=radio]), textarea',
+    );
+    if (field && isTypable(field)) {
+      window.__firstTypableAt = performance.now();
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+/** Milliseconds from navigation start until the first form field takes typing, one per run. */
+async function typableTimes(browser, url) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.addInitScript(watchForTypableField);
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__firstTypableAt !== undefined, null, {
+      timeout: 60_000,
+      polling: 100,
+    });
+    const at = await page.evaluate(() => window.__firstTypableAt);
+    // The field must really take the keys, or the figure would time something else.
+    await page.keyboard.type('a@b');
+    const typed = await page.evaluate(() => document.activeElement?.value);
+    if (typed !== 'a@b') throw new Error(`${url}: the first field did not take typing (${typed})`);
+    return at;
+  } finally {
+    await context.close();
+  }
+}
+
+/** The typable times of the app and of the blank page, measured in turns so both share the load. */
+async function typableRuns() {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-background-networking'],
+  });
+  const app = [];
+  const blank = [];
+  try {
+    // One run of each to warm the disk cache and the browser; not counted.
+    await typableTimes(browser, APP_URL);
+    await typableTimes(browser, BLANK_URL);
+    for (let i = 0; i < RUNS; i++) {
+      app.push(await typableTimes(browser, APP_URL));
+      blank.push(await typableTimes(browser, BLANK_URL));
+    }
+  } finally {
+    await browser.close();
+  }
+  return { app, blank };
 }
 
 async function heapAfterTenPages() {
@@ -125,9 +219,7 @@ async function heapAfterTenPages() {
     });
     await page.goto(APP_URL);
     await page.getByLabel('Email').fill('owner@demo.test');
-    await page
-      .getByLabel('Password', { exact: true })
-      .fill(process.env.LOCAL_BACKEND_DEMO_PASSWORD ?? 'demo-pass-2026');
+    await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: 'Sign in' }).click();
     await page.getByText('Northside Motors').click();
     await page.locator('ion-menu-button').first().click();
@@ -211,18 +303,31 @@ const backend = start(process.execPath, ['--require', 'tsx/cjs', 'local-backend/
   LOCAL_BACKEND_DB: join(dbDir, 'perf.sqlite'),
   LOCAL_BACKEND_CORS_ORIGIN: `http://127.0.0.1:${APP_PORT}`,
   LOCAL_BACKEND_SIGNIN_RATE_LIMIT: '100000',
+  LOCAL_BACKEND_DEMO_PASSWORD: DEMO_PASSWORD,
 });
 const app = start('node', ['e2e/serve-app.mjs'], { APP_DIST: DIST, APP_PORT: String(APP_PORT) });
+const blank = start('node', ['e2e/serve-app.mjs'], {
+  APP_DIST: BLANK_DIST,
+  APP_PORT: String(BLANK_PORT),
+});
 try {
+  for (const dist of [DIST, BLANK_DIST])
+    if (!readdirSync(dist).includes('index.html')) throw new Error(`no build in ${dist}`);
   await waitFor(`http://127.0.0.1:${API_PORT}/health`);
   await waitFor(APP_URL);
-  if (!readdirSync(DIST).includes('index.html')) throw new Error(`no build in ${DIST}`);
+  await waitFor(BLANK_URL);
 
-  const transfer = initialTransfer();
-  const lh = await lighthouseRuns();
+  const transfer = initialTransfer(DIST);
+  const blankTransfer = initialTransfer(BLANK_DIST);
+  const lh = await lighthouseRuns(APP_URL);
+  const blankLh = await lighthouseRuns(BLANK_URL);
+  const typable = await typableRuns();
   const heap = await heapAfterTenPages();
   const today = await organizationToTodayRuns();
 
+  const ratio = (ours, theirs) => (ours / theirs).toFixed(2);
+  const ms = (values) => `${Math.round(median(values))} ms`;
+  const runs = (values) => values.map(Math.round).join(', ');
   console.log('\nTolveno Pro performance (production build, local backend)');
   console.log(
     `  initial transfer (JS + CSS referenced by index.html, gzip): ${kB(transfer.gzip)} (raw ${kB(transfer.raw)}, ${transfer.files.length} files)`,
@@ -231,15 +336,32 @@ try {
     `  Lighthouse mobile performance score, sign-in screen: median ${median(lh.scores)} (runs: ${lh.scores.join(', ')})`,
   );
   console.log(
-    `  largest contentful paint, sign-in screen: median ${Math.round(median(lh.lcps))} ms (runs: ${lh.lcps.map(Math.round).join(', ')})`,
+    `  largest contentful paint, sign-in screen: median ${ms(lh.lcps)} (runs: ${runs(lh.lcps)})`,
+  );
+  console.log(
+    `  first form field typable, ${CPU_SLOWDOWN}x CPU slowdown: median ${ms(typable.app)} (runs: ${runs(typable.app)})`,
   );
   console.log(
     `  JS heap in use after endless scrolling to ${heap.rows} rows: ${(heap.usedSize / 1024 / 1024).toFixed(1)} MB`,
   );
   console.log(
-    `  tap on an organization to its Today rows: median ${Math.round(median(today))} ms (runs: ${today.map(Math.round).join(', ')})`,
+    `  tap on an organization to its Today rows: median ${ms(today)} (runs: ${runs(today)})`,
+  );
+  console.log('\nBlank Ionic 8 page with one form (tools/blank-ionic), same run');
+  console.log(
+    `  initial transfer: ${kB(blankTransfer.gzip)} (raw ${kB(blankTransfer.raw)}); ratio ${ratio(transfer.gzip, blankTransfer.gzip)} (raw ${ratio(transfer.raw, blankTransfer.raw)})`,
+  );
+  console.log(
+    `  Lighthouse score: median ${median(blankLh.scores)} (runs: ${blankLh.scores.join(', ')}); ratio ${ratio(median(lh.scores), median(blankLh.scores))}`,
+  );
+  console.log(
+    `  largest contentful paint: median ${ms(blankLh.lcps)} (runs: ${runs(blankLh.lcps)}); ratio ${ratio(median(lh.lcps), median(blankLh.lcps))}`,
+  );
+  console.log(
+    `  first form field typable, ${CPU_SLOWDOWN}x CPU slowdown: median ${ms(typable.blank)} (runs: ${runs(typable.blank)}); ratio ${ratio(median(typable.app), median(typable.blank))}`,
   );
 } finally {
   backend.stop();
   app.stop();
+  blank.stop();
 }

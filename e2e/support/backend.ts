@@ -1,6 +1,7 @@
 import { expect, type APIRequestContext } from '@playwright/test';
 import { DEMO_PASSWORD, type DemoUser, type MenuCounts } from './app';
-import { API_ORIGIN, type ApiRequest } from './request-log';
+import { API_ORIGIN } from './addresses';
+import type { ApiRequest } from './request-log';
 
 /** What the lead service itself says, asked directly, to compare the screen against. */
 export class Backend {
@@ -68,23 +69,8 @@ export class Backend {
       page: '1',
       limit: '1',
     });
-    const {
-      new: fresh,
-      checkup,
-      decision,
-      payment,
-      won,
-      rejected,
-    } = answer.stageCount as Omit<MenuCounts, 'unassigned'>;
-    return {
-      unassigned: answer.unassignedTotal,
-      new: fresh,
-      checkup,
-      decision,
-      payment,
-      won,
-      rejected,
-    };
+    const stages = answer.stageCount as Omit<MenuCounts, 'unassigned'>;
+    return { unassigned: answer.unassignedTotal, ...stages };
   }
 
   private async get<T>(

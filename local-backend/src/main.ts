@@ -1,12 +1,12 @@
 import { buildApp } from './app.ts';
-import { readSettings, SETTING_VARIABLES, SettingsError } from './settings.ts';
+import { readSettings, SETTINGS, SettingsError } from './settings.ts';
 import { DEMO_USERS } from './seed/demo-data.ts';
 
 async function main(): Promise<void> {
   const settings = readSettings();
   const app = await buildApp({
     ...settings,
-    logger: { level: process.env['LOCAL_BACKEND_LOG_LEVEL'] ?? 'warn' },
+    logger: { level: settings.logLevel },
   });
 
   let closing = false;
@@ -34,7 +34,7 @@ async function main(): Promise<void> {
   ];
   if (settings.seedDemoData) {
     lines.push(
-      `  demo sign-ins (password "${settings.demoPassword}", set ${SETTING_VARIABLES.demoPassword[0]} to change it):`,
+      `  demo sign-ins (password "${settings.demoPassword}", set ${SETTINGS.demoPassword.variable} to change it):`,
       ...DEMO_USERS.map((user) => `    ${user.email.padEnd(20)} ${user.summary}`),
     );
   }

@@ -9,74 +9,145 @@ export interface Settings {
   tokenLifetimeSeconds: number;
   audience: string;
   demoPassword: string;
-  /** Sign-in attempts allowed per client address and minute. */
+  /** Failed sign-in attempts allowed per minute, per client address and per account alike. */
   signInRateLimit: number;
   corsOrigins: string[];
   inspectEnabled: boolean;
   seedDemoData: boolean;
+  /** Analytics events the sink keeps; the oldest are dropped first. */
+  maxAnalyticsEvents: number;
+  /** Error-report items the sink keeps; the oldest are dropped first. */
+  maxErrorReports: number;
+  /** Milliseconds a client has to send a whole request; slower ones are answered 408 and cut off. */
+  requestTimeoutMs: number;
+  /** Connections held open at once; further ones are closed as they arrive. */
+  maxConnections: number;
+  /** Fastify's log level; `info` logs every request. */
+  logLevel: string;
 }
 
 export const REPOSITORY_ROOT = path.resolve(__dirname, '..', '..');
-
-/** The environment variables read by `readSettings`, with their defaults. */
-export const SETTING_VARIABLES = {
-  host: ['LOCAL_BACKEND_HOST', '127.0.0.1'],
-  port: ['LOCAL_BACKEND_PORT', '3000'],
-  databasePath: ['LOCAL_BACKEND_DB', '.data/local-backend.sqlite'],
-  tokenLifetimeSeconds: ['LOCAL_BACKEND_TOKEN_LIFETIME', '86400'],
-  audience: ['LOCAL_BACKEND_AUDIENCE', 'http://127.0.0.1:3000/'],
-  demoPassword: ['LOCAL_BACKEND_DEMO_PASSWORD', 'demo-pass-2026'],
-  signInRateLimit: ['LOCAL_BACKEND_SIGNIN_RATE_LIMIT', '20'],
-  corsOrigins: ['LOCAL_BACKEND_CORS_ORIGIN', 'http://localhost:4200,http://127.0.0.1:4200'],
-  inspectEnabled: ['LOCAL_BACKEND_INSPECT', 'on'],
-  seedDemoData: ['LOCAL_BACKEND_SEED', 'on'],
-} as const satisfies Record<keyof Settings, readonly [string, string]>;
 
 export class SettingsError extends Error {
   override name = 'SettingsError';
 }
 
-type Environment = Record<string, string | undefined>;
+/** One setting: the environment variable it is read from, its default and how its text is read. */
+interface Setting<Value> {
+  variable: string;
+  fallback: Value;
+  read: (text: string, variable: string) => Value;
+}
 
-/** Reads the settings from the environment; a value that cannot be used stops the start. */
-export function readSettings(env: Environment = process.env): Settings {
-  const raw = (key: keyof Settings): string => {
-    const [name, fallback] = SETTING_VARIABLES[key];
-    const value = env[name];
-    return value === undefined || value.trim() === '' ? fallback : value.trim();
-  };
-  const integer = (key: keyof Settings, min: number, max: number): number => {
-    const text = raw(key);
+const asText = (text: string) => text;
+
+const wholeNumber =
+  (min: number, max: number) =>
+  (text: string, variable: string): number => {
     const value = Number(text);
     if (!/^\d+$/.test(text) || value < min || value > max) {
       throw new SettingsError(
-        `${SETTING_VARIABLES[key][0]} must be a whole number from ${min} to ${max}, got "${text}"`,
+        `${variable} must be a whole number from ${min} to ${max}, got "${text}"`,
       );
     }
     return value;
   };
-  const flag = (key: keyof Settings): boolean => {
-    const text = raw(key).toLowerCase();
-    if (['on', 'true', '1', 'yes'].includes(text)) return true;
-    if (['off', 'false', '0', 'no'].includes(text)) return false;
-    throw new SettingsError(`${SETTING_VARIABLES[key][0]} must be on or off, got "${text}"`);
-  };
-  const databasePath = raw('databasePath');
-  return {
-    host: raw('host'),
-    port: integer('port', 0, 65535),
-    databasePath: path.isAbsolute(databasePath)
-      ? databasePath
-      : path.resolve(REPOSITORY_ROOT, databasePath),
-    tokenLifetimeSeconds: integer('tokenLifetimeSeconds', 1, 31 * 24 * 3600),
-    audience: raw('audience'),
-    demoPassword: raw('demoPassword'),
-    signInRateLimit: integer('signInRateLimit', 1, 1_000_000),
-    corsOrigins: raw('corsOrigins')
-      .split(',')
-      .map((origin) => origin.trim())
-      .filter((origin) => origin !== ''),
-    inspectEnabled: flag('inspectEnabled'),
-    seedDemoData: flag('seedDemoData'),
-  };
+
+const onOff = (text: string, variable: string): boolean => {
+  const word = text.toLowerCase();
+  if (['on', 'true', '1', 'yes'].includes(word)) return true;
+  if (['off', 'false', '0', 'no'].includes(word)) return false;
+  throw new SettingsError(`${variable} must be on or off, got "${word}"`);
+};
+
+const commaList = (text: string) =>
+  text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+
+/** Relative paths start at the repository root, wherever the service is started from. */
+const repositoryPath = (text: string) =>
+  path.isAbsolute(text) ? text : path.resolve(REPOSITORY_ROOT, text);
+
+/** The one table of settings: variable, default and reader of each. */
+export const SETTINGS: { readonly [Key in keyof Settings]: Setting<Settings[Key]> } = {
+  host: { variable: 'LOCAL_BACKEND_HOST', fallback: '127.0.0.1', read: asText },
+  port: { variable: 'LOCAL_BACKEND_PORT', fallback: 3000, read: wholeNumber(0, 65535) },
+  databasePath: {
+    variable: 'LOCAL_BACKEND_DB',
+    fallback: repositoryPath('.data/local-backend.sqlite'),
+    read: repositoryPath,
+  },
+  tokenLifetimeSeconds: {
+    variable: 'LOCAL_BACKEND_TOKEN_LIFETIME',
+    fallback: 86_400,
+    read: wholeNumber(1, 31 * 24 * 3600),
+  },
+  audience: {
+    variable: 'LOCAL_BACKEND_AUDIENCE',
+    fallback: 'http://127.0.0.1:3000/',
+    read: asText,
+  },
+  // A local stand-in's well-known demo password, printed at start; never a real account's.
+  demoPassword: {
+    variable: 'LOCAL_BACKEND_DEMO_PASSWORD',
+    fallback: 'demo-pass-2026',
+    read: asText,
+  },
+  signInRateLimit: {
+    variable: 'LOCAL_BACKEND_SIGNIN_RATE_LIMIT',
+    fallback: 20,
+    read: wholeNumber(1, 1_000_000),
+  },
+  corsOrigins: {
+    variable: 'LOCAL_BACKEND_CORS_ORIGIN',
+    fallback: ['http://localhost:4200', 'http://127.0.0.1:4200'],
+    read: commaList,
+  },
+  inspectEnabled: { variable: 'LOCAL_BACKEND_INSPECT', fallback: true, read: onOff },
+  seedDemoData: { variable: 'LOCAL_BACKEND_SEED', fallback: true, read: onOff },
+  maxAnalyticsEvents: {
+    variable: 'LOCAL_BACKEND_MAX_ANALYTICS_EVENTS',
+    fallback: 5_000,
+    read: wholeNumber(1, 10_000_000),
+  },
+  maxErrorReports: {
+    variable: 'LOCAL_BACKEND_MAX_ERROR_REPORTS',
+    fallback: 500,
+    read: wholeNumber(1, 10_000_000),
+  },
+  requestTimeoutMs: {
+    variable: 'LOCAL_BACKEND_REQUEST_TIMEOUT_MS',
+    fallback: 10_000,
+    read: wholeNumber(100, 600_000),
+  },
+  maxConnections: {
+    variable: 'LOCAL_BACKEND_MAX_CONNECTIONS',
+    fallback: 500,
+    read: wholeNumber(1, 100_000),
+  },
+  logLevel: { variable: 'LOCAL_BACKEND_LOG_LEVEL', fallback: 'warn', read: asText },
+};
+
+type Environment = Record<string, string | undefined>;
+
+function readOne<Key extends keyof Settings>(key: Key, env: Environment): Settings[Key] {
+  const setting = SETTINGS[key];
+  const text = env[setting.variable]?.trim();
+  return text === undefined || text === ''
+    ? setting.fallback
+    : setting.read(text, setting.variable);
 }
+
+/** Reads the settings from the environment; a value that cannot be used stops the start. */
+export function readSettings(env: Environment = process.env): Settings {
+  const keys = Object.keys(SETTINGS) as (keyof Settings)[];
+  return Object.fromEntries(keys.map((key) => [key, readOne(key, env)])) as unknown as Settings;
+}
+
+/** Every setting at its default, as `npm run backend` starts without any variable set. */
+export const DEFAULT_SETTINGS: Settings = readSettings({});
+
+/** The password of the seeded demo users unless `LOCAL_BACKEND_DEMO_PASSWORD` says otherwise. */
+export const DEMO_PASSWORD = DEFAULT_SETTINGS.demoPassword;

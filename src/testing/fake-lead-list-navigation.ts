@@ -9,6 +9,8 @@ export interface NavigationCall {
 /** Stands in for the app's `NavigationService`; records every navigation in `calls`. */
 export class FakeLeadListNavigation {
   readonly calls: NavigationCall[] = [];
+  root?: Type<unknown>;
+  rootParams?: Record<string, unknown>;
 
   async push(page: Type<unknown>, params?: Record<string, unknown>): Promise<boolean> {
     this.calls.push({ method: 'push', page, params });
@@ -27,6 +29,8 @@ export class FakeLeadListNavigation {
 
   async setRoot(page: Type<unknown>, params?: Record<string, unknown>): Promise<boolean> {
     this.calls.push({ method: 'setRoot', page, params });
+    this.root = page;
+    this.rootParams = params;
     return true;
   }
 

@@ -49,5 +49,9 @@ export const canAssignTo = (actor: Actor, lead: LeadFacts, assignee: string) =>
     lead.createdBy === actor.userId &&
     assignee === actor.userId);
 
+/** Edit a client: agents only the clients of their own leads. */
+export const canChangeClient = (actor: Actor, clientHasOwnLead: boolean) =>
+  isPrivileged(actor) || clientHasOwnLead;
+
 export const canReadComments = (actor: Actor) => isPrivileged(actor);
 export const canWriteComments = (actor: Actor) => isPrivileged(actor);

@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { CardRow } from '../repositories/cards.repository.ts';
 import type { ClientRow } from '../repositories/clients.repository.ts';
 import type { CommentRow } from '../repositories/comments.repository.ts';
@@ -17,12 +17,8 @@ import type {
 } from '../wire.ts';
 import { toWireDate } from './dates.ts';
 
+/** The media type of every resource and collection the lead service answers with. */
 export const HAL_JSON = 'application/hal+json; charset=utf-8';
-
-/** Sends a HAL resource or collection. */
-export function hal<T>(reply: FastifyReply, status: number, body: T): FastifyReply {
-  return reply.code(status).type(HAL_JSON).send(body);
-}
 
 const self = (href: string): WireLinks => ({ self: { href } });
 

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import { Type, type TArray, type TObject, type TProperties, type TSchema } from 'typebox';
 import {
   LEAD_STATUS_KEYS,
   MAX_PAGE_SIZE,
@@ -7,208 +7,170 @@ import {
   STAGE_KEYS,
   TASK_STATUS_KEYS,
   TASK_TYPE_KEYS,
+  type WireLinks,
 } from '../wire.ts';
 
 /**
- * JSON schemas of the records the service answers with. Answers are serialized through them, so a
- * column that is not listed here never leaves the service.
+ * Schemas of the records the service answers with, written with TypeBox so that each route's
+ * types follow from its schema (`wire-checks.ts` holds them against the contract's wire types).
+ * Answers are serialized through them, so a column that is not listed here never leaves the
+ * service.
  */
-const link = {
-  type: 'object',
-  properties: { href: { type: 'string' } },
-  required: ['href'],
-} as const;
 
-const SHARED_SCHEMAS = [
-  {
-    $id: 'Links',
-    type: 'object',
-    properties: { self: link, next: link, prev: link },
-    additionalProperties: link,
-    required: ['self'],
-  },
-  {
-    $id: 'Error',
-    type: 'object',
-    properties: { message: { type: 'string' }, field: { type: 'string' } },
-    required: ['message'],
-  },
-  {
-    $id: 'OrganizationRef',
-    type: 'object',
-    properties: { id: { type: 'string' }, name: { type: 'string' } },
-    required: ['id', 'name'],
-  },
-  {
-    $id: 'Organization',
-    type: 'object',
-    properties: { id: { type: 'string' }, name: { type: 'string' }, _links: { $ref: 'Links#' } },
-    required: ['id', 'name', '_links'],
-  },
-  {
-    $id: 'Settings',
-    type: 'object',
-    properties: {
-      allowAgentAssignUnassignedLeads: { type: 'boolean' },
-      allowAgentViewAllLeads: { type: 'boolean' },
-    },
-    required: ['allowAgentAssignUnassignedLeads', 'allowAgentViewAllLeads'],
-  },
-  {
-    $id: 'Member',
-    type: 'object',
-    properties: {
-      userId: { type: 'string' },
-      name: { type: 'string' },
-      role: { type: 'string', enum: ROLE_KEYS },
-      _links: { $ref: 'Links#' },
-    },
-    required: ['userId', 'name', 'role', '_links'],
-  },
-  {
-    $id: 'Client',
-    type: 'object',
-    properties: {
-      id: { type: 'string' },
-      name: { type: 'string' },
-      phone: { type: 'string' },
-      email: { type: 'string' },
-      organization: { $ref: 'OrganizationRef#' },
-      _links: { $ref: 'Links#' },
-    },
-    required: ['id', 'name', 'phone', 'email', 'organization', '_links'],
-  },
-  {
-    $id: 'Lead',
-    type: 'object',
-    properties: {
-      id: { type: 'string' },
-      vehicle: { type: 'string' },
-      source: { type: 'string', enum: SOURCE_KEYS },
-      stage: { type: 'string', enum: STAGE_KEYS },
-      status: { type: 'string', enum: LEAD_STATUS_KEYS },
-      offerValue: { type: 'string' },
-      createdAt: { type: 'string' },
-      updatedAt: { type: 'string' },
-      client: { $ref: 'Client#' },
-      organization: { $ref: 'OrganizationRef#' },
-      currentTask: {
-        anyOf: [
-          {
-            type: 'object',
-            properties: {
-              type: { type: 'string', enum: TASK_TYPE_KEYS },
-              status: { type: 'string', enum: TASK_STATUS_KEYS },
-              scheduledFor: { type: 'string' },
-            },
-            required: ['type', 'status', 'scheduledFor'],
-          },
-          { type: 'null' },
-        ],
-      },
-      assignedMember: { anyOf: [{ $ref: 'Member#' }, { type: 'null' }] },
-      _links: { $ref: 'Links#' },
-    },
-    required: [
-      'id',
-      'vehicle',
-      'source',
-      'stage',
-      'status',
-      'offerValue',
-      'createdAt',
-      'updatedAt',
-      'client',
-      'organization',
-      'currentTask',
-      'assignedMember',
-      '_links',
-    ],
-  },
-  {
-    $id: 'Card',
-    type: 'object',
-    properties: {
-      id: { type: 'string' },
-      createdAt: { type: 'string' },
-      title: { type: 'string' },
-      description: { type: 'string' },
-    },
-    required: ['id', 'createdAt', 'title', 'description'],
-  },
-  {
-    $id: 'Comment',
-    type: 'object',
-    properties: {
-      id: { type: 'string' },
-      content: { type: 'string' },
-      createdAt: { type: 'string' },
-      author: { $ref: 'Member#' },
-    },
-    required: ['id', 'content', 'createdAt', 'author'],
-  },
-  {
-    $id: 'StageCount',
-    type: 'object',
-    properties: Object.fromEntries(STAGE_KEYS.map((stage) => [stage, { type: 'integer' }])),
-    required: [...STAGE_KEYS],
-  },
-] as const;
+const Link = Type.Object({ href: Type.String() });
 
-export function addSharedSchemas(app: FastifyInstance): void {
-  for (const schema of SHARED_SCHEMAS) app.addSchema(schema);
+// JSON Schema states "any other relation is a link too" as `additionalProperties`, which has no
+// TypeScript counterpart in a derived type; the contract's own type stands in for it here.
+export const LinksSchema = Type.Unsafe<WireLinks>(
+  Type.Object(
+    { self: Link, next: Type.Optional(Link), prev: Type.Optional(Link) },
+    { additionalProperties: Link },
+  ),
+);
+
+export const ErrorSchema = Type.Object({
+  message: Type.String(),
+  field: Type.Optional(Type.String()),
+});
+
+export const OrganizationRefSchema = Type.Object({ id: Type.String(), name: Type.String() });
+
+export const OrganizationSchema = Type.Object({
+  id: Type.String(),
+  name: Type.String(),
+  _links: LinksSchema,
+});
+
+export const SettingsSchema = Type.Object({
+  allowAgentAssignUnassignedLeads: Type.Boolean(),
+  allowAgentViewAllLeads: Type.Boolean(),
+});
+
+export const MemberSchema = Type.Object({
+  userId: Type.String(),
+  name: Type.String(),
+  role: Type.Enum(ROLE_KEYS),
+  _links: LinksSchema,
+});
+
+export const ClientSchema = Type.Object({
+  id: Type.String(),
+  name: Type.String(),
+  phone: Type.String(),
+  email: Type.String(),
+  organization: OrganizationRefSchema,
+  _links: LinksSchema,
+});
+
+export const TaskSchema = Type.Object({
+  type: Type.Enum(TASK_TYPE_KEYS),
+  status: Type.Enum(TASK_STATUS_KEYS),
+  scheduledFor: Type.String(),
+});
+
+export const LeadSchema = Type.Object({
+  id: Type.String(),
+  vehicle: Type.String(),
+  source: Type.Enum(SOURCE_KEYS),
+  stage: Type.Enum(STAGE_KEYS),
+  status: Type.Enum(LEAD_STATUS_KEYS),
+  offerValue: Type.String(),
+  createdAt: Type.String(),
+  updatedAt: Type.String(),
+  client: ClientSchema,
+  organization: OrganizationRefSchema,
+  currentTask: Type.Union([TaskSchema, Type.Null()]),
+  assignedMember: Type.Union([MemberSchema, Type.Null()]),
+  _links: LinksSchema,
+});
+
+export const CardSchema = Type.Object({
+  id: Type.String(),
+  createdAt: Type.String(),
+  title: Type.String(),
+  description: Type.String(),
+});
+
+export const CommentSchema = Type.Object({
+  id: Type.String(),
+  content: Type.String(),
+  createdAt: Type.String(),
+  author: MemberSchema,
+});
+
+export const StageCountSchema = Type.Object({
+  new: Type.Integer(),
+  checkup: Type.Integer(),
+  decision: Type.Integer(),
+  payment: Type.Integer(),
+  won: Type.Integer(),
+  rejected: Type.Integer(),
+});
+
+/** A page of a collection: the items under `_embedded[name]`, the paging figures and links. */
+export function collectionSchema<Name extends string, Item extends TSchema>(
+  name: Name,
+  item: Item,
+) {
+  return Type.Object({
+    _embedded: Type.Object({ [name]: Type.Array(item) } as Record<Name, TArray<Item>>),
+    total: Type.Integer(),
+    page: Type.Integer(),
+    limit: Type.Integer(),
+    _links: LinksSchema,
+  });
 }
 
-export const ref = (id: string) => ({ $ref: `${id}#` });
+export const LeadListSchema = Type.Object({
+  ...collectionSchema('leads', LeadSchema).properties,
+  unassignedTotal: Type.Integer(),
+  stageCount: StageCountSchema,
+});
+
+/** The answer of a request that succeeds without a body. */
+export const NoContent = Type.Null();
 
 /** The error answers a route may give, all in the one error shape. */
-export function withErrors(
-  ok: Record<number, unknown>,
-  ...statuses: number[]
-): Record<number, unknown> {
-  const responses: Record<number, unknown> = { ...ok };
-  for (const status of [...statuses, 500]) responses[status] = ref('Error');
-  return responses;
+export function withErrors<const Ok extends Record<number, TSchema>, const Status extends number>(
+  ok: Ok,
+  ...statuses: Status[]
+): Ok & Record<Status | 500, typeof ErrorSchema> {
+  const responses: Record<number, TSchema> = { ...ok };
+  for (const status of [...statuses, 500]) responses[status] = ErrorSchema;
+  return responses as Ok & Record<Status | 500, typeof ErrorSchema>;
 }
 
 /** Statuses every authenticated route can answer. */
 export const API_ERRORS = [400, 401, 404] as const;
 
-export function collectionSchema(name: string, item: string, extra: Record<string, unknown> = {}) {
-  return {
-    type: 'object',
-    properties: {
-      _embedded: {
-        type: 'object',
-        properties: { [name]: { type: 'array', items: ref(item) } },
-        required: [name],
-      },
-      total: { type: 'integer' },
-      page: { type: 'integer' },
-      limit: { type: 'integer' },
-      ...extra,
-      _links: ref('Links'),
-    },
-    required: ['_embedded', 'total', 'page', 'limit', '_links', ...Object.keys(extra)],
-  };
-}
-
 /** An opaque id in a path or a query: anything else than an existing id answers 404. */
-export const idSchema = { type: 'string', minLength: 1, maxLength: 64 } as const;
+export const Id = Type.String({ minLength: 1, maxLength: 64 });
+
+/** A user id, as the identity provider writes it (`local|owner`). */
+export const UserId = Type.String({ minLength: 1, maxLength: 200 });
+
+/** Path parameters that name one thing by its id. */
+export const idParams = <Name extends string>(name: Name) =>
+  Type.Object({ [name]: Id } as Record<Name, typeof Id>);
 
 export const pagingProperties = (maxLimit = MAX_PAGE_SIZE, defaultLimit = 20) => ({
-  page: { type: 'integer', minimum: 1, maximum: 1_000_000, default: 1 },
-  limit: { type: 'integer', minimum: 1, maximum: maxLimit, default: defaultLimit },
+  page: Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 }),
+  limit: Type.Integer({ minimum: 1, maximum: maxLimit, default: defaultLimit }),
 });
 
 /** `sort=a,-b`; a repeated parameter is read as one list as well. */
-export const sortProperty = {
-  type: 'array',
-  items: { type: 'string', maxLength: 200 },
-  maxItems: 10,
-} as const;
+export const SortParameter = Type.Optional(
+  Type.Array(Type.String({ maxLength: 200 }), { maxItems: 10 }),
+);
 
-export const text = (maxLength: number, required = false) =>
-  required
-    ? ({ type: 'string', maxLength, pattern: '\\S' } as const)
-    : ({ type: 'string', maxLength } as const);
+/** A page of a sorted collection. */
+export const PageQuery = Type.Object({ sort: SortParameter, ...pagingProperties() });
+
+/** Free text; a required text must hold more than white space. */
+export const text = (maxLength: number) => Type.String({ maxLength });
+export const requiredText = (maxLength: number) => Type.String({ maxLength, pattern: '\\S' });
+
+/** A request body that names every field it may hold. */
+export const closedObject = <Properties extends TProperties>(
+  properties: Properties,
+): TObject<Properties> => Type.Object(properties, { additionalProperties: false });

@@ -1,30 +1,29 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { collection, hal, toWireCard } from '../http/hal.ts';
+import { Type } from 'typebox';
+import { HAL_JSON, collection, toWireCard } from '../http/hal.ts';
 import { offsetOf, parseSort } from '../http/query.ts';
 import {
   API_ERRORS,
+  CardSchema,
   collectionSchema,
-  idSchema,
-  pagingProperties,
-  sortProperty,
+  Id,
+  PageQuery,
   withErrors,
 } from '../http/schemas.ts';
+import type { RoutesPlugin } from '../http/typed-app.ts';
 import { Access } from '../services/access.ts';
 import { CARD_SORT_KEYS } from '../wire.ts';
 
-export const cardRoutes: FastifyPluginAsync = async (app) => {
+const CardListQuery = Type.Object({ ...PageQuery.properties, lead_id: Id });
+
+export const cardRoutes: RoutesPlugin = async (app) => {
   const access = new Access(app.repos);
 
-  app.get<{ Querystring: { lead_id: string; sort?: string[]; page: number; limit: number } }>(
+  app.get(
     '/cards',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: { lead_id: idSchema, sort: sortProperty, ...pagingProperties() },
-          required: ['lead_id'],
-        },
-        response: withErrors({ 200: collectionSchema('cards', 'Card') }, ...API_ERRORS),
+        querystring: CardListQuery,
+        response: withErrors({ 200: collectionSchema('cards', CardSchema) }, ...API_ERRORS),
       },
     },
     async (request, reply) => {
@@ -39,11 +38,12 @@ export const cardRoutes: FastifyPluginAsync = async (app) => {
         limit,
         offsetOf(page, limit),
       );
-      return hal(
-        reply,
-        200,
-        collection(request, 'cards', result.items.map(toWireCard), result.total, page, limit),
-      );
+      return reply
+        .code(200)
+        .type(HAL_JSON)
+        .send(
+          collection(request, 'cards', result.items.map(toWireCard), result.total, page, limit),
+        );
     },
   );
 };

@@ -1,87 +1,67 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { isPrivileged } from '../domain/rights.ts';
-import { forbidden, notFound } from '../http/errors.ts';
-import { hal, toWireClient } from '../http/hal.ts';
-import { parseId } from '../http/query.ts';
-import { API_ERRORS, idSchema, ref, text, withErrors } from '../http/schemas.ts';
-import { Access, toActor } from '../services/access.ts';
-import type { WireCreateClient, WireUpdateClient } from '../wire.ts';
+import { Type } from 'typebox';
+import { HAL_JSON, toWireClient } from '../http/hal.ts';
+import { CLIENT_EMAIL_PATTERN, CLIENT_PHONE_PATTERN } from '../wire.ts';
+import {
+  API_ERRORS,
+  ClientSchema,
+  closedObject,
+  Id,
+  idParams,
+  requiredText,
+  withErrors,
+} from '../http/schemas.ts';
+import type { RoutesPlugin } from '../http/typed-app.ts';
+import { ClientOperations } from '../services/client-operations.ts';
+
+// Only the name is required: a client who gave no phone number or no e-mail address can still
+// get a lead. An absent field is stored as empty; a given one is empty or a whole valid value.
+const wholeOrEmpty = (pattern: string) => `^(?:${pattern})?$`;
 
 const clientFields = {
-  name: text(200, true),
-  phone: text(50),
-  email: text(254),
+  name: requiredText(200),
+  phone: Type.Optional(Type.String({ maxLength: 50, pattern: wholeOrEmpty(CLIENT_PHONE_PATTERN) })),
+  email: Type.Optional(
+    Type.String({ maxLength: 254, pattern: wholeOrEmpty(CLIENT_EMAIL_PATTERN) }),
+  ),
 };
 
-export const clientRoutes: FastifyPluginAsync<{ now: () => Date }> = async (app, options) => {
-  const access = new Access(app.repos);
+export const CreateClientBody = closedObject({ ...clientFields, organizationId: Id });
+export const UpdateClientBody = closedObject(clientFields);
 
-  app.post<{ Body: WireCreateClient }>(
+export const clientRoutes: RoutesPlugin<{ now: () => Date }> = async (app, options) => {
+  const clients = new ClientOperations(app.repos, () => options.now().getTime());
+
+  app.post(
     '/clients',
     {
       schema: {
-        body: {
-          type: 'object',
-          properties: { ...clientFields, organizationId: idSchema },
-          required: ['name', 'phone', 'email', 'organizationId'],
-          additionalProperties: false,
-        },
-        response: withErrors({ 201: ref('Client') }, ...API_ERRORS),
+        body: CreateClientBody,
+        response: withErrors({ 201: ClientSchema }, ...API_ERRORS),
       },
     },
     async (request, reply) => {
-      const client = app.repos.transaction(() => {
-        // Every member, agents included, may add clients to their organization.
-        const { organization } = access.member(request.body.organizationId, request.userId);
-        const { name, phone, email } = request.body;
-        const id = app.repos.clients.insert(
-          organization.id,
-          { name: name.trim(), phone, email },
-          options.now().getTime(),
-        );
-        return app.repos.clients.findById(id);
-      });
-      if (client === undefined) throw new Error('The new client could not be read back');
-      return hal(reply.header('Location', `/clients/${client.id}`), 201, toWireClient(client));
+      const client = clients.create(request.userId, request.body);
+      return reply
+        .code(201)
+        .type(HAL_JSON)
+        .header('Location', `/clients/${client.id}`)
+        .send(toWireClient(client));
     },
   );
 
-  app.put<{ Params: { id: string }; Body: WireUpdateClient }>(
+  app.put(
     '/clients/:id',
     {
       schema: {
-        params: { type: 'object', properties: { id: idSchema }, required: ['id'] },
-        body: {
-          type: 'object',
-          properties: clientFields,
-          required: ['name', 'phone', 'email'],
-          additionalProperties: false,
-        },
-        response: withErrors({ 200: ref('Client') }, ...API_ERRORS, 403),
+        params: idParams('id'),
+        body: UpdateClientBody,
+        response: withErrors({ 200: ClientSchema }, ...API_ERRORS, 403),
       },
     },
-    async (request, reply) => {
-      const client = app.repos.transaction(() => {
-        const id = parseId(request.params.id);
-        const existing = id === undefined ? undefined : app.repos.clients.findById(id);
-        const membership =
-          existing &&
-          app.repos.organizations.findMembership(existing.organizationId, request.userId);
-        if (existing === undefined || membership === undefined) throw notFound('Client');
-        const actor = toActor(membership);
-        // Agents edit the clients of their own leads only.
-        if (
-          !isPrivileged(actor) &&
-          !app.repos.clients.hasLeadAssignedTo(existing.id, actor.userId)
-        ) {
-          throw forbidden('You may not change this client');
-        }
-        const { name, phone, email } = request.body;
-        app.repos.clients.update(existing.id, { name: name.trim(), phone, email });
-        return app.repos.clients.findById(existing.id);
-      });
-      if (client === undefined) throw new Error('The client could not be read back');
-      return hal(reply, 200, toWireClient(client));
-    },
+    async (request, reply) =>
+      reply
+        .code(200)
+        .type(HAL_JSON)
+        .send(toWireClient(clients.update(request.userId, request.params.id, request.body))),
   );
 };

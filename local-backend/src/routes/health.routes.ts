@@ -1,15 +1,10 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { Type } from 'typebox';
+import type { RoutesPlugin } from '../http/typed-app.ts';
 
-export const healthRoutes: FastifyPluginAsync = async (app) => {
+export const healthRoutes: RoutesPlugin = async (app) => {
   app.get(
     '/health',
-    {
-      schema: {
-        response: {
-          200: { type: 'object', properties: { status: { type: 'string' } }, required: ['status'] },
-        },
-      },
-    },
+    { schema: { response: { 200: Type.Object({ status: Type.String() }) } } },
     async () => ({ status: 'ok' }),
   );
 };

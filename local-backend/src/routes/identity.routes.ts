@@ -1,57 +1,70 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { Type } from 'typebox';
 import { verifyAgainstNobody, verifyPassword } from '../identity/passwords.ts';
 import { badRequest, HttpError } from '../http/errors.ts';
-import { withErrors } from '../http/schemas.ts';
-import type { WirePasswordGrant, WireTokenResponse, WireUserInfo } from '../wire.ts';
+import { closedObject, withErrors } from '../http/schemas.ts';
+import type { RoutesPlugin } from '../http/typed-app.ts';
 
 export interface IdentityRoutesOptions {
   audience: string;
   signInRateLimit: number;
 }
 
-/** The sign-in endpoint: a password grant for the users of this service. */
-export const tokenRoutes: FastifyPluginAsync<IdentityRoutesOptions> = async (app, options) => {
-  app.post<{ Body: WirePasswordGrant }>(
+export const PasswordGrantBody = closedObject({
+  grant_type: Type.Literal('password'),
+  username: Type.String({ minLength: 1, maxLength: 254 }),
+  password: Type.String({ minLength: 1, maxLength: 200 }),
+  audience: Type.String({ maxLength: 500 }),
+});
+
+export const TokenAnswer = Type.Object({
+  access_token: Type.String(),
+  token_type: Type.Literal('Bearer'),
+  expires_in: Type.Integer(),
+});
+
+export const UserInfoAnswer = Type.Object({
+  sub: Type.String(),
+  name: Type.String(),
+  email: Type.String(),
+});
+
+/** Who a sign-in attempt is for, however the address was written. */
+const accountOf = (body: unknown) =>
+  typeof body === 'object' && body !== null && 'username' in body
+    ? String(body.username).trim().toLowerCase()
+    : '';
+
+/**
+ * The sign-in endpoint: a password grant for the users of this service. Failed attempts are
+ * limited per client address and per account, so that guessing one account's password from many
+ * addresses is slowed as much as guessing from one; a successful sign-in gives its slot back.
+ * The check happens before the password is looked at, so a limited account answers alike and as
+ * fast whether it exists or not.
+ */
+export const tokenRoutes: RoutesPlugin<IdentityRoutesOptions> = async (app, options) => {
+  const limit = { max: options.signInRateLimit, timeWindow: 60_000 };
+  const byAddress = app.createRateLimit(limit);
+  const byAccount = app.createRateLimit({
+    ...limit,
+    keyGenerator: (request) => `account:${accountOf(request.body)}`,
+  });
+  const tooMany = (seconds: number) =>
+    new HttpError(429, `Too many sign-in attempts. Try again in ${seconds} seconds.`);
+
+  app.post(
     '/oauth/token',
     {
-      config: {
-        rateLimit: {
-          max: options.signInRateLimit,
-          timeWindow: 60_000,
-          errorResponseBuilder: (_request, context) =>
-            new HttpError(429, `Too many sign-in attempts. Try again in ${context.after}.`),
-        },
-      },
       schema: {
-        body: {
-          type: 'object',
-          properties: {
-            grant_type: { type: 'string', enum: ['password'] },
-            username: { type: 'string', minLength: 1, maxLength: 254 },
-            password: { type: 'string', minLength: 1, maxLength: 200 },
-            audience: { type: 'string', maxLength: 500 },
-          },
-          required: ['grant_type', 'username', 'password', 'audience'],
-        },
-        response: withErrors(
-          {
-            200: {
-              type: 'object',
-              properties: {
-                access_token: { type: 'string' },
-                token_type: { type: 'string' },
-                expires_in: { type: 'integer' },
-              },
-              required: ['access_token', 'token_type', 'expires_in'],
-            },
-          },
-          400,
-          401,
-          429,
-        ),
+        body: PasswordGrantBody,
+        response: withErrors({ 200: TokenAnswer }, 400, 401, 429),
       },
     },
     async (request, reply) => {
+      const address = await byAddress(request);
+      if (!address.isAllowed && address.isExceeded) throw tooMany(address.ttlInSeconds);
+      const account = await byAccount(request);
+      if (!account.isAllowed && account.isExceeded) throw tooMany(account.ttlInSeconds);
+
       const { username, password, audience } = request.body;
       if (audience !== options.audience) {
         throw badRequest('audience', `audience must be ${options.audience}`);
@@ -64,42 +77,29 @@ export const tokenRoutes: FastifyPluginAsync<IdentityRoutesOptions> = async (app
       if (user === undefined || !valid) {
         throw new HttpError(401, 'Wrong email or password.');
       }
-      const answer: WireTokenResponse = {
-        access_token: await app.tokens.issue(user.id),
-        token_type: 'Bearer',
-        expires_in: app.tokens.lifetimeSeconds,
-      };
-      return reply.header('Cache-Control', 'no-store').send(answer);
+      await byAddress(request, { refund: true });
+      await byAccount(request, { refund: true });
+      return reply
+        .code(200)
+        .header('Cache-Control', 'no-store')
+        .send({
+          access_token: await app.tokens.issue(user.id),
+          token_type: 'Bearer',
+          expires_in: app.tokens.lifetimeSeconds,
+        });
     },
   );
 };
 
 /** The profile of the signed-in user; needs a valid token like every API route. */
-export const userInfoRoutes: FastifyPluginAsync = async (app) => {
+export const userInfoRoutes: RoutesPlugin = async (app) => {
   app.get(
     '/userinfo',
-    {
-      schema: {
-        response: withErrors(
-          {
-            200: {
-              type: 'object',
-              properties: {
-                sub: { type: 'string' },
-                name: { type: 'string' },
-                email: { type: 'string' },
-              },
-              required: ['sub', 'name', 'email'],
-            },
-          },
-          401,
-        ),
-      },
-    },
-    async (request): Promise<WireUserInfo> => {
+    { schema: { response: withErrors({ 200: UserInfoAnswer }, 401) } },
+    async (request, reply) => {
       const user = app.repos.users.findById(request.userId);
       if (user === undefined) throw new HttpError(401, 'The access token names an unknown user');
-      return { sub: user.id, name: user.name, email: user.email };
+      return reply.code(200).send({ sub: user.id, name: user.name, email: user.email });
     },
   );
 };

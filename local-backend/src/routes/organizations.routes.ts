@@ -1,8 +1,7 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { forbidden, notFound } from '../http/errors.ts';
+import { Type } from 'typebox';
 import {
+  HAL_JSON,
   collection,
-  hal,
   memberRowToWire,
   toWireOrganization,
   toWireSettings,
@@ -10,47 +9,37 @@ import {
 import { offsetOf, parseSort } from '../http/query.ts';
 import {
   API_ERRORS,
+  closedObject,
   collectionSchema,
-  idSchema,
-  pagingProperties,
-  ref,
-  sortProperty,
-  text,
+  Id,
+  idParams,
+  MemberSchema,
+  OrganizationSchema,
+  PageQuery,
+  requiredText,
+  SettingsSchema,
+  UserId,
   withErrors,
 } from '../http/schemas.ts';
-import { Access } from '../services/access.ts';
-import { MEMBER_SORT_KEYS, ORGANIZATION_SORT_KEYS, type WireCreateOrganization } from '../wire.ts';
+import type { RoutesPlugin } from '../http/typed-app.ts';
+import { OrganizationOperations } from '../services/organization-operations.ts';
+import { MEMBER_SORT_KEYS, ORGANIZATION_SORT_KEYS } from '../wire.ts';
 
-interface PageQuery {
-  page: number;
-  limit: number;
-  sort?: string[];
-}
+const OrganizationParams = idParams('organizationId');
+const MemberParams = Type.Object({ organizationId: Id, userId: UserId });
+const OrganizationListQuery = Type.Object({ ...PageQuery.properties, user_id: UserId });
+export const CreateOrganizationBody = closedObject({ name: requiredText(200) });
 
-const organizationParams = {
-  type: 'object',
-  properties: { organizationId: idSchema },
-  required: ['organizationId'],
-} as const;
+export const organizationRoutes: RoutesPlugin<{ now: () => Date }> = async (app, options) => {
+  const organizations = new OrganizationOperations(app.repos, () => options.now().getTime());
 
-export const organizationRoutes: FastifyPluginAsync<{ now: () => Date }> = async (app, options) => {
-  const access = new Access(app.repos);
-
-  app.get<{ Querystring: PageQuery & { user_id: string } }>(
+  app.get(
     '/organizations',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            user_id: { type: 'string', minLength: 1, maxLength: 200 },
-            sort: sortProperty,
-            ...pagingProperties(),
-          },
-          required: ['user_id'],
-        },
+        querystring: OrganizationListQuery,
         response: withErrors(
-          { 200: collectionSchema('organizations', 'Organization') },
+          { 200: collectionSchema('organizations', OrganizationSchema) },
           ...API_ERRORS,
           403,
         ),
@@ -58,135 +47,122 @@ export const organizationRoutes: FastifyPluginAsync<{ now: () => Date }> = async
     },
     async (request, reply) => {
       const { user_id: userId, page, limit } = request.query;
-      if (userId !== request.userId) throw forbidden('You may list only your own organizations');
       const [order] = parseSort(request.query.sort, ORGANIZATION_SORT_KEYS, [
         { key: 'createdAt', descending: false },
       ]);
-      const result = app.repos.organizations.pageOfUser(
+      const result = organizations.pageOfUser(
+        request.userId,
         userId,
         order.descending ? 'DESC' : 'ASC',
-        limit,
-        offsetOf(page, limit),
+        { limit, offset: offsetOf(page, limit) },
       );
-      return hal(
-        reply,
-        200,
-        collection(
-          request,
-          'organizations',
-          result.items.map(toWireOrganization),
-          result.total,
-          page,
-          limit,
-        ),
-      );
+      return reply
+        .code(200)
+        .type(HAL_JSON)
+        .send(
+          collection(
+            request,
+            'organizations',
+            result.items.map(toWireOrganization),
+            result.total,
+            page,
+            limit,
+          ),
+        );
     },
   );
 
-  app.post<{ Body: WireCreateOrganization }>(
+  app.post(
     '/organizations',
     {
       schema: {
-        body: {
-          type: 'object',
-          properties: { name: text(200, true) },
-          required: ['name'],
-          additionalProperties: false,
-        },
-        response: withErrors({ 201: ref('Organization') }, ...API_ERRORS),
+        body: CreateOrganizationBody,
+        response: withErrors({ 201: OrganizationSchema }, ...API_ERRORS),
       },
     },
     async (request, reply) => {
-      const organization = app.repos.transaction(() => {
-        const now = options.now().getTime();
-        const id = app.repos.organizations.insert(request.body.name.trim(), now, {
-          allowAgentAssignUnassignedLeads: false,
-          allowAgentViewAllLeads: false,
-        });
-        // Whoever creates an organization owns it.
-        app.repos.organizations.addMember(id, request.userId, 'owner', now);
-        return app.repos.organizations.findById(id);
-      });
-      if (organization === undefined)
-        throw new Error('The new organization could not be read back');
-      return hal(
-        reply.header('Location', `/organizations/${organization.id}`),
-        201,
-        toWireOrganization(organization),
-      );
+      const organization = organizations.create(request.userId, request.body.name);
+      return reply
+        .code(201)
+        .type(HAL_JSON)
+        .header('Location', `/organizations/${organization.id}`)
+        .send(toWireOrganization(organization));
     },
   );
 
-  app.get<{ Params: { organizationId: string } }>(
+  app.get(
     '/organizations/:organizationId/settings',
     {
       schema: {
-        params: organizationParams,
-        response: withErrors({ 200: ref('Settings') }, ...API_ERRORS),
+        params: OrganizationParams,
+        response: withErrors({ 200: SettingsSchema }, ...API_ERRORS),
       },
     },
-    async (request, reply) => {
-      const { organization } = access.member(request.params.organizationId, request.userId);
-      return hal(reply, 200, toWireSettings(organization));
-    },
+    async (request, reply) =>
+      reply
+        .code(200)
+        .type(HAL_JSON)
+        .send(
+          toWireSettings(organizations.settings(request.userId, request.params.organizationId)),
+        ),
   );
 
-  app.get<{ Params: { organizationId: string; userId: string } }>(
+  app.get(
     '/organizations/:organizationId/members/:userId',
     {
       schema: {
-        params: {
-          type: 'object',
-          properties: {
-            organizationId: idSchema,
-            userId: { type: 'string', minLength: 1, maxLength: 200 },
-          },
-          required: ['organizationId', 'userId'],
-        },
-        response: withErrors({ 200: ref('Member') }, ...API_ERRORS),
+        params: MemberParams,
+        response: withErrors({ 200: MemberSchema }, ...API_ERRORS),
       },
     },
-    async (request, reply) => {
-      const { organization } = access.member(request.params.organizationId, request.userId);
-      const member = app.repos.organizations.findMember(organization.id, request.params.userId);
-      if (member === undefined) throw notFound('Member');
-      return hal(reply, 200, memberRowToWire(member));
-    },
+    async (request, reply) =>
+      reply
+        .code(200)
+        .type(HAL_JSON)
+        .send(
+          memberRowToWire(
+            organizations.member(
+              request.userId,
+              request.params.organizationId,
+              request.params.userId,
+            ),
+          ),
+        ),
   );
 
-  app.get<{ Params: { organizationId: string }; Querystring: PageQuery }>(
+  app.get(
     '/organizations/:organizationId/members',
     {
       schema: {
-        params: organizationParams,
-        querystring: { type: 'object', properties: { sort: sortProperty, ...pagingProperties() } },
-        response: withErrors({ 200: collectionSchema('members', 'Member') }, ...API_ERRORS),
+        params: OrganizationParams,
+        querystring: PageQuery,
+        response: withErrors({ 200: collectionSchema('members', MemberSchema) }, ...API_ERRORS),
       },
     },
     async (request, reply) => {
-      const { organization } = access.member(request.params.organizationId, request.userId);
       const { page, limit } = request.query;
       const [order] = parseSort(request.query.sort, MEMBER_SORT_KEYS, [
         { key: 'createdAt', descending: false },
       ]);
-      const result = app.repos.organizations.pageOfMembers(
-        organization.id,
+      const result = organizations.pageOfMembers(
+        request.userId,
+        request.params.organizationId,
         { key: order.key, direction: order.descending ? 'DESC' : 'ASC' },
-        limit,
-        offsetOf(page, limit),
+        { limit, offset: offsetOf(page, limit) },
       );
-      return hal(
-        reply,
-        200,
-        collection(
-          request,
-          'members',
-          result.items.map(memberRowToWire),
-          result.total,
-          page,
-          limit,
-        ),
-      );
+      return reply
+        .code(200)
+        .type(HAL_JSON)
+        .send(
+          collection(
+            request,
+            'members',
+            result.items.map(memberRowToWire),
+            result.total,
+            page,
+            limit,
+          ),
+        );
     },
   );
 };

@@ -1,37 +1,36 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { collection, hal, toWireLead } from '../http/hal.ts';
+import { Type } from 'typebox';
+import { HAL_JSON, collection, toWireLead } from '../http/hal.ts';
 import { offsetOf } from '../http/query.ts';
-import { API_ERRORS, collectionSchema, idSchema, withErrors } from '../http/schemas.ts';
+import {
+  API_ERRORS,
+  collectionSchema,
+  Id,
+  LeadSchema,
+  UserId,
+  withErrors,
+} from '../http/schemas.ts';
+import type { RoutesPlugin } from '../http/typed-app.ts';
 import { LeadOperations } from '../services/lead-operations.ts';
 import { MAX_SEARCH_PAGE_SIZE } from '../wire.ts';
 
-interface SearchQuery {
-  q: string;
-  organization_id: string;
-  assignee_id?: string;
-  page: number;
-  per_page: number;
-}
+const SearchQuery = Type.Object({
+  // The full-text index cannot take a NUL character; no one types one.
+  q: Type.String({ minLength: 1, maxLength: 200, pattern: '^[^\\u0000]*$' }),
+  organization_id: Id,
+  assignee_id: Type.Optional(UserId),
+  page: Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 }),
+  per_page: Type.Integer({ minimum: 1, maximum: MAX_SEARCH_PAGE_SIZE, default: 15 }),
+});
 
-export const searchRoutes: FastifyPluginAsync<{ now: () => Date }> = async (app, options) => {
+export const searchRoutes: RoutesPlugin<{ now: () => Date }> = async (app, options) => {
   const leads = new LeadOperations(app.repos, () => options.now().getTime());
 
-  app.get<{ Querystring: SearchQuery }>(
+  app.get(
     '/search/leads',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            q: { type: 'string', minLength: 1, maxLength: 200 },
-            organization_id: idSchema,
-            assignee_id: { type: 'string', minLength: 1, maxLength: 200 },
-            page: { type: 'integer', minimum: 1, maximum: 1_000_000, default: 1 },
-            per_page: { type: 'integer', minimum: 1, maximum: MAX_SEARCH_PAGE_SIZE, default: 15 },
-          },
-          required: ['q', 'organization_id'],
-        },
-        response: withErrors({ 200: collectionSchema('leads', 'Lead') }, ...API_ERRORS),
+        querystring: SearchQuery,
+        response: withErrors({ 200: collectionSchema('leads', LeadSchema) }, ...API_ERRORS),
       },
     },
     async (request, reply) => {
@@ -42,11 +41,12 @@ export const searchRoutes: FastifyPluginAsync<{ now: () => Date }> = async (app,
         assigneeId: assignee_id,
         page: { limit: per_page, offset: offsetOf(page, per_page) },
       });
-      return hal(
-        reply,
-        200,
-        collection(request, 'leads', result.items.map(toWireLead), result.total, page, per_page),
-      );
+      return reply
+        .code(200)
+        .type(HAL_JSON)
+        .send(
+          collection(request, 'leads', result.items.map(toWireLead), result.total, page, per_page),
+        );
     },
   );
 };

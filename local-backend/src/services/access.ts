@@ -1,6 +1,7 @@
 import { canReadLead, type Actor } from '../domain/rights.ts';
 import { notFound } from '../http/errors.ts';
 import { parseId } from '../http/query.ts';
+import type { ClientRow } from '../repositories/clients.repository.ts';
 import type { LeadRow } from '../repositories/leads.repository.ts';
 import type { Membership, OrganizationRow } from '../repositories/organizations.repository.ts';
 import type { Repositories } from '../repositories/repositories.ts';
@@ -48,5 +49,15 @@ export class Access {
     const actor = toActor(membership);
     if (!canReadLead(actor, lead) && !alsoVisible(actor, lead)) throw notFound('Lead');
     return { lead, actor };
+  }
+
+  /** A client of an organization the caller is a member of. */
+  client(clientId: string | undefined, userId: string): { client: ClientRow; actor: Actor } {
+    const id = parseId(clientId);
+    const client = id === undefined ? undefined : this.repos.clients.findById(id);
+    const membership =
+      client && this.repos.organizations.findMembership(client.organizationId, userId);
+    if (client === undefined || membership === undefined) throw notFound('Client');
+    return { client, actor: toActor(membership) };
   }
 }

@@ -16,7 +16,7 @@ import { WINDOW } from '../platform/window.token';
 import { AccountService } from '../shell/account/account.service';
 import { AuthService } from '../shell/session/auth.service';
 import { AuthStore } from '../shell/session/auth-store.service';
-import { testToken, tokenExpiringIn, UNDECODABLE_TOKEN } from '../../testing/fake-auth';
+import { testToken, tokenExpiringIn, UNDECODABLE_TOKEN } from '../../testing/test-tokens';
 import { provideFakeSignInWidget } from '../../testing/fake-sign-in-widget';
 import { buildMember, buildOrganization } from '../../testing/member-builders';
 import { MemoryStorage } from '../../testing/memory-storage';

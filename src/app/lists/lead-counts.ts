@@ -1,4 +1,4 @@
-import { LeadListResponse } from '@tolveno/backend-client';
+import { LeadListResponse, StageKey } from '@tolveno/backend-client';
 
 /** The organization's lead counts as the side menu shows them. */
 export interface LeadCounts {
@@ -23,4 +23,9 @@ export function leadCountsFrom(response: LeadListResponse): LeadCounts {
     wonLeads: stageCount.won,
     rejectedLeads: stageCount.rejected,
   };
+}
+
+/** A stage's count is held in the field named after its key (`new` in `newLeads`). */
+export function stageCountOf(counts: LeadCounts, stage: StageKey): number {
+  return counts[`${stage}Leads` as const];
 }

@@ -1,16 +1,14 @@
 import { inject, Injectable } from '@angular/core';
-import { Member, StageKey } from '@tolveno/backend-client';
+import { Member } from '@tolveno/backend-client';
 import dayjs from 'dayjs';
 import { LeadStage } from '../vocabulary/key-sets';
 import { LeadAssignmentFilterService } from './lead-assignment-filter.service';
 import { LeadListParams } from './lead-list-params';
 import { organizationIdOf } from './member-organization';
 import { ScheduledRange } from './scheduled-range';
+import { STAGE_LISTS, StageName } from './stage-lists';
 import { TodayStagesService } from './today-stages.service';
 import { UnassignedLeadsFilter } from './unassigned-leads-filter';
-
-const STAGE_LIST_SORTINGS = ['task_schedule', 'assignment', '-createdAt'];
-const CLOSED_STAGE_SORTINGS = ['-updatedAt'];
 
 /** Builds the request description of every list the side menu offers. */
 @Injectable({ providedIn: 'root' })
@@ -44,37 +42,37 @@ export class LeadListParamsFactory {
   }
 
   new(member: Member): LeadListParams {
-    return this.stageList(member, this.stage.new, STAGE_LIST_SORTINGS);
+    return this.stageList(member, 'new');
   }
 
   checkup(member: Member): LeadListParams {
-    return this.stageList(member, this.stage.checkup, STAGE_LIST_SORTINGS);
+    return this.stageList(member, 'checkup');
   }
 
   decision(member: Member): LeadListParams {
-    return this.stageList(member, this.stage.decision, STAGE_LIST_SORTINGS);
+    return this.stageList(member, 'decision');
   }
 
   payment(member: Member): LeadListParams {
-    return this.stageList(member, this.stage.payment, STAGE_LIST_SORTINGS);
+    return this.stageList(member, 'payment');
   }
 
   won(member: Member): LeadListParams {
-    return this.stageList(member, this.stage.won, CLOSED_STAGE_SORTINGS);
+    return this.stageList(member, 'won');
   }
 
   rejected(member: Member): LeadListParams {
-    return this.stageList(member, this.stage.rejected, CLOSED_STAGE_SORTINGS);
+    return this.stageList(member, 'rejected');
   }
 
-  private stageList(member: Member, stage: StageKey, sortings: string[]): LeadListParams {
+  private stageList(member: Member, name: StageName): LeadListParams {
     return {
       filters: {
         organizationId: organizationIdOf(member),
-        stages: [stage],
+        stages: [this.stage[name]],
         assignedUserId: this.assignmentFilter.assignedUserId,
       },
-      sortings: [...sortings],
+      sortings: [...STAGE_LISTS[name].sortings],
     };
   }
 }

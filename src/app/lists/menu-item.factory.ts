@@ -15,6 +15,7 @@ import { LeadListStore } from './lead-list.store';
 import { LeadListPage } from './lead-list.page';
 import { MenuItem } from './menu-item';
 import { MenuItemEvents, MenuItemOptions } from './menu-item-options';
+import { STAGE_LISTS, StageName } from './stage-lists';
 import { UnassignedLeadsFilter } from './unassigned-leads-filter';
 
 /** Builds the side menu's entries, one list each, for the member the menu is built for. */
@@ -59,57 +60,27 @@ export class MenuItemFactory {
   }
 
   new(member: Member): MenuItem {
-    return this.stageEntry(
-      member,
-      this.stage.new,
-      this.paramsFactory.new(member),
-      this.eventFactory.onViewNewList(),
-    );
+    return this.stageEntry(member, 'new');
   }
 
   checkup(member: Member): MenuItem {
-    return this.stageEntry(
-      member,
-      this.stage.checkup,
-      this.paramsFactory.checkup(member),
-      this.eventFactory.onViewCheckupList(),
-    );
+    return this.stageEntry(member, 'checkup');
   }
 
   decision(member: Member): MenuItem {
-    return this.stageEntry(
-      member,
-      this.stage.decision,
-      this.paramsFactory.decision(member),
-      this.eventFactory.onViewDecisionList(),
-    );
+    return this.stageEntry(member, 'decision');
   }
 
   payment(member: Member): MenuItem {
-    return this.stageEntry(
-      member,
-      this.stage.payment,
-      this.paramsFactory.payment(member),
-      this.eventFactory.onViewPaymentList(),
-    );
+    return this.stageEntry(member, 'payment');
   }
 
   won(member: Member): MenuItem {
-    return this.stageEntry(
-      member,
-      this.stage.won,
-      this.paramsFactory.won(member),
-      this.eventFactory.onViewWonList(),
-    );
+    return this.stageEntry(member, 'won');
   }
 
   rejected(member: Member): MenuItem {
-    return this.stageEntry(
-      member,
-      this.stage.rejected,
-      this.paramsFactory.rejected(member),
-      this.eventFactory.onViewRejectedList(),
-    );
+    return this.stageEntry(member, 'rejected');
   }
 
   /** Only members who may see both their own and all leads get the own-leads switch. */
@@ -121,13 +92,15 @@ export class MenuItemFactory {
     );
   }
 
-  private stageEntry(
-    member: Member,
-    stage: StageKey,
-    params: LeadListParams,
-    event: TrackingEvent,
-  ): MenuItem {
-    return this.filteredEntry(member, this.stageLabels.labelForKey(stage), stage, params, event);
+  private stageEntry(member: Member, name: StageName): MenuItem {
+    const stage = this.stage[name];
+    return this.filteredEntry(
+      member,
+      this.stageLabels.labelForKey(stage),
+      stage,
+      this.paramsFactory[name](member),
+      STAGE_LISTS[name].viewEvent(this.eventFactory),
+    );
   }
 
   /** An entry whose list follows the own-leads filter from now on. */

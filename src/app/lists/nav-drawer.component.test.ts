@@ -5,18 +5,17 @@ import { FakeLeadListNavigation } from '../../testing/fake-lead-list-navigation'
 import { FakeLeadListService } from '../../testing/fake-lead-list-service';
 import {
   aLeadListResponse,
-  aMember,
-  anAgent,
   aStageCount,
   someLeads,
 } from '../../testing/lead-list-response-builders';
+import { anAgent, buildMember } from '../../testing/member-builders';
 import { NavigationService } from '../platform/navigation.service';
 import { AccountService } from '../shell/account/account.service';
 import { LeadAssignmentFilterService } from './lead-assignment-filter.service';
 import { LeadListPage } from './lead-list.page';
 import { NavDrawerComponent } from './nav-drawer.component';
 
-async function render(member: Member = aMember()) {
+async function render(member: Member = buildMember({ role: 'owner' })) {
   const service = new FakeLeadListService();
   const navigation = new FakeLeadListNavigation();
   const order: string[] = [];
@@ -73,6 +72,9 @@ async function render(member: Member = aMember()) {
     filter,
   };
 }
+
+/** A page other than the lead list, set as the root by someone else than the drawer. */
+class OrganizationListStandIn {}
 
 const counts = aStageCount({ new: 3, checkup: 0, decision: 2, payment: 1, won: 7, rejected: 4 });
 
@@ -155,12 +157,12 @@ describe('NavDrawerComponent', () => {
   });
 
   it.each<[string, Member, boolean]>([
-    ['an administrator', aMember({ role: 'admin' }), true],
-    ['an owner', aMember({ role: 'owner' }), true],
+    ['an administrator', buildMember({ role: 'admin' }), true],
+    ['an owner', buildMember({ role: 'owner' }), true],
     ['an agent who may view all leads', anAgent(true), true],
     ['an agent limited to own leads', anAgent(false), false],
-    ['a member of an unknown role', aMember({ role: 'intern' }), false],
-  ])('shows the Unassigned row to %s: %s', async (_name, member, shown) => {
+    ['a member of an unknown role', buildMember({ role: 'intern' }), false],
+  ])('shows the Unassigned row, or not, to %s', async (_name, member, shown) => {
     const { drawer, row, update } = await render(member);
     await drawer.showLoggedInUi(member);
     update();
@@ -195,6 +197,29 @@ describe('NavDrawerComponent', () => {
     expect(menu.close).toHaveBeenCalledTimes(1);
     expect(navigation.calls).toEqual([]);
     expect(service.calls).toEqual([]);
+  });
+
+  it('opens the active list again once another page has become the root', async () => {
+    const { drawer, tap, update, navigation, menu, member } = await render();
+    await drawer.showLoggedInUi(member);
+    update();
+    // What the organization header of the side menu does.
+    await navigation.setRoot(OrganizationListStandIn, { userId: member.userId });
+
+    tap('Today');
+    expect(menu.close).toHaveBeenCalledTimes(1);
+    expect(navigation.calls).toEqual([
+      {
+        method: 'setRoot',
+        page: LeadListPage,
+        params: expect.objectContaining({ title: 'Today' }),
+      },
+    ]);
+    expect(navigation.root).toBe(LeadListPage);
+    expect(drawer.activeMenuItem).toBe(drawer.todayMenuItem);
+
+    tap('Today');
+    expect(navigation.calls).toEqual([]);
   });
 
   it('ignores a tap on a row whose count is 0', async () => {

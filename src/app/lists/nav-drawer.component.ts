@@ -8,19 +8,19 @@ import {
   IonList,
   MenuController,
 } from '@ionic/angular/standalone';
-import { Member, StageKey } from '@tolveno/backend-client';
+import { Member } from '@tolveno/backend-client';
 import { addIcons } from 'ionicons';
 import { alert, calendar, funnel } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { NavigationService } from '../platform/navigation.service';
 import { AccountService } from '../shell/account/account.service';
 import { LeadListPermission, PermissionService } from '../shell/account/permission.service';
-import { LeadStage } from '../vocabulary/key-sets';
-import { LeadCounts } from './lead-counts';
+import { LeadCounts, stageCountOf } from './lead-counts';
 import { LeadCountsLoaderService } from './lead-counts-loader.service';
 import { LeadCountsService } from './lead-counts.service';
 import { MenuItem } from './menu-item';
 import { MenuItemFactory } from './menu-item.factory';
+import { MENU_STAGES } from './stage-lists';
 
 /** The lead lists of the side menu with their counts; opens the chosen list as the root page. */
 @Component({
@@ -32,7 +32,6 @@ import { MenuItemFactory } from './menu-item.factory';
 export class NavDrawerComponent implements OnDestroy {
   private readonly menuItemFactory = inject(MenuItemFactory);
   private readonly counts = inject(LeadCountsService);
-  private readonly stage = inject(LeadStage);
   private readonly navigation = inject(NavigationService);
   private readonly countsLoader = inject(LeadCountsLoaderService);
   private readonly account = inject(AccountService);
@@ -42,22 +41,23 @@ export class NavDrawerComponent implements OnDestroy {
   todayMenuItem?: MenuItem;
   unassignedMenuItem?: MenuItem;
   menuItems: MenuItem[] = [];
-  activeMenuItem?: MenuItem;
+  private shown?: { item: MenuItem; params: Record<string, unknown> };
   private countsSubscription?: Subscription;
   private countsRequest?: Subscription;
   private unassignedRefreshes?: Subscription;
 
-  private readonly countOfStage: Record<StageKey, keyof LeadCounts> = {
-    [this.stage.new]: 'newLeads',
-    [this.stage.checkup]: 'checkupLeads',
-    [this.stage.decision]: 'decisionLeads',
-    [this.stage.payment]: 'paymentLeads',
-    [this.stage.won]: 'wonLeads',
-    [this.stage.rejected]: 'rejectedLeads',
-  } as Record<StageKey, keyof LeadCounts>;
-
   constructor() {
     addIcons({ calendar, alert, funnel });
+  }
+
+  /**
+   * The entry whose list is shown: the one activated last, for as long as its list page is the
+   * root. Another root (the organization list of the menu header) ends it, so that the entry's row
+   * opens its list again instead of only closing the menu.
+   */
+  get activeMenuItem(): MenuItem | undefined {
+    const shown = this.shown;
+    return shown && this.navigation.rootParams === shown.params ? shown.item : undefined;
   }
 
   get isUserPermittedToViewAllLeads(): boolean {
@@ -112,35 +112,29 @@ export class NavDrawerComponent implements OnDestroy {
     this.unassignedRefreshes = this.unassignedMenuItem.loader
       .onRefresh()
       .subscribe(() => this.refreshNumLeads());
-    this.menuItems = [
-      factory.new(member),
-      factory.checkup(member),
-      factory.decision(member),
-      factory.payment(member),
-      factory.won(member),
-      factory.rejected(member),
-    ];
+    this.menuItems = MENU_STAGES.map((name) => factory[name](member));
   }
 
   private applyCounts(counts: LeadCounts): void {
     if (this.unassignedMenuItem) this.unassignedMenuItem.numLeads = counts.unassignedLeads;
     for (const item of this.menuItems) {
-      if (item.stage) item.numLeads = counts[this.countOfStage[item.stage]];
+      if (item.stage) item.numLeads = stageCountOf(counts, item.stage);
     }
   }
 
   private activateMenuItem(item: MenuItem): Promise<boolean> {
-    this.activeMenuItem = item;
-    return this.showMenuItem(item);
-  }
-
-  private showMenuItem(item: MenuItem): Promise<boolean> {
-    return this.navigation.setRoot(item.component, {
+    const params = {
       loader: item.loader,
       title: item.name,
       events: item.events,
       options: item.options,
-    });
+    };
+    this.shown = { item, params };
+    return this.showMenuItem(item, params);
+  }
+
+  private showMenuItem(item: MenuItem, params: Record<string, unknown>): Promise<boolean> {
+    return this.navigation.setRoot(item.component, params);
   }
 
   /** Only the newest counts reload may write its answer, so a running one is cancelled first. */
@@ -160,7 +154,7 @@ export class NavDrawerComponent implements OnDestroy {
     this.unassignedRefreshes?.unsubscribe();
     this.unassignedRefreshes = undefined;
     for (const item of this.allItems()) item.dispose();
-    this.activeMenuItem = undefined;
+    this.shown = undefined;
     this.todayMenuItem = undefined;
     this.unassignedMenuItem = undefined;
     this.menuItems = [];

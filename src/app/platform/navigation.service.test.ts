@@ -50,10 +50,16 @@ describe('NavigationService', () => {
     expect(stack.views.map((v) => v.component)).toEqual([PageA]);
   });
 
-  it('passes parameters through and remembers the root page', async () => {
-    await nav.setRoot(PageA, { title: 'Today' });
-    expect(stack.setRoot).toHaveBeenCalledWith(PageA, { title: 'Today' });
+  it('passes parameters through and remembers the root page and its parameters', async () => {
+    const params = { title: 'Today' };
+    await nav.setRoot(PageA, params);
+    expect(stack.setRoot).toHaveBeenCalledWith(PageA, params);
     expect(nav.root).toBe(PageA);
+    expect(nav.rootParams).toBe(params);
+
+    await nav.push(PageA, { title: 'Lead' });
+    await nav.setRoot(PageA);
+    expect(nav.rootParams).toBeUndefined();
   });
 
   it('says clearly when it is used before the stack exists', async () => {

@@ -25,6 +25,7 @@ export class NavigationService {
   private readonly guards = new WeakMap<HTMLElement, LeaveGuard>();
   private activeElement?: HTMLElement;
   private rootComponent?: Type<unknown>;
+  private rootPageParams?: PageParams;
 
   /** Called once by the root component with its `ion-nav` and the page that stack starts with. */
   attach(nav: NavStack, root?: Type<unknown>): void {
@@ -40,6 +41,14 @@ export class NavigationService {
   /** The component class at the bottom of the stack, as last set by `setRoot`. */
   get root(): Type<unknown> | undefined {
     return this.rootComponent;
+  }
+
+  /**
+   * The navigation parameters the root was last set with. Pages of one class (every lead list is a
+   * `LeadListPage`) are told apart by them.
+   */
+  get rootParams(): PageParams | undefined {
+    return this.rootPageParams;
   }
 
   /** False while the page on top refuses to be left; drives the swipe-back gesture. */
@@ -70,6 +79,7 @@ export class NavigationService {
 
   async setRoot(page: Type<unknown>, params?: PageParams): Promise<boolean> {
     this.rootComponent = page;
+    this.rootPageParams = params;
     const done = await this.stack().setRoot(page, params);
     await this.noteActive();
     return done;

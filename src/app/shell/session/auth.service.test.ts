@@ -5,7 +5,7 @@ import {
   tokenExpiringIn,
   tokenWithoutExpiry,
   UNDECODABLE_TOKEN,
-} from '../../../testing/fake-auth';
+} from '../../../testing/test-tokens';
 import { FakeSignInWidget, provideFakeSignInWidget } from '../../../testing/fake-sign-in-widget';
 import { MemoryStorage } from '../../../testing/memory-storage';
 import { AuthService } from './auth.service';
