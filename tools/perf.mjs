@@ -265,9 +265,7 @@ async function organizationToTodayRuns() {
       const page = await context.newPage();
       await page.goto(APP_URL);
       await page.getByLabel('Email').fill('owner@demo.test');
-      await page
-        .getByLabel('Password', { exact: true })
-        .fill(process.env.LOCAL_BACKEND_DEMO_PASSWORD ?? 'demo-pass-2026');
+      await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
       await page.getByRole('button', { name: 'Sign in' }).click();
       const organization = page.locator('page-organization-list ion-item', {
         hasText: 'Northside Motors',
