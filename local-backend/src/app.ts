@@ -3,6 +3,9 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { signingKeyPathFor } from './identity/tokens.ts';
 import { installErrorHandling } from './http/errors.ts';
+import { refuseBarePreflights } from './http/preflight.ts';
+import { requestForLog } from './http/request-log.ts';
+import { installSecurityHeaders } from './http/security-headers.ts';
 import { closeSlowStarters } from './http/slow-clients.ts';
 import { validatorCompiler } from './http/validation.ts';
 import { authenticationPlugin } from './plugins/authentication.plugin.ts';
@@ -28,7 +31,7 @@ export interface AppOptions extends Partial<
 
 /**
  * Builds the service. Plugins are registered in this order:
- *   1. error and not-found handling, request validation
+ *   1. error and not-found handling, security headers, preflight check, request validation
  *   2. database (migrated, seeded when asked; closed on shutdown)
  *   3. authentication (signing key, token check)
  *   4. CORS for the app's origins, on every route
@@ -40,10 +43,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // The start script seeds; a service built without saying so starts empty, as tests expect.
   const settings = { ...DEFAULT_SETTINGS, seedDemoData: false, ...stripUndefined(options) };
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: withRequestSerializer(options.logger ?? false),
     // A client gets this long to send a whole request, headers and body; one that trickles bytes
     // or stops half-way is answered 408 and cut off, so it cannot hold a connection for long.
     requestTimeout: settings.requestTimeoutMs,
+    // Idle kept-alive connections are closed by Node (which tells the client so in the
+    // `Keep-Alive` header) before the deadline for the next request's headers would cut them.
+    keepAliveTimeout: Math.min(5_000, Math.floor(settings.requestTimeoutMs / 2)),
     http: {
       requestTimeout: settings.requestTimeoutMs,
       headersTimeout: settings.requestTimeoutMs,
@@ -59,6 +65,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.server.maxConnections = settings.maxConnections;
   closeSlowStarters(app.server, settings.requestTimeoutMs);
   installErrorHandling(app);
+  installSecurityHeaders(app);
+  refuseBarePreflights(app);
   app.setValidatorCompiler(validatorCompiler);
 
   await app.register(databasePlugin, {
@@ -91,6 +99,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(apiRoutes, { now });
 
   return app;
+}
+
+/** The logger as asked for, with requests logged without secrets in their query string. */
+function withRequestSerializer(
+  logger: NonNullable<FastifyServerOptions['logger']>,
+): FastifyServerOptions['logger'] {
+  if (logger === false) return false;
+  const options = logger === true ? {} : logger;
+  return { ...options, serializers: { ...options.serializers, req: requestForLog } };
 }
 
 function stripUndefined<T extends object>(value: T): Partial<T> {

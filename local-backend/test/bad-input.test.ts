@@ -58,6 +58,48 @@ describe('bad input', () => {
       ],
     ],
     [
+      'a client with a malformed phone number',
+      'phone',
+      (d) => [
+        'POST',
+        '/clients',
+        { name: 'Ann', phone: '600-100', email: '', organizationId: String(d.alpha) },
+      ],
+    ],
+    [
+      'a client update with a malformed e-mail address',
+      'email',
+      (d) => [
+        'PUT',
+        `/clients/${d.world.client(d.alpha)}`,
+        { name: 'Ann', phone: '', email: 'ann@' },
+      ],
+    ],
+    [
+      'a client update with an e-mail address without a domain ending',
+      'email',
+      (d) => [
+        'PUT',
+        `/clients/${d.world.client(d.alpha)}`,
+        { name: 'Ann', phone: '+1 555 100', email: 'alexmontgomery@northsidemotors' },
+      ],
+    ],
+    [
+      'a client update with a blank name',
+      'name',
+      (d) => ['PUT', `/clients/${d.world.client(d.alpha)}`, { name: ' ', phone: '', email: '' }],
+    ],
+    [
+      'a blank offer',
+      'value',
+      (d) => ['POST', `/leads/${lead(d)}/offers`, { value: '  ', source: 'you' }],
+    ],
+    [
+      'an offer longer than 100 characters',
+      'value',
+      (d) => ['POST', `/leads/${lead(d)}/offers`, { value: '9'.repeat(101), source: 'you' }],
+    ],
+    [
       'an unknown call outcome',
       'outcome',
       (d) => ['POST', `/leads/${lead(d)}/calls`, { direction: 'outbound', outcome: 'maybe' }],
@@ -309,6 +351,21 @@ describe('bad input', () => {
     },
   );
 
+  it('takes a client with an empty phone and e-mail, or with well-formed ones', async () => {
+    const id = dealer.world.client(dealer.alpha);
+    for (const fields of [
+      { phone: '', email: '' },
+      { phone: '+1 555 142 1042', email: 'grace.o-hara@north-side.example.com' },
+    ]) {
+      const answer = await call(service.app, dealer.tokens.owner, 'PUT', `/clients/${id}`, {
+        name: 'Grace',
+        ...fields,
+      });
+      expect(answer.status, JSON.stringify(answer.body)).toBe(200);
+      expect(answer.body).toMatchObject(fields);
+    }
+  });
+
   it('answers 400 for a body that is not JSON', async () => {
     const response = await service.app.inject({
       method: 'POST',
@@ -351,8 +408,8 @@ describe('bad input', () => {
       service.app,
       dealer.tokens.owner,
       'POST',
-      `/leads/${dealer.leads.own}/payments`,
-      {},
+      `/leads/${dealer.leads.own}/rejection`,
+      { outcome: 'other' },
     );
 
     expect(answer.status).toBe(500);

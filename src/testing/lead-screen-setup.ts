@@ -9,6 +9,7 @@ import {
 import {
   CardService,
   ClientService,
+  LeadCommentService,
   LeadService,
   Member,
   MemberService,
@@ -21,6 +22,7 @@ import { TrackingService } from '../app/tracking/tracking.service';
 import type { TrackingEvent } from '../app/tracking/tracking-event';
 import { LeadActionService } from '../app/workflow/lead-action.service';
 import { FakeCardService, FakeClientService, FakeMemberService } from './fake-backend-services';
+import { FakeLeadCommentService } from './fake-lead-comment-service';
 import { FakeLeadListNavigation } from './fake-lead-list-navigation';
 import { FakeLeadService } from './fake-lead-service';
 import { FakeLoadingController } from './fake-loading-controller';
@@ -91,6 +93,7 @@ export function setUpLeadScreen(member: Member | null = buildMember({ role: 'man
     cards: new FakeCardService(),
     clients: new FakeClientService(),
     members: new FakeMemberService(),
+    comments: new FakeLeadCommentService(),
     modals: new FakeModalController(),
     toasts: new FakeToastController(),
     loadings: new FakeLoadingController(),
@@ -106,6 +109,7 @@ export function setUpLeadScreen(member: Member | null = buildMember({ role: 'man
       { provide: CardService, useValue: fakes.cards },
       { provide: ClientService, useValue: fakes.clients },
       { provide: MemberService, useValue: fakes.members },
+      { provide: LeadCommentService, useValue: fakes.comments },
       { provide: ModalController, useValue: fakes.modals },
       { provide: ToastController, useValue: fakes.toasts },
       { provide: LoadingController, useValue: fakes.loadings },

@@ -73,6 +73,18 @@ describe('ClientUpdatePage', () => {
     expect(view.navigation.calls).toEqual([]);
   });
 
+  it('sends the phone and e-mail forms the service takes', async () => {
+    const view = render();
+    await view.type('tel', '+1 555 142 1042');
+    await view.type('email', 'grace.o-hara@north-side.example.com');
+    await view.save();
+    expect(view.messages()).toEqual([]);
+    expect(view.clients.calls[0].args[0]).toMatchObject({
+      phone: '+1 555 142 1042',
+      email: 'grace.o-hara@north-side.example.com',
+    });
+  });
+
   it('saves the edited client, hands it back and goes back', async () => {
     const lead = buildLead();
     const view = render(lead);

@@ -25,6 +25,7 @@ import { AmplitudeEventFactory } from '../tracking/amplitude-event-factory.servi
 import { TrackingService } from '../tracking/tracking.service';
 import { ToastOptionsService } from '../vocabulary/toast-options.service';
 import { ValidationPatternService } from '../vocabulary/validation-pattern.service';
+import { ClientField, clientFieldMessage } from './client-field-messages';
 
 /** Edits the name, phone number and e-mail address of a lead's client. */
 @Component({
@@ -99,8 +100,8 @@ export class ClientUpdatePage implements LeaveGuard, OnInit, OnDestroy {
   }
 
   /** A field's message shows once a save was tried, while no save runs. */
-  protected isMessageShown(field: 'name' | 'tel' | 'email'): boolean {
-    return this.submitted && !this.isLoading && this.form.controls[field].invalid;
+  protected messageFor(field: ClientField): string {
+    return clientFieldMessage(field, this.form.controls[field], this.submitted, this.isLoading);
   }
 
   ngOnInit(): void {

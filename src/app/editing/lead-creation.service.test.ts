@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Client, ClientService, Lead, LeadService } from '@tolveno/backend-client';
 import { defer, lastValueFrom, Observable } from 'rxjs';
-import { FakeClientService } from '../../testing/fake-client-service';
+import { FakeClientService } from '../../testing/fake-backend-services';
 import { FakeLeadService } from '../../testing/fake-lead-service';
 import { buildMember, buildOrganization } from '../../testing/member-builders';
 import { LeadCreationService, NewLeadDetails } from './lead-creation.service';
@@ -11,26 +11,17 @@ const agent = buildMember({ userId: 'local|agent' });
 
 function setUp() {
   const journal: string[] = [];
-  const clients = new FakeClientService(journal);
+  const clients = new FakeClientService();
   const leads = new FakeLeadService();
-  // The lead requests in the same journal as the client requests, so their order shows.
-  const journaled =
-    (operation: 'create' | 'update' | 'assign') =>
-    (...args: unknown[]) =>
-      defer(() => {
-        journal.push(`lead.${operation}`);
-        return (leads[operation] as (...a: unknown[]) => Observable<unknown>)(...args);
-      });
   TestBed.configureTestingModule({
     providers: [
-      { provide: ClientService, useValue: clients },
+      {
+        provide: ClientService,
+        useValue: journaled(journal, 'client', clients, ['create', 'update']),
+      },
       {
         provide: LeadService,
-        useValue: {
-          create: journaled('create'),
-          update: journaled('update'),
-          assign: journaled('assign'),
-        },
+        useValue: journaled(journal, 'lead', leads, ['create', 'update', 'assign']),
       },
     ],
   });
@@ -46,6 +37,26 @@ function setUp() {
   return { clients, leads, service, client, requests, save };
 }
 
+/** The operations of `service`, each noting "<name>.<operation>" in `journal` when it starts. */
+function journaled<S extends object>(
+  journal: string[],
+  name: string,
+  service: S,
+  operations: string[],
+): Record<string, (...args: unknown[]) => Observable<unknown>> {
+  const calls = service as unknown as Record<string, (...args: unknown[]) => Observable<unknown>>;
+  return Object.fromEntries(
+    operations.map((operation) => [
+      operation,
+      (...args: unknown[]) =>
+        defer(() => {
+          journal.push(`${name}.${operation}`);
+          return calls[operation].apply(service, args);
+        }),
+    ]),
+  );
+}
+
 const details: NewLeadDetails = { vehicle: 'Kia Ceed', source: 'walkin', assignee: agent };
 
 describe('LeadCreationService', () => {
@@ -53,7 +64,7 @@ describe('LeadCreationService', () => {
     const { clients, leads, client, save } = setUp();
     const lead = await save(details);
 
-    expect(clients.log).toHaveLength(1);
+    expect(clients.log.map(([operation]) => operation)).toEqual(['create']);
     expect(leads.log).toEqual([
       ['create', expect.any(Lead)],
       ['assign', 'created-lead', 'local|agent'],
@@ -66,7 +77,7 @@ describe('LeadCreationService', () => {
       organization,
     });
     expect(sent.client).toBe(client);
-    expect(client.id).toBe('client-1');
+    expect(client.id).toBe('created');
     expect((lead as Lead).id).toBe('created-lead');
   });
 
@@ -88,7 +99,7 @@ describe('LeadCreationService', () => {
     'after a failure of %s a new Save goes on from that step',
     async (_name, failing, expected) => {
       const { clients, leads, requests, save } = setUp();
-      if (failing === 'client') clients.failNext();
+      if (failing === 'client') clients.failNext('create');
       else leads.failNext(failing === 'lead.create' ? 'create' : 'assign');
 
       expect(await save(details)).toBeInstanceOf(Error);
@@ -107,10 +118,8 @@ describe('LeadCreationService', () => {
     client.email = 'grace@example.com';
     await save({ ...details, vehicle: 'Kia Ceed SW' });
 
-    expect(clients.log.map(([operation, sent]) => [operation, sent.id, sent.email])).toEqual([
-      ['create', undefined, ''],
-      ['update', 'client-1', 'grace@example.com'],
-    ]);
+    expect(clients.log.map(([operation]) => operation)).toEqual(['create', 'update']);
+    expect(clients.calls[1].args[0]).toMatchObject({ id: 'created', email: 'grace@example.com' });
     expect(leads.log.map(([operation]) => operation)).toEqual([
       'create',
       'assign',

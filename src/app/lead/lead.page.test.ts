@@ -1,10 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { Card, Lead, Member } from '@tolveno/backend-client';
 import { of } from 'rxjs';
+import { aComment } from '../../testing/fake-lead-comment-service';
 import { flushAsyncWork } from '../../testing/flush-async-work';
 import { buildLead } from '../../testing/lead-builders';
 import { renderWith, setUpLeadScreen } from '../../testing/lead-screen-setup';
 import { buildMember } from '../../testing/member-builders';
+import { LeadCommentInputComponent } from './comments/lead-comment-input.component';
 import { LeadPage } from './lead.page';
 
 const TASK = { type: 'call', scheduledFor: new Date('2030-01-01T10:00:00Z') };
@@ -114,5 +116,56 @@ describe('LeadPage', () => {
     await flushAsyncWork();
     expect(lead.cards.map((c) => c.title)).toEqual(['Old']);
     expect(fakes.toasts.shown).toEqual([]);
+  });
+
+  describe('Comments segment', () => {
+    function renderComments() {
+      const view = render(buildLead());
+      view.comments.answerPage([aComment('c1', 1, { content: 'Stored earlier' })], 1);
+      view.choose('comments');
+      const shown = () =>
+        [...view.element.querySelectorAll('lead-comments ion-card .content')].map((c) =>
+          c.textContent?.trim(),
+        );
+      const send = async (text: string) => {
+        const input = view.fixture.debugElement.query(
+          (node) => node.componentInstance instanceof LeadCommentInputComponent,
+        ).componentInstance as LeadCommentInputComponent;
+        input.text = text;
+        view.update();
+        view.element
+          .querySelector('lead-comment-input form')!
+          .dispatchEvent(new Event('submit', { cancelable: true }));
+        view.update();
+        await flushAsyncWork();
+        view.update();
+      };
+      return { ...view, shown, send };
+    }
+
+    it('shows the thread with the comment field as footer, and only there', async () => {
+      const view = renderComments();
+      await flushAsyncWork();
+      view.update();
+      expect(view.shown()).toEqual(['Stored earlier']);
+      expect(view.element.querySelector('ion-footer lead-comment-input')).not.toBeNull();
+      view.choose('details');
+      expect(view.element.querySelector('lead-comments')).toBeNull();
+      expect(view.element.querySelector('lead-comment-input')).toBeNull();
+    });
+
+    it('a written comment shows at the bottom at once; one the service did not store leaves again', async () => {
+      const view = renderComments();
+      await flushAsyncWork();
+      const held = view.comments.holdCreate();
+      await view.send('See you at 5');
+      expect(view.shown()).toEqual(['Stored earlier', 'See you at 5']);
+
+      held.error(new Error('500'));
+      await flushAsyncWork();
+      view.update();
+      expect(view.shown()).toEqual(['Stored earlier']);
+      expect(view.toasts.shown.map((t) => t?.message)).toEqual(['Failed to save changes']);
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { Component, inject, OnDestroy, OnInit, ViewChild } from '@angular/core';
+import { AfterViewInit, Component, inject, OnDestroy, OnInit, ViewChild } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -16,7 +16,7 @@ import {
   SegmentCustomEvent,
   ToastController,
 } from '@ionic/angular/standalone';
-import { Lead } from '@tolveno/backend-client';
+import { Lead, LeadComment } from '@tolveno/backend-client';
 import { addIcons } from 'ionicons';
 import { arrowBack, calendar } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
@@ -35,6 +35,8 @@ import { ToastOptionsService } from '../vocabulary/toast-options.service';
 import { LeadActionService } from '../workflow/lead-action.service';
 import { LeadActionsComponent } from './lead-actions.component';
 import { LeadActionsService } from './lead-actions.service';
+import { LeadCommentInputComponent } from './comments/lead-comment-input.component';
+import { LeadCommentsComponent } from './comments/lead-comments.component';
 import { LeadDetailsComponent } from './lead-details.component';
 import { LeadLoaderService } from './lead-loader.service';
 import { LeadRefreshService } from './lead-refresh.service';
@@ -61,11 +63,13 @@ export type LeadSegment = 'actions' | 'details' | 'comments';
     IonFooter,
     LeadActionsComponent,
     LeadDetailsComponent,
+    LeadCommentsComponent,
+    LeadCommentInputComponent,
   ],
   templateUrl: './lead.page.html',
   styleUrl: './lead.page.scss',
 })
-export class LeadPage implements OnInit, OnDestroy {
+export class LeadPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly navigation = inject(NavigationService);
   private readonly permissions = inject(PermissionService);
   private readonly account = inject(AccountService);
@@ -91,6 +95,10 @@ export class LeadPage implements OnInit, OnDestroy {
   private shownSegment: LeadSegment = this.actionsSegment;
 
   @ViewChild(IonContent) content?: IonContent;
+  /** The comments panel, while the Comments segment shows it. */
+  @ViewChild(LeadCommentsComponent) leadComments?: LeadCommentsComponent;
+  /** The content's scrolling element, which the comments panel reads to follow new comments. */
+  scroller?: HTMLElement;
 
   private cardLoad?: Subscription;
 
@@ -152,6 +160,10 @@ export class LeadPage implements OnInit, OnDestroy {
     });
   }
 
+  ngAfterViewInit(): void {
+    void this.content?.getScrollElement().then((element) => (this.scroller = element));
+  }
+
   ngOnDestroy(): void {
     // Only the card load belongs to this page; a reload still running lands in the shared lead.
     this.cardLoad?.unsubscribe();
@@ -165,6 +177,11 @@ export class LeadPage implements OnInit, OnDestroy {
       value === this.commentsSegment
     )
       this.currentSegment = value;
+  }
+
+  /** The comment just written shows at the bottom of the thread before the service has it. */
+  onCommentWritten(comment: LeadComment): void {
+    this.leadComments?.add(comment);
   }
 
   onBack(): Promise<boolean> {

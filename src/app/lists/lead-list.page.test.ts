@@ -4,9 +4,12 @@ import { Lead, LeadListResponse } from '@tolveno/backend-client';
 import { FakeLeadListNavigation } from '../../testing/fake-lead-list-navigation';
 import { FakeLeadListService } from '../../testing/fake-lead-list-service';
 import { buildClient, buildLead } from '../../testing/lead-builders';
+import { buildMember } from '../../testing/member-builders';
 import { aLeadListResponse, someLeads } from '../../testing/lead-list-response-builders';
 import { FakeToastController } from '../../testing/fake-toast-controller';
+import { ClientCreatePage } from '../editing/client-create.page';
 import { NavigationService } from '../platform/navigation.service';
+import { AccountService } from '../shell/account/account.service';
 import { AmplitudeEventFactory } from '../tracking/amplitude-event-factory.service';
 import { TrackingService } from '../tracking/tracking.service';
 import { LeadCountsService } from './lead-counts.service';
@@ -15,6 +18,7 @@ import { LeadListLoader } from './lead-list.loader';
 import { LeadListPage } from './lead-list.page';
 import { LeadListStore } from './lead-list.store';
 import { MenuItemEvents, MenuItemOptions } from './menu-item-options';
+import { LeadSearchPage } from './lead-search.page';
 import { SettingsPage } from './settings.page';
 import { LeadPage } from '../lead/lead.page';
 
@@ -32,6 +36,7 @@ function render(options = new MenuItemOptions(true), title = 'Today') {
       { provide: ToastController, useValue: toasts },
       { provide: TrackingService, useValue: tracking },
       { provide: NavigationService, useValue: navigation },
+      { provide: AccountService, useValue: { member: buildMember() } },
     ],
   });
   const loader = new LeadListLoader(
@@ -331,6 +336,43 @@ describe('LeadListPage', () => {
     const view = render(new MenuItemOptions(false));
     expect(view.element.querySelector('ion-button[aria-label="Settings"]')).toBeNull();
     expect(view.element.querySelector('ion-menu-button')).not.toBeNull();
+  });
+
+  it.each([
+    ['with the settings button', true],
+    ['without it', false],
+  ])(
+    'offers the search button %s, which opens the search without parameters',
+    async (_name, filters) => {
+      const view = render(new MenuItemOptions(filters));
+      const button = view.element
+        .querySelector('ion-header ion-icon[name="search"]')
+        ?.closest('ion-button') as HTMLElement;
+      button.click();
+      await vi.waitFor(() =>
+        expect(view.navigation.calls).toEqual([
+          { method: 'push', page: LeadSearchPage, params: undefined },
+        ]),
+      );
+    },
+  );
+
+  it("the add button tracks its tap, then opens the client form for the member's organization", async () => {
+    const view = shown(someLeads('a', 1));
+    view.tracking.track.mockClear();
+    const fab = view.element.querySelector('ion-fab-button') as HTMLIonFabButtonElement;
+    expect(fab.color).toBe('secondary');
+    expect(fab.querySelector('ion-icon')?.getAttribute('name')).toBe('add');
+    fab.click();
+    await vi.waitFor(() => expect(view.navigation.calls).toHaveLength(1));
+    expect(view.tracking.track.mock.calls.map(([event]) => event.data.name)).toEqual([
+      'add_new_lead_button',
+    ]);
+    expect(view.navigation.calls[0]).toEqual({
+      method: 'push',
+      page: ClientCreatePage,
+      params: { organization: buildMember().organization },
+    });
   });
 
   it('stops following the store once unloaded', () => {

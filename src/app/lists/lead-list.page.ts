@@ -4,6 +4,8 @@ import {
   IonButton,
   IonButtons,
   IonContent,
+  IonFab,
+  IonFabButton,
   IonHeader,
   IonIcon,
   IonInfiniteScroll,
@@ -21,11 +23,13 @@ import {
 } from '@ionic/angular/standalone';
 import { Lead } from '@tolveno/backend-client';
 import { addIcons } from 'ionicons';
-import { fileTrayOutline, refresh, settings } from 'ionicons/icons';
+import { add, fileTrayOutline, refresh, search, settings } from 'ionicons/icons';
 import { finalize, Subscription } from 'rxjs';
 import { KeyboardScrollDirective } from '../platform/keyboard-scroll.directive';
 import { NavigationService } from '../platform/navigation.service';
 import { ToastPresenter } from '../platform/overlay-presenters';
+import { AccountService } from '../shell/account/account.service';
+import { AmplitudeEventFactory } from '../tracking/amplitude-event-factory.service';
 import { TrackingService } from '../tracking/tracking.service';
 import { LeadTaskInfoComponent } from '../vocabulary/lead-task-info.component';
 import { ToastOptionsService } from '../vocabulary/toast-options.service';
@@ -45,6 +49,8 @@ import { RefresherHandle } from './refresher-handle';
     IonButton,
     IonIcon,
     IonContent,
+    IonFab,
+    IonFabButton,
     IonRefresher,
     IonRefresherContent,
     IonSpinner,
@@ -65,6 +71,8 @@ export class LeadListPage implements OnInit, OnDestroy {
   private readonly navigation = inject(NavigationService);
   private readonly toasts: ToastPresenter = inject(ToastController);
   private readonly toastOptions = inject(ToastOptionsService);
+  private readonly account = inject(AccountService);
+  private readonly eventFactory = inject(AmplitudeEventFactory);
 
   // Navigation parameters, assigned by the navigation stack before the page initializes.
   loader!: LeadListLoader;
@@ -91,7 +99,7 @@ export class LeadListPage implements OnInit, OnDestroy {
   private storeUpdates?: Subscription;
 
   constructor() {
-    addIcons({ settings, fileTrayOutline, refresh });
+    addIcons({ settings, fileTrayOutline, refresh, search, add });
   }
 
   get isRefreshing(): boolean {
@@ -180,6 +188,20 @@ export class LeadListPage implements OnInit, OnDestroy {
   async onNavigateToLeadDetailPage(lead: Lead): Promise<boolean> {
     const { LeadPage } = await import('../lead/lead.page');
     return this.navigation.push(LeadPage, { lead });
+  }
+
+  async onSearchButtonClicked(): Promise<boolean> {
+    // Loaded on first use, like every screen the first list does not need.
+    const { LeadSearchPage } = await import('./lead-search.page');
+    return this.navigation.push(LeadSearchPage);
+  }
+
+  async onNavigateToClientCreatePage(): Promise<boolean> {
+    this.tracking.track(this.eventFactory.onLeadCreateButtonTap());
+    const { ClientCreatePage } = await import('../editing/client-create.page');
+    return this.navigation.push(ClientCreatePage, {
+      organization: this.account.member?.organization,
+    });
   }
 
   async onMoreOptionsClicked(): Promise<boolean> {
