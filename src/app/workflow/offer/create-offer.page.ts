@@ -77,18 +77,19 @@ type OfferSourceChoice = typeof CreateOfferPage.agent | typeof CreateOfferPage.c
             >
           }
         </ion-list>
-        <ion-list lines="full">
-          <ion-radio-group name="sourceSelection" [(ngModel)]="formData.source">
-            <ion-list-header>
-              <ion-label>Who made the offer?</ion-label>
-            </ion-list-header>
+        <!-- The group holds the list, not the other way round: a list may hold only its rows. -->
+        <ion-radio-group name="sourceSelection" [(ngModel)]="formData.source">
+          <ion-list-header>
+            <ion-label>Who made the offer?</ion-label>
+          </ion-list-header>
+          <ion-list lines="full">
             @for (source of sources; track source) {
               <ion-item>
                 <ion-radio [value]="source" justify="space-between">{{ source }}</ion-radio>
               </ion-item>
             }
-          </ion-radio-group>
-        </ion-list>
+          </ion-list>
+        </ion-radio-group>
         <div class="save">
           <ion-button type="submit" expand="block" size="large">Save</ion-button>
         </div>
