@@ -17,7 +17,7 @@ import {
   toast,
   USERS,
 } from './support/app';
-import { API_ORIGIN } from './support/request-log';
+import { API_ORIGIN } from './support/addresses';
 
 const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 const isLeadList = (url: URL) => url.pathname === '/leads' && url.searchParams.get('limit') !== '1';
@@ -60,6 +60,21 @@ test('a token the service no longer accepts ends the session, and the sign-in fo
   await form.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
   await form.getByRole('button', { name: 'Sign in' }).click();
   await expect(organizationList(page)).toBeVisible();
+});
+
+test('a 401 answer to a search (whose client bypasses the interceptor) ends the session too', async ({
+  page,
+}) => {
+  await signInTo(page, USERS.owner, NORTHSIDE);
+  await page.route(
+    (url) => url.origin === API_ORIGIN && url.pathname === '/search/leads',
+    (route) => route.fulfill({ status: 401, json: { message: 'Unauthorized' } }),
+  );
+  await leadList(page).getByRole('button', { name: 'Search' }).click();
+  await page.locator('page-lead-search ion-searchbar input').fill('golf');
+  await expect(signInForm(page)).toBeVisible();
+  await expect(signInForm(page).getByRole('alert')).toHaveText(SESSION_ENDED);
+  await expect(page.locator('page-lead-search')).toHaveCount(0);
 });
 
 test('a failing profile request after the right password says so, keeps what was typed, and a second tap signs in', async ({

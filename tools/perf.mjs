@@ -4,7 +4,8 @@
 //   - Lighthouse's mobile performance score and largest contentful paint of the sign-in screen
 //     (median of several runs);
 //   - the time until the first form field can be typed into, with the CPU slowed down four times;
-//   - the JavaScript heap in use after a list has loaded ten pages (200 leads) by endless scrolling.
+//   - the JavaScript heap in use after a list has loaded ten pages (200 leads) by endless scrolling;
+//   - the time from tapping an organization to the first rows of its Today list (median of runs).
 // The first three are also measured on the blank Ionic page in the same run, and each is printed
 // with its ratio to the blank page's, so that a slower or faster machine does not move the ratios.
 // It starts its own backend (fresh database with demo data) and static servers on ports of their own.
@@ -243,6 +244,56 @@ async function heapAfterTenPages() {
   }
 }
 
+/**
+ * Time from tapping an organization on the organization list to the first rows of its Today list,
+ * measured inside the page (the tap's click event to the first row in the document), in a fresh
+ * browser context each run.
+ */
+async function organizationToTodayRuns() {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-background-networking'],
+  });
+  const times = [];
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      const context = await browser.newContext({
+        viewport: { width: 412, height: 915 },
+        isMobile: true,
+        hasTouch: true,
+      });
+      const page = await context.newPage();
+      await page.goto(APP_URL);
+      await page.getByLabel('Email').fill('owner@demo.test');
+      await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+      await page.getByRole('button', { name: 'Sign in' }).click();
+      const organization = page.locator('page-organization-list ion-item', {
+        hasText: 'Northside Motors',
+      });
+      await organization.waitFor();
+      await page.evaluate(() => {
+        const marks = {};
+        window.__todayTiming = marks;
+        document.addEventListener('click', () => (marks.tap ??= performance.now()), true);
+        new MutationObserver((_, observer) => {
+          if (document.querySelector('page-lead-list ion-item')) {
+            marks.rows = performance.now();
+            observer.disconnect();
+          }
+        }).observe(document.body, { childList: true, subtree: true });
+      });
+      await organization.click();
+      await page.locator('page-lead-list ion-item').first().waitFor();
+      const { tap, rows } = await page.evaluate(() => window.__todayTiming);
+      times.push(rows - tap);
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+  }
+  return times;
+}
+
 const dbDir = mkdtempSync(join(tmpdir(), 'tolveno-perf-'));
 const backend = start(process.execPath, ['--require', 'tsx/cjs', 'local-backend/src/main.ts'], {
   LOCAL_BACKEND_PORT: String(API_PORT),
@@ -270,6 +321,7 @@ try {
   const blankLh = await lighthouseRuns(BLANK_URL);
   const typable = await typableRuns();
   const heap = await heapAfterTenPages();
+  const today = await organizationToTodayRuns();
 
   const ratio = (ours, theirs) => (ours / theirs).toFixed(2);
   const ms = (values) => `${Math.round(median(values))} ms`;
@@ -289,6 +341,9 @@ try {
   );
   console.log(
     `  JS heap in use after endless scrolling to ${heap.rows} rows: ${(heap.usedSize / 1024 / 1024).toFixed(1)} MB`,
+  );
+  console.log(
+    `  tap on an organization to its Today rows: median ${ms(today)} (runs: ${runs(today)})`,
   );
   console.log('\nBlank Ionic 8 page with one form (tools/blank-ionic), same run');
   console.log(
