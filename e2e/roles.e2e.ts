@@ -116,8 +116,10 @@ test('an owner who turns on "Show Only My Leads" sees only own leads and counts 
   await axe.check();
   const onlyMine = settings.getByRole('switch', { name: 'Show Only My Leads' });
   await expect(onlyMine).not.toBeChecked();
+  await axe.check();
   await onlyMine.click();
   await expect(onlyMine).toBeChecked();
+  await axe.check();
   expect(requests.takeNew(), 'the switch itself asks for nothing').toEqual([]);
 
   let releaseList!: () => void;

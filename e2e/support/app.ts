@@ -23,7 +23,7 @@ export function signInForm(page: Page): Locator {
 }
 
 /** Opens the app and signs in through the form; ends on the organization list. */
-export async function signIn(page: Page, user: DemoUser): Promise<void> {
+export async function signIn(page: Page, user: { email: string }): Promise<void> {
   await page.goto('/');
   const form = signInForm(page);
   await expect(form).toBeVisible();

@@ -78,7 +78,9 @@ describe('DuplicateLeadWarningComponent', () => {
     ]);
 
     await answer(otherLead, knownLead);
-    const texts = [...warning()!.querySelectorAll('h3, p')].map((t) => t.textContent?.trim());
+    const texts = [...warning()!.querySelectorAll('h3, p')].map((t) =>
+      t.textContent?.replace(/\s+/g, ' ').trim(),
+    );
     expect(texts).toEqual([
       'This client may already have a lead',
       'Grace Buyer',

@@ -29,7 +29,12 @@ export const DUPLICATE_LOOKUP_DELAY_MS = 300;
               ><h3 class="title">This client may already have a lead</h3></ion-text
             >
             <p class="client">{{ match.client.name }}</p>
-            <p class="lead">{{ match.vehicle }} · {{ stageLabels.labelForKey(match.stage) }}</p>
+            <p class="lead">
+              @if (match.vehicle) {
+                <bdi>{{ match.vehicle }}</bdi> ·
+              }
+              {{ stageLabels.labelForKey(match.stage) }}
+            </p>
           </ion-label>
         </ion-item>
       </ion-list>

@@ -104,10 +104,18 @@ export class LeadCreatePage implements LeaveGuard, OnInit, OnDestroy {
     return !!this.memberLoading;
   }
 
+  /**
+   * A source must be chosen. The choice carries no `required` attribute: Ionic would pass it on as
+   * an ARIA attribute its inner button does not support.
+   */
+  get isSourceMissing(): boolean {
+    return !this.formData.source;
+  }
+
   /** The two messages show after a submit attempt, and not while a save runs. */
   protected isMessageShown(form: NgForm, field: 'vehicle' | 'source'): boolean {
-    const control = form.controls[field];
-    return !!control && control.invalid && this.isSubmitAttempted && !this.isLoading;
+    const isInvalid = field === 'source' ? this.isSourceMissing : !!form.controls[field]?.invalid;
+    return isInvalid && this.isSubmitAttempted && !this.isLoading;
   }
 
   /** The assignee choice holds member records: the same person is the same option. */
@@ -140,7 +148,7 @@ export class LeadCreatePage implements LeaveGuard, OnInit, OnDestroy {
   onSave(form: NgForm): void {
     if (this.isLoading) return;
     this.isSubmitAttempted = true;
-    if (!form.dirty || !form.valid) return;
+    if (!form.dirty || !form.valid || this.isSourceMissing) return;
     const details = {
       vehicle: this.formData.vehicle ?? '',
       source: this.formData.source ?? '',

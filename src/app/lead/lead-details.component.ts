@@ -84,6 +84,8 @@ export class LeadDetailsComponent {
   @Input({ required: true }) lead!: Lead;
   @Input({ required: true }) loader!: LeadLoaderService;
 
+  private isOpeningEditor = false;
+
   constructor() {
     addIcons({ person, call, mail, lockClosed, car, caretDownCircle, time, briefcase, cash });
   }
@@ -139,19 +141,23 @@ export class LeadDetailsComponent {
 
   async onNavigateToClientUpdatePage(): Promise<void> {
     const lead = this.lead;
-    const { ClientUpdatePage } = await import('../editing/client-update.page');
-    await this.navigation.push(ClientUpdatePage, {
-      lead,
-      resolve: (client: Client) => (lead.client = client),
+    await this.openEditor(async () => {
+      const { ClientUpdatePage } = await import('../editing/client-update.page');
+      return this.navigation.push(ClientUpdatePage, {
+        lead,
+        resolve: (client: Client) => (lead.client = client),
+      });
     });
   }
 
   async onNavigateToLeadUpdatePage(): Promise<void> {
     const lead = this.lead;
-    const { LeadUpdatePage } = await import('../editing/lead-update.page');
-    await this.navigation.push(LeadUpdatePage, {
-      lead,
-      resolve: (saved: Lead) => this.hydration.hydrate(saved, lead),
+    await this.openEditor(async () => {
+      const { LeadUpdatePage } = await import('../editing/lead-update.page');
+      return this.navigation.push(LeadUpdatePage, {
+        lead,
+        resolve: (saved: Lead) => this.hydration.hydrate(saved, lead),
+      });
     });
   }
 
@@ -171,6 +177,17 @@ export class LeadDetailsComponent {
     return this.refresher.refresh(this.loader, this.lead, this.loadingCtrl, this.toastCtrl, {
       logFailure: true,
     });
+  }
+
+  /** A second tap while an editing screen is on its way would open it twice. */
+  private async openEditor(open: () => Promise<boolean>): Promise<void> {
+    if (this.isOpeningEditor) return;
+    this.isOpeningEditor = true;
+    try {
+      await open();
+    } finally {
+      this.isOpeningEditor = false;
+    }
   }
 
   private runThenRefresh(action: LeadActionKey): void {

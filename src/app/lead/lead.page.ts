@@ -20,6 +20,7 @@ import { Lead, LeadComment } from '@tolveno/backend-client';
 import { addIcons } from 'ionicons';
 import { arrowBack, calendar } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
+import { KeyboardScrollDirective } from '../platform/keyboard-scroll.directive';
 import { NavigationService } from '../platform/navigation.service';
 import { AccountService } from '../shell/account/account.service';
 import {
@@ -65,6 +66,7 @@ export type LeadSegment = 'actions' | 'details' | 'comments';
     LeadDetailsComponent,
     LeadCommentsComponent,
     LeadCommentInputComponent,
+    KeyboardScrollDirective,
   ],
   templateUrl: './lead.page.html',
   styleUrl: './lead.page.scss',

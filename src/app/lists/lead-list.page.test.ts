@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { flushAsyncWork } from '../../testing/flush-async-work';
 import { provideIonicAngular, ToastController } from '@ionic/angular/standalone';
 import { Lead, LeadListResponse } from '@tolveno/backend-client';
 import { FakeLeadListNavigation } from '../../testing/fake-lead-list-navigation';
@@ -330,6 +331,16 @@ describe('LeadListPage', () => {
       ]),
     );
     expect(view.navigation.calls[0].params?.['lead']).toBe(tapped);
+  });
+
+  it('opens the lead page once for a double tap', async () => {
+    const view = shown(someLeads('r', 2));
+    const row = view.element.querySelectorAll('ion-item.lead')[0] as HTMLElement;
+    row.click();
+    row.click();
+    await vi.waitFor(() => expect(view.navigation.calls).toHaveLength(1));
+    await flushAsyncWork();
+    expect(view.navigation.calls).toHaveLength(1);
   });
 
   it('hides the settings button when the list does not offer filter options', () => {

@@ -96,6 +96,7 @@ export class LeadListPage implements OnInit, OnDestroy {
   /** Every refresh still running: a new one does not stop an earlier one, but leaving stops all. */
   private readonly refreshes = new Set<Subscription>();
   private loadMoreRequest?: Subscription;
+  private isOpeningLead = false;
   private storeUpdates?: Subscription;
 
   constructor() {
@@ -184,10 +185,19 @@ export class LeadListPage implements OnInit, OnDestroy {
     );
   }
 
-  /** The lead page gets the row's own record, so this row shows whatever the page changes. */
+  /**
+   * The lead page gets the row's own record, so this row shows whatever the page changes. A second
+   * tap while the page is still on its way would open it twice.
+   */
   async onNavigateToLeadDetailPage(lead: Lead): Promise<boolean> {
-    const { LeadPage } = await import('../lead/lead.page');
-    return this.navigation.push(LeadPage, { lead });
+    if (this.isOpeningLead) return false;
+    this.isOpeningLead = true;
+    try {
+      const { LeadPage } = await import('../lead/lead.page');
+      return await this.navigation.push(LeadPage, { lead });
+    } finally {
+      this.isOpeningLead = false;
+    }
   }
 
   async onSearchButtonClicked(): Promise<boolean> {

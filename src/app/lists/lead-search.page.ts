@@ -21,6 +21,7 @@ import { addIcons } from 'ionicons';
 import { fileTrayOutline, search } from 'ionicons/icons';
 import { Observable, Subscription } from 'rxjs';
 import { ServiceProvider } from '../backend/service-provider';
+import { KeyboardScrollDirective } from '../platform/keyboard-scroll.directive';
 import { NavigationService } from '../platform/navigation.service';
 import { ToastPresenter } from '../platform/overlay-presenters';
 import { LeadTaskInfoComponent } from '../vocabulary/lead-task-info.component';
@@ -53,6 +54,7 @@ export const SEARCH_PAGE_SIZE = 15;
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     LeadTaskInfoComponent,
+    KeyboardScrollDirective,
   ],
   templateUrl: './lead-search.page.html',
   styleUrl: './lead-search.page.scss',

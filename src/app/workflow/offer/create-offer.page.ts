@@ -77,18 +77,20 @@ type OfferSourceChoice = typeof CreateOfferPage.agent | typeof CreateOfferPage.c
             >
           }
         </ion-list>
-        <ion-list lines="full">
-          <ion-radio-group name="sourceSelection" [(ngModel)]="formData.source">
-            <ion-list-header>
-              <ion-label>Who made the offer?</ion-label>
-            </ion-list-header>
-            @for (source of sources; track source) {
-              <ion-item>
-                <ion-radio [value]="source" justify="space-between">{{ source }}</ion-radio>
-              </ion-item>
-            }
-          </ion-radio-group>
-        </ion-list>
+        <!--
+          Plain rows, not a list: assistive technology reads a list as list items, and the radio
+          group between a list and its rows breaks that; the group alone says what they are.
+        -->
+        <ion-radio-group name="sourceSelection" [(ngModel)]="formData.source">
+          <ion-list-header>
+            <ion-label>Who made the offer?</ion-label>
+          </ion-list-header>
+          @for (source of sources; track source) {
+            <ion-item lines="full">
+              <ion-radio [value]="source" justify="space-between">{{ source }}</ion-radio>
+            </ion-item>
+          }
+        </ion-radio-group>
         <div class="save">
           <ion-button type="submit" expand="block" size="large">Save</ion-button>
         </div>
