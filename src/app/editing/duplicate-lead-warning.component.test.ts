@@ -5,7 +5,7 @@ import { Client, Lead, Member } from '@tolveno/backend-client';
 import { FakeLeadListNavigation } from '../../testing/fake-lead-list-navigation';
 import { FakeLeadSearchService } from '../../testing/fake-lead-search-service';
 import { buildLead } from '../../testing/lead-builders';
-import { anAgent } from '../../testing/lead-list-response-builders';
+import { anAgent } from '../../testing/member-builders';
 import { buildMember } from '../../testing/member-builders';
 import { ServiceProvider } from '../backend/service-provider';
 import { LeadPage } from '../lead/lead.page';

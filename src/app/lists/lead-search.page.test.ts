@@ -5,8 +5,8 @@ import { FakeLeadListNavigation } from '../../testing/fake-lead-list-navigation'
 import { FakeLeadSearchService } from '../../testing/fake-lead-search-service';
 import { FakeToastController } from '../../testing/fake-toast-controller';
 import { flushAsyncWork } from '../../testing/flush-async-work';
-import { anAgent, someLeads } from '../../testing/lead-list-response-builders';
-import { buildMember } from '../../testing/member-builders';
+import { someLeads } from '../../testing/lead-list-response-builders';
+import { anAgent, buildMember } from '../../testing/member-builders';
 import { ServiceProvider } from '../backend/service-provider';
 import { LeadPage } from '../lead/lead.page';
 import { NavigationService } from '../platform/navigation.service';

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { LeadService, Member } from '@tolveno/backend-client';
 import { FakeLeadListService } from '../../testing/fake-lead-list-service';
-import { aLeadListResponse, anAgent, someLeads } from '../../testing/lead-list-response-builders';
-import { buildMember } from '../../testing/member-builders';
+import { aLeadListResponse, someLeads } from '../../testing/lead-list-response-builders';
+import { anAgent, buildMember } from '../../testing/member-builders';
 import { AccountService } from '../shell/account/account.service';
 import { AmplitudeEventFactory } from '../tracking/amplitude-event-factory.service';
 import { TrackingEvent } from '../tracking/tracking-event';

@@ -5,11 +5,10 @@ import { FakeLeadListNavigation } from '../../testing/fake-lead-list-navigation'
 import { FakeLeadListService } from '../../testing/fake-lead-list-service';
 import {
   aLeadListResponse,
-  anAgent,
   aStageCount,
   someLeads,
 } from '../../testing/lead-list-response-builders';
-import { buildMember } from '../../testing/member-builders';
+import { anAgent, buildMember } from '../../testing/member-builders';
 import { NavigationService } from '../platform/navigation.service';
 import { AccountService } from '../shell/account/account.service';
 import { LeadAssignmentFilterService } from './lead-assignment-filter.service';
