@@ -5,7 +5,9 @@
 //     (median of several runs);
 //   - the time until the first form field can be typed into, with the CPU slowed down four times;
 //   - the JavaScript heap in use after a list has loaded ten pages (200 leads) by endless scrolling;
-//   - the time from tapping an organization to the first rows of its Today list (median of runs).
+//   - the time from tapping an organization to the first rows of its Today list (median of runs);
+//   - the time from a tap on a list row until the lead page's action buttons are drawn, without and
+//     with the CPU slowed down four times, and the requests that tap sends.
 // The first three are also measured on the blank Ionic page in the same run, and each is printed
 // with its ratio to the blank page's, so that a slower or faster machine does not move the ratios.
 // It starts its own backend (fresh database with demo data) and static servers on ports of their own.
@@ -294,6 +296,96 @@ async function organizationToTodayRuns() {
   return times;
 }
 
+/** Signs the owner in and waits for the first page of the Today list. */
+async function signedInOnToday(page) {
+  await page.goto(APP_URL);
+  await page.getByLabel('Email').fill('owner@demo.test');
+  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByText('Northside Motors').click();
+  await page.locator('page-lead-list ion-item.lead').first().waitFor();
+}
+
+/**
+ * In the page: from the tap on a list row (its click, seen first) until the first animation frame
+ * in which an action button of the lead page has a size, i.e. is drawn.
+ */
+function watchRowTap() {
+  window.__tapAt = undefined;
+  window.__drawnAt = undefined;
+  document.addEventListener(
+    'click',
+    (event) => {
+      if (!event.target.closest?.('page-lead-list ion-item.lead')) return;
+      window.__tapAt = performance.now();
+      const check = () => {
+        const button = document.querySelector('page-lead lead-actions ion-button');
+        if (button && button.getBoundingClientRect().height > 0) {
+          window.__drawnAt = performance.now();
+          return;
+        }
+        requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    },
+    { capture: true, once: true },
+  );
+}
+
+/**
+ * Taps the first row of the Today list and back, once to load the lead screen's code (not
+ * counted, but printed), then RUNS times; per run the time until the action buttons are drawn and
+ * the requests sent to the lead service from the tap until a second after.
+ */
+async function rowTapRuns(slowdown) {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-background-networking'],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    await signedInOnToday(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    const api = `http://127.0.0.1:${API_PORT}/`;
+    let sent = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (request.url().startsWith(api) && !/^\/(amplitude|api\/\d+)\//.test(url.pathname))
+        sent.push(`${request.method()} ${url.pathname}${url.search}`);
+    });
+    const times = [];
+    const requests = [];
+    const listRefreshed = () =>
+      page.waitForResponse((response) => new URL(response.url()).pathname === '/leads');
+    for (let i = 0; i <= RUNS; i++) {
+      const row = page.locator('page-lead-list ion-item.lead').first();
+      await row.waitFor();
+      await page.waitForLoadState('networkidle');
+      await page.evaluate(watchRowTap);
+      sent = [];
+      await row.click();
+      await page.waitForFunction(() => window.__drawnAt !== undefined, null, { polling: 'raf' });
+      await page.waitForTimeout(1000);
+      times.push(await page.evaluate(() => window.__drawnAt - window.__tapAt));
+      requests.push(sent);
+      // The list refreshes when it comes back into view; the next tap waits for that answer.
+      const refreshed = listRefreshed();
+      await page.locator('page-lead').getByRole('button', { name: 'Back' }).click();
+      await page.locator('page-lead').waitFor({ state: 'detached' });
+      await refreshed;
+    }
+    return { first: times[0], times: times.slice(1), requests: requests.slice(1) };
+  } finally {
+    await browser.close();
+  }
+}
+
 const dbDir = mkdtempSync(join(tmpdir(), 'tolveno-perf-'));
 const backend = start(process.execPath, ['--require', 'tsx/cjs', 'local-backend/src/main.ts'], {
   LOCAL_BACKEND_PORT: String(API_PORT),
@@ -322,6 +414,8 @@ try {
   const typable = await typableRuns();
   const heap = await heapAfterTenPages();
   const today = await organizationToTodayRuns();
+  const tap = await rowTapRuns(1);
+  const slowTap = await rowTapRuns(CPU_SLOWDOWN);
 
   const ratio = (ours, theirs) => (ours / theirs).toFixed(2);
   const ms = (values) => `${Math.round(median(values))} ms`;
@@ -344,6 +438,16 @@ try {
   );
   console.log(
     `  tap on an organization to its Today rows: median ${ms(today)} (runs: ${runs(today)})`,
+  );
+  const tapRequests = [...new Set([...tap.requests, ...slowTap.requests].map((r) => r.join(', ')))];
+  console.log(
+    `  row tap to lead page action buttons drawn: median ${ms(tap.times)} (runs: ${runs(tap.times)}; first tap, loading the screen's code: ${Math.round(tap.first)} ms)`,
+  );
+  console.log(
+    `  the same, ${CPU_SLOWDOWN}x CPU slowdown: median ${ms(slowTap.times)} (runs: ${runs(slowTap.times)}; first tap: ${Math.round(slowTap.first)} ms)`,
+  );
+  console.log(
+    `  requests per row tap: ${[...new Set([...tap.requests, ...slowTap.requests].map((r) => r.length))].join(' or ')} (${tapRequests.join(' | ')})`,
   );
   console.log('\nBlank Ionic 8 page with one form (tools/blank-ionic), same run');
   console.log(
