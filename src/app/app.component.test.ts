@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Type, reflectComponentType } from '@angular/core';
-import { IonNav, provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonic } from './platform/ionic/ionic.providers';
+import { IonNav } from './platform/ionic/nav';
 import { Subject } from 'rxjs';
 import { Member } from '@tolveno/backend-client';
 import { AppComponent } from './app.component';
@@ -70,7 +71,7 @@ function setUp(options: { loggedIn: boolean; storedMember?: Member; userId?: str
 
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular(),
+      provideIonic(),
       { provide: KEY_VALUE_STORAGE, useValue: storage },
       { provide: AuthService, useValue: auth },
       { provide: AmplitudeTracker, useValue: tracker },

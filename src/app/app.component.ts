@@ -1,16 +1,12 @@
 import { AfterViewInit, Component, OnInit, ViewChild, inject } from '@angular/core';
-import {
-  IonApp,
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonMenu,
-  IonNav,
-  MenuController,
-  Platform,
-} from '@ionic/angular/standalone';
+import { IonApp } from './platform/ionic/app';
+import { IonButton } from './platform/ionic/button';
+import { IonContent } from './platform/ionic/content';
+import { IonIcon } from './platform/ionic/icon';
+import { IonItem, IonLabel } from './platform/ionic/list';
+import { IonMenu, MenuController } from './platform/ionic/menu';
+import { IonNav } from './platform/ionic/nav';
+import { Platform } from './platform/ionic/platform';
 import { addIcons } from 'ionicons';
 import { caretDown, personCircleOutline } from 'ionicons/icons';
 import { Member } from '@tolveno/backend-client';

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { MenuController, provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonic } from '../platform/ionic/ionic.providers';
+import { MenuController } from '../platform/ionic/menu';
 import { LeadService, Member } from '@tolveno/backend-client';
 import { FakeLeadListNavigation } from '../../testing/fake-lead-list-navigation';
 import { FakeLeadListService } from '../../testing/fake-lead-list-service';
@@ -23,7 +24,7 @@ async function render(member: Member = aMember()) {
   const menu = { close: vi.fn(async () => order.push('close') > 0) };
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular(),
+      provideIonic(),
       { provide: LeadService, useValue: service },
       { provide: AccountService, useValue: { member } },
       { provide: NavigationService, useValue: navigation },

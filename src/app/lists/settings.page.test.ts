@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonic } from '../platform/ionic/ionic.providers';
 import { FakeLeadListNavigation } from '../../testing/fake-lead-list-navigation';
 import { aMember } from '../../testing/lead-list-response-builders';
 import { NavigationService } from '../platform/navigation.service';
@@ -11,7 +11,7 @@ function render(assignee?: string) {
   const navigation = new FakeLeadListNavigation();
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular(),
+      provideIonic(),
       { provide: AccountService, useValue: { member: aMember({ userId: 'owner-7' }) } },
       { provide: NavigationService, useValue: navigation },
     ],

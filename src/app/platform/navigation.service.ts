@@ -1,5 +1,5 @@
 import { Injectable, Type } from '@angular/core';
-import type { IonNav } from '@ionic/angular/standalone';
+import type { IonNav } from './ionic/nav';
 
 /** A page that may refuse to be left, e.g. an edit screen while its save runs. */
 export interface LeaveGuard {

@@ -1,23 +1,15 @@
 import { Component, OnDestroy, inject } from '@angular/core';
-import {
-  AlertController,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenuButton,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  LoadingController,
-  ToastController,
-} from '@ionic/angular/standalone';
+import { AlertController } from '../../platform/ionic/alert';
+import { IonButton } from '../../platform/ionic/button';
+import { IonContent } from '../../platform/ionic/content';
+import { IonFab, IonFabButton } from '../../platform/ionic/fab';
+import { IonIcon } from '../../platform/ionic/icon';
+import { IonItem, IonLabel, IonList } from '../../platform/ionic/list';
+import { LoadingController } from '../../platform/ionic/loading';
+import { IonMenuButton } from '../../platform/ionic/menu-button';
+import { IonSpinner } from '../../platform/ionic/spinner';
+import { ToastController } from '../../platform/ionic/toast';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../platform/ionic/toolbar';
 import { addIcons } from 'ionicons';
 import { add, exitOutline, refresh } from 'ionicons/icons';
 import { Subscription, map, switchMap } from 'rxjs';
