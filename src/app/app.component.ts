@@ -18,7 +18,7 @@ import { TrackingService } from './tracking/tracking.service';
 import { AmplitudeTracker } from './tracking/amplitude-tracker.service';
 import { LeadAssignmentFilterService } from './lists/lead-assignment-filter.service';
 import { NavDrawerComponent } from './lists/nav-drawer.component';
-import { LeadListPage } from './lists/lead-list.page';
+import { LEAD_LIST_PAGE } from './lists/lead-list.page.lazy';
 import { ServiceProvider } from './backend/service-provider';
 import { NavigationService } from './platform/navigation.service';
 import { PhoneShell } from './platform/phone-shell.service';
@@ -69,7 +69,7 @@ export class AppComponent implements OnInit, AfterViewInit {
 
   get isSwipeBackEnabled(): boolean {
     const root = this.navigation.root;
-    if (root === LeadListPage || root === BlankPage) return false;
+    if (root === LEAD_LIST_PAGE || root === BlankPage) return false;
     return this.navigation.isActivePageLeavable;
   }
 

@@ -14,7 +14,7 @@ import {
 import { NavigationService } from '../platform/navigation.service';
 import { AccountService } from '../shell/account/account.service';
 import { LeadAssignmentFilterService } from './lead-assignment-filter.service';
-import { LeadListPage } from './lead-list.page';
+import { LEAD_LIST_PAGE } from './lead-list.page.lazy';
 import { NavDrawerComponent } from './nav-drawer.component';
 
 async function render(member: Member = aMember()) {
@@ -103,7 +103,7 @@ describe('NavDrawerComponent', () => {
       { text: 'Rejected', disabled: true },
     ]);
     const [root] = navigation.callsOf('setRoot');
-    expect(root.page).toBe(LeadListPage);
+    expect(root.page).toBe(LEAD_LIST_PAGE);
     expect(root.params).toEqual({
       loader: drawer.todayMenuItem?.loader,
       title: 'Today',
@@ -184,7 +184,7 @@ describe('NavDrawerComponent', () => {
     expect(navigation.calls).toEqual([
       {
         method: 'setRoot',
-        page: LeadListPage,
+        page: LEAD_LIST_PAGE,
         params: expect.objectContaining({ title: 'Decision' }),
       },
     ]);
@@ -213,11 +213,11 @@ describe('NavDrawerComponent', () => {
     expect(navigation.calls).toEqual([
       {
         method: 'setRoot',
-        page: LeadListPage,
+        page: LEAD_LIST_PAGE,
         params: expect.objectContaining({ title: 'Today' }),
       },
     ]);
-    expect(navigation.root).toBe(LeadListPage);
+    expect(navigation.root).toBe(LEAD_LIST_PAGE);
     expect(drawer.activeMenuItem).toBe(drawer.todayMenuItem);
 
     tap('Today');
