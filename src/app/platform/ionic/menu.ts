@@ -1,8 +1,6 @@
 // Ionic's `ion-menu` for our templates. Each element is defined when it is first used, so its code
 // is downloaded with the screens that use it (see ionic-element.ts).
-import { ChangeDetectionStrategy, Component, Injectable } from '@angular/core';
-import { MenuController as IonicMenuController } from '@ionic/angular/common';
-import { menuController } from '@ionic/core/components';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import type { Components } from '@ionic/core/components';
 import { defineCustomElement as defineIonMenu } from '@ionic/core/components/ion-menu.js';
 import { IonicElement } from './ionic-element';
@@ -30,11 +28,3 @@ export class IonMenu extends IonicElement {
   }
 }
 export interface IonMenu extends Components.IonMenu {}
-
-/** Opens, closes and enables the side menu. */
-@Injectable({ providedIn: 'root' })
-export class MenuController extends IonicMenuController {
-  constructor() {
-    super(menuController);
-  }
-}
