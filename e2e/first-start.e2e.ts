@@ -21,6 +21,7 @@ test('first start: the sign-in form over an empty page, then the organizations, 
   page,
   requests,
   backend,
+  axe,
 }) => {
   const owner = USERS.owner;
   await page.goto('/');
@@ -28,6 +29,7 @@ test('first start: the sign-in form over an empty page, then the organizations, 
   await expect(form).toBeVisible();
   await expect(leadList(page)).toHaveCount(0);
   expect(requests.takeNew(), 'nothing is asked before a sign-in').toEqual([]);
+  await axe.check();
 
   await form.getByLabel('Email').fill(owner.email);
   await form.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
@@ -37,6 +39,7 @@ test('first start: the sign-in form over an empty page, then the organizations, 
   await expect(organizations.getByRole('button', { name: NORTHSIDE })).toBeVisible();
   await expect(organizations.getByRole('button', { name: HARBOR })).toBeVisible();
   expect(requests.takeNew()).toEqual(['POST /oauth/token', 'GET /userinfo', 'GET /organizations']);
+  await axe.check();
 
   // Hold the first page of Today, to see the menu as it is before any count has arrived.
   let releaseToday!: () => void;
@@ -68,6 +71,7 @@ test('first start: the sign-in form over an empty page, then the organizations, 
   releaseToday();
   const organizationId = await backend.organizationId(owner, NORTHSIDE);
   await expectMenuCounts(page, await backend.counts(owner, organizationId));
+  await axe.check();
   await closeMenu(page);
 
   const today = requests.lastListRequest();
@@ -86,5 +90,6 @@ test('first start: the sign-in form over an empty page, then the organizations, 
   const expected = await backend.leadsLike(owner, today!);
   await expect(leadRows(page).getByRole('heading', { level: 2 })).toHaveText(expected.names);
   await expect(emptyState(page)).toHaveCount(0);
+  await axe.check();
   expect(requests.takeNew(), 'nothing else is asked').toEqual([]);
 });

@@ -19,14 +19,17 @@ import {
 test('creating an organization lists it; choosing it shows empty lists whose stage rows cannot be tapped', async ({
   page,
   requests,
+  axe,
 }) => {
   const name = `Riverside Cars ${Date.now()}`;
   await signIn(page, USERS.owner);
   requests.takeNew();
+  await axe.check();
 
   await organizationList(page).getByRole('button', { name: 'Create Organization' }).click();
   const form = page.locator('page-create-organization');
   await expect(form.getByText('Create Organization', { exact: true })).toBeVisible();
+  await axe.check();
   await form.getByLabel('Name').fill(name);
   await form.getByRole('button', { name: 'Create' }).click();
 
@@ -41,6 +44,7 @@ test('creating an organization lists it; choosing it shows empty lists whose sta
   await expect(
     leadList(page).getByText('Reload or add more leads by clicking the plus at the bottom'),
   ).toBeVisible();
+  await axe.check();
   const [member, settings, today] = requests.takeNew();
   expect([member, settings, today]).toEqual([
     expect.stringMatching(
@@ -61,6 +65,7 @@ test('creating an organization lists it; choosing it shows empty lists whose sta
     won: 0,
     rejected: 0,
   });
+  await axe.check();
   // A finger on a disabled row lands on nothing: the menu stays, no list opens, nothing is asked.
   await menuRow(page, 'New').click({ force: true });
   await expect(sideMenu(page)).toBeInViewport();
@@ -101,6 +106,7 @@ test.describe('a member profile that fails to load', () => {
     test(`when the ${failing}: the alert, the list stays, and a second tap works`, async ({
       page,
       requests,
+      axe,
     }) => {
       await signIn(page, USERS.owner);
       requests.takeNew();
@@ -110,6 +116,7 @@ test.describe('a member profile that fails to load', () => {
       const alert = page.getByRole('alertdialog');
       await expect(alert.getByText('Error', { exact: true })).toBeVisible();
       await expect(alert.getByText('Your member profile failed to load')).toBeVisible();
+      await axe.check();
       await alert.getByRole('button', { name: 'OK' }).click();
       await expect(alert).toBeHidden();
       await expect(organizationList(page).getByRole('button', { name: NORTHSIDE })).toBeVisible();
@@ -120,6 +127,7 @@ test.describe('a member profile that fails to load', () => {
 
       await chooseOrganization(page, NORTHSIDE);
       await expect(listTitle(page, 'Today')).toBeVisible();
+      await axe.check();
       expect(requests.takeNew()).toEqual([
         expect.stringMatching(/^GET \/organizations\/\d+\/members\//),
         expect.stringMatching(/^GET \/organizations\/\d+\/settings$/),

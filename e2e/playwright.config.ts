@@ -1,5 +1,14 @@
 import { defineConfig, devices } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  API_ORIGIN,
+  APP_ORIGIN,
+  OFFLINE_API_ORIGIN,
+  OFFLINE_APP_ORIGIN,
+} from './support/addresses';
 
 /** The system Chromium: CHROMIUM_PATH, or `chromium` on the PATH. No browser is ever downloaded. */
 function chromiumPath(): string {
@@ -16,8 +25,9 @@ function chromiumPath(): string {
   );
 }
 
-export const API_URL = 'http://127.0.0.1:3000';
-export const APP_URL = 'http://127.0.0.1:4200';
+// The offline-cache journeys serve a copy of that build that they can turn into a next release.
+// Set once by the runner; its workers inherit it, so all of them see the same folder.
+process.env['OFFLINE_RELEASE_DIR'] ??= mkdtempSync(join(tmpdir(), 'tolveno-release-'));
 
 export default defineConfig({
   testDir: '.',
@@ -36,7 +46,7 @@ export default defineConfig({
   outputDir: '../test-results',
   use: {
     ...devices['Pixel 7'],
-    baseURL: APP_URL,
+    baseURL: APP_ORIGIN,
     browserName: 'chromium',
     launchOptions: {
       executablePath: chromiumPath(),
@@ -53,12 +63,21 @@ export default defineConfig({
     serviceWorkers: 'block',
     trace: 'retain-on-failure',
   },
+  projects: [
+    { name: 'journeys', testIgnore: 'offline-cache/**' },
+    {
+      // The optimised build registers its offline cache worker; these journeys let it run.
+      name: 'offline-cache',
+      testMatch: 'offline-cache/**/*.e2e.ts',
+      use: { baseURL: OFFLINE_APP_ORIGIN, serviceWorkers: 'allow' },
+    },
+  ],
   webServer: [
     {
       // A fresh database with the demo data for every run.
       command: 'node e2e/start-backend.mjs',
       cwd: '..',
-      url: `${API_URL}/health`,
+      url: `${API_ORIGIN}/health`,
       reuseExistingServer: false,
       timeout: 60_000,
       stdout: 'ignore',
@@ -70,9 +89,33 @@ export default defineConfig({
     {
       command: 'node e2e/serve-app.mjs',
       cwd: '..',
-      url: APP_URL,
+      url: APP_ORIGIN,
       reuseExistingServer: false,
       timeout: 30_000,
+    },
+    {
+      command: 'node e2e/start-backend.mjs',
+      cwd: '..',
+      url: `${OFFLINE_API_ORIGIN}/health`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      stdout: 'ignore',
+      stderr: 'pipe',
+      gracefulShutdown: { signal: 'SIGTERM', timeout: 5_000 },
+      env: {
+        LOCAL_BACKEND_PORT: new URL(OFFLINE_API_ORIGIN).port,
+        LOCAL_BACKEND_AUDIENCE: `${OFFLINE_API_ORIGIN}/`,
+        LOCAL_BACKEND_CORS_ORIGIN: OFFLINE_APP_ORIGIN,
+      },
+    },
+    {
+      // `npm run build:perf` makes that build (dist/perf/browser, worker included).
+      command: 'node e2e/offline-cache/serve-release.mjs',
+      cwd: '..',
+      url: OFFLINE_APP_ORIGIN,
+      reuseExistingServer: false,
+      timeout: 30_000,
+      env: { APP_PORT: new URL(OFFLINE_APP_ORIGIN).port },
     },
   ],
 });

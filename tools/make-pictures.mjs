@@ -264,6 +264,9 @@ function draw({ kind, size, color, glyph }) {
       break;
     case 'menu':
       // Side menu: a soft disc of the stage colour with the glyph in that colour, quieter beside text.
+      // The disc is the stage colour mixed into white, not a see-through tint of it: on the dark
+      // menu a tint turned as dark as the glyph, which then all but vanished.
+      circle('#fff');
       circle(color + '2E');
       ctx.drawImage(tinted(glyphLayer(glyph, 0.64), color), 0, 0);
       break;

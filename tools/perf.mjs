@@ -4,11 +4,13 @@
 //   - Lighthouse's mobile performance score and largest contentful paint of the sign-in screen
 //     (median of several runs);
 //   - the time until the first form field can be typed into, with the CPU slowed down four times;
-//   - the JavaScript heap in use after a list has loaded ten pages (200 leads) by endless scrolling.
+//   - the JavaScript heap in use after a list has loaded ten pages (200 leads) by endless scrolling;
+//   - the time from tapping an organization to the first rows of its Today list (median of runs).
 // The first three are also measured on the blank Ionic page in the same run, and each is printed
 // with its ratio to the blank page's, so that a slower or faster machine does not move the ratios.
 // It starts its own backend (fresh database with demo data) and static servers on ports of their own.
 import { spawn, execFileSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, readFileSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -26,6 +28,9 @@ const DIST = 'dist/perf/browser';
 const BLANK_DIST = 'dist/blank-ionic/browser';
 const CPU_SLOWDOWN = 4;
 const RUNS = Number(process.env.PERF_RUNS ?? 5);
+// The backend started below seeds its demo users with this password, so the run does not depend on
+// the backend's default.
+const DEMO_PASSWORD = randomUUID();
 const isRoot = process.getuid?.() === 0;
 
 function chromiumPath() {
@@ -233,9 +238,7 @@ async function heapAfterTenPages() {
     });
     await page.goto(APP_URL);
     await page.getByLabel('Email').fill('owner@demo.test');
-    await page
-      .getByLabel('Password', { exact: true })
-      .fill(process.env.LOCAL_BACKEND_DEMO_PASSWORD ?? 'demo-pass-2026');
+    await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: 'Sign in' }).click();
     await page.getByText('Northside Motors').click();
     await page.locator('ion-menu-button').first().click();
@@ -260,6 +263,56 @@ async function heapAfterTenPages() {
   }
 }
 
+/**
+ * Time from tapping an organization on the organization list to the first rows of its Today list,
+ * measured inside the page (the tap's click event to the first row in the document), in a fresh
+ * browser context each run.
+ */
+async function organizationToTodayRuns() {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-background-networking'],
+  });
+  const times = [];
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      const context = await browser.newContext({
+        viewport: { width: 412, height: 915 },
+        isMobile: true,
+        hasTouch: true,
+      });
+      const page = await context.newPage();
+      await page.goto(APP_URL);
+      await page.getByLabel('Email').fill('owner@demo.test');
+      await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+      await page.getByRole('button', { name: 'Sign in' }).click();
+      const organization = page.locator('page-organization-list ion-item', {
+        hasText: 'Northside Motors',
+      });
+      await organization.waitFor();
+      await page.evaluate(() => {
+        const marks = {};
+        window.__todayTiming = marks;
+        document.addEventListener('click', () => (marks.tap ??= performance.now()), true);
+        new MutationObserver((_, observer) => {
+          if (document.querySelector('page-lead-list ion-item')) {
+            marks.rows = performance.now();
+            observer.disconnect();
+          }
+        }).observe(document.body, { childList: true, subtree: true });
+      });
+      await organization.click();
+      await page.locator('page-lead-list ion-item').first().waitFor();
+      const { tap, rows } = await page.evaluate(() => window.__todayTiming);
+      times.push(rows - tap);
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+  }
+  return times;
+}
+
 const dbDir = mkdtempSync(join(tmpdir(), 'tolveno-perf-'));
 const backend = start(process.execPath, ['--require', 'tsx/cjs', 'local-backend/src/main.ts'], {
   LOCAL_BACKEND_PORT: String(API_PORT),
@@ -267,6 +320,7 @@ const backend = start(process.execPath, ['--require', 'tsx/cjs', 'local-backend/
   LOCAL_BACKEND_DB: join(dbDir, 'perf.sqlite'),
   LOCAL_BACKEND_CORS_ORIGIN: `http://127.0.0.1:${APP_PORT}`,
   LOCAL_BACKEND_SIGNIN_RATE_LIMIT: '100000',
+  LOCAL_BACKEND_DEMO_PASSWORD: DEMO_PASSWORD,
 });
 const app = start('node', ['e2e/serve-app.mjs'], { APP_DIST: DIST, APP_PORT: String(APP_PORT) });
 const blank = start('node', ['e2e/serve-app.mjs'], {
@@ -286,6 +340,7 @@ try {
   const blankLh = await lighthouseRuns(BLANK_URL);
   const typable = await typableRuns();
   const heap = await heapAfterTenPages();
+  const today = await organizationToTodayRuns();
 
   const ratio = (ours, theirs) => (ours / theirs).toFixed(2);
   const ms = (values) => `${Math.round(median(values))} ms`;
@@ -305,6 +360,9 @@ try {
   );
   console.log(
     `  JS heap in use after endless scrolling to ${heap.rows} rows: ${(heap.usedSize / 1024 / 1024).toFixed(1)} MB`,
+  );
+  console.log(
+    `  tap on an organization to its Today rows: median ${ms(today)} (runs: ${runs(today)})`,
   );
   console.log('\nBlank Ionic 8 page with one form (tools/blank-ionic), same run');
   console.log(

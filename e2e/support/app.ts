@@ -1,6 +1,9 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { readSettings } from '../../local-backend/src/settings';
+import { axeOf } from './axe';
 
-export const DEMO_PASSWORD = process.env['LOCAL_BACKEND_DEMO_PASSWORD'] ?? 'demo-pass-2026';
+/** The demo users' password, read as the backend the journeys start reads it. */
+export const DEMO_PASSWORD = readSettings(process.env).demoPassword;
 
 export const USERS = {
   owner: { email: 'owner@demo.test', id: 'local|owner', name: 'Olivia Novak' },
@@ -20,14 +23,17 @@ export function signInForm(page: Page): Locator {
 }
 
 /** Opens the app and signs in through the form; ends on the organization list. */
-export async function signIn(page: Page, user: DemoUser): Promise<void> {
+export async function signIn(page: Page, user: { email: string }): Promise<void> {
   await page.goto('/');
   const form = signInForm(page);
+  await expect(form).toBeVisible();
+  await axeOf(page)?.checkOnce();
   await form.getByLabel('Email').fill(user.email);
   await form.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
   await form.getByRole('button', { name: 'Sign in' }).click();
   await expect(form).toBeHidden();
-  await expect(organizationList(page)).toBeVisible();
+  await expect(organizationList(page).getByRole('listitem').first()).toBeVisible();
+  await axeOf(page)?.checkOnce();
 }
 
 /** The organization list page (shown as the root after a sign-in or from the menu header). */
@@ -45,6 +51,7 @@ export async function signInTo(page: Page, user: DemoUser, organization: string)
   await chooseOrganization(page, organization);
   await expect(listTitle(page, 'Today')).toBeVisible();
   await expect(leadRows(page).first().or(emptyState(page))).toBeVisible();
+  await axeOf(page)?.checkOnce();
 }
 
 /** The lead list page on screen (always the root of the stack). */
@@ -74,6 +81,7 @@ export async function openMenu(page: Page): Promise<Locator> {
   await leadList(page).getByRole('banner').getByRole('button', { name: 'menu' }).click();
   const menu = sideMenu(page);
   await expect(menu).toBeInViewport();
+  await axeOf(page)?.checkOnce();
   return menu;
 }
 

@@ -1,6 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-
-export const API_ORIGIN = 'http://127.0.0.1:3000';
+import { API_ORIGIN } from './addresses';
 
 /** The analytics and error-report sinks: traffic of the SDKs, not requests of the app's own. */
 const SINK_PATH = /^\/(amplitude\/|api\/\d+\/envelope\/)/;

@@ -6,11 +6,12 @@ import path from 'node:path';
 import { openDatabase } from '../src/db/database.ts';
 import { createRepositories } from '../src/repositories/repositories.ts';
 import { formatLocalDateTime } from '../../libs/backend-client/src/local-date-time.ts';
-import { REPOSITORY_ROOT } from '../src/settings.ts';
+import { DEFAULT_SETTINGS, REPOSITORY_ROOT } from '../src/settings.ts';
 import { BENCH_OWNER, buildOrganization } from './bulk-data.ts';
 
 /**
- * Latency of the Today list (with its counts) and of a three-letter search over 100,000 leads,
+ * Latency of the Today list (with its counts), of a three-letter search and of a search by a phone
+ * number's digits over 100,000 leads,
  * measured over real HTTP against the service in its own process, plus that process's memory.
  */
 
@@ -129,8 +130,8 @@ async function main() {
   try {
     const building = performance.now();
     const db = openDatabase(databasePath);
-    const { organizationId, names } = await buildOrganization(
-      createRepositories(db),
+    const { organizationId, names, phones } = await buildOrganization(
+      createRepositories(db, DEFAULT_SETTINGS),
       LEADS,
       PASSWORD,
       Date.now(),
@@ -161,6 +162,10 @@ async function main() {
       return part.slice(start, start + 3).toLowerCase();
     };
 
+    let phoneIndex = 0;
+    // A client's phone number typed as its digits only, as the duplicate check of a new lead asks.
+    const phoneDigits = () => phones[(phoneIndex++ * 7919) % phones.length].replace(/\D/g, '');
+
     for (const runner of RUNNERS) {
       const port = await freePort();
       child = await startService(runner.flags, databasePath, port);
@@ -179,12 +184,19 @@ async function main() {
       const headers = { authorization: `Bearer ${token}`, accept: 'application/hal+json' };
 
       searchIndex = 0;
+      phoneIndex = 0;
       const results = [
         await measure('Today list with counts', () => `${base}/leads?${today}`, headers),
         await measure(
           'search, three letters of a client name',
           () =>
             `${base}/search/leads?q=${encodeURIComponent(searchText())}&organization_id=${organizationId}&page=1&per_page=15`,
+          headers,
+        ),
+        await measure(
+          'search, a phone number by its digits',
+          () =>
+            `${base}/search/leads?q=${phoneDigits()}&organization_id=${organizationId}&page=1&per_page=15`,
           headers,
         ),
       ];

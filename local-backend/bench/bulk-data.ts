@@ -132,7 +132,7 @@ function random(seed: number) {
 
 /**
  * One organization with `count` leads, each with its own client, written in one transaction.
- * Returns the client names, from which the benchmark takes its search texts.
+ * Returns the client names and phone numbers, from which the benchmark takes its search texts.
  */
 export async function buildOrganization(
   repos: Repositories,
@@ -144,6 +144,7 @@ export async function buildOrganization(
   const pick = <T>(items: readonly T[]) => items[Math.floor(next() * items.length)];
   const passwordHash = await hashPassword(password);
   const names: string[] = [];
+  const phones: string[] = [];
   const organizationId = repos.transaction(() => {
     repos.users.insert({ ...BENCH_OWNER, passwordHash });
     const id = repos.organizations.insert('Bench Motors', now - 800 * DAY, {
@@ -169,11 +170,13 @@ export async function buildOrganization(
       const name = `${first} ${last}`;
       names.push(name);
       const createdAt = now - Math.floor(next() * 730 * DAY);
+      const phone = `+1 555 ${String(Math.floor(next() * 1e7)).padStart(7, '0')}`;
+      phones.push(phone);
       const clientId = repos.clients.insert(
         id,
         {
           name,
-          phone: `+1 555 ${String(Math.floor(next() * 1e7)).padStart(7, '0')}`,
+          phone,
           email: `${first}.${last}.${index}@example.com`.toLowerCase(),
         },
         createdAt,
@@ -209,5 +212,5 @@ export async function buildOrganization(
     }
     return id;
   });
-  return { organizationId, names };
+  return { organizationId, names, phones };
 }

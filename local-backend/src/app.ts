@@ -3,6 +3,11 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { signingKeyPathFor } from './identity/tokens.ts';
 import { installErrorHandling } from './http/errors.ts';
+import { refuseBarePreflights } from './http/preflight.ts';
+import { requestForLog } from './http/request-log.ts';
+import { installSecurityHeaders } from './http/security-headers.ts';
+import { closeSlowStarters } from './http/slow-clients.ts';
+import { validatorCompiler } from './http/validation.ts';
 import { authenticationPlugin } from './plugins/authentication.plugin.ts';
 import { databasePlugin } from './plugins/database.plugin.ts';
 import { apiRoutes } from './routes/api.routes.ts';
@@ -12,7 +17,9 @@ import { inspectRoutes } from './routes/inspect.routes.ts';
 import { sinkRoutes } from './routes/sinks.routes.ts';
 import { DEFAULT_SETTINGS, type Settings } from './settings.ts';
 
-export interface AppOptions extends Partial<Omit<Settings, 'host' | 'port' | 'databasePath'>> {
+export interface AppOptions extends Partial<
+  Omit<Settings, 'host' | 'port' | 'databasePath' | 'logLevel'>
+> {
   /** SQLite file (created when missing); the signing key is kept beside it. */
   databasePath: string;
   /** Where the signing key lives; beside the database unless given. */
@@ -24,7 +31,7 @@ export interface AppOptions extends Partial<Omit<Settings, 'host' | 'port' | 'da
 
 /**
  * Builds the service. Plugins are registered in this order:
- *   1. error and not-found handling
+ *   1. error and not-found handling, security headers, preflight check, request validation
  *   2. database (migrated, seeded when asked; closed on shutdown)
  *   3. authentication (signing key, token check)
  *   4. CORS for the app's origins, on every route
@@ -36,16 +43,36 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // The start script seeds; a service built without saying so starts empty, as tests expect.
   const settings = { ...DEFAULT_SETTINGS, seedDemoData: false, ...stripUndefined(options) };
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: withRequestSerializer(options.logger ?? false),
+    // A client gets this long to send a whole request, headers and body; one that trickles bytes
+    // or stops half-way is answered 408 and cut off, so it cannot hold a connection for long.
+    requestTimeout: settings.requestTimeoutMs,
+    // Idle kept-alive connections are closed by Node (which tells the client so in the
+    // `Keep-Alive` header) before the deadline for the next request's headers would cut them.
+    keepAliveTimeout: Math.min(5_000, Math.floor(settings.requestTimeoutMs / 2)),
+    http: {
+      requestTimeout: settings.requestTimeoutMs,
+      headersTimeout: settings.requestTimeoutMs,
+      // How often Node looks for requests past their time (its default is every 30 seconds).
+      connectionsCheckingInterval: Math.min(1_000, settings.requestTimeoutMs),
+    },
     // Ids and user ids travel in paths; keep them whole however long the user id is.
     routerOptions: { maxParamLength: 500 },
   });
 
+  // Connections past the cap are closed as they arrive, before they can use up the process's
+  // file handles; with the request timeout, the slots of abandoned clients free up soon.
+  app.server.maxConnections = settings.maxConnections;
+  closeSlowStarters(app.server, settings.requestTimeoutMs);
   installErrorHandling(app);
+  installSecurityHeaders(app);
+  refuseBarePreflights(app);
+  app.setValidatorCompiler(validatorCompiler);
 
   await app.register(databasePlugin, {
     databasePath: options.databasePath,
     seed: settings.seedDemoData ? { password: settings.demoPassword, now: now() } : null,
+    sinkBounds: settings,
   });
   await app.register(authenticationPlugin, {
     signingKeyPath: options.signingKeyPath ?? signingKeyPathFor(options.databasePath),
@@ -66,11 +93,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     audience: settings.audience,
     signInRateLimit: settings.signInRateLimit,
   });
-  await app.register(sinkRoutes, { now });
-  if (settings.inspectEnabled) await app.register(inspectRoutes);
+  await app.register(sinkRoutes, { now, appOrigins: settings.corsOrigins });
+  if (settings.inspectEnabled)
+    await app.register(inspectRoutes, { appOrigins: settings.corsOrigins });
   await app.register(apiRoutes, { now });
 
   return app;
+}
+
+/** The logger as asked for, with requests logged without secrets in their query string. */
+function withRequestSerializer(
+  logger: NonNullable<FastifyServerOptions['logger']>,
+): FastifyServerOptions['logger'] {
+  if (logger === false) return false;
+  const options = logger === true ? {} : logger;
+  return { ...options, serializers: { ...options.serializers, req: requestForLog } };
 }
 
 function stripUndefined<T extends object>(value: T): Partial<T> {

@@ -6,7 +6,7 @@ async function main(): Promise<void> {
   const settings = readSettings();
   const app = await buildApp({
     ...settings,
-    logger: { level: process.env['LOCAL_BACKEND_LOG_LEVEL'] ?? 'warn' },
+    logger: { level: settings.logLevel },
   });
 
   let closing = false;

@@ -9,11 +9,21 @@ export interface Settings {
   tokenLifetimeSeconds: number;
   audience: string;
   demoPassword: string;
-  /** Sign-in attempts allowed per client address and minute. */
+  /** Failed sign-in attempts allowed per minute, per client address and per account alike. */
   signInRateLimit: number;
   corsOrigins: string[];
   inspectEnabled: boolean;
   seedDemoData: boolean;
+  /** Analytics events the sink keeps; the oldest are dropped first. */
+  maxAnalyticsEvents: number;
+  /** Error-report items the sink keeps; the oldest are dropped first. */
+  maxErrorReports: number;
+  /** Milliseconds a client has to send a whole request; slower ones are answered 408 and cut off. */
+  requestTimeoutMs: number;
+  /** Connections held open at once; further ones are closed as they arrive. */
+  maxConnections: number;
+  /** Fastify's log level; `info` logs every request. */
+  logLevel: string;
 }
 
 export const REPOSITORY_ROOT = path.resolve(__dirname, '..', '..');
@@ -97,6 +107,27 @@ export const SETTINGS: { readonly [Key in keyof Settings]: Setting<Settings[Key]
   },
   inspectEnabled: { variable: 'LOCAL_BACKEND_INSPECT', fallback: true, read: onOff },
   seedDemoData: { variable: 'LOCAL_BACKEND_SEED', fallback: true, read: onOff },
+  maxAnalyticsEvents: {
+    variable: 'LOCAL_BACKEND_MAX_ANALYTICS_EVENTS',
+    fallback: 5_000,
+    read: wholeNumber(1, 10_000_000),
+  },
+  maxErrorReports: {
+    variable: 'LOCAL_BACKEND_MAX_ERROR_REPORTS',
+    fallback: 500,
+    read: wholeNumber(1, 10_000_000),
+  },
+  requestTimeoutMs: {
+    variable: 'LOCAL_BACKEND_REQUEST_TIMEOUT_MS',
+    fallback: 10_000,
+    read: wholeNumber(100, 600_000),
+  },
+  maxConnections: {
+    variable: 'LOCAL_BACKEND_MAX_CONNECTIONS',
+    fallback: 500,
+    read: wholeNumber(1, 100_000),
+  },
+  logLevel: { variable: 'LOCAL_BACKEND_LOG_LEVEL', fallback: 'warn', read: asText },
 };
 
 type Environment = Record<string, string | undefined>;

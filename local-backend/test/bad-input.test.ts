@@ -20,6 +20,12 @@ const newLead = (d: Dealer, change: Record<string, unknown>) => ({
   organizationId: String(d.alpha),
   ...change,
 });
+const newClient = (d: Dealer) => ({
+  name: 'Kim',
+  phone: '',
+  email: '',
+  organizationId: String(d.alpha),
+});
 const lead = (d: Dealer) => d.leads.own;
 const list = (d: Dealer, query: string) => `/leads?organization_id=${d.alpha}&${query}`;
 
@@ -50,6 +56,48 @@ describe('bad input', () => {
         '/clients',
         { name: '   ', phone: '', email: '', organizationId: String(d.alpha) },
       ],
+    ],
+    [
+      'a client with a malformed phone number',
+      'phone',
+      (d) => [
+        'POST',
+        '/clients',
+        { name: 'Ann', phone: '600-100', email: '', organizationId: String(d.alpha) },
+      ],
+    ],
+    [
+      'a client update with a malformed e-mail address',
+      'email',
+      (d) => [
+        'PUT',
+        `/clients/${d.world.client(d.alpha)}`,
+        { name: 'Ann', phone: '', email: 'ann@' },
+      ],
+    ],
+    [
+      'a client update with an e-mail address without a domain ending',
+      'email',
+      (d) => [
+        'PUT',
+        `/clients/${d.world.client(d.alpha)}`,
+        { name: 'Ann', phone: '+1 555 100', email: 'alexmontgomery@northsidemotors' },
+      ],
+    ],
+    [
+      'a client update with a blank name',
+      'name',
+      (d) => ['PUT', `/clients/${d.world.client(d.alpha)}`, { name: ' ', phone: '', email: '' }],
+    ],
+    [
+      'a blank offer',
+      'value',
+      (d) => ['POST', `/leads/${lead(d)}/offers`, { value: '  ', source: 'you' }],
+    ],
+    [
+      'an offer longer than 100 characters',
+      'value',
+      (d) => ['POST', `/leads/${lead(d)}/offers`, { value: '9'.repeat(101), source: 'you' }],
     ],
     [
       'an unknown call outcome',
@@ -171,6 +219,56 @@ describe('bad input', () => {
       'limit',
       (d) => ['GET', `/leads/${lead(d)}/comments?limit=500`],
     ],
+    ['a page in hexadecimal', 'page', (d) => ['GET', list(d, 'page=0x10')]],
+    ['a page size in exponent form', 'limit', (d) => ['GET', list(d, 'limit=1e1')]],
+    ['a page with a plus sign', 'page', (d) => ['GET', list(d, 'page=%2B2')]],
+    ['a page size with a space', 'limit', (d) => ['GET', `/cards?lead_id=${lead(d)}&limit=%2010`]],
+    [
+      'a search page in hexadecimal',
+      'page',
+      (d) => ['GET', `/search/leads?q=abc&organization_id=${d.alpha}&page=0x2`],
+    ],
+    [
+      'search text holding a NUL character',
+      'q',
+      (d) => ['GET', `/search/leads?q=abc%00def&organization_id=${d.alpha}`],
+    ],
+    [
+      'search text of NUL characters',
+      'q',
+      (d) => ['GET', `/search/leads?q=%00%00%00&organization_id=${d.alpha}`],
+    ],
+    [
+      'a client name sent as a number',
+      'name',
+      (d) => ['POST', '/clients', { ...newClient(d), name: 123 }],
+    ],
+    [
+      'a client phone sent as null',
+      'phone',
+      (d) => ['POST', '/clients', { ...newClient(d), phone: null }],
+    ],
+    [
+      'a vehicle sent as a list',
+      'vehicle',
+      (d) => ['PUT', `/leads/${lead(d)}`, { vehicle: ['Golf'], source: 'walkin', stage: 'new' }],
+    ],
+    [
+      'an offer value sent as a number',
+      'value',
+      (d) => ['POST', `/leads/${lead(d)}/offers`, { value: 100, source: 'client' }],
+    ],
+    [
+      'a comment sent as a number',
+      'content',
+      (d) => ['POST', `/leads/${lead(d)}/comments`, { content: 7 }],
+    ],
+    ['an organization name sent as true', 'name', () => ['POST', '/organizations', { name: true }]],
+    [
+      'an assignee sent as a list',
+      'userId',
+      (d) => ['PUT', `/leads/${lead(d)}/assignee`, { userId: [USERS.manager] }],
+    ],
   ])('answers 400 for %s, naming %s, and writes nothing', async (_case, field, request) => {
     const [method, url, body] = request(dealer);
     const before = rowCounts(service.databasePath);
@@ -181,6 +279,91 @@ describe('bad input', () => {
     expect(answer.body.field).toBe(field);
     expect(answer.body.message).toContain(field);
     expect(rowCounts(service.databasePath)).toEqual(before);
+  });
+
+  // Each body is one the app sends, with one field more: the field is refused, not dropped.
+  it.each<[string, Request]>([
+    ['id', (d) => ['POST', '/clients', { ...newClient(d), id: '9' }]],
+    ['organizationId', (d) => ['PUT', `/clients/${d.world.client(d.alpha)}`, { ...newClient(d) }]],
+    ['assignedTo', (d) => ['POST', '/leads', newLead(d, { assignedTo: USERS.agent })]],
+    [
+      'offerValue',
+      (d) => [
+        'PUT',
+        `/leads/${lead(d)}`,
+        { vehicle: 'Golf', source: 'walkin', stage: 'new', offerValue: '9' },
+      ],
+    ],
+    [
+      'role',
+      (d) => ['PUT', `/leads/${lead(d)}/assignee`, { userId: USERS.manager, role: 'owner' }],
+    ],
+    [
+      'status',
+      (d) => [
+        'POST',
+        `/leads/${lead(d)}/tasks`,
+        { type: 'call', scheduledFor: '2026-12-23T15:00:00+01:00', status: 'done' },
+      ],
+    ],
+    [
+      'note',
+      (d) => [
+        'POST',
+        `/leads/${lead(d)}/calls`,
+        { direction: 'outbound', outcome: 'interested', note: 'x' },
+      ],
+    ],
+    [
+      'direction',
+      (d) => [
+        'POST',
+        `/leads/${lead(d)}/checkups`,
+        { outcome: 'offer_made', direction: 'inbound' },
+      ],
+    ],
+    [
+      'currency',
+      (d) => ['POST', `/leads/${lead(d)}/offers`, { value: '100', source: 'you', currency: 'EUR' }],
+    ],
+    ['amount', (d) => ['POST', `/leads/${lead(d)}/payments`, { amount: 100 }]],
+    ['reason', (d) => ['POST', `/leads/${lead(d)}/rejection`, { outcome: 'other', reason: 'x' }]],
+    [
+      'createdAt',
+      (d) => [
+        'POST',
+        `/leads/${lead(d)}/comments`,
+        { content: 'hi', createdAt: '1999-01-01T00:00:00Z' },
+      ],
+    ],
+    ['ownerId', () => ['POST', '/organizations', { name: 'Cars', ownerId: USERS.agent }]],
+  ])(
+    'answers 400 for an unknown field %s, naming it, and writes nothing',
+    async (field, request) => {
+      const [method, url, body] = request(dealer);
+      const before = rowCounts(service.databasePath);
+
+      const answer = await call(service.app, dealer.tokens.owner, method as 'POST', url, body);
+
+      expect(answer.status, JSON.stringify(answer.body)).toBe(400);
+      expect(answer.body).toEqual({ field, message: `${field} is not a field of this request` });
+      expect(rowCounts(service.databasePath)).toEqual(before);
+    },
+  );
+
+  it('takes a client with an empty phone and e-mail, or with well-formed ones', async () => {
+    const id = dealer.world.client(dealer.alpha);
+    for (const fields of [
+      { phone: '', email: '' },
+      { phone: '+1 555 142 1042', email: 'grace.o-hara@north-side.example.com' },
+    ]) {
+      const answer = await call(service.app, dealer.tokens.owner, 'PUT', `/clients/${id}`, {
+        name: 'Grace',
+        ...fields,
+      });
+      expect(answer.status, JSON.stringify(answer.body)).toBe(200);
+      expect(answer.body).toMatchObject(fields);
+    }
   });
 
   it('answers 400 for a body that is not JSON', async () => {
@@ -225,8 +408,8 @@ describe('bad input', () => {
       service.app,
       dealer.tokens.owner,
       'POST',
-      `/leads/${dealer.leads.own}/payments`,
-      {},
+      `/leads/${dealer.leads.own}/rejection`,
+      { outcome: 'other' },
     );
 
     expect(answer.status).toBe(500);

@@ -210,7 +210,7 @@ describe('clients and leads', () => {
   it('deletes a lead with its history and comments', async () => {
     const id = dealer.leads.unassigned;
     await owner().post(`/leads/${id}/comments`, { content: 'first' });
-    await owner().post(`/leads/${id}/payments`, {});
+    await owner().post(`/leads/${id}/rejection`, { outcome: 'other' });
     const before = rowCounts(service.databasePath);
 
     expect((await owner().delete(`/leads/${id}`)).status).toBe(204);
@@ -223,6 +223,27 @@ describe('clients and leads', () => {
     });
     expect((await owner().get(`/leads/${id}`)).status).toBe(404);
     expect((await owner().get(`/cards?lead_id=${id}`)).status).toBe(404);
+  });
+
+  it.each([
+    ['without phone and e-mail', {}],
+    ['with both empty', { phone: '', email: '' }],
+  ])('creates and updates a client %s: only the name is required', async (_name, contact) => {
+    const created = await owner().post('/clients', {
+      name: 'Walk-in Wanda',
+      ...contact,
+      organizationId: String(dealer.alpha),
+    });
+    expect(created).toMatchObject({ status: 201, body: { phone: '', email: '' } });
+
+    const updated = await owner().put(`/clients/${created.body.id}`, {
+      name: 'Wanda Walker',
+      ...contact,
+    });
+    expect(updated).toMatchObject({
+      status: 200,
+      body: { name: 'Wanda Walker', phone: '', email: '' },
+    });
   });
 
   it('updates a client, and the search finds the new name', async () => {
@@ -255,7 +276,6 @@ describe('comments', () => {
       service.clock.now = new Date(TEST_NOW.getTime() + index * 1000);
       await as(dealer.tokens.manager).post(`/leads/${id}/comments`, {
         content: `comment ${index}`,
-        createdAt: '1999-01-01T00:00:00Z',
       });
     }
 

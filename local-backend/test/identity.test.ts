@@ -59,6 +59,9 @@ describe('sign-in', () => {
     ['audience', { audience: 'https://elsewhere.example/' }],
     ['grant_type', { grant_type: 'client_credentials' }],
     ['password', { password: undefined }],
+    ['username', { username: ['dana@dealer.test'] }],
+    ['password', { password: 12345678 }],
+    ['scope', { scope: 'openid' }],
   ])('answers 400 naming %s', async (field, overrides) => {
     const answer = await call(service.app, null, 'POST', '/oauth/token', grant(overrides));
 
@@ -80,6 +83,67 @@ describe('sign-in', () => {
     expect(statuses).toEqual([401, 401, 401, 401, 401, 429]);
     expect(blocked.status).toBe(429);
     expect(blocked.body.message).toMatch(/^Too many sign-in attempts/);
+  });
+
+  it('limits the failed attempts on one account from every address together', async () => {
+    const from = (address: string, password: string) =>
+      service.app.inject({
+        method: 'POST',
+        url: '/oauth/token',
+        remoteAddress: address,
+        payload: grant({ password }),
+      });
+    const statuses: number[] = [];
+    for (const address of ['10.0.0.1', '10.0.0.1', '10.0.0.1', '10.0.0.2', '10.0.0.2']) {
+      statuses.push((await from(address, 'guess')).statusCode);
+    }
+    const sixthGuess = await from('10.0.0.3', 'guess');
+    const rightPassword = await from('10.0.0.4', 'right-password');
+    const otherAccount = await service.app.inject({
+      method: 'POST',
+      url: '/oauth/token',
+      remoteAddress: '10.0.0.3',
+      payload: grant({ username: 'nobody@dealer.test' }),
+    });
+
+    expect(statuses).toEqual([401, 401, 401, 401, 401]);
+    expect(sixthGuess.statusCode).toBe(429);
+    expect(rightPassword.statusCode).toBe(429);
+    expect(otherAccount.statusCode).toBe(401);
+  });
+
+  it('answers a limited unknown account exactly like a limited known one', async () => {
+    const attempts = async (username: string) => {
+      const answers = [];
+      for (let attempt = 0; attempt < 6; attempt++) {
+        answers.push(
+          await service.app.inject({
+            method: 'POST',
+            url: '/oauth/token',
+            remoteAddress: `10.1.${username.length}.${attempt}`,
+            payload: grant({ username, password: 'guess' }),
+          }),
+        );
+      }
+      return answers.map((answer) => [answer.statusCode, answer.json()]);
+    };
+
+    expect(await attempts('nobody@dealer.test')).toEqual(await attempts('dana@dealer.test'));
+  });
+
+  it('does not count successful sign-ins against the limits', async () => {
+    const statuses: number[] = [];
+    for (let attempt = 0; attempt < 8; attempt++) {
+      statuses.push((await call(service.app, null, 'POST', '/oauth/token', grant())).status);
+    }
+    for (let attempt = 0; attempt < 4; attempt++) {
+      statuses.push(
+        (await call(service.app, null, 'POST', '/oauth/token', grant({ password: 'guess' })))
+          .status,
+      );
+    }
+
+    expect(statuses).toEqual([...Array(8).fill(200), 401, 401, 401, 401]);
   });
 
   it('stores only a salted scrypt hash of the password', async () => {

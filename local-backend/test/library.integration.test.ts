@@ -181,8 +181,8 @@ describe('the client library against the running service', () => {
     );
     expect(lead).toMatchObject({ stage: 'new', assignedMember: null, client: { id: client.id } });
 
-    lead = await firstValueFrom(leads.assign(lead.id, 'local|agent'));
-    expect(lead.assignedMember?.userId).toBe('local|agent');
+    const assigned = await firstValueFrom(leads.assign(lead.id, 'local|agent'));
+    expect(assigned?.assignedMember?.userId).toBe('local|agent');
     const callAt = new Date(Date.now() + 3 * 3600_000);
     callAt.setSeconds(0, 0);
     lead = await firstValueFrom(leads.scheduleCall(lead.id, callAt));
@@ -248,11 +248,18 @@ describe('the client library against the running service', () => {
     );
     const leads = new LeadFactory().create(http, baseUrl, ['createdAt'], 20);
     const client = await firstValueFrom(
-      new ClientFactory()
-        .create(http, baseUrl)
-        .create(new Client({ name: 'Walk-in Wanda', organization: harbor })),
+      new ClientFactory().create(http, baseUrl).create(
+        new Client({
+          name: 'Walk-in Wanda',
+          phone: undefined,
+          email: undefined,
+          organization: harbor,
+        }),
+      ),
     );
 
+    // A walk-in who gave neither a phone number nor an e-mail address.
+    expect(client).toMatchObject({ name: 'Walk-in Wanda', phone: '', email: '' });
     const lead = await firstValueFrom(
       leads.create(
         new Lead({ vehicle: 'Harbor Hatchback', source: 'walkin', stage: 'new', client }),
@@ -261,12 +268,16 @@ describe('the client library against the running service', () => {
     const taken = await firstValueFrom(leads.assign(lead.id, 'local|agent2'));
     const list = await firstValueFrom(leads.getMany({ organization_id: harbor.id }, null, 1, 100));
 
-    expect(taken.assignedMember?.userId).toBe('local|agent2');
+    expect(taken?.assignedMember?.userId).toBe('local|agent2');
     expect(list.leads.every((item) => item.assignedMember?.userId === 'local|agent2')).toBe(true);
     expect(list.unassignedTotal).toBe(0);
     const comments = new LeadCommentFactory().create(http, baseUrl, [''], 20);
     expect(await failureOf(comments.getMany(lead.id, undefined, ['-createdAt'], 1, 20))).toBe(403);
     expect(await failureOf(leads.getOne('1'))).toBe(404);
+    // Handed to the owner, the lead is out of this agent's sight: the assignment still succeeds,
+    // and the library yields no lead.
+    expect(await firstValueFrom(leads.assign(lead.id, 'local|owner'))).toBeUndefined();
+    expect(await failureOf(leads.getOne(lead.id))).toBe(404);
   });
 
   it('answers 401 to a request without a token', async () => {

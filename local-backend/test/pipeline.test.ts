@@ -210,12 +210,12 @@ describe('the pipeline', () => {
       'Client is no longer interested',
     ],
     [
-      'offer in checkup',
+      'offer in checkup: the stage and the open check-up stay',
       'checkup',
       DUE_CHECKUP,
       'offers',
       { value: '€ 9,000', source: 'client' },
-      'decision',
+      'checkup',
       'kept',
       'New offer',
       '€ 9,000, offered by the client',
@@ -326,6 +326,45 @@ describe('the pipeline', () => {
       expect(cards).toEqual([
         { id: expect.any(String), createdAt: TEST_NOW.toISOString(), title, description },
       ]);
+    },
+  );
+
+  it.each<[string, object, string[]]>([
+    ['check-up results', { outcome: 'client_went_with_the_deal' }, ['new', 'decision', 'payment']],
+    ['payments', {}, ['new', 'checkup']],
+  ])(
+    'refuses %s in a stage where the app does not offer them with 409, and writes nothing',
+    async (what, body, stages) => {
+      const endpoint = what === 'payments' ? 'payments' : 'checkups';
+      const world = new World(service.app);
+      for (const stage of stages as StageKey[]) {
+        const id = world.lead(org, { stage });
+        const before = rowCounts(service.databasePath);
+
+        const answer = await call(service.app, token, 'POST', `/leads/${id}/${endpoint}`, body);
+
+        expect(answer.status, stage).toBe(409);
+        expect(answer.body.message).toContain(stage);
+        expect(rowCounts(service.databasePath)).toEqual(before);
+      }
+    },
+  );
+
+  it.each(['new', 'checkup', 'decision', 'payment'] as const)(
+    'refuses to delete a lead in stage %s with 409, and deletes won and rejected ones',
+    async (stage) => {
+      const world = new World(service.app);
+      const open = world.lead(org, { stage });
+      const before = rowCounts(service.databasePath);
+      const refused = await call(service.app, token, 'DELETE', `/leads/${open}`);
+      expect(refused.status).toBe(409);
+      expect(refused.body.message).toContain(stage);
+      expect(rowCounts(service.databasePath)).toEqual(before);
+
+      for (const closed of ['won', 'rejected'] as const) {
+        const id = world.lead(org, { stage: closed });
+        expect((await call(service.app, token, 'DELETE', `/leads/${id}`)).status).toBe(204);
+      }
     },
   );
 

@@ -100,14 +100,18 @@ async function dealers(settings: typeof OFF): Promise<Dealer> {
   return buildDealers(service.app, settings);
 }
 
-function freshLead(dealer: Dealer, kind: LeadKind): number {
+/** Only a closed lead may be deleted, so the deletion is tried on a rejected one. */
+function freshLead(dealer: Dealer, kind: LeadKind, operation?: Operation): number {
   const seeds = {
     own: { assignedTo: USERS.agent, createdBy: USERS.owner },
     others: { assignedTo: USERS.otherAgent, createdBy: USERS.owner },
     unassigned: { createdBy: USERS.owner },
     createdByAgent: { createdBy: USERS.agent },
   };
-  return dealer.world.lead(dealer.alpha, seeds[kind]);
+  return dealer.world.lead(dealer.alpha, {
+    ...seeds[kind],
+    ...(operation === 'delete' ? { stage: 'rejected' as const } : {}),
+  });
 }
 
 describe('rights on leads', () => {
@@ -115,7 +119,8 @@ describe('rights on leads', () => {
     ['owner', OFF, 'others', EVERYTHING],
     ['admin', OFF, 'unassigned', EVERYTHING],
     ['manager', OFF, 'own', EVERYTHING],
-    ['agent', OFF, 'own', AGENT_OWN],
+    // Handed to the manager, the lead is out of the agent's sight: no lead in the answer.
+    ['agent', OFF, 'own', { ...AGENT_OWN, assignManager: 204 }],
     ['agent', OFF, 'others', HIDDEN],
     ['agent', OFF, 'unassigned', HIDDEN],
     ['agent', OFF, 'createdByAgent', { ...HIDDEN, assignSelf: 200 }],
@@ -131,7 +136,7 @@ describe('rights on leads', () => {
       Operation,
       (typeof OPERATIONS)[Operation],
     ][]) {
-      const lead = freshLead(dealer, kind);
+      const lead = freshLead(dealer, kind, operation);
       const client = (await call(service.app, dealer.tokens.owner, 'GET', `/leads/${lead}`)).body
         .client.id;
       const [method, url, body] = request(lead, client, USERS[person]);
@@ -164,12 +169,50 @@ describe('rights on leads', () => {
 
     expect((await agent('PUT', USERS.otherAgent)).status).toBe(404);
     expect((await agent('PUT', USERS.agent)).body.assignedMember.userId).toBe(USERS.agent);
-    // Now it is theirs: as with any own lead, they may hand it to anyone.
-    expect((await agent('PUT', USERS.otherAgent)).body.assignedMember.userId).toBe(
-      USERS.otherAgent,
-    );
+    // Now it is theirs: as with any own lead, they may hand it to anyone, and then no longer see it.
+    expect((await agent('PUT', USERS.otherAgent)).status).toBe(204);
+    expect(
+      (await call(service.app, dealer.tokens.owner, 'GET', `/leads/${lead}`)).body.assignedMember
+        .userId,
+    ).toBe(USERS.otherAgent);
     // ...after which it is no longer theirs, and the creator exception does not come back.
     expect((await agent('PUT', USERS.agent)).status).toBe(404);
+  });
+});
+
+describe('the answer to an assignment', () => {
+  const TAKE_ONLY = { allowAgentViewAllLeads: false, allowAgentAssignUnassignedLeads: true };
+
+  it('holds no lead when the agent gives a lead they could never read to someone else', async () => {
+    const dealer = await dealers(TAKE_ONLY);
+    const lead = freshLead(dealer, 'unassigned');
+
+    const response = await service.app.inject({
+      method: 'PUT',
+      url: `/leads/${lead}/assignee`,
+      headers: { authorization: `Bearer ${dealer.tokens.agent}` },
+      payload: { userId: USERS.otherAgent },
+    });
+
+    expect(response.statusCode).toBe(204);
+    expect(response.body).toBe('');
+    const stored = await call(service.app, dealer.tokens.owner, 'GET', `/leads/${lead}`);
+    expect(stored.body.assignedMember.userId).toBe(USERS.otherAgent);
+  });
+
+  it('holds the lead when the agent takes it and may read it from then on', async () => {
+    const dealer = await dealers(TAKE_ONLY);
+    const lead = freshLead(dealer, 'unassigned');
+
+    const answer = await call(service.app, dealer.tokens.agent, 'PUT', `/leads/${lead}/assignee`, {
+      userId: USERS.agent,
+    });
+
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject({
+      id: String(lead),
+      assignedMember: { userId: USERS.agent },
+    });
   });
 });
 

@@ -1,4 +1,7 @@
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { migrate, registerFunctions } from '../src/db/database.ts';
+import { MIGRATIONS } from '../src/db/migrations.ts';
 import { call, HOUR, startTestApp, TEST_NOW, World, type TestApp } from './helpers.ts';
 
 let service: TestApp;
@@ -61,6 +64,11 @@ describe('lead search', () => {
     ['a short percent sign literally', '%', ['Ford "Mustang" 100% original']],
     ['a short underscore literally', '_', ['VW_Golf']],
     ['FTS syntax as plain text', 'Volvo OR Kia', []],
+    ['a phone number by its digits, typed without its spaces', '46701234567', ['Volvo XC60']],
+    ['a phone number typed with other separators', '+46-70-123-45-67', ['Volvo XC60']],
+    ['six digits from inside a phone number', '701234', ['Volvo XC60']],
+    ['five digits only as typed, not by digits', '70123', []],
+    ['digits of no stored phone number', '5550199', []],
   ])('finds %s', async (_case, text, expected) => {
     expect((await search(text)).vehicles).toEqual(expected);
   });
@@ -79,7 +87,45 @@ describe('lead search', () => {
     ]);
   });
 
+  it('finds a phone number changed later by its new digits', async () => {
+    const id = (await search('Li Mo')).body._embedded.leads[0].client.id;
+    const owner = await call(service.app, token, 'PUT', `/clients/${id}`, {
+      name: 'Li Mo',
+      phone: '+1 555 102 1002',
+    });
+    expect(owner.status).toBe(200);
+    expect((await search('5551021002')).vehicles).toEqual(['VW_Golf']);
+    expect((await search('5550100')).vehicles).toEqual([]);
+  });
+
   it('keeps to the assignee when one is given', async () => {
     expect((await search('Volvo', '&assignee_id=test%7Cowner')).vehicles).toEqual([]);
+  });
+});
+
+describe('the phone digits of a database from before they were indexed', () => {
+  it('are filled in when the schema is brought up to date', () => {
+    const db = new Database(':memory:');
+    registerFunctions(db);
+    db.exec(MIGRATIONS[0]);
+    db.pragma('user_version = 1');
+    db.exec(`
+      INSERT INTO organizations(id, name, created_at) VALUES (1, 'Old', 0);
+      INSERT INTO clients(id, organization_id, name, phone, created_at)
+        VALUES (1, 1, 'Old Client', '+1 (555) 102-1002', 0);
+      INSERT INTO leads(id, organization_id, client_id, vehicle, source, stage, status, created_at, updated_at)
+        VALUES (1, 1, 1, 'Old car', 'walkin', 'new', 'open', 0, 0);
+    `);
+
+    migrate(db);
+
+    const found = db
+      .prepare(
+        `SELECT rowid FROM lead_search WHERE lead_search MATCH 'phone_digits : "5551021002"'`,
+      )
+      .pluck()
+      .all();
+    expect(found).toEqual([1]);
+    db.close();
   });
 });

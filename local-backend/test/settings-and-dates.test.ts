@@ -16,6 +16,11 @@ describe('settings', () => {
       corsOrigins: ['http://localhost:4200', 'http://127.0.0.1:4200'],
       inspectEnabled: true,
       seedDemoData: true,
+      maxAnalyticsEvents: 5000,
+      maxErrorReports: 500,
+      requestTimeoutMs: 10000,
+      maxConnections: 500,
+      logLevel: 'warn',
     });
   });
 
@@ -31,6 +36,11 @@ describe('settings', () => {
       LOCAL_BACKEND_CORS_ORIGIN: 'http://a.example, http://b.example',
       LOCAL_BACKEND_INSPECT: 'off',
       LOCAL_BACKEND_SEED: 'false',
+      LOCAL_BACKEND_MAX_ANALYTICS_EVENTS: '7',
+      LOCAL_BACKEND_MAX_ERROR_REPORTS: '8',
+      LOCAL_BACKEND_REQUEST_TIMEOUT_MS: '2500',
+      LOCAL_BACKEND_MAX_CONNECTIONS: '9',
+      LOCAL_BACKEND_LOG_LEVEL: 'info',
     });
 
     expect(settings).toEqual({
@@ -44,6 +54,11 @@ describe('settings', () => {
       corsOrigins: ['http://a.example', 'http://b.example'],
       inspectEnabled: false,
       seedDemoData: false,
+      maxAnalyticsEvents: 7,
+      maxErrorReports: 8,
+      requestTimeoutMs: 2500,
+      maxConnections: 9,
+      logLevel: 'info',
     });
   });
 
@@ -52,6 +67,8 @@ describe('settings', () => {
     ['LOCAL_BACKEND_PORT', 'http'],
     ['LOCAL_BACKEND_TOKEN_LIFETIME', '0'],
     ['LOCAL_BACKEND_INSPECT', 'maybe'],
+    ['LOCAL_BACKEND_MAX_ANALYTICS_EVENTS', '0'],
+    ['LOCAL_BACKEND_REQUEST_TIMEOUT_MS', '10s'],
   ])('stops on %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });

@@ -11,6 +11,33 @@ afterEach(() => service.close());
 const inspect = async (what: 'analytics-events' | 'error-reports') =>
   (await service.app.inject({ method: 'GET', url: `/inspect/${what}` })).json();
 
+const postEvents = (app: TestApp['app'], types: string[], headers: Record<string, string> = {}) =>
+  app.inject({
+    method: 'POST',
+    url: '/amplitude/2/httpapi',
+    headers: { 'content-type': 'application/json', ...headers },
+    payload: amplitudeBody(...types),
+  });
+
+const envelopeOf = (...messages: string[]) =>
+  [
+    JSON.stringify({ event_id: 'b'.repeat(32) }),
+    ...messages.flatMap((message) => [
+      JSON.stringify({ type: 'event' }),
+      JSON.stringify({ message }),
+    ]),
+  ].join('\n');
+
+const postEnvelope = (app: TestApp['app'], payload: string, headers: Record<string, string> = {}) =>
+  app.inject({
+    method: 'POST',
+    url: '/api/123456/envelope/',
+    headers: { 'content-type': 'text/plain', ...headers },
+    payload,
+  });
+
+const eventTypes = (events: { event_type: string }[]) => events.map((event) => event.event_type);
+
 const amplitudeBody = (...types: string[]) =>
   JSON.stringify({
     api_key: '0123456789abcdef0123456789abcdef',
@@ -53,6 +80,27 @@ describe('analytics sink', () => {
       });
     },
   );
+
+  it('takes whatever other fields the SDK sends beside the events', async () => {
+    const response = await service.app.inject({
+      method: 'POST',
+      url: '/amplitude/2/httpapi',
+      headers: { 'content-type': 'application/json' },
+      payload: {
+        api_key: 'k',
+        events: [{ event_type: 'x', library: 'amplitude-ts/2', plan: { branch: 'main' } }],
+        options: { min_id_length: 1 },
+        client_upload_time: '2026-06-15T10:00:00.000Z',
+      },
+    });
+
+    expect(response.statusCode).toBe(200);
+    expect((await inspect('analytics-events'))[0]).toEqual({
+      event_type: 'x',
+      library: 'amplitude-ts/2',
+      plan: { branch: 'main' },
+    });
+  });
 
   it('refuses a body without events', async () => {
     const response = await service.app.inject({
@@ -154,7 +202,175 @@ describe('error-report sink', () => {
   });
 });
 
+describe('what the sinks take', () => {
+  const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+
+  it.each([
+    ['analytics events as JSON', () => postEventsRaw('application/json', nested(100_000))],
+    ['analytics events as text', () => postEventsRaw('text/plain', nested(100_000))],
+    ['analytics events just past the limit', () => postEventsRaw('application/json', nested(62))],
+    [
+      'an error report',
+      () => postEnvelope(service.app, `{}\n{"type":"event"}\n{"extra":${nested(100_000)}}`),
+    ],
+    ['an envelope header', () => postEnvelope(service.app, `{"x":${nested(100_000)}}\n`)],
+  ])(
+    'answers 400 naming the body for %s nested too deeply, and keeps nothing',
+    async (_c, post) => {
+      const response = await post();
+
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toEqual({
+        message: 'body nests deeper than 64 levels',
+        field: 'body',
+      });
+      expect(await inspect('analytics-events')).toEqual([]);
+      expect(await inspect('error-reports')).toEqual([]);
+    },
+  );
+
+  it('takes events nested as deeply as the limit', async () => {
+    // The body, its list of events and the event itself are three of the 64 levels.
+    const response = await postEventsRaw('application/json', nested(61));
+
+    expect(response.statusCode).toBe(200);
+    expect(await inspect('analytics-events')).toHaveLength(1);
+  });
+
+  it('keeps the newest events and reports up to the settings, dropping the oldest', async () => {
+    const small = await startTestApp({ maxAnalyticsEvents: 3, maxErrorReports: 2 });
+    try {
+      await postEvents(small.app, ['one', 'two']);
+      await postEvents(small.app, ['three', 'four', 'five']);
+      await postEnvelope(small.app, envelopeOf('a', 'b', 'c'));
+      const read = async (what: string) =>
+        (await small.app.inject({ method: 'GET', url: `/inspect/${what}` })).json();
+
+      expect(eventTypes(await read('analytics-events'))).toEqual(['three', 'four', 'five']);
+      expect(
+        (await read('error-reports')).map(
+          (r: { payload: { message: string } }) => r.payload.message,
+        ),
+      ).toEqual(['b', 'c']);
+    } finally {
+      await small.close();
+    }
+  });
+
+  it.each([
+    ['a sink post', () => postEvents(service.app, ['x'], { origin: 'http://evil.example' })],
+    [
+      'an error report',
+      () => postEnvelope(service.app, envelopeOf('x'), { origin: 'http://evil.example' }),
+    ],
+    ['a page with the "null" origin', () => postEvents(service.app, ['x'], { origin: 'null' })],
+  ])('answers 403 to %s from a foreign origin and keeps nothing', async (_case, post) => {
+    const response = await post();
+
+    expect(response.statusCode).toBe(403);
+    expect(response.json()).toEqual({ message: 'Requests from this origin are not accepted' });
+    expect(await inspect('analytics-events')).toEqual([]);
+    expect(await inspect('error-reports')).toEqual([]);
+  });
+
+  it("takes posts from the app's origin", async () => {
+    expect(
+      (await postEvents(service.app, ['x'], { origin: 'http://127.0.0.1:4200' })).statusCode,
+    ).toBe(200);
+    expect(
+      (await postEnvelope(service.app, envelopeOf('x'), { origin: 'http://localhost:4200' }))
+        .statusCode,
+    ).toBe(200);
+  });
+});
+
+function postEventsRaw(contentType: string, eventProperty: string) {
+  return service.app.inject({
+    method: 'POST',
+    url: '/amplitude/2/httpapi',
+    headers: { 'content-type': contentType },
+    payload: `{"api_key":"k","events":[{"event_type":"deep","p":${eventProperty}}]}`,
+  });
+}
+
 describe('inspect endpoints', () => {
+  it('answer a page at a time, with a link to the next page', async () => {
+    await postEvents(service.app, ['1', '2', '3', '4', '5']);
+    const pages: string[][] = [];
+    const links: (string | undefined)[] = [];
+    let url: string | undefined = '/inspect/analytics-events?limit=2';
+    while (url !== undefined) {
+      const response = await service.app.inject({ method: 'GET', url });
+      pages.push(eventTypes(response.json()));
+      const link = response.headers['link'] as string | undefined;
+      links.push(link);
+      url = link === undefined ? undefined : /^<([^>]+)>; rel="next"$/.exec(link)?.[1];
+    }
+
+    expect(pages).toEqual([['1', '2'], ['3', '4'], ['5']]);
+    expect(links[2]).toBeUndefined();
+  });
+
+  it('hold about 8 MiB of events at most in one answer', async () => {
+    const big = 'x'.repeat(900_000);
+    for (let index = 0; index < 10; index++) {
+      await service.app.inject({
+        method: 'POST',
+        url: '/amplitude/2/httpapi',
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ api_key: 'k', events: [{ event_type: String(index), big }] }),
+      });
+    }
+
+    const first = await service.app.inject({ method: 'GET', url: '/inspect/analytics-events' });
+    const rest = await service.app.inject({
+      method: 'GET',
+      url: /^<([^>]+)>/.exec(String(first.headers['link']))?.[1] ?? '',
+    });
+
+    expect(first.body.length).toBeLessThanOrEqual(8 * 1024 * 1024);
+    expect([...eventTypes(first.json()), ...eventTypes(rest.json())]).toEqual([
+      '0',
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
+      '6',
+      '7',
+      '8',
+      '9',
+    ]);
+  });
+
+  it.each([
+    ['GET', '/inspect/analytics-events'],
+    ['DELETE', '/inspect/analytics-events'],
+    ['GET', '/inspect/error-reports'],
+    ['DELETE', '/inspect/error-reports'],
+  ] as const)('answer 403 to %s %s from a foreign origin', async (method, url) => {
+    await postEvents(service.app, ['kept']);
+
+    const response = await service.app.inject({
+      method,
+      url,
+      headers: { origin: 'http://evil.example' },
+    });
+
+    expect(response.statusCode).toBe(403);
+    expect(eventTypes(await inspect('analytics-events'))).toEqual(['kept']);
+  });
+
+  it("answer the app's origin", async () => {
+    const response = await service.app.inject({
+      method: 'GET',
+      url: '/inspect/analytics-events',
+      headers: { origin: 'http://localhost:4200' },
+    });
+
+    expect(response.statusCode).toBe(200);
+  });
+
   it('are absent when the setting turns them off', async () => {
     const quiet = await startTestApp({ inspectEnabled: false });
     try {

@@ -8,6 +8,7 @@ import { provideIonic } from './platform/ionic/ionic.providers';
 import { provideErrorReporting } from './tracking/error-reporting.providers';
 import { provideBackendServices } from './backend/backend.providers';
 import { authorizedInterceptor } from './backend/authorized.interceptor';
+import { provideOfflineCache } from './platform/offline-cache';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -18,5 +19,6 @@ export const appConfig: ApplicationConfig = {
     provideIonic(),
     provideHttpClient(withInterceptors([authorizedInterceptor])),
     provideBackendServices(),
+    provideOfflineCache(),
   ],
 };

@@ -24,6 +24,9 @@ export class FakeAnalyticsClient implements AnalyticsClient {
   readonly events: LoggedAnalyticsEvent[] = [];
   userId: string | undefined;
   userProperties: Record<string, string> = {};
+  /** The device and session the SDK would send with the next event; renewed by `resetIdentity`. */
+  deviceId = 'device-1';
+  sessionId = 1;
 
   init(apiKey: string, serverUrl: string): void {
     this.inits.push({ apiKey, serverUrl });
@@ -39,6 +42,12 @@ export class FakeAnalyticsClient implements AnalyticsClient {
 
   clearUserProperties(): void {
     this.userProperties = {};
+  }
+
+  resetIdentity(): void {
+    this.deviceId = `device-${Number(this.deviceId.split('-')[1]) + 1}`;
+    this.sessionId++;
+    this.userId = undefined;
   }
 
   logEvent(

@@ -2,6 +2,7 @@ import { Provider } from '@angular/core';
 import { AuthLockFactory } from '../app/shell/session/auth-lock-factory';
 import {
   SignInResult,
+  SignInShowOptions,
   SignInWidget,
   UserInfoCallback,
   UserProfile,
@@ -11,14 +12,17 @@ import {
 export class FakeSignInWidget implements SignInWidget {
   isShown = false;
   showCount = 0;
+  /** What the last `show` said at the top of the form, if anything. */
+  message: string | undefined;
   hideCount = 0;
   /** Tokens whose user info was asked for and not yet answered, oldest first. */
   readonly userInfoRequests: { accessToken: string; callback: UserInfoCallback }[] = [];
   private readonly authenticatedHandlers: ((result: SignInResult) => void)[] = [];
 
-  show(): void {
+  show(options?: SignInShowOptions): void {
     this.isShown = true;
     this.showCount++;
+    this.message = options?.flashMessage?.text;
   }
 
   hide(): void {

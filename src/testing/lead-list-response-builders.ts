@@ -1,51 +1,17 @@
-import {
-  Lead,
-  LeadListResponse,
-  LeadStageCount,
-  Member,
-  Organization,
-} from '@tolveno/backend-client';
+import { Lead, LeadListResponse, LeadStageCount } from '@tolveno/backend-client';
+import { buildClient, buildLead } from './lead-builders';
 
-export function aMember(init: Partial<Member> = {}): Member {
-  return {
-    userId: 'user-1',
-    name: 'Ada Agent',
-    role: 'owner',
-    organization: new Organization({
-      id: 'org-1',
-      name: 'Northside Motors',
-      settings: { allowAgentAssignUnassignedLeads: false, allowAgentViewAllLeads: false },
-    }),
-    ...init,
-  };
-}
-
-/** An agent of `aMember()`'s organization, with or without the right to view all leads. */
-export function anAgent(allowAgentViewAllLeads: boolean): Member {
-  return aMember({
-    role: 'agent',
-    organization: new Organization({
-      id: 'org-1',
-      name: 'Northside Motors',
-      settings: { allowAgentAssignUnassignedLeads: false, allowAgentViewAllLeads },
-    }),
-  });
-}
-
-export function aLead(id: string, init: Partial<Lead> = {}): Lead {
-  return new Lead({
-    id,
-    stage: 'new',
-    status: 'open',
-    vehicle: `Vehicle of ${id}`,
-    client: { id: `client-${id}`, name: `Client ${id}`, phone: '', email: '' },
-    ...init,
-  });
-}
-
-/** `count` leads with ids prefixed by `prefix`, e.g. p1..p3. */
+/** `count` leads with ids prefixed by `prefix`, e.g. p1..p3, each with its own client and vehicle. */
 export function someLeads(prefix: string, count: number, init: Partial<Lead> = {}): Lead[] {
-  return Array.from({ length: count }, (_, i) => aLead(`${prefix}${i + 1}`, init));
+  return Array.from({ length: count }, (_, i) => {
+    const id = `${prefix}${i + 1}`;
+    return buildLead({
+      id,
+      vehicle: `Vehicle of ${id}`,
+      client: buildClient({ id: `client-${id}`, name: `Client ${id}` }),
+      ...init,
+    });
+  });
 }
 
 export function aStageCount(init: Partial<LeadStageCount> = {}): LeadStageCount {

@@ -27,6 +27,14 @@ export function buildMember(overrides: Partial<Member> = {}): Member {
   };
 }
 
+/** An agent of `buildOrganization()`, with or without the right to view all leads. */
+export function anAgent(allowAgentViewAllLeads: boolean): Member {
+  return buildMember({
+    role: 'agent',
+    organization: buildOrganization({ allowAgentViewAllLeads }),
+  });
+}
+
 /** A lead assigned to the given member, or unassigned when given nothing. */
 export function buildLeadAssignedTo(assignee: Member | null, init: Partial<Lead> = {}): Lead {
   return new Lead({

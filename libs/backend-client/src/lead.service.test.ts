@@ -235,6 +235,18 @@ describe('LeadService', () => {
     expect(result.completed).toBe(true);
   });
 
+  it('assign yields undefined when the caller may no longer read the lead (204)', () => {
+    const { result } = record(service.assign('lead-1', 'auth0|other'));
+    const req = controller.expectOne(`${BASE_URL}/leads/lead-1/assignee`);
+    expect(req.request.method).toBe('PUT');
+    expect(req.request.body).toEqual({ userId: 'auth0|other' });
+    req.flush(null, { status: 204, statusText: 'No Content' });
+
+    expect(result.values).toEqual([undefined]);
+    expect(result.completed).toBe(true);
+    expect(result.error).toBeUndefined();
+  });
+
   describe('create', () => {
     const client = new Client({
       id: 'client-1',

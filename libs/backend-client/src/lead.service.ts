@@ -83,9 +83,16 @@ export class LeadService {
     return this.api.put<WireLead>(path`/leads/${lead.id}`, body).pipe(map(toLead));
   }
 
-  assign(id: string, userId: string): Observable<Lead> {
+  /**
+   * Yields the lead as it is now, or `undefined` when the caller may no longer read it (an agent
+   * who sees only their own leads and gave this one to someone else): the service then answers
+   * 204 without a body.
+   */
+  assign(id: string, userId: string): Observable<Lead | undefined> {
     const body: WireAssignLead = { userId };
-    return this.api.put<WireLead>(path`/leads/${id}/assignee`, body).pipe(map(toLead));
+    return this.api
+      .put<WireLead | null>(path`/leads/${id}/assignee`, body)
+      .pipe(map((wire) => (wire ? toLead(wire) : undefined)));
   }
 
   unassign(id: string): Observable<Lead> {

@@ -68,6 +68,18 @@ export type CallDirection = (typeof CALL_DIRECTIONS)[number];
 
 export const OFFER_SOURCES = ['client', 'you'] as const;
 export type OfferSource = (typeof OFFER_SOURCES)[number];
+/** The longest offer text the service takes; blank text is refused too. */
+export const OFFER_VALUE_MAX_LENGTH = 100;
+
+/**
+ * What a client's phone number and e-mail address must look like, as whole values; an empty value
+ * is allowed. The app's form checks them as the user types and the service refuses anything else,
+ * so both sides hold the same rule. The e-mail pattern joins word runs by single dots or hyphens
+ * without a quantifier inside a quantified group: a near miss (no domain ending) is refused at
+ * once instead of after trying every way of splitting its word runs.
+ */
+export const CLIENT_PHONE_PATTERN = '\\+?[\\d\\s]+?';
+export const CLIENT_EMAIL_PATTERN = '\\w+(?:[.-]\\w+)*@\\w+(?:[.-]\\w+)*(?:\\.\\w{2,3})+';
 
 /** Types of task a lead can be scheduled for through the tasks endpoint. */
 export const SCHEDULABLE_TASK_TYPES = ['call', 'checkup', 'payment'] as const;
@@ -236,16 +248,18 @@ export interface WireReportOffer {
 export interface WireReject {
   outcome: RejectionOutcomeKey;
 }
+/** Only the name is required: a client may give no phone number or no e-mail address. */
 export interface WireCreateClient {
   name: string;
-  phone: string;
-  email: string;
+  phone?: string;
+  email?: string;
   organizationId: string;
 }
+/** Absent phone or e-mail is stored as empty: the update replaces all three fields. */
 export interface WireUpdateClient {
   name: string;
-  phone: string;
-  email: string;
+  phone?: string;
+  email?: string;
 }
 export interface WireCreateComment {
   content: string;

@@ -8,7 +8,10 @@ export type Db = Database.Database;
 /** Opens (creating when needed) the database file and brings its schema up to date. */
 export function openDatabase(databasePath: string): Db {
   if (databasePath !== ':memory:') {
-    fs.mkdirSync(path.dirname(databasePath), { recursive: true });
+    // The file holds password hashes and clients' contact details: only its owner may read it.
+    // SQLite gives the -wal and -shm files beside it the mode of the database file.
+    fs.mkdirSync(path.dirname(databasePath), { recursive: true, mode: 0o700 });
+    fs.closeSync(fs.openSync(databasePath, 'a', 0o600));
   }
   const db = new Database(databasePath);
   db.pragma('journal_mode = WAL');
@@ -18,21 +21,39 @@ export function openDatabase(databasePath: string): Db {
   // 8 MiB of page cache: the hot index pages fit, and the operating system caches the rest of
   // the file anyway. (The driver's default of 16 MiB costs memory without making lists faster.)
   db.pragma('cache_size = -8000');
+  registerFunctions(db);
   migrate(db);
   return db;
 }
 
+/** The digits of a text: how a phone number is matched, whatever separators it was typed with. */
+export function digitsOf(text: string): string {
+  return text.replace(/\D/g, '');
+}
+
+/** SQL functions the schema's triggers call; every connection that writes leads needs them. */
+export function registerFunctions(db: Db): void {
+  db.function('digits_of', { deterministic: true }, (text: unknown) =>
+    typeof text === 'string' ? digitsOf(text) : '',
+  );
+}
+
 export function migrate(db: Db): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  if (current > MIGRATIONS.length) {
-    throw new Error(
-      `The database has schema version ${current}, newer than this service knows (${MIGRATIONS.length})`,
-    );
-  }
-  for (let version = current; version < MIGRATIONS.length; version++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[version]);
-      db.pragma(`user_version = ${version + 1}`);
-    })();
+  // Each step reads the version inside its own writing transaction, so that two services starting
+  // on one new file at once apply every step exactly once.
+  const step = db.transaction((): boolean => {
+    const current = db.pragma('user_version', { simple: true }) as number;
+    if (current > MIGRATIONS.length) {
+      throw new Error(
+        `The database has schema version ${current}, newer than this service knows (${MIGRATIONS.length})`,
+      );
+    }
+    if (current === MIGRATIONS.length) return false;
+    db.exec(MIGRATIONS[current]);
+    db.pragma(`user_version = ${current + 1}`);
+    return true;
+  });
+  while (step.immediate()) {
+    // One step per transaction, until the schema is current.
   }
 }

@@ -123,4 +123,41 @@ export const MIGRATIONS: readonly string[] = [
     item        TEXT NOT NULL
   );
   `,
+  `
+  -- The phone number's digits beside it, so that "5551021002" finds "+1 555 102 1002" however the
+  -- number was written. FTS5 tables take no new columns: the index is built again with one more.
+  -- digits_of() is registered by openDatabase.
+  DROP TRIGGER lead_search_insert;
+  DROP TRIGGER lead_search_update;
+  DROP TRIGGER lead_search_delete;
+  DROP TRIGGER lead_search_client_update;
+  DROP TABLE lead_search;
+
+  CREATE VIRTUAL TABLE lead_search
+    USING fts5(name, phone, email, vehicle, phone_digits, tokenize = 'trigram');
+  INSERT INTO lead_search(rowid, name, phone, email, vehicle, phone_digits)
+    SELECT l.id, c.name, c.phone, c.email, l.vehicle, digits_of(c.phone)
+    FROM leads l JOIN clients c ON c.id = l.client_id;
+
+  CREATE TRIGGER lead_search_insert AFTER INSERT ON leads BEGIN
+    INSERT INTO lead_search(rowid, name, phone, email, vehicle, phone_digits)
+      SELECT NEW.id, c.name, c.phone, c.email, NEW.vehicle, digits_of(c.phone)
+      FROM clients c WHERE c.id = NEW.client_id;
+  END;
+  CREATE TRIGGER lead_search_update AFTER UPDATE OF vehicle, client_id ON leads
+  WHEN OLD.vehicle IS NOT NEW.vehicle OR OLD.client_id IS NOT NEW.client_id BEGIN
+    DELETE FROM lead_search WHERE rowid = OLD.id;
+    INSERT INTO lead_search(rowid, name, phone, email, vehicle, phone_digits)
+      SELECT NEW.id, c.name, c.phone, c.email, NEW.vehicle, digits_of(c.phone)
+      FROM clients c WHERE c.id = NEW.client_id;
+  END;
+  CREATE TRIGGER lead_search_delete AFTER DELETE ON leads BEGIN
+    DELETE FROM lead_search WHERE rowid = OLD.id;
+  END;
+  CREATE TRIGGER lead_search_client_update AFTER UPDATE OF name, phone, email ON clients BEGIN
+    UPDATE lead_search
+      SET name = NEW.name, phone = NEW.phone, email = NEW.email, phone_digits = digits_of(NEW.phone)
+      WHERE rowid IN (SELECT id FROM leads WHERE client_id = NEW.id);
+  END;
+  `,
 ];

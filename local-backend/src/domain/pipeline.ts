@@ -61,15 +61,43 @@ function withStage(state: LeadState, stage: StageKey): LeadState {
   return { ...state, stage, status: statusOf(stage) };
 }
 
-function requireOpen(state: LeadState, report: Report): void {
-  // An offer may be recorded in any stage: the offer card of a closed lead can be edited.
-  if (report.kind !== 'offer' && !OPEN_STAGES.includes(state.stage)) {
+const ALL_STAGES: readonly StageKey[] = [...STAGE_ORDER, 'rejected'];
+
+/**
+ * The stages in which the app offers each report. Anywhere else a report would leave the lead in a
+ * state the app cannot work with (a check-up recorded on a new lead, a new lead paid), so it is
+ * refused. An offer may be recorded in any stage: the offer card of a closed lead can be edited.
+ */
+const REPORT_STAGES: Record<Report['kind'], readonly StageKey[]> = {
+  call: OPEN_STAGES,
+  schedule: OPEN_STAGES,
+  rejection: OPEN_STAGES,
+  checkup: ['checkup'],
+  payment: ['decision', 'payment'],
+  offer: ALL_STAGES,
+};
+
+function requireStageFor(state: LeadState, report: Report): void {
+  if (REPORT_STAGES[report.kind].includes(state.stage)) return;
+  if (!OPEN_STAGES.includes(state.stage)) {
     throw conflict(`The lead is ${state.stage}: it takes no more reports`);
+  }
+  throw conflict(
+    `The lead is in stage ${state.stage}: a ${report.kind} report is taken only in stage ${REPORT_STAGES[report.kind].join(' or ')}`,
+  );
+}
+
+/** Only a closed lead may be deleted; an open one is rejected first. */
+export function requireDeletable(state: Pick<LeadState, 'stage'>): void {
+  if (OPEN_STAGES.includes(state.stage)) {
+    throw conflict(
+      `The lead is in stage ${state.stage}: only won or rejected leads can be deleted`,
+    );
   }
 }
 
 export function applyReport(state: LeadState, report: Report, now: number): Outcome {
-  requireOpen(state, report);
+  requireStageFor(state, report);
   switch (report.kind) {
     case 'call': {
       let next = state;
@@ -121,10 +149,10 @@ export function applyReport(state: LeadState, report: Report, now: number): Outc
       };
     }
     case 'offer': {
-      const stage = state.stage === 'checkup' ? 'decision' : state.stage;
+      // Only the offer changes: a lead in check-up keeps its open check-up task and stage.
       const maker = report.source === 'client' ? 'the client' : 'the dealer';
       return {
-        state: { ...withStage(state, stage), offerValue: report.value },
+        state: { ...state, offerValue: report.value },
         card: { title: 'New offer', description: `${untagged(report.value)}, offered by ${maker}` },
       };
     }

@@ -34,10 +34,11 @@ export function describeValidation(
   const segments = issue.instancePath
     .split('/')
     .filter((part) => part !== '' && !/^\d+$/.test(part));
-  const missing = issue.params['missingProperty'];
+  // A missing or an unknown field is reported at its parent; name the field itself.
+  const named = issue.params['missingProperty'] ?? issue.params['additionalProperty'];
   const field =
-    typeof missing === 'string'
-      ? [...segments, missing].join('.')
+    typeof named === 'string'
+      ? [...segments, named].join('.')
       : segments.join('.') || (context === 'body' ? 'body' : String(context ?? 'request'));
   const params = issue.params;
   let detail: string;
@@ -47,6 +48,9 @@ export function describeValidation(
       break;
     case 'enum':
       detail = `must be one of: ${(params['allowedValues'] as unknown[]).join(', ')}`;
+      break;
+    case 'additionalProperties':
+      detail = 'is not a field of this request';
       break;
     case 'type':
       detail = `must be of type ${String(params['type'])}`;

@@ -86,7 +86,7 @@ export async function loadOrCreateSigningKey(
     return { privateKey, publicKey: await publicKeyOf(pem) };
   }
   const { privateKey, publicKey } = await generateKeyPair(TOKEN_ALGORITHM, { extractable: true });
-  fs.mkdirSync(path.dirname(keyPath), { recursive: true });
+  fs.mkdirSync(path.dirname(keyPath), { recursive: true, mode: 0o700 });
   // 'wx' refuses to overwrite: two services starting at once must not replace each other's key.
   try {
     fs.writeFileSync(keyPath, await exportPKCS8(privateKey), { mode: 0o600, flag: 'wx' });

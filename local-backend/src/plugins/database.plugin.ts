@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { openDatabase } from '../db/database.ts';
 import { createRepositories, type Repositories } from '../repositories/repositories.ts';
+import type { SinkBounds } from '../repositories/sinks.repository.ts';
 import { seedDemoData } from '../seed/demo-data.ts';
 import { sharedScope } from './shared-scope.ts';
 
@@ -14,6 +15,7 @@ export interface DatabasePluginOptions {
   databasePath: string;
   /** Fill an empty database with the demo organizations, users and leads. */
   seed: { password: string; now: Date } | null;
+  sinkBounds: SinkBounds;
 }
 
 /** Opens the database (schema brought up to date), seeds it when asked, closes it on shutdown. */
@@ -23,7 +25,7 @@ export const databasePlugin: FastifyPluginAsync<DatabasePluginOptions> = sharedS
     app.addHook('onClose', async () => {
       db.close();
     });
-    const repos = createRepositories(db);
+    const repos = createRepositories(db, options.sinkBounds);
     app.decorate('repos', repos);
     if (options.seed !== null) {
       await seedDemoData(repos, options.seed);

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts';
+import { digitsOf, type Db } from '../db/database.ts';
 import { StatementCache } from '../db/statements.ts';
 import type {
   LeadSortKey,
@@ -11,6 +11,9 @@ import type {
   WireStageCount,
 } from '../wire.ts';
 import { STAGE_KEYS } from '../wire.ts';
+
+/** A search text with this many digits also matches phone numbers by their digits. */
+export const PHONE_DIGITS_MIN = 6;
 
 export interface TaskState {
   type: TaskTypeKey;
@@ -306,7 +309,8 @@ export class LeadsRepository {
   }
 
   /**
-   * Leads whose client name, phone, e-mail or vehicle contains the text, newest first. Texts of
+   * Leads whose client name, phone, e-mail or vehicle contains the text, or whose client's phone
+   * number holds the text's digits when it has at least six, newest first. Texts of
    * three characters or more use the trigram index; shorter ones scan the organization's leads.
    */
   search(query: SearchQuery, page: Page): { items: LeadRow[]; total: number } {
@@ -320,7 +324,12 @@ export class LeadsRepository {
     let from: string;
     if ([...query.text].length >= 3) {
       // A quoted FTS5 string is matched as one substring; doubling is its only escape.
-      params['match'] = `"${query.text.replace(/"/g, '""')}"`;
+      const inText = `{name phone email vehicle} : "${query.text.replace(/"/g, '""')}"`;
+      // A number typed with other separators than the stored one still finds it by its digits,
+      // from six digits on (fewer would match too many numbers to be of use).
+      const digits = digitsOf(query.text);
+      params['match'] =
+        digits.length >= PHONE_DIGITS_MIN ? `(${inText}) OR (phone_digits : "${digits}")` : inText;
       from = `FROM lead_search s JOIN leads l ON l.id = s.rowid
               WHERE lead_search MATCH @match AND l.organization_id = @organizationId${assignee}`;
     } else {

@@ -1,10 +1,11 @@
 import type { Db } from '../db/database.ts';
+import { DEFAULT_SETTINGS } from '../settings.ts';
 import { CardsRepository } from './cards.repository.ts';
 import { ClientsRepository } from './clients.repository.ts';
 import { CommentsRepository } from './comments.repository.ts';
 import { LeadsRepository } from './leads.repository.ts';
 import { OrganizationsRepository } from './organizations.repository.ts';
-import { SinksRepository } from './sinks.repository.ts';
+import { SinksRepository, type SinkBounds } from './sinks.repository.ts';
 import { UsersRepository } from './users.repository.ts';
 
 export interface Repositories {
@@ -15,11 +16,15 @@ export interface Repositories {
   cards: CardsRepository;
   comments: CommentsRepository;
   sinks: SinksRepository;
-  /** Runs `work` in one transaction: everything it wrote is undone when it throws. */
+  /** Runs `work` in one writing transaction: everything it wrote is undone when it throws. */
   transaction<T>(work: () => T): T;
 }
 
-export function createRepositories(db: Db): Repositories {
+/** The repositories of one connection; the sinks keep as many items as the settings say. */
+export function createRepositories(
+  db: Db,
+  sinkBounds: SinkBounds = DEFAULT_SETTINGS,
+): Repositories {
   return {
     users: new UsersRepository(db),
     organizations: new OrganizationsRepository(db),
@@ -27,7 +32,10 @@ export function createRepositories(db: Db): Repositories {
     leads: new LeadsRepository(db),
     cards: new CardsRepository(db),
     comments: new CommentsRepository(db),
-    sinks: new SinksRepository(db),
-    transaction: <T>(work: () => T): T => db.transaction(work)(),
+    sinks: new SinksRepository(db, sinkBounds),
+    // Writing transactions take the write lock when they begin. A deferred one would read first
+    // and ask for the lock later, and when another process wrote in between, SQLite can only
+    // refuse it at once ("database is locked") instead of waiting out busy_timeout.
+    transaction: <T>(work: () => T): T => db.transaction(work).immediate(),
   };
 }

@@ -1,4 +1,6 @@
+import { Type } from 'typebox';
 import { HAL_JSON, toWireClient } from '../http/hal.ts';
+import { CLIENT_EMAIL_PATTERN, CLIENT_PHONE_PATTERN } from '../wire.ts';
 import {
   API_ERRORS,
   ClientSchema,
@@ -6,16 +8,21 @@ import {
   Id,
   idParams,
   requiredText,
-  text,
   withErrors,
 } from '../http/schemas.ts';
 import type { RoutesPlugin } from '../http/typed-app.ts';
 import { ClientOperations } from '../services/client-operations.ts';
 
+// Only the name is required: a client who gave no phone number or no e-mail address can still
+// get a lead. An absent field is stored as empty; a given one is empty or a whole valid value.
+const wholeOrEmpty = (pattern: string) => `^(?:${pattern})?$`;
+
 const clientFields = {
   name: requiredText(200),
-  phone: text(50),
-  email: text(254),
+  phone: Type.Optional(Type.String({ maxLength: 50, pattern: wholeOrEmpty(CLIENT_PHONE_PATTERN) })),
+  email: Type.Optional(
+    Type.String({ maxLength: 254, pattern: wholeOrEmpty(CLIENT_EMAIL_PATTERN) }),
+  ),
 };
 
 export const CreateClientBody = closedObject({ ...clientFields, organizationId: Id });

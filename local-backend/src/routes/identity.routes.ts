@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 import { verifyAgainstNobody, verifyPassword } from '../identity/passwords.ts';
 import { badRequest, HttpError } from '../http/errors.ts';
-import { withErrors } from '../http/schemas.ts';
+import { closedObject, withErrors } from '../http/schemas.ts';
 import type { RoutesPlugin } from '../http/typed-app.ts';
 
 export interface IdentityRoutesOptions {
@@ -9,7 +9,7 @@ export interface IdentityRoutesOptions {
   signInRateLimit: number;
 }
 
-export const PasswordGrantBody = Type.Object({
+export const PasswordGrantBody = closedObject({
   grant_type: Type.Literal('password'),
   username: Type.String({ minLength: 1, maxLength: 254 }),
   password: Type.String({ minLength: 1, maxLength: 200 }),
@@ -28,25 +28,43 @@ export const UserInfoAnswer = Type.Object({
   email: Type.String(),
 });
 
-/** The sign-in endpoint: a password grant for the users of this service. */
+/** Who a sign-in attempt is for, however the address was written. */
+const accountOf = (body: unknown) =>
+  typeof body === 'object' && body !== null && 'username' in body
+    ? String(body.username).trim().toLowerCase()
+    : '';
+
+/**
+ * The sign-in endpoint: a password grant for the users of this service. Failed attempts are
+ * limited per client address and per account, so that guessing one account's password from many
+ * addresses is slowed as much as guessing from one; a successful sign-in gives its slot back.
+ * The check happens before the password is looked at, so a limited account answers alike and as
+ * fast whether it exists or not.
+ */
 export const tokenRoutes: RoutesPlugin<IdentityRoutesOptions> = async (app, options) => {
+  const limit = { max: options.signInRateLimit, timeWindow: 60_000 };
+  const byAddress = app.createRateLimit(limit);
+  const byAccount = app.createRateLimit({
+    ...limit,
+    keyGenerator: (request) => `account:${accountOf(request.body)}`,
+  });
+  const tooMany = (seconds: number) =>
+    new HttpError(429, `Too many sign-in attempts. Try again in ${seconds} seconds.`);
+
   app.post(
     '/oauth/token',
     {
-      config: {
-        rateLimit: {
-          max: options.signInRateLimit,
-          timeWindow: 60_000,
-          errorResponseBuilder: (_request, context) =>
-            new HttpError(429, `Too many sign-in attempts. Try again in ${context.after}.`),
-        },
-      },
       schema: {
         body: PasswordGrantBody,
         response: withErrors({ 200: TokenAnswer }, 400, 401, 429),
       },
     },
     async (request, reply) => {
+      const address = await byAddress(request);
+      if (!address.isAllowed && address.isExceeded) throw tooMany(address.ttlInSeconds);
+      const account = await byAccount(request);
+      if (!account.isAllowed && account.isExceeded) throw tooMany(account.ttlInSeconds);
+
       const { username, password, audience } = request.body;
       if (audience !== options.audience) {
         throw badRequest('audience', `audience must be ${options.audience}`);
@@ -59,6 +77,8 @@ export const tokenRoutes: RoutesPlugin<IdentityRoutesOptions> = async (app, opti
       if (user === undefined || !valid) {
         throw new HttpError(401, 'Wrong email or password.');
       }
+      await byAddress(request, { refund: true });
+      await byAccount(request, { refund: true });
       return reply
         .code(200)
         .header('Cache-Control', 'no-store')

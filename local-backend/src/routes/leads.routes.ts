@@ -124,14 +124,16 @@ export const leadRoutes: RoutesPlugin<{ now: () => Date }> = async (app, options
       schema: {
         params: LeadParams,
         body: AssignLeadBody,
-        response: withErrors({ 200: LeadSchema }, ...API_ERRORS, 403),
+        response: withErrors({ 200: LeadSchema, 204: NoContent }, ...API_ERRORS, 403),
       },
     },
-    async (request, reply) =>
-      reply
-        .code(200)
-        .type(HAL_JSON)
-        .send(toWireLead(leads.assign(request.userId, request.params.id, request.body.userId))),
+    async (request, reply) => {
+      const lead = leads.assign(request.userId, request.params.id, request.body.userId);
+      // The caller gets only what they may read: nothing when the lead is out of their sight now.
+      return lead === undefined
+        ? reply.code(204).send(null)
+        : reply.code(200).type(HAL_JSON).send(toWireLead(lead));
+    },
   );
 
   app.delete(

@@ -14,6 +14,7 @@ import {
   CALL_OUTCOMES,
   CHECKUP_OUTCOMES,
   OFFER_SOURCES,
+  OFFER_VALUE_MAX_LENGTH,
   REJECTION_OUTCOMES,
   SCHEDULABLE_TASK_TYPES,
   SOURCE_KEYS,
@@ -68,7 +69,7 @@ export const ReportCallBody = closedObject({
 export const ReportCheckupBody = closedObject({ outcome: Type.Enum(CHECKUP_OUTCOMES) });
 
 export const ReportOfferBody = closedObject({
-  value: requiredText(100),
+  value: requiredText(OFFER_VALUE_MAX_LENGTH),
   source: Type.Enum(OFFER_SOURCES),
 });
 

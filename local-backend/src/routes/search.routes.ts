@@ -14,7 +14,8 @@ import { LeadOperations } from '../services/lead-operations.ts';
 import { MAX_SEARCH_PAGE_SIZE } from '../wire.ts';
 
 const SearchQuery = Type.Object({
-  q: Type.String({ minLength: 1, maxLength: 200 }),
+  // The full-text index cannot take a NUL character; no one types one.
+  q: Type.String({ minLength: 1, maxLength: 200, pattern: '^[^\\u0000]*$' }),
   organization_id: Id,
   assignee_id: Type.Optional(UserId),
   page: Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 }),

@@ -1,12 +1,40 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import { HttpError } from '../http/errors.ts';
+import { MAX_SINK_DEPTH, nestsDeeperThan } from '../http/json-depth.ts';
+import { onlyFromOrigins } from '../http/origins.ts';
 import { withErrors } from '../http/schemas.ts';
+import type { RoutesPlugin } from '../http/typed-app.ts';
+
+export interface SinkRoutesOptions {
+  now: () => Date;
+  /** The app's origins: a browser page of any other origin may not post here. */
+  appOrigins: readonly string[];
+}
+
+const AmplitudeBody = Type.Object({
+  api_key: Type.String({ minLength: 1, maxLength: 200 }),
+  // Events keep whatever fields the SDK sends.
+  events: Type.Array(Type.Record(Type.String(), Type.Unknown()), { minItems: 1, maxItems: 2000 }),
+});
+
+const AmplitudeAnswer = Type.Object({
+  code: Type.Integer(),
+  events_ingested: Type.Integer(),
+  payload_size_bytes: Type.Integer(),
+  server_upload_time: Type.Integer(),
+});
+
+const tooDeep = () => new HttpError(400, `body nests deeper than ${MAX_SINK_DEPTH} levels`, 'body');
 
 /**
  * The endpoints the app's analytics and error-reporting SDKs post to. They take no token (the SDKs
- * send none) and keep what arrives for the inspect endpoints.
+ * send none) and keep what arrives for the inspect endpoints, up to the bounds of the settings.
  */
-export const sinkRoutes: FastifyPluginAsync<{ now: () => Date }> = async (app, options) => {
+export const sinkRoutes: RoutesPlugin<SinkRoutesOptions> = async (app, options) => {
+  // A page of another origin can post text/plain here without a preflight; only the app may.
+  app.addHook('onRequest', onlyFromOrigins(options.appOrigins));
+
   // The SDKs send text/plain to avoid a CORS preflight; within these routes such bodies are raw.
   app.removeContentTypeParser('text/plain');
   app.addContentTypeParser(
@@ -15,7 +43,7 @@ export const sinkRoutes: FastifyPluginAsync<{ now: () => Date }> = async (app, o
     (_request, body, done) => done(null, body),
   );
 
-  app.post<{ Body: { api_key: string; events: Record<string, unknown>[] } }>(
+  app.post(
     '/amplitude/2/httpapi',
     {
       // Events sent as text are JSON all the same.
@@ -27,33 +55,11 @@ export const sinkRoutes: FastifyPluginAsync<{ now: () => Date }> = async (app, o
             throw new HttpError(400, 'The body is not valid JSON', 'body');
           }
         }
+        if (nestsDeeperThan(request.body, MAX_SINK_DEPTH)) throw tooDeep();
       },
       schema: {
-        body: {
-          type: 'object',
-          properties: {
-            api_key: { type: 'string', minLength: 1, maxLength: 200 },
-            events: { type: 'array', minItems: 1, maxItems: 2000, items: { type: 'object' } },
-          },
-          required: ['api_key', 'events'],
-        },
-        response: withErrors(
-          {
-            200: {
-              type: 'object',
-              properties: {
-                code: { type: 'integer' },
-                events_ingested: { type: 'integer' },
-                payload_size_bytes: { type: 'integer' },
-                server_upload_time: { type: 'integer' },
-              },
-              required: ['code'],
-            },
-          },
-          400,
-          413,
-          415,
-        ),
+        body: AmplitudeBody,
+        response: withErrors({ 200: AmplitudeAnswer }, 400, 403, 413, 415),
       },
     },
     async (request) => {
@@ -71,26 +77,20 @@ export const sinkRoutes: FastifyPluginAsync<{ now: () => Date }> = async (app, o
     },
   );
 
-  app.post<{ Params: { projectId: string }; Body: Buffer }>(
+  app.post(
     '/api/:projectId/envelope/',
     {
       schema: {
-        params: {
-          type: 'object',
-          properties: { projectId: { type: 'string', pattern: '^\\d{1,20}$' } },
-          required: ['projectId'],
-        },
-        querystring: {
-          type: 'object',
-          properties: {
-            sentry_key: { type: 'string' },
-            sentry_version: { type: 'string' },
-            sentry_client: { type: 'string' },
-          },
-        },
+        params: Type.Object({ projectId: Type.String({ pattern: '^\\d{1,20}$' }) }),
+        querystring: Type.Object({
+          sentry_key: Type.Optional(Type.String()),
+          sentry_version: Type.Optional(Type.String()),
+          sentry_client: Type.Optional(Type.String()),
+        }),
         response: withErrors(
-          { 200: { type: 'object', properties: { id: { type: 'string' } } } },
+          { 200: Type.Object({ id: Type.Optional(Type.String()) }) },
           400,
+          403,
           413,
           415,
         ),
@@ -137,6 +137,7 @@ function parseJsonObject(text: string, what: string): JsonObject {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {
     throw new HttpError(400, `The envelope's ${what} is not a JSON object`, 'body');
   }
+  if (nestsDeeperThan(value, MAX_SINK_DEPTH)) throw tooDeep();
   return value as JsonObject;
 }
 
@@ -179,6 +180,7 @@ export function parseEnvelope(body: Buffer): Envelope {
     } catch {
       // Attachments and other binary items are kept as text.
     }
+    if (nestsDeeperThan(payload, MAX_SINK_DEPTH)) throw tooDeep();
     items.push({ header: itemHeader, payload });
   }
   return { header, items };

@@ -45,6 +45,6 @@ export class ClientOperations {
 
 const fieldsOf = ({ name, phone, email }: WireUpdateClient): ClientFields => ({
   name: name.trim(),
-  phone,
-  email,
+  phone: phone ?? '',
+  email: email ?? '',
 });

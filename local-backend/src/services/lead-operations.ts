@@ -2,6 +2,7 @@ import {
   applyAssignment,
   applyDetailsChange,
   applyReport,
+  requireDeletable,
   statusOf,
   type Outcome,
   type Report,
@@ -10,6 +11,7 @@ import {
   canAssignTo,
   canChangeAssignment,
   canChangeLead,
+  canReadLead,
   canSeeAllLeads,
   type Actor,
 } from '../domain/rights.ts';
@@ -134,12 +136,16 @@ export class LeadOperations {
     return this.change(userId, leadId, undefined, (lead, actor) => {
       if (!canChangeLead(actor, lead)) throw forbidden(NO_RIGHT);
       return applyDetailsChange(lead, body);
-    });
+    }).lead;
   }
 
-  assign(userId: string, leadId: string, assigneeId: string): LeadRow {
+  /**
+   * The lead after the change, or `undefined` when the caller may not read it any more (an agent
+   * who sees only their own leads and handed one over, or gave an unassigned one to someone else).
+   */
+  assign(userId: string, leadId: string, assigneeId: string): LeadRow | undefined {
     const mayAssign = (actor: Actor, lead: LeadRow) => canAssignTo(actor, lead, assigneeId);
-    return this.change(userId, leadId, mayAssign, (lead, actor) => {
+    const { lead, actor } = this.change(userId, leadId, mayAssign, (lead, actor) => {
       if (!mayAssign(actor, lead)) throw forbidden('You may not assign this lead');
       const assignee = this.repos.organizations.findMember(lead.organizationId, assigneeId);
       if (assignee === undefined) {
@@ -151,6 +157,7 @@ export class LeadOperations {
         lead.assigneeName,
       );
     });
+    return canReadLead(actor, lead) ? lead : undefined;
   }
 
   unassign(userId: string, leadId: string): LeadRow {
@@ -158,20 +165,21 @@ export class LeadOperations {
       if (!canChangeAssignment(actor, lead))
         throw forbidden('You may not change the assignee of this lead');
       return applyAssignment(lead, null, lead.assigneeName);
-    });
+    }).lead;
   }
 
   report(userId: string, leadId: string, report: Report): LeadRow {
     return this.change(userId, leadId, undefined, (lead, actor) => {
       if (!canChangeLead(actor, lead)) throw forbidden(NO_RIGHT);
       return applyReport(lead, report, this.now());
-    });
+    }).lead;
   }
 
   delete(userId: string, leadId: string): void {
     this.repos.transaction(() => {
       const { lead, actor } = this.access.lead(leadId, userId);
       if (!canChangeLead(actor, lead)) throw forbidden(NO_RIGHT);
+      requireDeletable(lead);
       this.repos.leads.delete(lead.id);
     });
   }
@@ -181,15 +189,15 @@ export class LeadOperations {
     leadId: string,
     alsoVisible: ((actor: Actor, lead: LeadRow) => boolean) | undefined,
     decide: (lead: LeadRow, actor: Actor) => Outcome,
-  ): LeadRow {
+  ): { lead: LeadRow; actor: Actor } {
     return this.repos.transaction(() => {
       const { lead, actor } = this.access.lead(leadId, userId, alsoVisible);
       const { state, card } = decide(lead, actor);
-      if (card === null) return lead;
+      if (card === null) return { lead, actor };
       const now = this.now();
       this.repos.leads.save(lead.id, state, now);
       this.repos.cards.insert(lead.id, now, card.title, card.description);
-      return this.reload(lead.id);
+      return { lead: this.reload(lead.id), actor };
     });
   }
 

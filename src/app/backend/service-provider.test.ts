@@ -16,7 +16,7 @@ import { WINDOW } from '../platform/window.token';
 import { AccountService } from '../shell/account/account.service';
 import { AuthService } from '../shell/session/auth.service';
 import { AuthStore } from '../shell/session/auth-store.service';
-import { testToken, tokenExpiringIn, UNDECODABLE_TOKEN } from '../../testing/fake-auth';
+import { testToken, tokenExpiringIn, UNDECODABLE_TOKEN } from '../../testing/test-tokens';
 import { provideFakeSignInWidget } from '../../testing/fake-sign-in-widget';
 import { buildMember, buildOrganization } from '../../testing/member-builders';
 import { MemoryStorage } from '../../testing/memory-storage';
@@ -157,6 +157,61 @@ describe('ServiceProvider', () => {
       expect(request.headers.get('Authorization')).toBe(`Bearer ${TOKEN_1}`);
       expect(request.headers.get('Accept')).toBe('application/hal+json');
       backend.verify();
+    });
+  });
+
+  describe('a 401 from the API', () => {
+    const send = {
+      'a lead list request': () => TestBed.inject(LeadService).getMany({ organization_id: 'o1' }),
+      'a search (its client bypasses the interceptor)': () =>
+        TestBed.inject(ServiceProvider).leadSearch().search('golf', { page: 1, perPage: 20 }),
+    };
+
+    function signedIn() {
+      const setup = setUp(new MemoryStorage({ access_token: TOKEN_1, user_id: 'auth0|u1' }));
+      TestBed.inject(AccountService).member = buildMember({
+        organization: buildOrganization({}, { id: 'o1' }),
+      });
+      return setup;
+    }
+
+    it.each(Object.keys(send) as (keyof typeof send)[])(
+      'to %s ends the session, and the request still fails for its caller',
+      (name) => {
+        const { backend, logouts } = signedIn();
+        const failures: unknown[] = [];
+        send[name]().subscribe({ error: (error: unknown) => failures.push(error) });
+        backend
+          .expectOne(() => true)
+          .flush({ message: 'Unauthorized' }, { status: 401, statusText: 'Unauthorized' });
+
+        expect(logouts()).toBe(1);
+        expect(TestBed.inject(AuthService).isLoggedIn).toBe(false);
+        expect(failures).toHaveLength(1);
+        backend.verify();
+      },
+    );
+
+    it.each([
+      [403, 'Forbidden'],
+      [404, 'Not Found'],
+      [500, 'Internal Server Error'],
+    ])('other failures (%s) keep the session', (status, statusText) => {
+      const { backend, logouts } = signedIn();
+      send['a lead list request']().subscribe({ error: () => undefined });
+      backend.expectOne(() => true).flush({ message: statusText }, { status, statusText });
+      expect(logouts()).toBe(0);
+      expect(TestBed.inject(AuthService).isLoggedIn).toBe(true);
+    });
+
+    it('to a request of an earlier session leaves the new session alone', () => {
+      const { backend, logouts } = signedIn();
+      send['a lead list request']().subscribe({ error: () => undefined });
+      TestBed.inject(AuthStore).accessToken = TOKEN_2;
+      backend
+        .expectOne(() => true)
+        .flush({ message: 'Unauthorized' }, { status: 401, statusText: 'Unauthorized' });
+      expect(logouts()).toBe(0);
     });
   });
 

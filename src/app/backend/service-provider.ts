@@ -1,4 +1,4 @@
-import { HttpBackend, HttpClient } from '@angular/common/http';
+import { HttpBackend, HttpClient, HttpHandler } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import {
   CardFactory,
@@ -24,6 +24,7 @@ import { AccountService } from '../shell/account/account.service';
 import { AuthService } from '../shell/session/auth.service';
 import { AuthStore } from '../shell/session/auth-store.service';
 import { JwtHelper } from '../shell/session/jwt-helper.service';
+import { endSessionWhenRejected } from './end-session-when-rejected';
 
 /**
  * Configures the backend client library for this app: where the API is, the page size and the
@@ -70,6 +71,11 @@ export class ServiceProvider {
     if (!organizationId) throw new Error('Lead search needs a member with an organization.');
     const accessToken = this.store.accessToken ?? '';
     if (this.search?.accessToken !== accessToken || this.search.organizationId !== organizationId) {
+      // Search bypasses the interceptor, so it ends a refused session itself.
+      const handler: HttpHandler = {
+        handle: (request) =>
+          this.httpBackend.handle(request).pipe(endSessionWhenRejected(this.auth, accessToken)),
+      };
       const service = new LeadSearchFactory().create(
         this.protocol,
         this.host,
@@ -77,7 +83,7 @@ export class ServiceProvider {
         organizationId,
         { Authorization: `Bearer ${accessToken}` },
         // Its own headers carry the token; the interceptor must not add a newer one behind its back.
-        new HttpClient(this.httpBackend),
+        new HttpClient(handler),
       );
       this.search = { service, accessToken, organizationId };
     }

@@ -3,16 +3,16 @@ import { LeadService } from '@tolveno/backend-client';
 import { FakeLeadListService } from '../../testing/fake-lead-list-service';
 import {
   aLeadListResponse,
-  aMember,
   aStageCount,
   someLeads,
 } from '../../testing/lead-list-response-builders';
+import { buildMember } from '../../testing/member-builders';
 import { AccountService } from '../shell/account/account.service';
 import { LeadAssignmentFilterService } from './lead-assignment-filter.service';
 import { LeadCounts } from './lead-counts';
 import { LeadCountsLoaderService } from './lead-counts-loader.service';
 
-function setup(member = aMember()) {
+function setup(member = buildMember()) {
   const service = new FakeLeadListService();
   TestBed.configureTestingModule({
     providers: [

@@ -1,5 +1,6 @@
 import { formatLocalDateTime } from '@tolveno/backend-client';
-import { withTimeZone } from '../../testing/lead-list-time-zone';
+import fc from 'fast-check';
+import { withTimeZone } from '../../testing/with-time-zone';
 import { LeadListFilter } from './lead-list-filter';
 import { LeadListFilterSerializer, LeadListQuery } from './lead-list-filter.serializer';
 import { ScheduledRange } from './scheduled-range';
@@ -87,4 +88,45 @@ describe('LeadListFilterSerializer', () => {
       expect(query.scheduled_to).toBe(to);
     });
   });
+
+  it.each([
+    // Summer time, half-hour and three-quarter offsets: the offset written must be the one in force
+    // at the written instant, not the one of today.
+    ['Europe/Warsaw', -60],
+    ['America/St_Johns', 210],
+    ['Asia/Kathmandu', -345],
+    ['Pacific/Chatham', -825],
+  ])(
+    'writes any range in %s as the same instants, to the second, with their offsets',
+    (zone, january) => {
+      withTimeZone(zone, () => {
+        expect(new Date('2026-01-15T12:00:00Z').getTimezoneOffset()).toBe(january);
+        const instant = fc.date({
+          min: new Date('1971-01-01T00:00:00Z'),
+          max: new Date('2100-01-01T00:00:00Z'),
+          noInvalidDate: true,
+        });
+        fc.assert(
+          fc.property(instant, instant, (from, to) => {
+            const query = serializer.serialize({
+              organizationId: 'o1',
+              scheduledRange: new ScheduledRange(from, to),
+            });
+            for (const [date, text] of [
+              [from, query.scheduled_from],
+              [to, query.scheduled_to],
+            ] as const) {
+              const offset = -date.getTimezoneOffset();
+              const sign = offset < 0 ? '-' : '+';
+              const hhmm = [Math.trunc(Math.abs(offset) / 60), Math.abs(offset) % 60]
+                .map((n) => String(n).padStart(2, '0'))
+                .join(':');
+              expect(text?.slice(-6)).toBe(`${sign}${hhmm}`);
+              expect(new Date(text ?? '').getTime()).toBe(Math.floor(date.getTime() / 1000) * 1000);
+            }
+          }),
+        );
+      });
+    },
+  );
 });

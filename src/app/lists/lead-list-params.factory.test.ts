@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { aMember } from '../../testing/lead-list-response-builders';
-import { withTimeZone } from '../../testing/lead-list-time-zone';
+import { buildMember } from '../../testing/member-builders';
+import { withTimeZone } from '../../testing/with-time-zone';
 import { LeadAssignmentFilterService } from './lead-assignment-filter.service';
 import { LeadListFilterSerializer } from './lead-list-filter.serializer';
 import { LeadListParams } from './lead-list-params';
@@ -36,7 +36,7 @@ describe('LeadListParamsFactory', () => {
     '%s asks for its stages in its order, for the current assignee',
     (operation, stages, sortings) => {
       const { factory, serializer } = setup('user-1');
-      const params: LeadListParams = factory[operation](aMember());
+      const params: LeadListParams = factory[operation](buildMember());
       const query = serializer.serialize(params.filters);
       expect(query.organization_id).toBe('org-1');
       expect(query.stage).toEqual(stages);
@@ -51,14 +51,14 @@ describe('LeadListParamsFactory', () => {
     (operation) => {
       const { factory, serializer } = setup(undefined);
       expect(
-        serializer.serialize(factory[operation](aMember()).filters).assigned_to,
+        serializer.serialize(factory[operation](buildMember()).filters).assigned_to,
       ).toBeUndefined();
     },
   );
 
   it('builds the Unassigned list without any assignee, whatever the filter holds', () => {
     const { factory, serializer } = setup('user-1');
-    const params = factory.unassigned(aMember());
+    const params = factory.unassigned(buildMember());
     expect(params.filters).toBeInstanceOf(UnassignedLeadsFilter);
     expect(serializer.serialize(params.filters)).toEqual({
       organization_id: 'org-1',
@@ -69,7 +69,7 @@ describe('LeadListParamsFactory', () => {
 
   it('refuses to build a list for a member without an organization', () => {
     const { factory } = setup();
-    expect(() => factory.new(aMember({ organization: undefined }))).toThrow(/no organization/);
+    expect(() => factory.new(buildMember({ organization: undefined }))).toThrow(/no organization/);
   });
 
   it.each([
@@ -84,7 +84,7 @@ describe('LeadListParamsFactory', () => {
         vi.useFakeTimers({ toFake: ['Date'] });
         vi.setSystemTime(new Date('2026-05-12T20:00:00Z'));
         const { factory, serializer } = setup();
-        const query = serializer.serialize(factory.today(aMember()).filters);
+        const query = serializer.serialize(factory.today(buildMember()).filters);
         expect(query.scheduled_from).toBe(from);
         expect(query.scheduled_to).toBe(to);
       });
@@ -96,7 +96,7 @@ describe('LeadListParamsFactory', () => {
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(new Date('2026-05-12T23:30:00Z'));
       const { factory, serializer } = setup();
-      const params = factory.today(aMember());
+      const params = factory.today(buildMember());
       vi.setSystemTime(new Date('2026-05-13T08:00:00Z'));
       expect(serializer.serialize(params.filters).scheduled_to).toBe('2026-05-12T23:59:59+00:00');
     });
@@ -106,7 +106,7 @@ describe('LeadListParamsFactory', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 4, 12, 9, 15));
     const { factory } = setup();
-    const filters = factory.today(aMember()).filters;
+    const filters = factory.today(buildMember()).filters;
     expect(filters instanceof UnassignedLeadsFilter).toBe(false);
     if (filters instanceof UnassignedLeadsFilter) return;
     expect(filters.scheduledRange?.from.getTime()).toBe(0);

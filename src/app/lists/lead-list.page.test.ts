@@ -1,12 +1,17 @@
 import { TestBed } from '@angular/core/testing';
+import { flushAsyncWork } from '../../testing/flush-async-work';
 import { provideIonic } from '../platform/ionic/ionic.providers';
 import { ToastController } from '../platform/ionic/toast';
 import { Lead, LeadListResponse } from '@tolveno/backend-client';
 import { FakeLeadListNavigation } from '../../testing/fake-lead-list-navigation';
 import { FakeLeadListService } from '../../testing/fake-lead-list-service';
-import { aLead, aLeadListResponse, someLeads } from '../../testing/lead-list-response-builders';
+import { buildClient, buildLead } from '../../testing/lead-builders';
+import { buildMember } from '../../testing/member-builders';
+import { aLeadListResponse, someLeads } from '../../testing/lead-list-response-builders';
 import { FakeToastController } from '../../testing/fake-toast-controller';
+import { ClientCreatePage } from '../editing/client-create.page';
 import { NavigationService } from '../platform/navigation.service';
+import { AccountService } from '../shell/account/account.service';
 import { AmplitudeEventFactory } from '../tracking/amplitude-event-factory.service';
 import { TrackingService } from '../tracking/tracking.service';
 import { LeadCountsService } from './lead-counts.service';
@@ -15,7 +20,9 @@ import { LeadListLoader } from './lead-list.loader';
 import { LeadListPage } from './lead-list.page';
 import { LeadListStore } from './lead-list.store';
 import { MenuItemEvents, MenuItemOptions } from './menu-item-options';
+import { LeadSearchPage } from './lead-search.page';
 import { SettingsPage } from './settings.page';
+import { LeadPage } from '../lead/lead.page';
 
 // ion-refresher's own state number for "refreshing"; it has no public way to read it.
 const REFRESHING = 8;
@@ -31,6 +38,7 @@ function render(options = new MenuItemOptions(true), title = 'Today') {
       { provide: ToastController, useValue: toasts },
       { provide: TrackingService, useValue: tracking },
       { provide: NavigationService, useValue: navigation },
+      { provide: AccountService, useValue: { member: buildMember() } },
     ],
   });
   const loader = new LeadListLoader(
@@ -133,15 +141,12 @@ describe('LeadListPage', () => {
     answer(
       aLeadListResponse({
         leads: [
-          aLead('1', {
-            stage: 'payment',
-            vehicle: 'Skoda Octavia',
-            client: { name: 'Grace Buyer', phone: '', email: '' },
-          }),
-          aLead('2', {
+          buildLead({ id: '1', stage: 'payment', vehicle: 'Skoda Octavia' }),
+          buildLead({
+            id: '2',
             stage: 'won',
             vehicle: 'VW Golf',
-            client: { name: 'Hal Jones', phone: '', email: '' },
+            client: buildClient({ name: 'Hal Jones' }),
           }),
         ],
       }),
@@ -215,12 +220,24 @@ describe('LeadListPage', () => {
     expect(log).toHaveBeenCalled();
   });
 
-  it('shows "Request failed" when the first refresh fails, then the empty state', async () => {
+  it('after a failed first refresh shows "Request failed" and only the Reload button, until a refresh succeeds', async () => {
     const view = render();
     view.enter();
     await view.fail();
     expect(view.toasts.shown).toHaveLength(1);
+    expect(view.text()).toBe('Reload');
+    expect(
+      view.element.querySelector('.empty-state ion-icon[name="file-tray-outline"]'),
+    ).toBeNull();
+
+    // A Reload that fails again changes nothing; one that works shows the real empty state.
+    (view.element.querySelector('.empty-state ion-button') as HTMLElement).click();
+    await view.fail();
+    expect(view.text()).toBe('Reload');
+    (view.element.querySelector('.empty-state ion-button') as HTMLElement).click();
+    view.answer(aLeadListResponse({ leads: [] }));
     expect(view.text()).toContain('Nothing here');
+    expect(view.text()).toContain('Reload or add more leads by clicking the plus at the bottom');
   });
 
   it('discards the answer of a refresh that was running when the page left view', () => {
@@ -305,10 +322,69 @@ describe('LeadListPage', () => {
     );
   });
 
+  it('a tap on a row opens the lead page with the very record of the row', async () => {
+    const view = shown(someLeads('r', 2));
+    const tapped = view.page.leads[1];
+    (view.element.querySelectorAll('ion-item.lead')[1] as HTMLElement).click();
+    await vi.waitFor(() =>
+      expect(view.navigation.calls).toEqual([
+        { method: 'push', page: LeadPage, params: { lead: tapped } },
+      ]),
+    );
+    expect(view.navigation.calls[0].params?.['lead']).toBe(tapped);
+  });
+
+  it('opens the lead page once for a double tap', async () => {
+    const view = shown(someLeads('r', 2));
+    const row = view.element.querySelectorAll('ion-item.lead')[0] as HTMLElement;
+    row.click();
+    row.click();
+    await vi.waitFor(() => expect(view.navigation.calls).toHaveLength(1));
+    await flushAsyncWork();
+    expect(view.navigation.calls).toHaveLength(1);
+  });
+
   it('hides the settings button when the list does not offer filter options', () => {
     const view = render(new MenuItemOptions(false));
     expect(view.element.querySelector('ion-button[aria-label="Settings"]')).toBeNull();
     expect(view.element.querySelector('ion-menu-button')).not.toBeNull();
+  });
+
+  it.each([
+    ['with the settings button', true],
+    ['without it', false],
+  ])(
+    'offers the search button %s, which opens the search without parameters',
+    async (_name, filters) => {
+      const view = render(new MenuItemOptions(filters));
+      const button = view.element
+        .querySelector('ion-header ion-icon[name="search"]')
+        ?.closest('ion-button') as HTMLElement;
+      button.click();
+      await vi.waitFor(() =>
+        expect(view.navigation.calls).toEqual([
+          { method: 'push', page: LeadSearchPage, params: undefined },
+        ]),
+      );
+    },
+  );
+
+  it("the add button tracks its tap, then opens the client form for the member's organization", async () => {
+    const view = shown(someLeads('a', 1));
+    view.tracking.track.mockClear();
+    const fab = view.element.querySelector('ion-fab-button') as HTMLIonFabButtonElement;
+    expect(fab.color).toBe('secondary');
+    expect(fab.querySelector('ion-icon')?.getAttribute('name')).toBe('add');
+    fab.click();
+    await vi.waitFor(() => expect(view.navigation.calls).toHaveLength(1));
+    expect(view.tracking.track.mock.calls.map(([event]) => event.data.name)).toEqual([
+      'add_new_lead_button',
+    ]);
+    expect(view.navigation.calls[0]).toEqual({
+      method: 'push',
+      page: ClientCreatePage,
+      params: { organization: buildMember().organization },
+    });
   });
 
   it('stops following the store once unloaded', () => {

@@ -1,6 +1,7 @@
 import { Component, ElementRef, inject, OnDestroy, OnInit, ViewChild } from '@angular/core';
 import { IonButton } from '../platform/ionic/button';
 import { IonContent } from '../platform/ionic/content';
+import { IonFab, IonFabButton } from '../platform/ionic/fab';
 import { IonIcon } from '../platform/ionic/icon';
 import { IonInfiniteScroll, IonInfiniteScrollContent } from '../platform/ionic/infinite-scroll';
 import { IonAvatar, IonItem, IonLabel, IonList } from '../platform/ionic/list';
@@ -11,10 +12,13 @@ import { ToastController } from '../platform/ionic/toast';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../platform/ionic/toolbar';
 import { Lead } from '@tolveno/backend-client';
 import { addIcons } from 'ionicons';
-import { fileTrayOutline, refresh, settings } from 'ionicons/icons';
+import { add, fileTrayOutline, refresh, search, settings } from 'ionicons/icons';
 import { finalize, Subscription } from 'rxjs';
+import { KeyboardScrollDirective } from '../platform/keyboard-scroll.directive';
 import { NavigationService } from '../platform/navigation.service';
 import { ToastPresenter } from '../platform/overlay-presenters';
+import { AccountService } from '../shell/account/account.service';
+import { AmplitudeEventFactory } from '../tracking/amplitude-event-factory.service';
 import { TrackingService } from '../tracking/tracking.service';
 import { LeadTaskInfoComponent } from '../vocabulary/lead-task-info.component';
 import { ToastOptionsService } from '../vocabulary/toast-options.service';
@@ -34,6 +38,8 @@ import { RefresherHandle } from './refresher-handle';
     IonButton,
     IonIcon,
     IonContent,
+    IonFab,
+    IonFabButton,
     IonRefresher,
     IonRefresherContent,
     IonSpinner,
@@ -44,6 +50,7 @@ import { RefresherHandle } from './refresher-handle';
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     LeadTaskInfoComponent,
+    KeyboardScrollDirective,
   ],
   templateUrl: './lead-list.page.html',
   styleUrl: './lead-list.page.scss',
@@ -53,6 +60,8 @@ export class LeadListPage implements OnInit, OnDestroy {
   private readonly navigation = inject(NavigationService);
   private readonly toasts: ToastPresenter = inject(ToastController);
   private readonly toastOptions = inject(ToastOptionsService);
+  private readonly account = inject(AccountService);
+  private readonly eventFactory = inject(AmplitudeEventFactory);
 
   // Navigation parameters, assigned by the navigation stack before the page initializes.
   loader!: LeadListLoader;
@@ -62,6 +71,11 @@ export class LeadListPage implements OnInit, OnDestroy {
 
   leads: Lead[] = [];
   numTotalLeadsAvailable?: number;
+  /**
+   * The last refresh failed. An empty list then says nothing about the leads, so it shows only
+   * the Reload button until a refresh succeeds, never "Nothing here".
+   */
+  protected isLastRefreshFailed = false;
 
   @ViewChild(IonRefresher, { read: ElementRef })
   private refresherRef?: ElementRef<HTMLIonRefresherElement>;
@@ -71,10 +85,11 @@ export class LeadListPage implements OnInit, OnDestroy {
   /** Every refresh still running: a new one does not stop an earlier one, but leaving stops all. */
   private readonly refreshes = new Set<Subscription>();
   private loadMoreRequest?: Subscription;
+  private isOpeningLead = false;
   private storeUpdates?: Subscription;
 
   constructor() {
-    addIcons({ settings, fileTrayOutline, refresh });
+    addIcons({ settings, fileTrayOutline, refresh, search, add });
   }
 
   get isRefreshing(): boolean {
@@ -159,6 +174,35 @@ export class LeadListPage implements OnInit, OnDestroy {
     );
   }
 
+  /**
+   * The lead page gets the row's own record, so this row shows whatever the page changes. A second
+   * tap while the page is still on its way would open it twice.
+   */
+  async onNavigateToLeadDetailPage(lead: Lead): Promise<boolean> {
+    if (this.isOpeningLead) return false;
+    this.isOpeningLead = true;
+    try {
+      const { LeadPage } = await import('../lead/lead.page');
+      return await this.navigation.push(LeadPage, { lead });
+    } finally {
+      this.isOpeningLead = false;
+    }
+  }
+
+  async onSearchButtonClicked(): Promise<boolean> {
+    // Loaded on first use, like every screen the first list does not need.
+    const { LeadSearchPage } = await import('./lead-search.page');
+    return this.navigation.push(LeadSearchPage);
+  }
+
+  async onNavigateToClientCreatePage(): Promise<boolean> {
+    this.tracking.track(this.eventFactory.onLeadCreateButtonTap());
+    const { ClientCreatePage } = await import('../editing/client-create.page');
+    return this.navigation.push(ClientCreatePage, {
+      organization: this.account.member?.organization,
+    });
+  }
+
   async onMoreOptionsClicked(): Promise<boolean> {
     // Loaded on first use: the first screen does not need the settings page or its toggle.
     const { SettingsPage } = await import('./settings.page');
@@ -175,11 +219,13 @@ export class LeadListPage implements OnInit, OnDestroy {
         .subscribe({
           next: (leads) => {
             this.leads = leads;
+            this.isLastRefreshFailed = false;
             const refresher = this.refresher;
             if (refresher?.isEnabled && !refresher.isIdle) refresher.complete();
           },
           error: (error: unknown) => {
             console.error('Refreshing the leads failed', error);
+            this.isLastRefreshFailed = true;
             this.refresher?.cancelIfEnabled();
             void this.showLoadingError();
           },

@@ -1,4 +1,5 @@
-import { aLead, someLeads } from '../../testing/lead-list-response-builders';
+import { buildLead } from '../../testing/lead-builders';
+import { someLeads } from '../../testing/lead-list-response-builders';
 import { LeadListStore } from './lead-list.store';
 
 describe('LeadListStore', () => {
@@ -21,8 +22,8 @@ describe('LeadListStore', () => {
 
   it('appends in order and keeps duplicates', () => {
     const store = new LeadListStore();
-    store.leads = [aLead('a'), aLead('b')];
-    store.add([aLead('b'), aLead('c')]);
+    store.leads = [buildLead({ id: 'a' }), buildLead({ id: 'b' })];
+    store.add([buildLead({ id: 'b' }), buildLead({ id: 'c' })]);
     expect(store.leads.map((l) => l.id)).toEqual(['a', 'b', 'b', 'c']);
   });
 

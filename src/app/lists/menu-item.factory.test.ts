@@ -1,12 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { LeadService, Member } from '@tolveno/backend-client';
 import { FakeLeadListService } from '../../testing/fake-lead-list-service';
-import {
-  aLeadListResponse,
-  aMember,
-  anAgent,
-  someLeads,
-} from '../../testing/lead-list-response-builders';
+import { aLeadListResponse, someLeads } from '../../testing/lead-list-response-builders';
+import { anAgent, buildMember } from '../../testing/member-builders';
 import { AccountService } from '../shell/account/account.service';
 import { AmplitudeEventFactory } from '../tracking/amplitude-event-factory.service';
 import { TrackingEvent } from '../tracking/tracking-event';
@@ -31,7 +27,7 @@ const operations: Operation[] = [
   'rejected',
 ];
 
-function setup(member: Member = aMember()) {
+function setup(member: Member = buildMember({ role: 'owner' })) {
   const service = new FakeLeadListService();
   TestBed.configureTestingModule({
     providers: [
@@ -78,9 +74,9 @@ describe('MenuItemFactory', () => {
   });
 
   it.each<[string, Member, boolean]>([
-    ['an owner', aMember({ role: 'owner' }), true],
-    ['a manager', aMember({ role: 'manager' }), true],
-    ['an administrator', aMember({ role: 'admin' }), false],
+    ['an owner', buildMember({ role: 'owner' }), true],
+    ['a manager', buildMember({ role: 'manager' }), true],
+    ['an administrator', buildMember({ role: 'admin' }), false],
     ['an agent who may view all leads', anAgent(true), true],
     ['an agent limited to own leads', anAgent(false), false],
   ])('offers the settings button to %s on every list but Unassigned', (_name, member, shown) => {

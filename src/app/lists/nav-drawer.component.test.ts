@@ -6,18 +6,17 @@ import { FakeLeadListNavigation } from '../../testing/fake-lead-list-navigation'
 import { FakeLeadListService } from '../../testing/fake-lead-list-service';
 import {
   aLeadListResponse,
-  aMember,
-  anAgent,
   aStageCount,
   someLeads,
 } from '../../testing/lead-list-response-builders';
+import { anAgent, buildMember } from '../../testing/member-builders';
 import { NavigationService } from '../platform/navigation.service';
 import { AccountService } from '../shell/account/account.service';
 import { LeadAssignmentFilterService } from './lead-assignment-filter.service';
 import { LEAD_LIST_PAGE } from './lead-list.page.lazy';
 import { NavDrawerComponent } from './nav-drawer.component';
 
-async function render(member: Member = aMember()) {
+async function render(member: Member = buildMember({ role: 'owner' })) {
   const service = new FakeLeadListService();
   const navigation = new FakeLeadListNavigation();
   const order: string[] = [];
@@ -159,12 +158,12 @@ describe('NavDrawerComponent', () => {
   });
 
   it.each<[string, Member, boolean]>([
-    ['an administrator', aMember({ role: 'admin' }), true],
-    ['an owner', aMember({ role: 'owner' }), true],
+    ['an administrator', buildMember({ role: 'admin' }), true],
+    ['an owner', buildMember({ role: 'owner' }), true],
     ['an agent who may view all leads', anAgent(true), true],
     ['an agent limited to own leads', anAgent(false), false],
-    ['a member of an unknown role', aMember({ role: 'intern' }), false],
-  ])('shows the Unassigned row to %s: %s', async (_name, member, shown) => {
+    ['a member of an unknown role', buildMember({ role: 'intern' }), false],
+  ])('shows the Unassigned row, or not, to %s', async (_name, member, shown) => {
     const { drawer, row, update } = await render(member);
     await drawer.showLoggedInUi(member);
     update();

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonic } from '../platform/ionic/ionic.providers';
 import { FakeLeadListNavigation } from '../../testing/fake-lead-list-navigation';
-import { aMember } from '../../testing/lead-list-response-builders';
+import { buildMember } from '../../testing/member-builders';
 import { NavigationService } from '../platform/navigation.service';
 import { AccountService } from '../shell/account/account.service';
 import { LeadAssignmentFilterService } from './lead-assignment-filter.service';
@@ -12,7 +12,10 @@ function render(assignee?: string) {
   TestBed.configureTestingModule({
     providers: [
       provideIonic(),
-      { provide: AccountService, useValue: { member: aMember({ userId: 'owner-7' }) } },
+      {
+        provide: AccountService,
+        useValue: { member: buildMember({ userId: 'owner-7', role: 'owner' }) },
+      },
       { provide: NavigationService, useValue: navigation },
     ],
   });

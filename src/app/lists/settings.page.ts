@@ -34,7 +34,7 @@ import { LeadAssignmentFilterService } from './lead-assignment-filter.service';
         <ion-buttons slot="start">
           <!-- A plain button: every way back goes through the navigation service. -->
           <ion-button aria-label="Back" (click)="onBack()">
-            <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
+            <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
           </ion-button>
         </ion-buttons>
         <ion-title>Settings</ion-title>

@@ -10,6 +10,8 @@ function fakeAmplitude() {
     setUserId: vi.fn(),
     identify: vi.fn(),
     track: vi.fn(),
+    reset: vi.fn(),
+    setSessionId: vi.fn(),
   };
   const module = { createInstance: () => instance, Identify } as unknown as AmplitudeModule;
   let arrive!: () => void;
@@ -83,5 +85,17 @@ describe('AmplitudeAnalyticsClient', () => {
     expect(setOptions).toEqual({ user_id: 'user-1' });
     const [cleared] = instance.identify.mock.calls[1] as [Identify];
     expect(Object.keys(cleared.getUserProperties())).toEqual(['$clearAll']);
+  });
+
+  it('renews the device id and starts a new session on reset', async () => {
+    const { client, instance } = await loadedClient();
+    vi.setSystemTime(new Date('2026-12-24T10:00:00Z'));
+    try {
+      client.resetIdentity();
+      expect(instance.reset).toHaveBeenCalledTimes(1);
+      expect(instance.setSessionId).toHaveBeenCalledWith(Date.parse('2026-12-24T10:00:00Z'));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

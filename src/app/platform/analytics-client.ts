@@ -12,6 +12,11 @@ export interface AnalyticsClient {
   setUserProperties(properties: Record<string, string>, userId?: string): void;
   clearUserProperties(): void;
   /**
+   * A new device id and a new session, so that whoever signs in next on this phone does not carry
+   * on the previous person's analytics session.
+   */
+  resetIdentity(): void;
+  /**
    * `userId` travels inside the event: the SDK otherwise attaches the user id it holds when it
    * uploads, which after a quick sign-out or switch of organization belongs to someone else.
    */
@@ -75,6 +80,14 @@ export class AmplitudeAnalyticsClient implements AnalyticsClient {
 
   clearUserProperties(): void {
     this.sdk?.run(({ module, client }) => client.identify(new module.Identify().clearAll()));
+  }
+
+  resetIdentity(): void {
+    this.sdk?.run(({ client }) => {
+      // reset() renews the device id and clears the user id; the session it leaves running.
+      client.reset();
+      client.setSessionId(Date.now());
+    });
   }
 
   logEvent(

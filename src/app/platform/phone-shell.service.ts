@@ -42,9 +42,12 @@ export class PhoneShell {
     if (this.isNative) void StatusBar.setStyle({ style: Style.Dark });
   }
 
-  /** Light text for the sign-in widget's coloured header. */
+  /**
+   * Light text for the sign-in widget's coloured header. Capacitor has one style for light text on
+   * a dark bar, so this is the black-translucent look under another name.
+   */
   setStatusBarLightContent(): void {
-    if (this.isNative) void StatusBar.setStyle({ style: Style.Dark });
+    this.setStatusBarBlackTranslucent();
   }
 
   hideSplashScreen(): void {

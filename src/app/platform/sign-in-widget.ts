@@ -4,12 +4,18 @@
  * hosted widget's API, so either provider fits without an adapter layer in the session code.
  */
 export interface SignInWidget {
-  show(): void;
+  /** Shows the form, with a line above it that says why when the options carry one. */
+  show(options?: SignInShowOptions): void;
   hide(): void;
   /** The user completed the form; the widget stays shown until the app hides it. */
   on(event: 'authenticated', handler: (result: SignInResult) => void): void;
   /** Asks the identity provider who the token belongs to; `profile.sub` is the user id. */
   getUserInfo(accessToken: string, callback: UserInfoCallback): void;
+}
+
+/** As the hosted widget takes them: a message shown at the top of the form. */
+export interface SignInShowOptions {
+  flashMessage?: { type: 'error' | 'success' | 'info'; text: string };
 }
 
 export interface SignInResult {

@@ -82,6 +82,24 @@ describe('AmplitudeTracker', () => {
     ]);
   });
 
+  it('after stopping, the next member starts on a new device id and session', () => {
+    const { client, tracker, tracking } = setUp();
+    tracker.startTracking(tracking, memberOf('org-1', 'auth0|first'));
+    const first = { deviceId: client.deviceId, sessionId: client.sessionId };
+    tracker.stopTracking();
+    tracker.startTracking(tracking, memberOf('org-1', 'auth0|second'));
+    expect(client.deviceId).not.toBe(first.deviceId);
+    expect(client.sessionId).not.toBe(first.sessionId);
+  });
+
+  it('keeps the device and session when only the organization changes', () => {
+    const { client, tracker, tracking } = setUp();
+    tracker.startTracking(tracking, memberOf('org-1'));
+    const first = { deviceId: client.deviceId, sessionId: client.sessionId };
+    tracker.startTracking(tracking, memberOf('org-2'));
+    expect({ deviceId: client.deviceId, sessionId: client.sessionId }).toEqual(first);
+  });
+
   it('after stopping clears the user id and properties and sends nothing more', async () => {
     const { client, tracker, tracking, events } = setUp();
     tracker.startTracking(tracking, memberOf('org-1'));

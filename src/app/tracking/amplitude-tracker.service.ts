@@ -49,6 +49,7 @@ export class AmplitudeTracker {
 
   stopTracking(): void {
     this.member = null;
+    this.client.resetIdentity();
     if (this.isTracking()) this.subscription?.unsubscribe();
     this.subscription = null;
   }

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { FormControl, Validators } from '@angular/forms';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ValidationPatternService } from './validation-pattern.service';
 
@@ -8,30 +9,87 @@ function matchesWhole(pattern: string, value: string): boolean {
   return new RegExp(`^(?:${pattern})$`).test(value);
 }
 
+/** Mostly one of `usual`, now and then one of `rare`. */
+function mostly<T>(usual: T[], ...rare: T[]): fc.Arbitrary<T> {
+  return fc.oneof(
+    { arbitrary: fc.constantFrom(...usual), weight: 9 },
+    { arbitrary: fc.constantFrom(...rare), weight: 1 },
+  );
+}
+
+const word = mostly(['a', 'bc', '_7', 'anna'], 'é', '');
+const separator = mostly(['.', '-', ''], '..', ' ', '.-');
+const wordRun = fc
+  .tuple(mostly([''], '.', '-'), word, fc.array(fc.tuple(separator, word), { maxLength: 3 }))
+  .map(([lead, first, rest]) => lead + first + rest.map(([s, w]) => s + w).join(''));
+const ending = mostly(['.pl', '.com'], '.c', '.info', '-pl', '.');
+/** Short values built like addresses: about a fifth are addresses, the rest near misses. */
+const addressLike = fc
+  .tuple(
+    wordRun,
+    mostly(['@'], '', '@@'),
+    wordRun,
+    fc.array(ending, { maxLength: 3 }),
+    mostly([''], ' ', '!'),
+  )
+  .map(([local, at, domain, endings, tail]) => local + at + domain + endings.join('') + tail);
+
 describe('ValidationPatternService', () => {
   it('keeps the two patterns as the forms expect them', () => {
     const patterns = TestBed.inject(ValidationPatternService);
 
-    expect(patterns.email).toBe(String.raw`\w+([\.-]?\w+)*@\w+([\.-]?\w+)*(\.\w{2,3})+`);
+    expect(patterns.email).toBe(String.raw`\w+(?:[.-]\w+)*@\w+(?:[.-]\w+)*(?:\.\w{2,3})+`);
     expect(patterns.tel).toBe(String.raw`\+?[\d\s]+?`);
   });
 
   it.each([
-    ['a plain address', 'anna@example.com', true],
-    ['dots and hyphens in the local part', 'anna.maria-nowak@example.com', true],
-    ['a domain of several parts', 'sales@cars.example.co.uk', true],
-    ['a three-character ending', 'sales@dealer.net', true],
-    ['a hyphenated domain', 'sales@car-dealer.pl', true],
-    ['a one-character ending', 'anna@example.c', false],
-    ['a four-character ending', 'anna@example.info', false],
-    ['no domain ending', 'anna@example', false],
-    ['no at sign', 'anna.example.com', false],
-    ['two dots in a row', 'anna..maria@example.com', false],
-    ['a leading dot', '.anna@example.com', false],
-    ['a space inside', 'anna maria@example.com', false],
-    ['text around a valid address', 'mail anna@example.com now', false],
-  ])('email: %s (%s) matches: %s', (_case, value, expected) => {
-    expect(matchesWhole(TestBed.inject(ValidationPatternService).email, value)).toBe(expected);
+    { case: 'a plain address', value: 'anna@example.com', matches: true },
+    {
+      case: 'dots and hyphens in the local part',
+      value: 'anna.maria-nowak@example.com',
+      matches: true,
+    },
+    { case: 'a domain of several parts', value: 'sales@cars.example.co.uk', matches: true },
+    { case: 'a three-character ending', value: 'sales@dealer.net', matches: true },
+    { case: 'a hyphenated domain', value: 'sales@car-dealer.pl', matches: true },
+    { case: 'a one-character ending', value: 'anna@example.c', matches: false },
+    { case: 'a four-character ending', value: 'anna@example.info', matches: false },
+    { case: 'no domain ending', value: 'anna@example', matches: false },
+    { case: 'no at sign', value: 'anna.example.com', matches: false },
+    { case: 'two dots in a row', value: 'anna..maria@example.com', matches: false },
+    { case: 'a leading dot', value: '.anna@example.com', matches: false },
+    { case: 'a space inside', value: 'anna maria@example.com', matches: false },
+    { case: 'text around a valid address', value: 'mail anna@example.com now', matches: false },
+    // Long values that do not match: a pattern that backtracks on them never finishes.
+    {
+      case: 'a long address without a domain ending',
+      value: 'alexmontgomery@northsidemotors',
+      matches: false,
+    },
+    {
+      case: '2,000 characters without a domain ending',
+      value: `${'a'.repeat(1000)}@${'b'.repeat(999)}`,
+      matches: false,
+    },
+    {
+      case: '2,000 characters of dotted parts ending in a dot',
+      value: `${'ab.'.repeat(666)}c.`,
+      matches: false,
+    },
+  ])('email: $case matches: $matches', ({ value, matches }) => {
+    expect(matchesWhole(TestBed.inject(ValidationPatternService).email, value)).toBe(matches);
+  });
+
+  it('accepts and refuses what the e-mail pattern written with nested groups did', () => {
+    // The earlier form of the pattern: the same addresses, but it backtracks on long near misses.
+    const nested = String.raw`\w+([\.-]?\w+)*@\w+([\.-]?\w+)*(\.\w{2,3})+`;
+    const { email } = TestBed.inject(ValidationPatternService);
+    fc.assert(
+      fc.property(addressLike, (value) => {
+        expect(matchesWhole(email, value)).toBe(matchesWhole(nested, value));
+      }),
+      { numRuns: 2000 },
+    );
   });
 
   it.each([

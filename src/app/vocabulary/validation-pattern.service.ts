@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { CLIENT_EMAIL_PATTERN, CLIENT_PHONE_PATTERN } from '@tolveno/backend-client';
 
 /**
  * Patterns for the `pattern` rule of form inputs: they are matched against the whole value, and an
@@ -6,6 +7,14 @@ import { Injectable } from '@angular/core';
  */
 @Injectable({ providedIn: 'root' })
 export class ValidationPatternService {
-  readonly email = '\\w+([\\.-]?\\w+)*@\\w+([\\.-]?\\w+)*(\\.\\w{2,3})+';
-  readonly tel = '\\+?[\\d\\s]+?';
+  // The service refuses client fields that do not match the same patterns. Getters, so the
+  // library's constants are read when used: read at class definition they could still be unset
+  // in a bundle that loads the library's chunk later.
+  get email(): string {
+    return CLIENT_EMAIL_PATTERN;
+  }
+
+  get tel(): string {
+    return CLIENT_PHONE_PATTERN;
+  }
 }

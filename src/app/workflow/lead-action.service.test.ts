@@ -369,14 +369,14 @@ describe('LeadActionService', () => {
     failed('incoming call report', 'checkup', 'call', 'reportInboundCall', callReport('Log call from client', 'Vehicle check up confirmed', 'checkup_confirmed', 'no')),
     failed('call scheduled after a saved call report', 'new', 'call', 'scheduleCall', then(callReport('Log call to client', 'Interested, schedule another call', 'interested'), scheduleCall('no'))),
     failed('rejection after a saved call report', 'decision', 'call', 'reject', then(callReport('Log call to client', 'No longer interested', 'no_longer_interested'), rejection('Could not reach', 'unreachable', 'no'))),
-    failed('offer after a saved call report: no call is scheduled', 'decision', 'call', 'reportOffer', then(callReport('Call client', 'New price offered. Schedule follow-up call.', 'offer_made'), newOffer('19 500 incl. VAT', true, 'no'))),
+    failed('offer after a saved call report, its form reopened and closed: no call is scheduled', 'decision', 'call', 'reportOffer', then(callReport('Call client', 'New price offered. Schedule follow-up call.', 'offer_made'), newOffer('19 500 incl. VAT', true, 'no'), only(close(OFFER_FORM)))),
     failed('check-up report', 'checkup', 'checkup', 'reportCheckup', checkupReport('Client went with the deal and paid', 'client_went_with_the_deal', 'no')),
     failed('payment after a saved check-up report', 'checkup', 'checkup', 'reportPayment', then(checkupReport('Client went with the deal and paid', 'client_went_with_the_deal'), paymentConfirmation('no'))),
     failed('payment scheduled after a saved check-up report', 'checkup', 'checkup', 'schedulePayment', then(checkupReport('Client went with the deal, awaiting payment', 'client_went_with_the_deal'), schedulePayment('no'))),
     failed('scheduled check-up', 'new', 'schedule', 'scheduleCheckup', then(only(tap(WHAT_TO_SCHEDULE, 'Checkup')), scheduleCheckup('no'))),
     failed('scheduled payment of a deal', 'decision', 'deal', 'schedulePayment', then(deal('Schedule payment'), schedulePayment('no'))),
     failed('payment', 'payment', 'payment', 'reportPayment', paymentConfirmation('no')),
-    failed('offer', 'decision', 'createOffer', 'reportOffer', newOffer('16 000', false, 'no')),
+    failed('offer, its form reopened and closed', 'decision', 'createOffer', 'reportOffer', then(newOffer('16 000', false, 'no'), only(close(OFFER_FORM)))),
     failed('rejection', 'new', 'rejection', 'reject', rejection('Price too high', 'price_too_high', 'no')),
     failed('deletion', 'won', 'discard', 'delete', discard('no')),
   ];
@@ -387,6 +387,50 @@ describe('LeadActionService', () => {
     'on a %s: one toast, no completion, no indicator left, earlier reports kept',
     async (_name, row) => {
       await check(row);
+    },
+  );
+
+  it.each(['createOffer', 'call'])(
+    'a failed offer report (%s) opens the form again on the offer sent, and a new save goes on',
+    async (action) => {
+      const lead = buildLead({ id: ID, stage: 'decision', offerValue: CURRENT_OFFER });
+      leads.failNext('reportOffer');
+      let completions = 0;
+      service
+        .handleAction(action, lead, modalCtrl, toastCtrl, loadingCtrl)
+        .subscribe({ complete: () => completions++ });
+      if (action === 'call') {
+        for (const step of callReport(
+          'Call client',
+          'New price offered. Schedule follow-up call.',
+          'offer_made',
+        ).steps) {
+          await flushAsyncWork();
+          perform(step, lead);
+        }
+      }
+      await flushAsyncWork();
+      modalCtrl.top.answer(new OfferValue('  18 000 net ', true));
+      await flushAsyncWork();
+      expect(toastCtrl.shown).toEqual([{ duration: 1500, message: 'Failed to save changes' }]);
+      expect(loadingCtrl.onScreen).toEqual([]);
+      const reopened = modalCtrl.top;
+      expect(reopened.component).toBe(CreateOfferPage);
+      expect(reopened.props['offerValue']).toBe('  18 000 net ');
+      expect(reopened.props['isFromClient']).toBe(true);
+
+      reopened.answer(new OfferValue('18 500', false));
+      await flushAsyncWork();
+      if (action === 'call') {
+        perform(scheduleCall().steps[0], lead);
+        await flushAsyncWork();
+      }
+      expect(leads.log.filter(([op]) => op === 'reportOffer')).toEqual([
+        ['reportOffer', ID, '  18 000 net ', 'client'],
+        ['reportOffer', ID, '18 500', 'you'],
+      ]);
+      expect(completions).toBe(1);
+      expect(toastCtrl.shown).toHaveLength(1);
     },
   );
 

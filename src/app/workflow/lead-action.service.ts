@@ -13,7 +13,7 @@ import { CallResultHandler } from './call/call-result-handler';
 import { Checkup } from './checkup/checkup';
 import { CheckupResultHandler } from './checkup/checkup-result-handler';
 import { DealQuestion } from './deal/deal';
-import { raiseProgrammingError, WorkflowProgrammingError } from './not-implemented';
+import { raiseProgrammingError, WorkflowProgrammingError } from './workflow-programming-error';
 import { CreateOffer } from './offer/create-offer';
 import { Payment } from './payment/payment';
 import { Discard } from './rejection/discard';
@@ -56,7 +56,12 @@ export class LeadActionService {
     toastCtrl: ToastPresenter,
     loadingCtrl: LoadingPresenter,
   ): Observable<void> {
-    const flow = this.flowFor(action, lead, modalCtrl, loadingCtrl);
+    // A failed offer report does not end the run: the offer form opens again on what was sent.
+    const onOfferReportFailure = (error: unknown) => {
+      console.error(error);
+      this.showSaveFailure(toastCtrl);
+    };
+    const flow = this.flowFor(action, lead, modalCtrl, loadingCtrl, onOfferReportFailure);
     return defer(() => flow).pipe(
       ignoreElements(),
       catchError((error: unknown) => {
@@ -64,8 +69,7 @@ export class LeadActionService {
           // Already logged where it was raised; it goes on to error reporting, not to the user.
           this.errorHandler.handleError(error);
         } else {
-          console.error(error);
-          this.showSaveFailure(toastCtrl);
+          onOfferReportFailure(error);
         }
         return NEVER;
       }),
@@ -77,18 +81,27 @@ export class LeadActionService {
     lead: Lead,
     modalCtrl: ModalPresenter,
     loadingCtrl: LoadingPresenter,
+    onOfferReportFailure: (error: unknown) => void,
   ): Observable<unknown> {
     const actions = this.actions;
     switch (action) {
       case actions.createOffer:
-        return defer(() => this.offer.getAndReportOffer(lead, modalCtrl, loadingCtrl));
+        return defer(() =>
+          this.offer.getAndReportOffer(lead, modalCtrl, loadingCtrl, onOfferReportFailure),
+        );
       case actions.rejection:
         return defer(() => this.rejection.getAndReportResult(lead, modalCtrl, loadingCtrl));
       case actions.call:
         return defer(() => this.callQuestion.ask(lead, modalCtrl)).pipe(
           switchMap((callLog) => callLog.getAndReportResult(lead, modalCtrl, loadingCtrl)),
           switchMap((result) =>
-            this.callResultHandler.handleResult(lead, result, modalCtrl, loadingCtrl),
+            this.callResultHandler.handleResult(
+              lead,
+              result,
+              modalCtrl,
+              loadingCtrl,
+              onOfferReportFailure,
+            ),
           ),
         );
       case actions.schedule:
@@ -98,7 +111,13 @@ export class LeadActionService {
       case actions.checkup:
         return defer(() => this.checkup.getAndReportResult(lead, modalCtrl, loadingCtrl)).pipe(
           switchMap((result) =>
-            this.checkupResultHandler.handleResult(result, lead, modalCtrl, loadingCtrl),
+            this.checkupResultHandler.handleResult(
+              result,
+              lead,
+              modalCtrl,
+              loadingCtrl,
+              onOfferReportFailure,
+            ),
           ),
         );
       case actions.payment:

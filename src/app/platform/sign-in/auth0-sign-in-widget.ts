@@ -1,6 +1,7 @@
 import { NgZone } from '@angular/core';
 import {
   SignInResult,
+  SignInShowOptions,
   SignInWidget,
   SignInWidgetOptions,
   UserInfoCallback,
@@ -9,7 +10,7 @@ import {
 
 /** The part of auth0-lock's widget the app uses. */
 export interface Auth0LockInstance {
-  show(): void;
+  show(options?: SignInShowOptions): void;
   hide(): void;
   on(event: 'authenticated', handler: (result: SignInResult) => void): void;
   getUserInfo(
@@ -53,8 +54,8 @@ export class Auth0SignInWidget implements SignInWidget {
       );
   }
 
-  show(): void {
-    this.whenLoaded((lock) => lock.show());
+  show(options?: SignInShowOptions): void {
+    this.whenLoaded((lock) => lock.show(options));
   }
 
   hide(): void {

@@ -222,18 +222,33 @@ describe('LocalSignInWidget', () => {
     );
   });
 
-  it('showing it again after a sign-in the app did not take up lets the user try again', async () => {
+  it('showing it again after a sign-in the app did not take up keeps what was typed, says why, and a tap tries again', async () => {
     fetchFn.mockResolvedValue(json(200, { access_token: 'jwt-abc' }));
     widget.show();
-    await submit();
+    await submit('agent@demo.test', 'pass-1');
     expect(signInButton().disabled).toBe(true);
 
-    widget.show();
+    widget.show({ flashMessage: { type: 'error', text: 'Signing in failed. Please try again.' } });
     await settle();
-    expect(form()!.querySelector<HTMLInputElement>('input[type="password"]')!.value).toBe('');
-    await type('Password', 'again');
-    await settle();
+    expect(errorText()).toBe('Signing in failed. Please try again.');
+    expect(form()!.querySelector<HTMLInputElement>('input[type="password"]')!.value).toBe('pass-1');
     expect(signInButton().disabled).toBe(false);
+
+    signInButton().click();
+    await settle();
+    expect(fetchFn).toHaveBeenCalledTimes(2);
+    expect(JSON.parse(String(fetchFn.mock.calls[1][1]?.body))).toMatchObject({
+      username: 'agent@demo.test',
+      password: 'pass-1',
+    });
+  });
+
+  it('a new form says why it is shown when the app gives a reason', async () => {
+    widget.show({
+      flashMessage: { type: 'error', text: 'Your session has ended. Please sign in again.' },
+    });
+    await settle();
+    expect(errorText()).toBe('Your session has ended. Please sign in again.');
   });
 
   describe('getUserInfo', () => {

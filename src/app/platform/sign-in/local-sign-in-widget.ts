@@ -1,6 +1,7 @@
 import { ApplicationRef, ComponentRef, EnvironmentInjector, createComponent } from '@angular/core';
 import {
   SignInResult,
+  SignInShowOptions,
   SignInWidget,
   SignInWidgetOptions,
   UserInfoCallback,
@@ -26,15 +27,17 @@ export class LocalSignInWidget implements SignInWidget {
     private readonly host: SignInFormHost,
   ) {}
 
-  show(): void {
+  show(options?: SignInShowOptions): void {
+    const message = options?.flashMessage?.text ?? '';
     if (this.form) {
-      this.form.instance.onShownAgain();
+      this.form.instance.onShownAgain(message);
       this.form.changeDetectorRef.detectChanges();
       return;
     }
     const form = createComponent(SignInFormComponent, { environmentInjector: this.host.injector });
     form.setInput('options', this.options);
     form.setInput('signIn', (email: string, password: string) => this.signIn(email, password));
+    form.setInput('message', message);
     this.host.appRef.attachView(form.hostView);
     this.host.document.body.appendChild(form.location.nativeElement);
     form.changeDetectorRef.detectChanges();

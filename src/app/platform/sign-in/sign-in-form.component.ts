@@ -30,6 +30,10 @@ export class SignInFormComponent {
 
   @Input({ required: true }) options!: SignInWidgetOptions;
   @Input({ required: true }) signIn!: SignInHandler;
+  /** Why the form is shown, when the app has a reason to say (a session that ended, a failure). */
+  @Input() set message(message: string) {
+    this.errorMessage = message;
+  }
 
   protected readonly form = new FormGroup({
     email: new FormControl('', {
@@ -45,14 +49,15 @@ export class SignInFormComponent {
 
   /**
    * The app shows the widget again after every sign-out, also while the form is already shown
-   * (for instance when the phone returns from the password manager): keep what was typed, and
-   * only release a form whose sign-in the app did not take up (its profile could not load).
+   * (for instance when the phone returns from the password manager, or when the profile could not
+   * load after a correct password): keep what was typed, so that one more tap tries again, and
+   * release a form whose sign-in the app did not take up.
    */
-  onShownAgain(): void {
+  onShownAgain(message = ''): void {
+    if (message) this.errorMessage = message;
     if (!this.isWaitingForApp) return;
     this.isWaitingForApp = false;
     this.isSubmitting = false;
-    this.form.controls.password.reset();
   }
 
   async onSubmit(): Promise<void> {

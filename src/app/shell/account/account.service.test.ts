@@ -36,6 +36,27 @@ describe('AccountStorageService', () => {
     expect(TestBed.inject(AccountStorageService).member).toBeUndefined();
   });
 
+  const stored = () =>
+    JSON.parse(JSON.stringify(buildMember({ organization: buildOrganization() }))) as Record<
+      string,
+      Record<string, unknown>
+    >;
+  it.each<[string, (member: Record<string, Record<string, unknown>>) => unknown]>([
+    ['without an organization', (m) => delete m['organization']],
+    ['with an organization of the wrong shape', (m) => (m['organization'] = 'Northside' as never)],
+    ['with an organization without id', (m) => delete m['organization']['id']],
+    ['with an organization without settings', (m) => delete m['organization']['settings']],
+    ['with settings of the wrong shape', (m) => (m['organization']['settings'] = { a: 1 })],
+    ['without a user id', (m) => delete m['userId']],
+    ['with a role that is no text', (m) => (m['role'] = 7 as never)],
+    ['that is a list', () => undefined],
+  ])('reads a member %s as no member', (name, damage) => {
+    const member = stored();
+    damage(member);
+    setUp({ member: JSON.stringify(name === 'that is a list' ? [member] : member) });
+    expect(TestBed.inject(AccountStorageService).member).toBeUndefined();
+  });
+
   it.each([
     ['missing', undefined],
     ['empty', ''],

@@ -132,6 +132,9 @@ describe('CreateOrganizationPage', () => {
     expect(input().disabled).toBe(true);
     expect(submitButton().disabled).toBe(true);
     expect(backButton().disabled).toBe(true);
+    // The Create button shows that the save is under way, as the sign-in button does.
+    expect(submitButton().querySelector('ion-spinner')).not.toBeNull();
+    expect(submitButton().textContent?.trim()).toBe('Create');
 
     // Hardware back and swipe-back arrive here through the adapter as well.
     expect(await navigation.pop()).toBe(false);
@@ -159,6 +162,7 @@ describe('CreateOrganizationPage', () => {
     expect(input().value).toBe('Riverside Autos');
     expect(input().disabled).toBe(false);
     expect(submitButton().disabled).toBe(false);
+    expect(submitButton().querySelector('ion-spinner')).toBeNull();
     expect(fixture.componentInstance.canLeave()).toBe(true);
   });
 

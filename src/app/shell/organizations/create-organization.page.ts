@@ -5,6 +5,7 @@ import { IonContent } from '../../platform/ionic/content';
 import { IonIcon } from '../../platform/ionic/icon';
 import { IonInput } from '../../platform/ionic/input';
 import { IonItem, IonList } from '../../platform/ionic/list';
+import { IonSpinner } from '../../platform/ionic/spinner';
 import { ToastController } from '../../platform/ionic/toast';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../platform/ionic/toolbar';
 import { addIcons } from 'ionicons';
@@ -29,6 +30,7 @@ import { ToastOptionsService } from '../../vocabulary/toast-options.service';
     IonList,
     IonItem,
     IonInput,
+    IonSpinner,
   ],
   templateUrl: './create-organization.page.html',
 })

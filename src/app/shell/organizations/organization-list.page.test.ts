@@ -130,12 +130,50 @@ describe('OrganizationListPage', () => {
     expect(element.querySelector('ion-title')?.textContent?.trim()).toBe('My Organizations');
 
     enter();
-    expect(backend.organizations.getMany).toHaveBeenCalledWith({ user_id: 'auth0|u1' });
+    expect(backend.organizations.getMany).toHaveBeenCalledWith({ user_id: 'auth0|u1' }, null, 1);
     expect(element.querySelector('ion-spinner')).not.toBeNull();
 
     answerOrganizations([northside, harbour]);
     expect(rows()).toEqual(['Northside Motors', 'Harbour Cars']);
     expect(element.querySelector('ion-spinner')).toBeNull();
+  });
+
+  it('pages through organizations after the first 20 by endless scrolling', async () => {
+    const { fixture, element, backend, enter, rows } = render();
+    const many = Array.from(
+      { length: 21 },
+      (_, i) => new Organization({ id: `org-${i + 1}`, name: `Dealer ${i + 1}` }),
+    );
+    const scroll = () =>
+      element.querySelector('ion-infinite-scroll') as HTMLIonInfiniteScrollElement;
+    enter();
+    reply(backend.organizationAnswers[0], { organizations: many.slice(0, 20), total: 21 });
+    fixture.detectChanges();
+    expect(rows()).toHaveLength(20);
+    expect(scroll().disabled).toBe(false);
+
+    scroll().dispatchEvent(new CustomEvent('ionInfinite'));
+    expect(backend.organizations.getMany).toHaveBeenLastCalledWith(
+      { user_id: 'auth0|u1' },
+      null,
+      2,
+    );
+    reply(backend.organizationAnswers[1], { organizations: many.slice(20), total: 21 });
+    fixture.detectChanges();
+    await flushAsyncWork();
+    expect(rows().at(-1)).toBe('Dealer 21');
+    expect(rows()).toHaveLength(21);
+    expect(scroll().disabled).toBe(true);
+  });
+
+  it('keeps endless scrolling off while the first page loads and when everything is shown', () => {
+    const { element, enter, answerOrganizations } = render();
+    const scroll = () =>
+      element.querySelector('ion-infinite-scroll') as HTMLIonInfiniteScrollElement;
+    enter();
+    expect(scroll().disabled).toBe(true);
+    answerOrganizations([northside, harbour]);
+    expect(scroll().disabled).toBe(true);
   });
 
   it('reloads each time it appears, starting from an empty list', () => {
@@ -243,6 +281,41 @@ describe('OrganizationListPage', () => {
     await tapRow('Northside Motors');
     expect(backend.members.getOne).toHaveBeenCalledTimes(2);
     expect(loading.onScreen).toHaveLength(1);
+  });
+
+  it('asks for the member at once, while the indicator is still animating in, and dismisses it only once it is up', async () => {
+    const { backend, loading, resolve, enter, answerOrganizations, tapRow } = render();
+    enter();
+    answerOrganizations([northside]);
+    loading.holdPresentations();
+
+    await tapRow('Northside Motors');
+    expect(backend.members.getOne).toHaveBeenCalledWith('org-1', 'auth0|u1');
+    reply(backend.memberAnswers[0], member());
+    reply(backend.settingsAnswers[0], settings);
+    await flushAsyncWork();
+    expect(resolve).toHaveBeenCalledTimes(1);
+
+    loading.releasePresentations();
+    await flushAsyncWork();
+    expect(loading.created.map((l) => l.lostDismissal)).toEqual([false]);
+    expect(loading.onScreen).toEqual([]);
+  });
+
+  it('shows the profile error only after the indicator that was still animating in is gone', async () => {
+    const { backend, loading, alerts, enter, answerOrganizations, tapRow } = render();
+    enter();
+    answerOrganizations([northside]);
+    loading.holdPresentations();
+    await tapRow('Northside Motors');
+    backend.memberAnswers[0].error(new Error('500'));
+    await flushAsyncWork();
+    expect(alerts.shown).toEqual([]);
+
+    loading.releasePresentations();
+    await flushAsyncWork();
+    expect(loading.onScreen).toEqual([]);
+    expect(alerts.shown).toHaveLength(1);
   });
 
   it('hands over a member only once, even if a second profile loads before the page is replaced', async () => {

@@ -4,12 +4,14 @@ import { IonButton } from '../../platform/ionic/button';
 import { IonContent } from '../../platform/ionic/content';
 import { IonFab, IonFabButton } from '../../platform/ionic/fab';
 import { IonIcon } from '../../platform/ionic/icon';
+import { IonInfiniteScroll, IonInfiniteScrollContent } from '../../platform/ionic/infinite-scroll';
 import { IonItem, IonLabel, IonList } from '../../platform/ionic/list';
 import { LoadingController } from '../../platform/ionic/loading';
 import { IonMenuButton } from '../../platform/ionic/menu-button';
 import { IonSpinner } from '../../platform/ionic/spinner';
 import { ToastController } from '../../platform/ionic/toast';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../platform/ionic/toolbar';
+import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { add, exitOutline, refresh } from 'ionicons/icons';
 import { Subscription, map, switchMap } from 'rxjs';
@@ -43,6 +45,8 @@ import { AuthService } from '../session/auth.service';
     IonItem,
     IonLabel,
     IonSpinner,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
     IonFab,
     IonFabButton,
   ],
@@ -66,7 +70,12 @@ export class OrganizationListPage implements OnDestroy {
   resolve?: (member: Member) => void;
 
   protected organizations: Organization[] = [];
+  /** How many organizations the user has, all pages together, as the last answer said. */
+  private total = 0;
+  /** The last page loaded: the service answers 20 organizations at a time. */
+  private page = 1;
   private loading: Subscription | null = null;
+  private loadingMore: Subscription | null = null;
   private profileLoading: Subscription | null = null;
   private resolved = false;
 
@@ -78,6 +87,10 @@ export class OrganizationListPage implements OnDestroy {
     return !!this.loading && !this.loading.closed;
   }
 
+  protected get isMoreAvailable(): boolean {
+    return this.organizations.length < this.total;
+  }
+
   /** Every appearance reloads, so an organization created meanwhile shows up. */
   ionViewWillEnter(): void {
     this.loadOrganizations();
@@ -85,18 +98,46 @@ export class OrganizationListPage implements OnDestroy {
 
   ngOnDestroy(): void {
     this.loading?.unsubscribe();
+    this.loadingMore?.unsubscribe();
     this.profileLoading?.unsubscribe();
   }
 
   loadOrganizations(): void {
     this.loading?.unsubscribe();
+    this.loadingMore?.unsubscribe();
     this.organizations = [];
+    this.total = 0;
     const collected: Organization[] = [];
-    this.loading = this.organizationService.getMany({ user_id: this.userId }).subscribe({
-      next: (page) => collected.push(...page.organizations),
-      complete: () => (this.organizations = collected),
+    let total = 0;
+    this.loading = this.organizationService.getMany({ user_id: this.userId }, null, 1).subscribe({
+      next: (page) => {
+        collected.push(...page.organizations);
+        total = page.total;
+      },
+      complete: () => {
+        this.organizations = collected;
+        this.total = total;
+        this.page = 1;
+      },
       error: () => void this.showToast(),
     });
+  }
+
+  /** The next page, when the user scrolls to the end of the list. */
+  onLoadMore(event: InfiniteScrollCustomEvent): void {
+    const next = this.page + 1;
+    this.loadingMore = this.organizationService
+      .getMany({ user_id: this.userId }, null, next)
+      .subscribe({
+        next: (page) => {
+          this.organizations = [...this.organizations, ...page.organizations];
+          // An empty page ends the scrolling even if the total said there were more.
+          this.total = page.organizations.length ? page.total : this.organizations.length;
+          this.page = next;
+        },
+        error: () => void this.showToast(),
+      });
+    this.loadingMore.add(() => void event.target.complete());
   }
 
   onReloadClicked(): void {
@@ -114,12 +155,18 @@ export class OrganizationListPage implements OnDestroy {
     );
   }
 
-  async onSelectOrganization(organization: Organization): Promise<void> {
+  onSelectOrganization(organization: Organization): void {
     if (this.profileLoading && !this.profileLoading.closed) return;
-    // A fresh indicator each time: a dismissed one cannot be shown again.
-    const loader = await this.loadingController.create({ message: 'Loading profile' });
-    // Dismissing an indicator that is not yet on screen has no effect, so wait for it first.
-    await loader.present();
+    // The requests start at once, while the indicator animates in. A fresh indicator each time: a
+    // dismissed one cannot be shown again. Dismissing one that is not yet on screen has no
+    // effect, so it is dismissed only once its presentation is done.
+    const presented = this.loadingController
+      .create({ message: 'Loading profile' })
+      .then(async (loader) => {
+        await loader.present();
+        return loader;
+      });
+    const dismiss = () => presented.then((loader) => loader.dismiss());
     this.profileLoading = this.memberService
       .getOne(organization.id, this.userId)
       .pipe(
@@ -136,15 +183,15 @@ export class OrganizationListPage implements OnDestroy {
       .subscribe({
         next: (member) => {
           this.resolveOnce(member);
-          void loader.dismiss();
+          void dismiss();
         },
         error: async () => {
-          await loader.dismiss();
+          await dismiss();
           await this.showProfileError();
         },
       });
     // Also when the page goes away while the profile is still loading.
-    this.profileLoading.add(() => void loader.dismiss());
+    this.profileLoading.add(() => void dismiss());
   }
 
   private resolveOnce(member: Member): void {

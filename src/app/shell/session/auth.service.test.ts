@@ -5,7 +5,7 @@ import {
   tokenExpiringIn,
   tokenWithoutExpiry,
   UNDECODABLE_TOKEN,
-} from '../../../testing/fake-auth';
+} from '../../../testing/test-tokens';
 import { FakeSignInWidget, provideFakeSignInWidget } from '../../../testing/fake-sign-in-widget';
 import { MemoryStorage } from '../../../testing/memory-storage';
 import { AuthService } from './auth.service';
@@ -188,11 +188,59 @@ describe('AuthService', () => {
       expect(storage.entries.size).toBe(0);
     });
 
+    it('has the next sign-in form say that signing in failed, once', () => {
+      const auth = createService();
+      widget.authenticate(tokenExpiringIn(HOUR));
+      widget.answerUserInfo(new Error('HTTP 500'));
+
+      auth.showLock();
+      expect(widget.message).toBe('Signing in failed. Please try again.');
+      auth.showLock();
+      expect(widget.message).toBeUndefined();
+    });
+
     it('signs out at once when the delivered token cannot be decoded', () => {
       storage.setItem('user_id', 'auth0|u1');
       createService();
       widget.authenticate(UNDECODABLE_TOKEN);
       vi.advanceTimersByTime(0);
+      expect(logouts).toBe(1);
+    });
+  });
+
+  describe('onTokenRejected()', () => {
+    it('ends the session that used the token, and the sign-in form says why', () => {
+      const token = tokenExpiringIn(HOUR);
+      storeSession(token);
+      const auth = createService();
+
+      auth.onTokenRejected(token);
+      expect(logouts).toBe(1);
+      expect(storage.entries.size).toBe(0);
+      auth.showLock();
+      expect(widget.message).toBe('Your session has ended. Please sign in again.');
+      // The timers of the ended session are gone with it.
+      vi.advanceTimersByTime(2 * HOUR);
+      expect(logouts).toBe(1);
+    });
+
+    it.each([
+      ['a token of an earlier session', () => tokenExpiringIn(HOUR, 'auth0|earlier')],
+      ['no token at all', () => null],
+    ])('leaves the session alone for %s', (_name, rejected) => {
+      storeSession(tokenExpiringIn(HOUR));
+      const auth = createService();
+      auth.onTokenRejected(rejected());
+      expect(logouts).toBe(0);
+      expect(auth.isLoggedIn).toBe(true);
+    });
+
+    it('signs out once when several requests of the session are refused', () => {
+      const token = tokenExpiringIn(HOUR);
+      storeSession(token);
+      const auth = createService();
+      auth.onTokenRejected(token);
+      auth.onTokenRejected(token);
       expect(logouts).toBe(1);
     });
   });

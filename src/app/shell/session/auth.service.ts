@@ -9,6 +9,11 @@ import { JwtHelper } from './jwt-helper.service';
 export const MAX_TIMER_DELAY_MS = 2 ** 31 - 1;
 const SESSION_CHECK_INTERVAL_MS = 60_000;
 
+/** Shown on the sign-in form after the service refused the token the app held. */
+export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in again.';
+/** Shown on the sign-in form when the password was right but the profile could not be loaded. */
+export const SIGN_IN_FAILED_MESSAGE = 'Signing in failed. Please try again.';
+
 /**
  * The session: signs the user in through the sign-in widget and out again, and signs out by
  * itself when the access token expires.
@@ -25,6 +30,8 @@ export class AuthService {
 
   /** Both automatic sign-out timers, so that one call cancels them together. */
   private doLogout: Subscription | null = null;
+  /** Why the next sign-in form is shown, when there is something to say. */
+  private signInMessage: string | null = null;
 
   constructor() {
     this.lock.on('authenticated', (result) => this.onAuthenticated(result));
@@ -46,7 +53,9 @@ export class AuthService {
   }
 
   showLock(): void {
-    this.lock.show();
+    const text = this.signInMessage;
+    this.signInMessage = null;
+    this.lock.show(text ? { flashMessage: { type: 'error', text } } : undefined);
   }
 
   hideLock(): void {
@@ -58,6 +67,18 @@ export class AuthService {
     this.cancelScheduledLogout();
     this.onUserLoggedOut.next();
     this.store.clear();
+  }
+
+  /**
+   * The service answered 401 to a request made with `accessToken`: it no longer accepts that token
+   * (forged, or signed with a key the service has since replaced), so the session ends as at its
+   * expiry, and the sign-in form says why. An answer to a token of an earlier session, or one of
+   * several refused requests that arrives after the first, changes nothing.
+   */
+  onTokenRejected(accessToken: string | null): void {
+    if (!accessToken || accessToken !== this.store.accessToken) return;
+    this.signInMessage = SESSION_ENDED_MESSAGE;
+    this.logout();
   }
 
   private onAuthenticated(result: SignInResult): void {
@@ -74,6 +95,7 @@ export class AuthService {
   private loadProfile(accessToken: string): void {
     this.lock.getUserInfo(accessToken, (error: Error | null, profile?: UserProfile) => {
       if (error || !profile?.sub) {
+        this.signInMessage = SIGN_IN_FAILED_MESSAGE;
         this.logout();
         return;
       }

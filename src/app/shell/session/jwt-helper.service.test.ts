@@ -1,4 +1,4 @@
-import { testToken, UNDECODABLE_TOKEN } from '../../../testing/fake-auth';
+import { testToken, UNDECODABLE_TOKEN } from '../../../testing/test-tokens';
 import { JwtHelper } from './jwt-helper.service';
 
 describe('JwtHelper', () => {

@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { withTimeZone } from '../../../testing/lead-list-time-zone';
+import { withTimeZone } from '../../../testing/with-time-zone';
 import { TagConverterFactory } from '../tags/tag-converter.factory';
 import { TagService } from '../tags/tag.service';
 import { TagType } from '../tags/tag-type';

@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { raiseProgrammingError } from '../not-implemented';
+import { raiseProgrammingError } from '../workflow-programming-error';
 import { CallResultAnswer } from '../questionnaire/answer-keys';
 import { CallOutcome } from './call-outcome';
 

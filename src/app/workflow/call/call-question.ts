@@ -6,7 +6,7 @@ import type { ModalPresenter } from '../../platform/overlay-presenters';
 import { AmplitudeEventFactory } from '../../tracking/amplitude-event-factory.service';
 import { TrackingService } from '../../tracking/tracking.service';
 import { askQuestionnaire } from '../modal-result';
-import { raiseProgrammingError } from '../not-implemented';
+import { raiseProgrammingError } from '../workflow-programming-error';
 import { CallLog } from './call-log';
 import { CallQuestionnaire } from './call-questionnaires';
 import { CallFactory } from './call.factory';

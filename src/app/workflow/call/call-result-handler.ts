@@ -2,7 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { Lead } from '@tolveno/backend-client';
 import { EMPTY, Observable, switchMap } from 'rxjs';
 import type { LoadingPresenter, ModalPresenter } from '../../platform/overlay-presenters';
-import { raiseProgrammingError } from '../not-implemented';
+import { raiseProgrammingError } from '../workflow-programming-error';
 import { CreateOffer } from '../offer/create-offer';
 import { CallResultAnswer } from '../questionnaire/answer-keys';
 import { Rejection } from '../rejection/rejection';
@@ -22,6 +22,7 @@ export class CallResultHandler {
     result: CallResult,
     modalCtrl: ModalPresenter,
     loadingCtrl: LoadingPresenter,
+    onOfferReportFailure?: (error: unknown) => void,
   ): Observable<void> {
     const answer = this.answer;
     const scheduleCall = () =>
@@ -33,7 +34,7 @@ export class CallResultHandler {
         return scheduleCall();
       case answer.newPriceOfferedScheduleFollowUpCall:
         return this.offer
-          .getAndReportOffer(lead, modalCtrl, loadingCtrl)
+          .getAndReportOffer(lead, modalCtrl, loadingCtrl, onOfferReportFailure)
           .pipe(switchMap(() => scheduleCall()));
       case answer.noLongerInterested:
       case answer.offerRejected:

@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { raiseProgrammingError } from '../not-implemented';
+import { raiseProgrammingError } from '../workflow-programming-error';
 import { CheckupResultAnswer } from '../questionnaire/answer-keys';
 import { CheckupOutcome } from './checkup-outcome';
 

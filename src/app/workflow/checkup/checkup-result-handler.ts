@@ -2,7 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { Lead } from '@tolveno/backend-client';
 import { Observable, switchMap } from 'rxjs';
 import type { LoadingPresenter, ModalPresenter } from '../../platform/overlay-presenters';
-import { raiseProgrammingError } from '../not-implemented';
+import { raiseProgrammingError } from '../workflow-programming-error';
 import { CreateOffer } from '../offer/create-offer';
 import { Payment } from '../payment/payment';
 import { CheckupResultAnswer } from '../questionnaire/answer-keys';
@@ -24,6 +24,7 @@ export class CheckupResultHandler {
     lead: Lead,
     modalCtrl: ModalPresenter,
     loadingCtrl: LoadingPresenter,
+    onOfferReportFailure?: (error: unknown) => void,
   ): Observable<void> {
     const answer = this.answer;
     switch (result.answer) {
@@ -33,7 +34,7 @@ export class CheckupResultHandler {
         return this.scheduleFactory.schedulePayment(modalCtrl).scheduleAndReport(lead, loadingCtrl);
       case answer.newPriceWasOfferedScheduleFollowUpCall:
         return this.offer
-          .getAndReportOffer(lead, modalCtrl, loadingCtrl)
+          .getAndReportOffer(lead, modalCtrl, loadingCtrl, onOfferReportFailure)
           .pipe(
             switchMap(() =>
               this.scheduleFactory.scheduleCall(modalCtrl).scheduleAndReport(lead, loadingCtrl),

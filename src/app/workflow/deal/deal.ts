@@ -5,7 +5,7 @@ import type { LoadingPresenter, ModalPresenter } from '../../platform/overlay-pr
 import { AmplitudeEventFactory } from '../../tracking/amplitude-event-factory.service';
 import { TrackingService } from '../../tracking/tracking.service';
 import { askQuestionnaire } from '../modal-result';
-import { raiseProgrammingError } from '../not-implemented';
+import { raiseProgrammingError } from '../workflow-programming-error';
 import { Payment } from '../payment/payment';
 import { DealAnswer } from '../questionnaire/answer-keys';
 import { Questionnaire } from '../questionnaire/questionnaire';

@@ -6,12 +6,12 @@ import { OfferValue } from './offer-value';
 
 type IonValueElement = HTMLElement & { value?: unknown };
 
-async function render(offerValue?: string) {
+async function render(offerValue?: string, isFromClient?: boolean) {
   TestBed.configureTestingModule({ providers: [provideIonic()] });
   const fixture = TestBed.createComponent(CreateOfferPage);
   const resolve = vi.fn();
   const modal = { dismiss: vi.fn(async () => true) };
-  Object.assign(fixture.componentInstance, { offerValue, resolve, modal });
+  Object.assign(fixture.componentInstance, { offerValue, isFromClient, resolve, modal });
   fixture.detectChanges();
   await fixture.whenStable();
   await flushAsyncWork();
@@ -41,7 +41,8 @@ async function render(offerValue?: string) {
     (host.querySelector('form ion-button[type="submit"]') as HTMLElement).click();
     await settle();
   };
-  return { fixture, host, input, group, radios, type, choose, save, resolve, modal };
+  const message = () => host.querySelector('.message')?.textContent?.trim() ?? null;
+  return { fixture, host, input, group, radios, type, choose, save, resolve, modal, message };
 }
 
 describe('CreateOfferPage', () => {
@@ -96,6 +97,39 @@ describe('CreateOfferPage', () => {
     await view.save();
     expect(view.resolve).not.toHaveBeenCalled();
     expect(view.modal.dismiss).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['blank', '   ', 'Please enter the offer'],
+    [
+      'longer than the service takes',
+      'x'.repeat(101),
+      'The offer can be at most 100 characters long',
+    ],
+  ])('refuses an offer that is %s with a message under the field', async (_case, text, message) => {
+    const view = await render('20 000');
+    await view.type(text);
+    expect(view.message()).toBeNull();
+    await view.save();
+    expect(view.message()).toBe(message);
+    expect(view.resolve).not.toHaveBeenCalled();
+    expect(view.modal.dismiss).not.toHaveBeenCalled();
+
+    await view.type('20 500');
+    expect(view.message()).toBeNull();
+  });
+
+  it('takes an offer of exactly 100 characters', async () => {
+    const view = await render('');
+    await view.type('9'.repeat(100));
+    await view.save();
+    expect(view.resolve).toHaveBeenCalledWith(new OfferValue('9'.repeat(100), false));
+  });
+
+  it('opens again on an offer whose report failed, with the client as its maker', async () => {
+    const view = await render(' 18 000 net', true);
+    expect(view.input().value).toBe(' 18 000 net');
+    expect(view.group().value).toBe('Client');
   });
 
   it('closes without resolving when the close button is tapped', async () => {

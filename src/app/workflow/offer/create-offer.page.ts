@@ -6,7 +6,9 @@ import { IonIcon } from '../../platform/ionic/icon';
 import { IonInput } from '../../platform/ionic/input';
 import { IonItem, IonLabel, IonList, IonListHeader } from '../../platform/ionic/list';
 import { IonRadio, IonRadioGroup } from '../../platform/ionic/radio';
+import { IonText } from '../../platform/ionic/text';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../platform/ionic/toolbar';
+import { OFFER_VALUE_MAX_LENGTH } from '@tolveno/backend-client';
 import { close } from 'ionicons/icons';
 import type { PresentedModal } from '../../platform/overlay-presenters';
 import { OfferValue } from './offer-value';
@@ -32,6 +34,7 @@ type OfferSourceChoice = typeof CreateOfferPage.agent | typeof CreateOfferPage.c
     IonInput,
     IonRadioGroup,
     IonRadio,
+    IonText,
   ],
   template: `
     <ion-header>
@@ -39,7 +42,7 @@ type OfferSourceChoice = typeof CreateOfferPage.agent | typeof CreateOfferPage.c
         <ion-title class="ion-text-wrap">What is the new offer?</ion-title>
         <ion-buttons slot="end">
           <ion-button aria-label="Close" (click)="onDismissClicked()">
-            <ion-icon slot="icon-only" [icon]="closeIcon"></ion-icon>
+            <ion-icon slot="icon-only" [icon]="closeIcon" aria-hidden="true"></ion-icon>
           </ion-button>
         </ion-buttons>
       </ion-toolbar>
@@ -59,19 +62,26 @@ type OfferSourceChoice = typeof CreateOfferPage.agent | typeof CreateOfferPage.c
               [(ngModel)]="formData.offerValue"
             ></ion-input>
           </ion-item>
+          @if (offerMessage; as message) {
+            <ion-text color="danger"
+              ><p class="message">{{ message }}</p></ion-text
+            >
+          }
         </ion-list>
-        <ion-list lines="full">
-          <ion-radio-group name="sourceSelection" [(ngModel)]="formData.source">
-            <ion-list-header>
-              <ion-label>Who made the offer?</ion-label>
-            </ion-list-header>
-            @for (source of sources; track source) {
-              <ion-item>
-                <ion-radio [value]="source" justify="space-between">{{ source }}</ion-radio>
-              </ion-item>
-            }
-          </ion-radio-group>
-        </ion-list>
+        <!--
+          Plain rows, not a list: assistive technology reads a list as list items, and the radio
+          group between a list and its rows breaks that; the group alone says what they are.
+        -->
+        <ion-radio-group name="sourceSelection" [(ngModel)]="formData.source">
+          <ion-list-header>
+            <ion-label>Who made the offer?</ion-label>
+          </ion-list-header>
+          @for (source of sources; track source) {
+            <ion-item lines="full">
+              <ion-radio [value]="source" justify="space-between">{{ source }}</ion-radio>
+            </ion-item>
+          }
+        </ion-radio-group>
         <div class="save">
           <ion-button type="submit" expand="block" size="large">Save</ion-button>
         </div>
@@ -82,6 +92,10 @@ type OfferSourceChoice = typeof CreateOfferPage.agent | typeof CreateOfferPage.c
     ion-item {
       --min-height: 64px;
       font-size: 1.05rem;
+    }
+    .message {
+      margin: 4px 16px 0;
+      font-size: 14px;
     }
     ion-list-header {
       font-size: 0.95rem;
@@ -102,10 +116,13 @@ export class CreateOfferPage implements OnInit {
   /** Navigation parameters. */
   resolve?: (offer: OfferValue) => void;
   offerValue?: string;
+  /** Set when the form opens again on an offer whose report failed: who made that offer. */
+  isFromClient?: boolean;
   /** The modal element this screen is shown in; Ionic sets it when it opens the screen. */
   modal?: Pick<PresentedModal, 'dismiss'>;
 
   offer = new OfferValue('', false);
+  protected submitted = false;
   formData: { offerValue: string; source: OfferSourceChoice } = {
     offerValue: '',
     source: CreateOfferPage.agent,
@@ -113,15 +130,26 @@ export class CreateOfferPage implements OnInit {
 
   ngOnInit(): void {
     // The lead's current offer is the starting point; who made it is asked anew every time.
-    this.offer = new OfferValue(this.offerValue || '', false);
+    this.offer = new OfferValue(this.offerValue || '', this.isFromClient ?? false);
     this.formData = {
       offerValue: this.offer.valueString,
       source: this.offer.isFromClient ? CreateOfferPage.client : CreateOfferPage.agent,
     };
   }
 
+  /** What is wrong with the offer once a save was tried: the service refuses the same. */
+  get offerMessage(): string | null {
+    if (!this.submitted) return null;
+    const value = this.formData.offerValue ?? '';
+    if (value.trim() === '') return 'Please enter the offer';
+    if (value.length > OFFER_VALUE_MAX_LENGTH)
+      return `The offer can be at most ${OFFER_VALUE_MAX_LENGTH} characters long`;
+    return null;
+  }
+
   onSave(form: NgForm): void {
-    if (!form.valid) return;
+    this.submitted = true;
+    if (!form.valid || this.offerMessage) return;
     const resolve = this.resolve;
     this.resolve = undefined;
     resolve?.(

@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { Lead, LeadService } from '@tolveno/backend-client';
-import { Observable, switchMap } from 'rxjs';
+import { catchError, Observable, switchMap } from 'rxjs';
 import type { LoadingPresenter, ModalPresenter } from '../../platform/overlay-presenters';
 import { AmplitudeEventFactory } from '../../tracking/amplitude-event-factory.service';
 import { TrackingService } from '../../tracking/tracking.service';
@@ -12,9 +12,15 @@ import { OfferValue } from './offer-value';
 
 @Injectable({ providedIn: 'root' })
 export class CreateOfferLoader {
-  /** Opens the offer form on the lead's current offer and yields the saved offer once. */
-  load(lead: Lead, modalCtrl: ModalPresenter): Observable<OfferValue> {
-    return resultOfModal<OfferValue>(modalCtrl, CreateOfferPage, { offerValue: lead.offerValue });
+  /**
+   * Opens the offer form on the lead's current offer, or on `retried`, an offer whose report
+   * failed, and yields the saved offer once.
+   */
+  load(lead: Lead, modalCtrl: ModalPresenter, retried?: OfferValue): Observable<OfferValue> {
+    const props = retried
+      ? { offerValue: retried.valueString, isFromClient: retried.isFromClient }
+      : { offerValue: lead.offerValue };
+    return resultOfModal<OfferValue>(modalCtrl, CreateOfferPage, props);
   }
 }
 
@@ -37,18 +43,29 @@ export class CreateOffer {
   private readonly loader = inject(CreateOfferLoader);
   private readonly reporter = inject(CreateOfferReporter);
 
+  /**
+   * Without `onReportFailure` a failed report fails the run. With it, the failure is handed over
+   * (the dispatcher shows its toast) and the form opens again on the offer that was sent, so the
+   * user's text is not lost; closing the form then abandons the run.
+   */
   getAndReportOffer(
     lead: Lead,
     modalCtrl: ModalPresenter,
     loadingCtrl: LoadingPresenter,
+    onReportFailure?: (error: unknown) => void,
+    retried?: OfferValue,
   ): Observable<void> {
     // The offer report answers with nothing of use: it is done when it completes.
-    return this.loader
-      .load(lead, modalCtrl)
-      .pipe(
-        switchMap((offer) =>
-          reportUnderLoading(loadingCtrl, () => this.reporter.report(lead, offer), 'completion'),
+    return this.loader.load(lead, modalCtrl, retried).pipe(
+      switchMap((offer) =>
+        reportUnderLoading(loadingCtrl, () => this.reporter.report(lead, offer), 'completion').pipe(
+          catchError((error: unknown) => {
+            if (!onReportFailure) throw error;
+            onReportFailure(error);
+            return this.getAndReportOffer(lead, modalCtrl, loadingCtrl, onReportFailure, offer);
+          }),
         ),
-      );
+      ),
+    );
   }
 }

@@ -8,7 +8,7 @@ import { AssertAnswer } from '../questionnaire/answer-keys';
 import { Questionnaire } from '../questionnaire/questionnaire';
 import { reportUnderLoading } from '../report-under-loading';
 import { trackReport } from '../track-report';
-import { confirmWithYes } from '../yes-answer';
+import { confirmWithYes } from '../confirm-with-yes';
 
 @Injectable({ providedIn: 'root' })
 export class AssertQuestionnaire implements Questionnaire {

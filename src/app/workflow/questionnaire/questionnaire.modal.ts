@@ -30,7 +30,7 @@ import { Questionnaire } from './questionnaire';
         <ion-title class="ion-text-wrap">{{ questionnaire.title }}</ion-title>
         <ion-buttons slot="end">
           <ion-button aria-label="Close" (click)="onDismissClicked()">
-            <ion-icon slot="icon-only" [icon]="closeIcon"></ion-icon>
+            <ion-icon slot="icon-only" [icon]="closeIcon" aria-hidden="true"></ion-icon>
           </ion-button>
         </ion-buttons>
       </ion-toolbar>

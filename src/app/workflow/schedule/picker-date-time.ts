@@ -22,15 +22,38 @@ export function fromPickerValue(value: string): string {
   return localDateTimeText(dayjs(value).toDate());
 }
 
+/** An hour and minute on the clock, apart from any day. */
+export interface ClockTime {
+  hour: number;
+  minute: number;
+}
+
+export function clockTimeOf(date: Date): ClockTime {
+  return { hour: date.getHours(), minute: date.getMinutes() };
+}
+
 /**
- * The calendar day of `date` in local time, at the hour and minute of `time` when given (seconds
- * and milliseconds 0), otherwise at midnight.
+ * The hour and minute the user picked, read from the picker's wall-clock text as numbers. Turned
+ * into a date first, a time in the hour that daylight saving skips on the picker's own day (the
+ * day it was opened) would move by an hour before it ever reached the chosen day.
  */
-export function chosenDateTime(date: string, time?: string): Date {
+export function clockTimeFromPickerValue(value: string): ClockTime | null {
+  const match = /T(\d{2}):(\d{2})/.exec(value);
+  return match ? { hour: Number(match[1]), minute: Number(match[2]) } : null;
+}
+
+/** What the time picker shows for `clock`, on the calendar day of `date`. */
+export function toTimePickerValue(date: string, clock: ClockTime): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${dayjs(date).format('YYYY-MM-DD')}T${pad(clock.hour)}:${pad(clock.minute)}:00`;
+}
+
+/**
+ * The calendar day of `date` in local time, at `clock` when given (seconds and milliseconds 0),
+ * otherwise at midnight.
+ */
+export function chosenDateTime(date: string, clock?: ClockTime): Date {
   let chosen = dayjs(date).startOf('day');
-  if (time !== undefined) {
-    const clock = dayjs(time);
-    chosen = chosen.hour(clock.hour()).minute(clock.minute());
-  }
+  if (clock) chosen = chosen.hour(clock.hour).minute(clock.minute);
   return chosen.toDate();
 }

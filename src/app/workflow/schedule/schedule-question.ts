@@ -3,7 +3,7 @@ import { Lead } from '@tolveno/backend-client';
 import { defer, map, Observable } from 'rxjs';
 import type { ModalPresenter } from '../../platform/overlay-presenters';
 import { askQuestionnaire } from '../modal-result';
-import { raiseProgrammingError } from '../not-implemented';
+import { raiseProgrammingError } from '../workflow-programming-error';
 import { Schedule } from './schedule';
 import { ScheduleFactory } from './schedule.factory';
 import {

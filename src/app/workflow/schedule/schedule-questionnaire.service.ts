@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { raiseProgrammingError } from '../not-implemented';
+import { raiseProgrammingError } from '../workflow-programming-error';
 import { ScheduleAnswer } from '../questionnaire/answer-keys';
 import { Questionnaire } from '../questionnaire/questionnaire';
 import { ScheduleAnswersService } from './schedule-answers.service';

@@ -3,6 +3,21 @@ import { provideIonic } from '../../platform/ionic/ionic.providers';
 import { flushAsyncWork } from '../../../testing/flush-async-work';
 import { TimePickerModal } from './time-picker.modal';
 import { TimePickerConfig } from './time-picker-config';
+import { formatLocalDateTime } from '@tolveno/backend-client';
+
+/** Like `withTimeZone`, for a body that awaits: the zone stays switched until it has finished. */
+async function inTimeZone(zone: string, body: () => Promise<void>): Promise<void> {
+  const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } })
+    .process.env;
+  const before = env['TZ'];
+  env['TZ'] = zone;
+  try {
+    await body();
+  } finally {
+    if (before === undefined) delete env['TZ'];
+    else env['TZ'] = before;
+  }
+}
 
 async function render(config?: TimePickerConfig) {
   TestBed.configureTestingModule({ providers: [provideIonic()] });
@@ -108,6 +123,29 @@ describe('TimePickerModal', () => {
     expect(view.shown()).toEqual(['Feb 28, 2027', '18:05']);
     view.tap('Save');
     expect(view.resolve).toHaveBeenCalledWith(new Date(2027, 1, 28, 18, 5, 0, 0));
+  });
+
+  it.each([
+    [
+      'the skipped hour of the day it was opened',
+      'America/Los_Angeles',
+      [2026, 2, 8, 9, 0],
+      '-07:00',
+    ],
+  ])('keeps a time that falls in %s', async (_case, zone, opened, offsetOnOpening) => {
+    const [y, mo, d, h, mi] = opened;
+    await inTimeZone(zone, async () => {
+      const openedAt = new Date(y, mo, d, h, mi);
+      expect(formatLocalDateTime(openedAt).slice(-6)).toBe(offsetOnOpening);
+      const view = await render(new TimePickerConfig('Select time of next call', openedAt));
+      const day = `${y}-${String(mo + 1).padStart(2, '0')}`;
+      await view.pick('date', `${day}-${String(d + 2).padStart(2, '0')}T09:00:00`);
+      // The time picker carries the day it was opened on, where 02:30 does not exist (March).
+      await view.pick('time', `${day}-${String(d).padStart(2, '0')}T02:30:00`);
+      view.tap('Save');
+      const [sent] = view.resolve.mock.calls[0] as [Date];
+      expect([sent.getDate(), sent.getHours(), sent.getMinutes()]).toEqual([d + 2, 2, 30]);
+    });
   });
 
   it('for a payment resolves the picked day at midnight (the reporter moves it to 08:00)', async () => {

@@ -11,9 +11,13 @@ import { close } from 'ionicons/icons';
 import type { PresentedModal } from '../../platform/overlay-presenters';
 import {
   chosenDateTime,
+  ClockTime,
+  clockTimeFromPickerValue,
+  clockTimeOf,
   fromPickerValue,
   localDateTimeText,
   toPickerValue,
+  toTimePickerValue,
 } from './picker-date-time';
 import { TimePickerConfig } from './time-picker-config';
 
@@ -43,7 +47,7 @@ let nextPickerId = 0;
         <ion-title class="ion-text-wrap">{{ title }}</ion-title>
         <ion-buttons slot="end">
           <ion-button aria-label="Close" (click)="onDismissClicked()">
-            <ion-icon slot="icon-only" [icon]="closeIcon"></ion-icon>
+            <ion-icon slot="icon-only" [icon]="closeIcon" aria-hidden="true"></ion-icon>
           </ion-button>
         </ion-buttons>
       </ion-toolbar>
@@ -87,7 +91,7 @@ let nextPickerId = 0;
               locale="en-US"
               hourCycle="h23"
               [formatOptions]="timeFormat"
-              [value]="pickerValue(time)"
+              [value]="timePickerValue"
               [showDefaultButtons]="true"
               (ionChange)="onTimeChanged($event)"
             ></ion-datetime>
@@ -136,18 +140,26 @@ export class TimePickerModal implements OnInit {
   /** The two pickers' values as local date-times with offset. */
   date = '';
   time = '';
+  /** The picked hour and minute, kept as numbers so that no day's clock change can move them. */
+  clock: ClockTime = { hour: 0, minute: 0 };
   isTimePickerEnabled = true;
 
   ngOnInit(): void {
     this.title = this.config?.title || 'Select a time';
-    const initial = localDateTimeText(this.config?.initialDate ?? new Date());
+    const initialDate = this.config?.initialDate ?? new Date();
+    const initial = localDateTimeText(initialDate);
     this.date = initial;
     this.time = initial;
+    this.clock = clockTimeOf(initialDate);
     this.isTimePickerEnabled = this.config?.isTimePickerEnabled ?? true;
   }
 
   protected pickerValue(text: string): string {
     return toPickerValue(text);
+  }
+
+  protected get timePickerValue(): string {
+    return toTimePickerValue(this.date, this.clock);
   }
 
   onDateChanged(event: Event): void {
@@ -157,11 +169,15 @@ export class TimePickerModal implements OnInit {
 
   onTimeChanged(event: Event): void {
     const value = (event as DatetimeCustomEvent).detail.value;
-    if (typeof value === 'string') this.time = fromPickerValue(value);
+    if (typeof value !== 'string') return;
+    const clock = clockTimeFromPickerValue(value);
+    if (!clock) return;
+    this.clock = clock;
+    this.time = fromPickerValue(value);
   }
 
   onSave(): void {
-    const chosen = chosenDateTime(this.date, this.isTimePickerEnabled ? this.time : undefined);
+    const chosen = chosenDateTime(this.date, this.isTimePickerEnabled ? this.clock : undefined);
     const resolve = this.resolve;
     this.resolve = undefined;
     resolve?.(chosen);

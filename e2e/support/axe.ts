@@ -1,0 +1,192 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page, type TestInfo } from '@playwright/test';
+
+/** The WCAG 2.2 success criteria of levels A and AA, as axe-core tags them. */
+export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
+
+const SCHEMES = ['light', 'dark'] as const;
+
+const checksOfPage = new WeakMap<Page, AxeChecks>();
+
+/**
+ * The checks of a journey's page, for the shared steps in `app.ts` (signing in, opening the menu)
+ * that show a screen state on every journey's behalf.
+ */
+export function axeOf(page: Page): AxeChecks | undefined {
+  return checksOfPage.get(page);
+}
+
+/**
+ * Runs axe-core on what the journey shows, in light and in dark mode, and remembers which screen
+ * states it has seen checked. The page reports every page, modal, menu and segment it shows (see
+ * `noteScreens`); when the journey ends, a screen state that was shown but never checked fails it,
+ * so a new screen cannot slip past the checks unnoticed.
+ */
+export class AxeChecks {
+  private readonly shown = new Set<string>();
+  private readonly checked = new Set<string>();
+
+  constructor(
+    private readonly page: Page,
+    private readonly testInfo: TestInfo,
+  ) {
+    checksOfPage.set(page, this);
+  }
+
+  /** Starts listening for the screen states the app shows; call before the first navigation. */
+  async noteScreens(): Promise<void> {
+    await this.page.exposeBinding('__axeScreenShown', (_source, key: string) => {
+      this.shown.add(key);
+    });
+    await this.page.addInitScript(watchScreens);
+  }
+
+  /**
+   * Checks the screen state on top now, once in light and once in dark mode; a violation fails
+   * the journey (softly, so that one run lists every violation it meets).
+   */
+  async check(): Promise<void> {
+    await settle(this.page);
+    await this.analyze(await this.page.evaluate(() => window.__axeScreenState()));
+  }
+
+  /** Checks the screen state on top unless this journey has checked a state of that name before. */
+  async checkOnce(): Promise<void> {
+    await settle(this.page);
+    const key = await this.page.evaluate(() => window.__axeScreenState());
+    if (!this.checked.has(key)) await this.analyze(key);
+  }
+
+  private async analyze(key: string): Promise<void> {
+    const before = await this.page.evaluate(() =>
+      matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light',
+    );
+    for (const scheme of SCHEMES) {
+      await this.page.emulateMedia({ colorScheme: scheme });
+      await settle(this.page);
+      const results = await new AxeBuilder({ page: this.page }).withTags(WCAG_TAGS).analyze();
+      const violations = results.violations.map((violation) => ({
+        rule: violation.id,
+        help: violation.help,
+        nodes: violation.nodes.map((node) => node.target.join(' ')),
+      }));
+      await this.testInfo.attach(`axe ${key} ${scheme}`, {
+        body: JSON.stringify(results.violations, null, 2),
+        contentType: 'application/json',
+      });
+      expect.soft(violations, `axe on "${key}" in ${scheme} mode`).toEqual([]);
+    }
+    await this.page.emulateMedia({ colorScheme: before });
+    await settle(this.page);
+    this.checked.add(key);
+  }
+
+  /** The screen states the journey showed without checking them. */
+  unchecked(): string[] {
+    return [...this.shown].filter((key) => !this.checked.has(key));
+  }
+}
+
+/** Waits until no transition or animation that ends is running (spinners run forever). */
+function settle(page: Page): Promise<void> {
+  return page.evaluate(async () => {
+    const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+    const running = () => {
+      const roots: (Document | ShadowRoot)[] = [document];
+      for (const element of document.querySelectorAll('*')) {
+        if (element.shadowRoot) roots.push(element.shadowRoot);
+      }
+      return roots
+        .flatMap((root) => root.getAnimations())
+        .filter(
+          (animation) =>
+            animation.playState === 'running' &&
+            Number.isFinite(animation.effect?.getComputedTiming().endTime),
+        );
+    };
+    for (let round = 0; round < 20; round++) {
+      await frame();
+      await frame();
+      const animations = running();
+      if (animations.length === 0) return;
+      await Promise.all(animations.map((animation) => animation.finished.catch(() => undefined)));
+    }
+  });
+}
+
+declare global {
+  interface Window {
+    __axeScreenState(): string;
+    __axeScreenShown(key: string): Promise<void>;
+  }
+}
+
+/**
+ * Runs in the page before the app: names the screen state on top (the front overlay, else the open
+ * side menu, else the top page of the navigation stack, each with its segment's value) and reports
+ * it whenever Ionic says a page entered, an overlay was presented, the menu opened or a segment
+ * changed.
+ */
+function watchScreens(): void {
+  const segmentOf = (element: Element, name: string) => {
+    const segment = element.querySelector('ion-segment') as (Element & { value?: unknown }) | null;
+    return segment && segment.value !== undefined && segment.value !== null
+      ? `${name} / segment ${String(segment.value)}`
+      : name;
+  };
+  window.__axeScreenState = () => {
+    const overlays = [
+      ...document.querySelectorAll('ion-modal, ion-alert, ion-action-sheet, ion-popover'),
+    ].filter((overlay) => overlay.classList.contains('show-modal') || isPresented(overlay));
+    const front = overlays.at(-1);
+    if (front) {
+      const content = front.querySelector('.ion-page, ion-datetime');
+      const name = `${front.tagName.toLowerCase()} ${content?.tagName.toLowerCase() ?? ''}`.trim();
+      return segmentOf(front, name);
+    }
+    const menu = document.querySelector('ion-menu.show-menu');
+    if (menu) return 'side menu';
+    const signIn = document.querySelector('sign-in-form');
+    if (signIn) return 'sign-in form';
+    const pages = [...document.querySelectorAll('ion-nav > .ion-page')].filter(
+      (page) => !page.classList.contains('ion-page-hidden'),
+    );
+    const top = pages.at(-1);
+    // The blank page is the empty root that the sign-in form is laid over a moment later.
+    if (top?.tagName === 'PAGE-BLANK') return 'sign-in form';
+    return top ? segmentOf(top, top.tagName.toLowerCase()) : 'no screen';
+  };
+  function isPresented(overlay: Element): boolean {
+    return !overlay.classList.contains('overlay-hidden') && overlay.hasAttribute('aria-modal');
+  }
+  const note = () => {
+    // After Ionic's own handlers, so that the new state is in place.
+    setTimeout(() => void window.__axeScreenShown?.(window.__axeScreenState()));
+  };
+  for (const event of [
+    'ionViewDidEnter',
+    'ionModalDidPresent',
+    'ionAlertDidPresent',
+    'ionActionSheetDidPresent',
+    'ionPopoverDidPresent',
+    'ionDidOpen',
+  ]) {
+    document.addEventListener(event, note, true);
+  }
+  // The sign-in form is no Ionic page: it is laid over the app when a sign-in is needed.
+  new MutationObserver((records) => {
+    if (
+      records.some((record) =>
+        [...record.addedNodes].some((node) => node.nodeName === 'SIGN-IN-FORM'),
+      )
+    )
+      note();
+  }).observe(document, { childList: true, subtree: true });
+  document.addEventListener(
+    'ionChange',
+    (event) => {
+      if ((event.target as Element | null)?.tagName === 'ION-SEGMENT') note();
+    },
+    true,
+  );
+}

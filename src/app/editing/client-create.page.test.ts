@@ -1,0 +1,125 @@
+import { TestBed } from '@angular/core/testing';
+import { provideIonic } from '../platform/ionic/ionic.providers';
+import { Client } from '@tolveno/backend-client';
+import { NEVER } from 'rxjs';
+import { FakeLeadListNavigation } from '../../testing/fake-lead-list-navigation';
+import { flushAsyncWork } from '../../testing/flush-async-work';
+import { buildOrganization } from '../../testing/member-builders';
+import { NavigationService } from '../platform/navigation.service';
+import { ClientCreatePage } from './client-create.page';
+import { DuplicateLeadService } from './duplicate-lead.service';
+import { LeadCreatePage } from './lead-create.page';
+
+const organization = buildOrganization();
+
+async function render() {
+  const navigation = new FakeLeadListNavigation();
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonic(),
+      { provide: NavigationService, useValue: navigation },
+      // The duplicate warning has tests of its own; here it never answers.
+      { provide: DuplicateLeadService, useValue: { findLead: () => NEVER } },
+    ],
+  });
+  const fixture = TestBed.createComponent(ClientCreatePage);
+  fixture.componentInstance.organization = organization;
+  fixture.detectChanges();
+  await fixture.whenStable();
+  const element: HTMLElement = fixture.nativeElement;
+  const settle = async () => {
+    await flushAsyncWork();
+    fixture.detectChanges();
+    await fixture.whenStable();
+  };
+  const input = (name: string) =>
+    element.querySelector(`ion-input[name="${name}"]`) as HTMLIonInputElement;
+  const type = async (name: string, text: string) => {
+    input(name).value = text;
+    input(name).dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+    await settle();
+  };
+  const next = async () => {
+    element.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
+    await settle();
+  };
+  const messages = () =>
+    [...element.querySelectorAll('ion-text[color="danger"]')].map((m) => m.textContent?.trim());
+  const pushes = () => navigation.callsOf('push');
+  return { fixture, element, input, type, next, messages, pushes };
+}
+
+describe('ClientCreatePage', () => {
+  it('shows the title, three labelled fields and "Next"', async () => {
+    const { element, input } = await render();
+    expect(element.querySelector('ion-title')?.textContent?.trim()).toBe('Input client details');
+    expect(
+      ['name', 'tel', 'email'].map((name) => [input(name).label, input(name).placeholder]),
+    ).toEqual([
+      ['Name', 'Name'],
+      ['Phone number', 'Phone number'],
+      ['Email Address', 'Email Address'],
+    ]);
+    expect(input('name').required).toBe(true);
+    expect(input('tel').type).toBe('tel');
+    expect(input('email').type).toBe('email');
+    expect(element.querySelector('ion-button[type="submit"]')?.textContent?.trim()).toBe('Next');
+  });
+
+  it('"Next" builds the client of the organization and opens the lead details; phone and e-mail may stay empty', async () => {
+    const { type, next, pushes, messages } = await render();
+    await type('name', 'Grace Buyer');
+    await next();
+
+    expect(messages()).toEqual([]);
+    expect(pushes()).toHaveLength(1);
+    expect(pushes()[0].page).toBe(LeadCreatePage);
+    const client = pushes()[0].params?.['client'] as Client;
+    expect(client).toBeInstanceOf(Client);
+    expect(client).toMatchObject({ name: 'Grace Buyer', phone: '', email: '', organization });
+  });
+
+  it.each([
+    ['no name', { tel: '+1 555 102' }, ['Please provide a name']],
+    [
+      'a phone number with letters',
+      { name: 'Grace', tel: '555-CALL' },
+      ['Please enter a valid phone number'],
+    ],
+    [
+      'a malformed e-mail',
+      { name: 'Grace', email: 'grace@' },
+      ['Please enter a valid e-mail address'],
+    ],
+    [
+      'all three wrong',
+      { name: '', tel: 'x', email: 'y' },
+      [
+        'Please provide a name',
+        'Please enter a valid phone number',
+        'Please enter a valid e-mail address',
+      ],
+    ],
+  ])('with %s "Next" stays and says why', async (_name, entries, expected) => {
+    const { type, next, pushes, messages } = await render();
+    for (const [field, text] of Object.entries(entries)) await type(field, text);
+    expect(messages(), 'no message before a submit').toEqual([]);
+    await next();
+    expect(messages()).toEqual(expected);
+    expect(pushes()).toEqual([]);
+  });
+
+  it('coming back and going on again hands on the same client record, with the new entries', async () => {
+    const { type, next, pushes } = await render();
+    await type('name', 'Grace Buyer');
+    await next();
+    const first = pushes()[0].params?.['client'] as Client;
+    first.id = 'client-1';
+
+    await type('email', 'grace@example.com');
+    await next();
+    const second = pushes()[1].params?.['client'] as Client;
+    expect(second).toBe(first);
+    expect(second).toMatchObject({ id: 'client-1', email: 'grace@example.com' });
+  });
+});

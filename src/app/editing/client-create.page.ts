@@ -1,0 +1,82 @@
+import { Component, inject } from '@angular/core';
+import { FormsModule, NgForm } from '@angular/forms';
+import { IonButton } from '../platform/ionic/button';
+import { IonContent } from '../platform/ionic/content';
+import { IonIcon } from '../platform/ionic/icon';
+import { IonInput } from '../platform/ionic/input';
+import { IonItem, IonList } from '../platform/ionic/list';
+import { IonText } from '../platform/ionic/text';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../platform/ionic/toolbar';
+import { Client, Organization } from '@tolveno/backend-client';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { NavigationService } from '../platform/navigation.service';
+import { ValidationPatternService } from '../vocabulary/validation-pattern.service';
+import { WholeValuePatternDirective } from '../vocabulary/whole-value-pattern.directive';
+import { ClientField, clientFieldMessage } from './client-field-messages';
+import { DuplicateLeadWarningComponent } from './duplicate-lead-warning.component';
+import { LeadCreatePage } from './lead-create.page';
+
+/** The first of the two lead-entry screens: who the client is. Nothing is saved here. */
+@Component({
+  selector: 'page-client-create',
+  imports: [
+    FormsModule,
+    WholeValuePatternDirective,
+    DuplicateLeadWarningComponent,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonText,
+  ],
+  templateUrl: './client-create.page.html',
+  styleUrl: './editing.scss',
+})
+export class ClientCreatePage {
+  private readonly navigation = inject(NavigationService);
+  protected readonly patterns = inject(ValidationPatternService);
+
+  /** Navigation parameter: the current member's organization. */
+  organization!: Organization;
+
+  protected readonly formData: { name?: string; tel?: string; email?: string } = {};
+  protected isSubmitAttempted = false;
+
+  /**
+   * The client of this entry, made on the first "Next" and kept: once the chain has saved it, the
+   * same record carries its id, so coming back here and going on again does not save a second one.
+   */
+  client?: Client;
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+
+  protected messageFor(form: NgForm, field: ClientField): string {
+    return clientFieldMessage(field, form.controls[field], this.isSubmitAttempted);
+  }
+
+  onBackClicked(): void {
+    void this.navigation.pop();
+  }
+
+  onSubmit(form: NgForm): void {
+    this.isSubmitAttempted = true;
+    if (!form.dirty || !form.valid) return;
+    const fields = {
+      name: this.formData.name ?? '',
+      email: this.formData.email ?? '',
+      phone: this.formData.tel ?? '',
+    };
+    if (this.client) Object.assign(this.client, fields);
+    else this.client = new Client({ ...fields, organization: this.organization });
+    void this.navigation.push(LeadCreatePage, { client: this.client });
+  }
+}

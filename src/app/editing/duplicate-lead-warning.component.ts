@@ -1,0 +1,97 @@
+import { Component, DestroyRef, Input, OnChanges, OnInit, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonIcon } from '../platform/ionic/icon';
+import { IonItem, IonLabel, IonList } from '../platform/ionic/list';
+import { IonText } from '../platform/ionic/text';
+import { Lead } from '@tolveno/backend-client';
+import { addIcons } from 'ionicons';
+import { warning } from 'ionicons/icons';
+import { catchError, debounceTime, of, Subject, switchMap } from 'rxjs';
+import { NavigationService } from '../platform/navigation.service';
+import { StageLabelsService } from '../vocabulary/labels/stage-labels.service';
+import { DuplicateLeadService } from './duplicate-lead.service';
+
+export const DUPLICATE_LOOKUP_DELAY_MS = 300;
+
+/**
+ * Warns, while a new client is entered, that a lead of the organization already has a client with
+ * this phone number or e-mail address, so two agents do not work the same client. It never stands
+ * in the way: the entry goes on as before.
+ */
+@Component({
+  selector: 'lead-duplicate-warning',
+  imports: [IonList, IonItem, IonIcon, IonLabel, IonText],
+  template: `
+    @if (match) {
+      <ion-list class="duplicate" lines="none">
+        <ion-item button [detail]="true" (click)="onOpenLead(match)">
+          <ion-icon slot="start" name="warning" color="warning" aria-hidden="true"></ion-icon>
+          <ion-label class="ion-text-wrap">
+            <ion-text color="warning"
+              ><h3 class="title">This client may already have a lead</h3></ion-text
+            >
+            <p class="client">{{ match.client.name }}</p>
+            <p class="lead">
+              @if (match.vehicle) {
+                <bdi>{{ match.vehicle }}</bdi> ·
+              }
+              {{ stageLabels.labelForKey(match.stage) }}
+            </p>
+          </ion-label>
+        </ion-item>
+      </ion-list>
+    }
+  `,
+  styles: `
+    .title {
+      font-weight: 600;
+    }
+    .client,
+    .lead {
+      overflow-wrap: anywhere;
+    }
+  `,
+})
+export class DuplicateLeadWarningComponent implements OnInit, OnChanges {
+  private readonly duplicates = inject(DuplicateLeadService);
+  private readonly navigation = inject(NavigationService);
+  private readonly destroyRef = inject(DestroyRef);
+  protected readonly stageLabels = inject(StageLabelsService);
+
+  @Input() phone?: string | null;
+  @Input() email?: string | null;
+
+  match: Lead | null = null;
+  private readonly entries = new Subject<{ phone?: string | null; email?: string | null }>();
+
+  constructor() {
+    addIcons({ warning });
+  }
+
+  ngOnInit(): void {
+    this.entries
+      .pipe(
+        debounceTime(DUPLICATE_LOOKUP_DELAY_MS),
+        // A newer entry cancels the lookup of an older one, so one request at most is in flight.
+        switchMap(({ phone, email }) =>
+          this.duplicates.findLead(phone, email).pipe(
+            catchError((error: unknown) => {
+              console.warn('Looking for an existing lead failed', error);
+              return of(null);
+            }),
+          ),
+        ),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe((lead) => (this.match = lead));
+  }
+
+  ngOnChanges(): void {
+    this.entries.next({ phone: this.phone, email: this.email });
+  }
+
+  async onOpenLead(lead: Lead): Promise<boolean> {
+    const { LeadPage } = await import('../lead/lead.page');
+    return this.navigation.push(LeadPage, { lead });
+  }
+}

@@ -1,0 +1,235 @@
+import { TestBed } from '@angular/core/testing';
+import { provideIonic } from '../platform/ionic/ionic.providers';
+import { ToastController } from '../platform/ionic/toast';
+import { Client, ClientService, Lead, LeadService, Member } from '@tolveno/backend-client';
+import { Subject } from 'rxjs';
+import { FakeClientService } from '../../testing/fake-backend-services';
+import { FakeLeadService } from '../../testing/fake-lead-service';
+import { FakeToastController } from '../../testing/fake-toast-controller';
+import { flushAsyncWork } from '../../testing/flush-async-work';
+import { buildMember, buildOrganization } from '../../testing/member-builders';
+import { NavStack, NavigationService } from '../platform/navigation.service';
+import { AccountService } from '../shell/account/account.service';
+import { TrackingService } from '../tracking/tracking.service';
+import { TrackingEvent } from '../tracking/tracking-event';
+import { LeadCreatePage } from './lead-create.page';
+import { MemberLoaderService } from './member-loader.service';
+
+const organization = buildOrganization();
+const agent = buildMember({ userId: 'local|agent', name: 'Aaron Patel', role: 'agent' });
+const manager = buildMember({ userId: 'local|manager', name: 'Maria Lindqvist', role: 'manager' });
+
+async function render(member: Member) {
+  const clients = new FakeClientService();
+  const leads = new FakeLeadService();
+  const toasts = new FakeToastController();
+  const tracked: TrackingEvent[] = [];
+  const memberBatches = new Subject<Member[]>();
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonic(),
+      { provide: ClientService, useValue: clients },
+      { provide: LeadService, useValue: leads },
+      { provide: ToastController, useValue: toasts },
+      { provide: AccountService, useValue: { member } },
+      { provide: TrackingService, useValue: { track: (e: TrackingEvent) => tracked.push(e) } },
+      { provide: MemberLoaderService, useValue: { loadAll: () => memberBatches } },
+    ],
+  });
+  const fixture = TestBed.createComponent(LeadCreatePage);
+  const element: HTMLElement = fixture.nativeElement;
+  // The real navigation adapter over a stack with the list and the client form below this page.
+  const stack = {
+    views: [
+      { element: document.createElement('page-lead-list') },
+      { element: document.createElement('page-client-create') },
+      { element },
+    ],
+    pop: vi.fn(async () => (stack.views.pop(), true)),
+    popToRoot: vi.fn(async () => (stack.views.splice(1), true)),
+    getActive: vi.fn(async () => stack.views.at(-1)),
+  };
+  TestBed.inject(NavigationService).attach(stack as unknown as NavStack);
+  fixture.componentInstance.client = new Client({ name: 'Grace Buyer', organization });
+  fixture.detectChanges();
+  await fixture.whenStable();
+
+  const settle = async () => {
+    await flushAsyncWork();
+    fixture.detectChanges();
+    await fixture.whenStable();
+  };
+  const control = (name: string) => element.querySelector(`[name="${name}"]`);
+  const vehicleInput = () => control('vehicle') as HTMLIonInputElement;
+  const select = (name: string) => control(name) as HTMLIonSelectElement;
+  const type = async (text: string) => {
+    const input = vehicleInput();
+    input.value = text;
+    input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+    await settle();
+  };
+  const choose = async (name: string, value: unknown) => {
+    select(name).value = value;
+    select(name).dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+    await settle();
+  };
+  const save = async () => {
+    element.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
+    await settle();
+  };
+  const messages = () =>
+    [...element.querySelectorAll('ion-text[color="danger"]')].map((m) => m.textContent?.trim());
+  const eventsSent = () =>
+    tracked.map((e) => [e.data.name, e.data.properties?.['successfull'] ?? null]);
+  return {
+    fixture,
+    element,
+    clients,
+    leads,
+    toasts,
+    stack,
+    memberBatches,
+    vehicleInput,
+    select,
+    type,
+    choose,
+    save,
+    settle,
+    messages,
+    eventsSent,
+  };
+}
+
+describe('LeadCreatePage', () => {
+  it('shows the lead form with the stage fixed to New', async () => {
+    const { element, vehicleInput, select } = await render(manager);
+    expect(element.querySelector('ion-title')?.textContent?.trim()).toBe('Input lead details');
+    const vehicle = vehicleInput();
+    expect([vehicle.label, vehicle.placeholder, vehicle.required]).toEqual([
+      'Vehicle / details',
+      'What is the client interested in?',
+      true,
+    ]);
+    const options = [...select('source').querySelectorAll('ion-select-option')];
+    expect(options.map((o) => o.textContent?.trim())).toEqual([
+      'Tolveno',
+      'Social Media',
+      'Events',
+      'Walk in',
+      'Other classifieds platform',
+      'Outdoor ads',
+      'Newspaper ads',
+      'Other',
+    ]);
+    const stage = element.querySelector('ion-select[label="Stage"]') as HTMLIonSelectElement;
+    expect(stage.disabled).toBe(true);
+    expect(stage.value).toBe('new');
+    expect(stage.textContent?.trim()).toBe('New');
+  });
+
+  it('an agent saves without touching the box: client, lead, assignment to self, then back to the list', async () => {
+    const { element, clients, leads, stack, type, choose, save, eventsSent } = await render(agent);
+    expect(element.querySelector('ion-select[name="assignee"]')).toBeNull();
+    const box = element.querySelector('ion-checkbox') as HTMLIonCheckboxElement;
+    expect(box.textContent?.trim()).toBe('Assign this lead to myself');
+    expect(box.checked).toBe(true);
+
+    await type('Kia Ceed');
+    await choose('source', 'walkin');
+    await save();
+
+    expect(clients.log.map(([operation]) => operation)).toEqual(['create']);
+    expect(leads.log).toEqual([
+      ['create', expect.any(Lead)],
+      ['assign', 'created-lead', 'local|agent'],
+    ]);
+    expect(eventsSent()).toEqual([['lead_created', 'yes']]);
+    expect(stack.popToRoot).toHaveBeenCalledTimes(1);
+  });
+
+  it('an agent who unticks the box creates the lead unassigned', async () => {
+    const { element, leads, type, choose, save } = await render(agent);
+    const box = element.querySelector('ion-checkbox') as HTMLIonCheckboxElement;
+    box.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: false } }));
+    await type('Kia Ceed');
+    await choose('source', 'events');
+    await save();
+    expect(leads.log.map(([op]) => op)).toEqual(['create']);
+  });
+
+  it('a manager is offered "Don\'t assign", "You" and the members, "Unknown" for a blank name, and keeps "Don\'t assign"', async () => {
+    const { select, leads, memberBatches, type, choose, save, settle } = await render(manager);
+    const assignee = select('assignee');
+    expect(assignee.disabled, 'disabled while the members load').toBe(true);
+    memberBatches.next([manager, buildMember({ userId: 'u2', name: 'Aaron Patel' })]);
+    memberBatches.next([buildMember({ userId: 'u3', name: '  ' })]);
+    memberBatches.complete();
+    await settle();
+
+    expect(assignee.disabled).toBe(false);
+    expect(
+      [...assignee.querySelectorAll('ion-select-option')].map((o) => o.textContent?.trim()),
+    ).toEqual(["Don't assign", 'You', 'Aaron Patel', 'Unknown']);
+
+    await type('Kia Ceed');
+    await choose('source', 'walkin');
+    await save();
+    expect(leads.log.map(([op]) => op)).toEqual(['create']);
+  });
+
+  it('Save with an empty vehicle and no source shows both messages and sends nothing', async () => {
+    const { clients, leads, messages, type, save } = await render(manager);
+    await type('');
+    expect(messages()).toEqual([]);
+    await save();
+    expect(messages()).toEqual(['Please provide some information', 'Please select a value']);
+    expect(clients.log).toEqual([]);
+    expect(leads.log).toEqual([]);
+  });
+
+  it('while the chain runs the fields are disabled and going back is refused; after a failure both are allowed again', async () => {
+    const {
+      fixture,
+      vehicleInput,
+      select,
+      leads,
+      toasts,
+      type,
+      choose,
+      save,
+      settle,
+      stack,
+      eventsSent,
+    } = await render(manager);
+    const held = leads.holdNext('create');
+    await type('Kia Ceed');
+    await choose('source', 'walkin');
+    await save();
+
+    expect(vehicleInput().disabled).toBe(true);
+    expect(select('source').disabled).toBe(true);
+    expect(await TestBed.inject(NavigationService).pop()).toBe(false);
+    expect(stack.pop).not.toHaveBeenCalled();
+
+    held.error(new Error('500'));
+    await settle();
+    expect(toasts.shown).toEqual([{ duration: 1500, message: 'Failed to save changes' }]);
+    expect(eventsSent()).toEqual([['lead_created', 'no']]);
+    expect(vehicleInput().disabled).toBe(false);
+    expect(vehicleInput().value).toBe('Kia Ceed');
+    expect(fixture.componentInstance.canLeave()).toBe(true);
+    expect(stack.popToRoot).not.toHaveBeenCalled();
+  });
+
+  it('a retry after a failed lead request saves no second client', async () => {
+    const { clients, leads, stack, type, choose, save } = await render(manager);
+    leads.failNext('create');
+    await type('Kia Ceed');
+    await choose('source', 'walkin');
+    await save();
+    await save();
+    expect(clients.log.map(([operation]) => operation)).toEqual(['create']);
+    expect(leads.log.map(([op]) => op)).toEqual(['create', 'create']);
+    expect(stack.popToRoot).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,196 @@
+import { Component, ElementRef, OnDestroy, OnInit, inject } from '@angular/core';
+import { FormsModule, NgForm } from '@angular/forms';
+import { IonButton } from '../platform/ionic/button';
+import { IonCheckbox } from '../platform/ionic/checkbox';
+import { IonContent } from '../platform/ionic/content';
+import { IonIcon } from '../platform/ionic/icon';
+import { IonInput } from '../platform/ionic/input';
+import { IonItem, IonList } from '../platform/ionic/list';
+import { IonSelect, IonSelectOption } from '../platform/ionic/select';
+import { IonText } from '../platform/ionic/text';
+import { ToastController } from '../platform/ionic/toast';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../platform/ionic/toolbar';
+import { Client, Member } from '@tolveno/backend-client';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
+import { LeaveGuard, NavigationService } from '../platform/navigation.service';
+import { ToastPresenter } from '../platform/overlay-presenters';
+import { AccountService } from '../shell/account/account.service';
+import { MemberLabelService } from '../shell/account/member-label.service';
+import { MemberRoleService } from '../shell/account/member-role.service';
+import { AmplitudeEventFactory } from '../tracking/amplitude-event-factory.service';
+import { TrackingService } from '../tracking/tracking.service';
+import { LeadSource, LeadStage } from '../vocabulary/key-sets';
+import { SourceLabelsService } from '../vocabulary/labels/source-labels.service';
+import { StageLabelsService } from '../vocabulary/labels/stage-labels.service';
+import { EmptyStringPipe } from '../vocabulary/pipes/empty-string.pipe';
+import { ToastOptionsService } from '../vocabulary/toast-options.service';
+import { LeadCreationService } from './lead-creation.service';
+import { MemberLoaderService } from './member-loader.service';
+
+/** The second lead-entry screen: what the client wants, where the lead came from, who works it. */
+@Component({
+  selector: 'page-lead-create',
+  imports: [
+    FormsModule,
+    EmptyStringPipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonCheckbox,
+    IonText,
+  ],
+  templateUrl: './lead-create.page.html',
+  styleUrl: './editing.scss',
+})
+export class LeadCreatePage implements LeaveGuard, OnInit, OnDestroy {
+  private readonly navigation = inject(NavigationService);
+  private readonly creation = inject(LeadCreationService);
+  private readonly memberLoader = inject(MemberLoaderService);
+  private readonly account = inject(AccountService);
+  private readonly roles = inject(MemberRoleService);
+  private readonly tracking = inject(TrackingService);
+  private readonly events = inject(AmplitudeEventFactory);
+  private readonly toasts: ToastPresenter = inject(ToastController);
+  private readonly toastOptions = inject(ToastOptionsService);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  protected readonly sourceKeys = inject(LeadSource);
+  protected readonly stage = inject(LeadStage);
+  protected readonly sourceLabels = inject(SourceLabelsService);
+  protected readonly stageLabels = inject(StageLabelsService);
+  protected readonly memberLabels = inject(MemberLabelService);
+
+  /** Navigation parameter: the client entered on the screen before; saved by this screen. */
+  client!: Client;
+
+  readonly isUsingSelfAssignment = this.roles.isAgent(this.account.member);
+  readonly formData: { vehicle?: string; source?: string; assignee: Member | null } = {
+    // Agents take their own new leads unless they untick the box.
+    assignee: this.isUsingSelfAssignment ? (this.account.member ?? null) : null,
+  };
+  members: Member[] = [];
+  protected isSubmitAttempted = false;
+
+  private saving?: Subscription;
+  private memberLoading?: Subscription;
+  private unregisterGuard?: () => void;
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+
+  get isLoading(): boolean {
+    return !!this.saving;
+  }
+
+  get isLoadingMembers(): boolean {
+    return !!this.memberLoading;
+  }
+
+  /**
+   * A source must be chosen. The choice carries no `required` attribute: Ionic would pass it on as
+   * an ARIA attribute its inner button does not support.
+   */
+  get isSourceMissing(): boolean {
+    return !this.formData.source;
+  }
+
+  /** The two messages show after a submit attempt, and not while a save runs. */
+  protected isMessageShown(form: NgForm, field: 'vehicle' | 'source'): boolean {
+    const isInvalid = field === 'source' ? this.isSourceMissing : !!form.controls[field]?.invalid;
+    return isInvalid && this.isSubmitAttempted && !this.isLoading;
+  }
+
+  /** The assignee choice holds member records: the same person is the same option. */
+  protected readonly isSameMember = (a: Member | null, b: Member | null): boolean =>
+    a === b || (!!a && !!b && a.userId === b.userId);
+
+  ngOnInit(): void {
+    this.unregisterGuard = this.navigation.registerLeaveGuard(this.host.nativeElement, this);
+    if (!this.isUsingSelfAssignment) this.loadMembers();
+  }
+
+  ngOnDestroy(): void {
+    this.unregisterGuard?.();
+    this.memberLoading?.unsubscribe();
+  }
+
+  /** While the chain runs, leaving would lose track of what was already stored. */
+  canLeave(): boolean {
+    return !this.isLoading;
+  }
+
+  onBackClicked(): void {
+    void this.navigation.pop();
+  }
+
+  onAssignSelfChanged(): void {
+    this.formData.assignee = this.formData.assignee ? null : (this.account.member ?? null);
+  }
+
+  onSave(form: NgForm): void {
+    if (this.isLoading) return;
+    this.isSubmitAttempted = true;
+    if (!form.dirty || !form.valid || this.isSourceMissing) return;
+    const details = {
+      vehicle: this.formData.vehicle ?? '',
+      source: this.formData.source ?? '',
+      assignee: this.formData.assignee,
+    };
+    const request = new Subscription();
+    this.saving = request;
+    const done = () => {
+      if (this.saving === request) this.saving = undefined;
+    };
+    request.add(
+      this.creation.save(this.client, details).subscribe({
+        next: (lead) => {
+          done();
+          this.tracking.track(this.events.onLeadCreationSuccess(lead));
+          void this.navigation.popToRoot();
+        },
+        error: (error: unknown) => {
+          done();
+          console.error('Creating the lead failed', error);
+          this.tracking.track(this.events.onLeadCreationFailure());
+          void this.showSaveError();
+        },
+      }),
+    );
+  }
+
+  private loadMembers(): void {
+    const request = new Subscription();
+    this.memberLoading = request;
+    const done = () => {
+      if (this.memberLoading === request) this.memberLoading = undefined;
+    };
+    request.add(
+      this.memberLoader.loadAll().subscribe({
+        next: (batch) => (this.members = [...this.members, ...batch]),
+        complete: done,
+        // Not this page's to handle: it goes to the app's error handler. The choice becomes
+        // usable with the members delivered so far.
+        error: (error: unknown) => {
+          done();
+          throw error;
+        },
+      }),
+    );
+  }
+
+  private async showSaveError(): Promise<void> {
+    const toast = await this.toasts.create(this.toastOptions.networkError);
+    await toast.present();
+  }
+}

@@ -1,0 +1,158 @@
+import { Lead, Member } from '@tolveno/backend-client';
+import { flushAsyncWork } from '../../testing/flush-async-work';
+import { buildLead } from '../../testing/lead-builders';
+import { renderWith, setUpLeadScreen } from '../../testing/lead-screen-setup';
+import { buildMember } from '../../testing/member-builders';
+import { LeadUpdatePage } from './lead-update.page';
+
+type IonValueElement = HTMLElement & { value?: unknown; disabled?: boolean };
+
+const me = buildMember({ userId: 'auth0|me', name: 'Mia Manager', role: 'manager' });
+const ann = buildMember({ userId: 'auth0|ann', name: 'Ann Agent' });
+const bob = buildMember({ userId: 'auth0|bob', name: '  ' });
+
+function render(lead: Lead, member: Member = me, staff: Member[] = [me, { ...ann }, bob]) {
+  const fakes = setUpLeadScreen(member);
+  fakes.members.members = staff;
+  const resolve = vi.fn();
+  const view = renderWith(LeadUpdatePage, { lead, resolve });
+  const control = (label: string) =>
+    view.element.querySelector(`[label="${label}"]`) as IonValueElement;
+  const options = (label: string) =>
+    Array.from(control(label).querySelectorAll('ion-select-option')).map((o) =>
+      o.innerHTML.replace(/<[^>]*>/g, '').trim(),
+    );
+  const change = async (label: string, value: unknown) => {
+    const element = control(label);
+    element.value = value;
+    const event = element.tagName === 'ION-INPUT' ? 'ionInput' : 'ionChange';
+    element.dispatchEvent(new CustomEvent(event, { detail: { value } }));
+    view.update();
+    await view.fixture.whenStable();
+  };
+  const save = async () => {
+    view.button('Save').click();
+    await flushAsyncWork();
+    view.update();
+  };
+  return { ...fakes, ...view, resolve, control, options, change, save };
+}
+
+describe('LeadUpdatePage', () => {
+  it('offers the stages in pipeline order and the current assignee once, first', () => {
+    const lead = buildLead({ assignedMember: ann });
+    const view = render(lead);
+    expect(view.text('ion-title')).toBe('Edit lead details');
+    expect(view.options('Stage')).toEqual([
+      'New',
+      'Check up',
+      'Decision',
+      'Payment',
+      'Won',
+      'Rejected',
+    ]);
+    expect(view.options('Assignee')).toEqual(['Ann Agent', 'You', 'Unknown']);
+    expect(view.component.members[0]).toBe(ann);
+    expect(view.control('Assignee').value).toBe(ann);
+  });
+
+  it('opens a lead without assignee with none selected; picking one sends one assign request', async () => {
+    const lead = buildLead({ assignedMember: null });
+    const view = render(lead);
+    expect(view.control('Assignee').value).toBeNull();
+    await view.change('Assignee', view.component.members[0]);
+    await view.save();
+    expect(view.leads.log).toEqual([['assign', 'lead-1', 'auth0|me']]);
+    expect(lead.assignedMember).toBe(view.component.members[0]);
+    expect(view.resolve).toHaveBeenCalledWith(lead);
+    expect(view.tracking.names.at(-1)).toBe('edit_client_details');
+    expect(view.navigation.calls).toEqual([{ method: 'pop' }]);
+  });
+
+  it.each([
+    ['untouched', async () => undefined],
+    [
+      'changed and changed back',
+      async (view: ReturnType<typeof render>) => {
+        await view.change('Stage', 'won');
+        await view.change('Stage', 'new');
+      },
+    ],
+  ])('an %s form goes back without a request or an update event', async (_case, edit) => {
+    const view = render(buildLead({ stage: 'new' }));
+    await edit(view);
+    await view.save();
+    expect(view.leads.calls).toEqual([]);
+    expect(view.tracking.names).not.toContain('edit_client_details');
+    expect(view.navigation.calls).toEqual([{ method: 'pop' }]);
+  });
+
+  it('shows "Please select a value" only after a save was tried with no source', async () => {
+    const view = render(buildLead({ source: 'walkin' }));
+    await view.change('Source', '');
+    expect(view.element.querySelector('.message')).toBeNull();
+    await view.save();
+    expect(view.text('.message')).toBe('Please select a value');
+    expect(view.leads.calls).toEqual([]);
+  });
+
+  it('without details rights keeps vehicle, source and stage disabled but the assignee open', async () => {
+    const agent = buildMember({ userId: 'auth0|agent', role: 'agent' });
+    const lead = buildLead({ assignedMember: null });
+    const view = render(lead, {
+      ...agent,
+      organization: {
+        ...agent.organization!,
+        settings: { allowAgentAssignUnassignedLeads: true, allowAgentViewAllLeads: false },
+      },
+    });
+    await flushAsyncWork();
+    view.update();
+    expect(['Vehicle / details', 'Source', 'Stage'].map((l) => view.control(l).disabled)).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    expect(view.control('Assignee').disabled).toBe(false);
+  });
+
+  it('refuses to be left while saving and keeps the entries after a failure', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const lead = buildLead({ assignedMember: me, stage: 'new' });
+    const view = render(lead);
+    const answer = view.leads.holdNext('update');
+    await view.change('Stage', 'decision');
+    await view.save();
+    expect(view.component.canLeave()).toBe(false);
+    expect(view.control('Stage').disabled).toBe(true);
+    expect(view.button('Save').disabled).toBe(true);
+
+    answer.error(new Error('500'));
+    await flushAsyncWork();
+    view.update();
+    expect(view.component.canLeave()).toBe(true);
+    expect(view.toasts.shown.map((t) => t?.message)).toEqual(['Failed to save changes']);
+    expect(view.tracking.names.at(-1)).toBe('edit_client_details');
+    expect(view.control('Stage').value).toBe('decision');
+    expect(lead.stage).toBe('new');
+    expect(view.resolve).not.toHaveBeenCalled();
+    expect(view.navigation.calls).toEqual([]);
+    log.mockRestore();
+  });
+
+  it('tracks the view event each time the page comes into view', () => {
+    const view = render(buildLead());
+    view.component.ionViewDidEnter();
+    view.component.ionViewDidEnter();
+    expect(view.tracking.names).toEqual(['view_edit_lead_details', 'view_edit_lead_details']);
+  });
+
+  it('stops loading members when left', () => {
+    const fakes = setUpLeadScreen(me);
+    const page1 = fakes.members.holdNext('getMany');
+    const view = renderWith(LeadUpdatePage, { lead: buildLead() });
+    view.fixture.destroy();
+    page1.next({ members: [ann], total: 45 });
+    expect(fakes.members.calls).toHaveLength(1);
+  });
+});

@@ -1,0 +1,242 @@
+import { Component, ElementRef, ErrorHandler, inject, OnDestroy, OnInit } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '../platform/ionic/button';
+import { IonContent } from '../platform/ionic/content';
+import { IonIcon } from '../platform/ionic/icon';
+import { IonInput } from '../platform/ionic/input';
+import { IonItem, IonList } from '../platform/ionic/list';
+import { IonSelect, IonSelectOption } from '../platform/ionic/select';
+import { IonText } from '../platform/ionic/text';
+import { ToastController } from '../platform/ionic/toast';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../platform/ionic/toolbar';
+import { Lead, Member } from '@tolveno/backend-client';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
+import { LeaveGuard, NavigationService } from '../platform/navigation.service';
+import { AccountService } from '../shell/account/account.service';
+import { MemberLabelService } from '../shell/account/member-label.service';
+import { LeadPermission, PermissionService } from '../shell/account/permission.service';
+import { AmplitudeEventFactory } from '../tracking/amplitude-event-factory.service';
+import { TrackingService } from '../tracking/tracking.service';
+import { LeadSource, LeadStage } from '../vocabulary/key-sets';
+import { SourceLabelsService } from '../vocabulary/labels/source-labels.service';
+import { StageLabelsService } from '../vocabulary/labels/stage-labels.service';
+import { EmptyStringPipe } from '../vocabulary/pipes/empty-string.pipe';
+import { ToastOptionsService } from '../vocabulary/toast-options.service';
+import { LeadFormValues, LeadSaveService } from './lead-save.service';
+import { MemberLoaderService } from './member-loader.service';
+
+/** Edits a lead's vehicle, source and stage, and who it is assigned to. */
+@Component({
+  selector: 'page-lead-update',
+  imports: [
+    ReactiveFormsModule,
+    EmptyStringPipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonText,
+  ],
+  templateUrl: './lead-update.page.html',
+  styleUrl: './editing.scss',
+})
+export class LeadUpdatePage implements LeaveGuard, OnInit, OnDestroy {
+  private readonly navigation = inject(NavigationService);
+  private readonly permissions = inject(PermissionService);
+  private readonly account = inject(AccountService);
+  private readonly memberLoader = inject(MemberLoaderService);
+  private readonly saver = inject(LeadSaveService);
+  private readonly tracking = inject(TrackingService);
+  private readonly events = inject(AmplitudeEventFactory);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly toastOptions = inject(ToastOptionsService);
+  private readonly errorHandler = inject(ErrorHandler);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  protected readonly sourceLabels = inject(SourceLabelsService);
+  protected readonly stageLabels = inject(StageLabelsService);
+  protected readonly memberLabels = inject(MemberLabelService);
+  protected readonly sources = inject(LeadSource).sources;
+
+  /** Navigation parameters. */
+  lead!: Lead;
+  resolve?: (lead: Lead) => void;
+
+  readonly stages: readonly string[] = ((stage: LeadStage) => [
+    stage.new,
+    stage.checkup,
+    stage.decision,
+    stage.payment,
+    stage.won,
+    stage.rejected,
+  ])(inject(LeadStage));
+
+  members: Member[] = [];
+
+  readonly form = new FormGroup({
+    vehicle: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    source: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    stage: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    assignee: new FormControl<Member | null>(null),
+  });
+  protected submitted = false;
+
+  private memberLoading?: Subscription;
+  private updating?: Subscription;
+  private unregisterGuard?: () => void;
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+
+  isLoadingMembers = false;
+
+  get isUpdating(): boolean {
+    return !!this.updating && !this.updating.closed;
+  }
+
+  get isLeadChangeable(): boolean {
+    return this.leadPermissions.includes(LeadPermission.UPDATE_DETAILS);
+  }
+
+  get isAssigneeChangeable(): boolean {
+    return this.leadPermissions.includes(LeadPermission.UPDATE_ASSIGNMENT);
+  }
+
+  get isLeadUpdated(): boolean {
+    return this.saver.isLeadUpdated(this.lead, this.formValues);
+  }
+
+  get isAssignedMemberUpdated(): boolean {
+    return this.saver.isAssignedMemberUpdated(this.lead, this.formValues);
+  }
+
+  get isCurrentUserAssignedToLead(): boolean {
+    return this.saver.isCurrentUserAssignedToLead(this.lead);
+  }
+
+  protected get isSourceMessageShown(): boolean {
+    return (
+      this.form.controls.source.invalid &&
+      this.submitted &&
+      !this.isUpdating &&
+      this.isLeadChangeable
+    );
+  }
+
+  ngOnInit(): void {
+    this.unregisterGuard = this.navigation.registerLeaveGuard(this.host.nativeElement, this);
+    const assignee = this.lead.assignedMember;
+    // The lead's own assignee record is the selected option, so it is offered once and first.
+    this.members = assignee ? [assignee] : [];
+    this.form.setValue({
+      vehicle: this.lead.vehicle,
+      source: this.lead.source,
+      stage: this.lead.stage,
+      assignee,
+    });
+    this.isLoadingMembers = true;
+    this.memberLoading = this.memberLoader.loadAll().subscribe({
+      next: (batch) => {
+        const others = batch.filter((member) => member.userId !== assignee?.userId);
+        this.members = [...this.members, ...others];
+      },
+      complete: () => {
+        this.isLoadingMembers = false;
+        this.updateDisabledControls();
+      },
+      error: (error: unknown) => {
+        this.isLoadingMembers = false;
+        this.updateDisabledControls();
+        // Not this screen's to report: the members delivered so far stay offered.
+        this.errorHandler.handleError(error);
+      },
+    });
+    this.updateDisabledControls();
+  }
+
+  ionViewDidEnter(): void {
+    this.tracking.track(this.events.onViewEditLead(this.lead));
+  }
+
+  ngOnDestroy(): void {
+    this.unregisterGuard?.();
+    this.memberLoading?.unsubscribe();
+  }
+
+  /** Leaving while the save runs would lose track of what was stored. */
+  canLeave(): boolean {
+    return !this.isUpdating;
+  }
+
+  onBack(): void {
+    void this.navigation.pop();
+  }
+
+  onSave(): void {
+    if (this.isUpdating) return;
+    this.submitted = true;
+    if (!this.form.dirty) {
+      void this.navigation.pop();
+      return;
+    }
+    if (this.form.invalid) return;
+    if (!this.isLeadUpdated && !this.isAssignedMemberUpdated) {
+      void this.navigation.pop();
+      return;
+    }
+    const lead = this.lead;
+    this.updating = this.saver.save(lead, this.formValues).subscribe({
+      next: () => {
+        this.updating = undefined;
+        this.updateDisabledControls();
+        this.tracking.track(this.events.onLeadUpdate(lead, true));
+        this.resolve?.(lead);
+        this.resolve = undefined;
+        void this.navigation.pop();
+      },
+      error: (error: unknown) => {
+        console.error('Saving the lead failed', error);
+        this.updating = undefined;
+        this.updateDisabledControls();
+        this.tracking.track(this.events.onLeadUpdate(lead, false));
+        void this.showSaveError();
+      },
+    });
+    this.updateDisabledControls();
+  }
+
+  private get formValues(): LeadFormValues {
+    return this.form.getRawValue();
+  }
+
+  private get leadPermissions(): LeadPermission[] {
+    return this.permissions.getLeadPermissions(this.lead, this.account.member);
+  }
+
+  private updateDisabledControls(): void {
+    const { vehicle, source, stage, assignee } = this.form.controls;
+    const detailsEnabled = !this.isUpdating && this.isLeadChangeable;
+    for (const control of [vehicle, source, stage]) {
+      if (detailsEnabled) control.enable({ emitEvent: false });
+      else control.disable({ emitEvent: false });
+    }
+    if (!this.isUpdating && !this.isLoadingMembers && this.isAssigneeChangeable)
+      assignee.enable({ emitEvent: false });
+    else assignee.disable({ emitEvent: false });
+  }
+
+  private async showSaveError(): Promise<void> {
+    const toast = await this.toastCtrl.create(this.toastOptions.networkError);
+    await toast.present();
+  }
+}

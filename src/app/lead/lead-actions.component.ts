@@ -1,0 +1,203 @@
+import { DatePipe } from '@angular/common';
+import { Component, inject, Input } from '@angular/core';
+import { IonButton } from '../platform/ionic/button';
+import {
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardSubtitle,
+  IonCardTitle,
+} from '../platform/ionic/card';
+import { IonIcon } from '../platform/ionic/icon';
+import { LoadingController } from '../platform/ionic/loading';
+import { ModalController } from '../platform/ionic/modal';
+import { ToastController } from '../platform/ionic/toast';
+import { Lead } from '@tolveno/backend-client';
+import { addIcons } from 'ionicons';
+import { car } from 'ionicons/icons';
+import { AccountService } from '../shell/account/account.service';
+import { LeadPermission, PermissionService } from '../shell/account/permission.service';
+import { LeadActionService } from '../workflow/lead-action.service';
+import { LeadAction, LeadActionKey, LeadStage } from '../vocabulary/key-sets';
+import { ActionLabelsService } from '../vocabulary/labels/action-labels.service';
+import { LeadTaskInfoComponent } from '../vocabulary/lead-task-info.component';
+import { TagTransformPipe } from '../vocabulary/pipes/tag-transform.pipe';
+import { LeadActionsService } from './lead-actions.service';
+import { LeadLoaderService } from './lead-loader.service';
+import { LeadRefreshService } from './lead-refresh.service';
+
+/** What to do next with a lead: its task, the stage's action buttons, and its history. */
+@Component({
+  selector: 'lead-actions',
+  imports: [
+    DatePipe,
+    IonButton,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardSubtitle,
+    IonCardTitle,
+    IonIcon,
+    LeadTaskInfoComponent,
+    TagTransformPipe,
+  ],
+  template: `
+    <p class="vehicle">
+      <ion-icon name="car" aria-hidden="true"></ion-icon>
+      <span>{{ lead.vehicle }}</span>
+    </p>
+    @if (primaryButtonAction || otherButtonActions.length) {
+      <ion-card class="actions">
+        @if (!isLeadClosed) {
+          <ion-card-header>
+            <lead-task-info [lead]="lead"></lead-task-info>
+          </ion-card-header>
+        }
+        <ion-card-content>
+          @if (primaryButtonAction; as action) {
+            <ion-button
+              expand="block"
+              size="large"
+              [disabled]="!isUserPermittedToTakeActions"
+              (click)="onActionButtonClicked(action)"
+              >{{ labelFor(action) }}</ion-button
+            >
+            @if (otherButtonActions.length) {
+              <p class="or">or</p>
+            }
+          }
+          @for (action of otherButtonActions; track action) {
+            <ion-button
+              expand="block"
+              size="large"
+              color="light"
+              [disabled]="!isUserPermittedToTakeActions"
+              (click)="onActionButtonClicked(action)"
+              >{{ labelFor(action) }}</ion-button
+            >
+          }
+        </ion-card-content>
+      </ion-card>
+    }
+    @for (card of lead.cards; track $index) {
+      <ion-card class="history">
+        <ion-card-header>
+          <ion-card-subtitle
+            >{{ card.createdAt | date: 'd MMM y' : undefined : 'en-US' }},
+            {{ card.createdAt | date: 'shortTime' : undefined : 'en-US' }}</ion-card-subtitle
+          >
+          <ion-card-title>{{ card.title }}</ion-card-title>
+        </ion-card-header>
+        @if (card.description) {
+          <ion-card-content>{{ card.description | tagTransform }}</ion-card-content>
+        }
+      </ion-card>
+    }
+  `,
+  styles: `
+    :host {
+      display: block;
+      padding-bottom: 8px;
+    }
+    .vehicle {
+      display: flex;
+      align-items: center;
+      gap: 12px;
+      margin: 16px 16px 8px;
+      font-size: 17px;
+      font-weight: 600;
+      overflow-wrap: anywhere;
+    }
+    .vehicle ion-icon {
+      flex: none;
+      font-size: 22px;
+      color: var(--ion-color-medium);
+    }
+    .actions lead-task-info {
+      font-size: 15px;
+    }
+    .or {
+      margin: 8px 0;
+      text-align: center;
+      color: var(--ion-color-medium);
+    }
+    ion-button {
+      white-space: normal;
+    }
+    .history ion-card-title {
+      font-size: 16px;
+      overflow-wrap: anywhere;
+    }
+    .history ion-card-content {
+      white-space: pre-line;
+      overflow-wrap: anywhere;
+    }
+  `,
+})
+export class LeadActionsComponent {
+  private readonly actionsTable = inject(LeadActionsService);
+  private readonly actionKeys = inject(LeadAction);
+  private readonly stages = inject(LeadStage);
+  private readonly actionLabels = inject(ActionLabelsService);
+  private readonly permissions = inject(PermissionService);
+  private readonly account = inject(AccountService);
+  private readonly dispatcher = inject(LeadActionService);
+  private readonly refresher = inject(LeadRefreshService);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly loadingCtrl = inject(LoadingController);
+
+  // Plain inputs read by getters: the lead is shared and updated in place.
+  @Input({ required: true }) lead!: Lead;
+  @Input({ required: true }) loader!: LeadLoaderService;
+
+  constructor() {
+    addIcons({ car });
+  }
+
+  get isScheduleTaskActionPossible(): boolean {
+    return this.actionsTable.getActions(this.lead.stage).includes(this.actionKeys.schedule);
+  }
+
+  get primaryButtonAction(): LeadActionKey | null {
+    if (!this.lead.currentTask && this.isScheduleTaskActionPossible)
+      return this.actionKeys.schedule;
+    return this.actionsTable.getPrimaryAction(this.lead.stage);
+  }
+
+  /** Scheduling, rejection and discarding have their own places on the page and the details. */
+  get otherButtonActions(): LeadActionKey[] {
+    const elsewhere: string[] = [
+      this.actionKeys.schedule,
+      this.actionKeys.rejection,
+      this.actionKeys.discard,
+    ];
+    return (this.actionsTable.getOtherActions(this.lead.stage) ?? []).filter(
+      (action) => !elsewhere.includes(action),
+    );
+  }
+
+  get isUserPermittedToTakeActions(): boolean {
+    return this.permissions
+      .getLeadPermissions(this.lead, this.account.member)
+      .includes(LeadPermission.TAKE_ACTION);
+  }
+
+  protected get isLeadClosed(): boolean {
+    return this.lead.stage === this.stages.won || this.lead.stage === this.stages.rejected;
+  }
+
+  protected labelFor(action: LeadActionKey): string {
+    return this.actionLabels.labelForKey(action);
+  }
+
+  onActionButtonClicked(action: LeadActionKey): void {
+    this.dispatcher
+      .handleAction(action, this.lead, this.modalCtrl, this.toastCtrl, this.loadingCtrl)
+      .subscribe({ complete: () => void this.refreshLead() });
+  }
+
+  refreshLead(): Promise<void> {
+    return this.refresher.refresh(this.loader, this.lead, this.loadingCtrl, this.toastCtrl);
+  }
+}

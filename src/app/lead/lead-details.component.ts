@@ -1,0 +1,203 @@
+import { Component, inject, Input } from '@angular/core';
+import { IonButton } from '../platform/ionic/button';
+import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '../platform/ionic/card';
+import { IonIcon } from '../platform/ionic/icon';
+import { IonItem, IonLabel, IonList } from '../platform/ionic/list';
+import { LoadingController } from '../platform/ionic/loading';
+import { ModalController } from '../platform/ionic/modal';
+import { ToastController } from '../platform/ionic/toast';
+import { Client, Lead } from '@tolveno/backend-client';
+import { addIcons } from 'ionicons';
+import {
+  briefcase,
+  call,
+  car,
+  caretDownCircle,
+  cash,
+  lockClosed,
+  mail,
+  person,
+  time,
+} from 'ionicons/icons';
+import { NavigationService } from '../platform/navigation.service';
+import { AccountService } from '../shell/account/account.service';
+import { MemberLabelService } from '../shell/account/member-label.service';
+import {
+  ClientPermission,
+  LeadPermission,
+  PermissionService,
+} from '../shell/account/permission.service';
+import { LeadAction, LeadActionKey } from '../vocabulary/key-sets';
+import { ActionLabelsService } from '../vocabulary/labels/action-labels.service';
+import { SourceLabelsService } from '../vocabulary/labels/source-labels.service';
+import { StageLabelsService } from '../vocabulary/labels/stage-labels.service';
+import { EmptyStringPipe } from '../vocabulary/pipes/empty-string.pipe';
+import { LeadActionService } from '../workflow/lead-action.service';
+import { LeadActionsService } from './lead-actions.service';
+import { LeadHydrationService } from './lead-hydration.service';
+import { LeadLoaderService } from './lead-loader.service';
+import { LeadRefreshService } from './lead-refresh.service';
+
+/** The lead's client, its own fields and its offer, each with an Edit button; reject or discard. */
+@Component({
+  selector: 'lead-details',
+  imports: [
+    EmptyStringPipe,
+    IonButton,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardTitle,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+  ],
+  templateUrl: './lead-details.component.html',
+  styleUrl: './lead-details.component.scss',
+})
+export class LeadDetailsComponent {
+  private readonly actionsTable = inject(LeadActionsService);
+  private readonly actionKeys = inject(LeadAction);
+  private readonly actionLabels = inject(ActionLabelsService);
+  private readonly sourceLabels = inject(SourceLabelsService);
+  private readonly stageLabels = inject(StageLabelsService);
+  private readonly memberLabels = inject(MemberLabelService);
+  private readonly permissions = inject(PermissionService);
+  private readonly account = inject(AccountService);
+  private readonly dispatcher = inject(LeadActionService);
+  private readonly hydration = inject(LeadHydrationService);
+  private readonly refresher = inject(LeadRefreshService);
+  private readonly navigation = inject(NavigationService);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly loadingCtrl = inject(LoadingController);
+
+  // Plain inputs read by getters: the lead is shared and updated in place.
+  @Input({ required: true }) lead!: Lead;
+  @Input({ required: true }) loader!: LeadLoaderService;
+
+  private isOpeningEditor = false;
+
+  constructor() {
+    addIcons({ person, call, mail, lockClosed, car, caretDownCircle, time, briefcase, cash });
+  }
+
+  get assigneeLabel(): string {
+    const assignee = this.lead.assignedMember;
+    return assignee ? this.memberLabels.getLabel(assignee) : 'Unassigned';
+  }
+
+  get isUserPermittedToUpdateDetails(): boolean {
+    return this.leadPermissions.includes(LeadPermission.UPDATE_DETAILS);
+  }
+
+  get isUserPermittedToUpdateAssignment(): boolean {
+    return this.leadPermissions.includes(LeadPermission.UPDATE_ASSIGNMENT);
+  }
+
+  get isUserPermittedToViewClientDetails(): boolean {
+    return this.clientPermissions.includes(ClientPermission.VIEW_DETAILS);
+  }
+
+  get isUserPermittedToUpdateClientDetails(): boolean {
+    return this.clientPermissions.includes(ClientPermission.UPDATE_DETAILS);
+  }
+
+  get isRejectActionAvailable(): boolean {
+    return this.actionsTable.getActions(this.lead.stage).includes(this.actionKeys.rejection);
+  }
+
+  get isDiscardActionAvailable(): boolean {
+    return this.actionsTable.getActions(this.lead.stage).includes(this.actionKeys.discard);
+  }
+
+  protected get sourceLabel(): string {
+    return this.sourceLabels.labelForKey(this.lead.source);
+  }
+
+  protected get stageLabel(): string {
+    return this.stageLabels.labelForKey(this.lead.stage);
+  }
+
+  protected labelFor(action: LeadActionKey): string {
+    return this.actionLabels.labelForKey(action);
+  }
+
+  protected get rejectionAction(): LeadActionKey {
+    return this.actionKeys.rejection;
+  }
+
+  protected get discardAction(): LeadActionKey {
+    return this.actionKeys.discard;
+  }
+
+  async onNavigateToClientUpdatePage(): Promise<void> {
+    const lead = this.lead;
+    await this.openEditor(async () => {
+      const { ClientUpdatePage } = await import('../editing/client-update.page');
+      return this.navigation.push(ClientUpdatePage, {
+        lead,
+        resolve: (client: Client) => (lead.client = client),
+      });
+    });
+  }
+
+  async onNavigateToLeadUpdatePage(): Promise<void> {
+    const lead = this.lead;
+    await this.openEditor(async () => {
+      const { LeadUpdatePage } = await import('../editing/lead-update.page');
+      return this.navigation.push(LeadUpdatePage, {
+        lead,
+        resolve: (saved: Lead) => this.hydration.hydrate(saved, lead),
+      });
+    });
+  }
+
+  onCreateOfferAction(): void {
+    this.runThenRefresh(this.actionKeys.createOffer);
+  }
+
+  onRejectButtonClicked(): void {
+    this.runThenRefresh(this.actionKeys.rejection);
+  }
+
+  onDiscardButtonClicked(): void {
+    this.run(this.actionKeys.discard, () => void this.navigation.popToRoot());
+  }
+
+  refreshLead(): Promise<void> {
+    return this.refresher.refresh(this.loader, this.lead, this.loadingCtrl, this.toastCtrl, {
+      logFailure: true,
+    });
+  }
+
+  /** A second tap while an editing screen is on its way would open it twice. */
+  private async openEditor(open: () => Promise<boolean>): Promise<void> {
+    if (this.isOpeningEditor) return;
+    this.isOpeningEditor = true;
+    try {
+      await open();
+    } finally {
+      this.isOpeningEditor = false;
+    }
+  }
+
+  private runThenRefresh(action: LeadActionKey): void {
+    this.run(action, () => void this.refreshLead());
+  }
+
+  private run(action: LeadActionKey, onDone: () => void): void {
+    this.dispatcher
+      .handleAction(action, this.lead, this.modalCtrl, this.toastCtrl, this.loadingCtrl)
+      .subscribe({ complete: onDone });
+  }
+
+  private get leadPermissions(): LeadPermission[] {
+    return this.permissions.getLeadPermissions(this.lead, this.account.member);
+  }
+
+  private get clientPermissions(): ClientPermission[] {
+    return this.permissions.getClientPermissions(this.lead, this.account.member);
+  }
+}

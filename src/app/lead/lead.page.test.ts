@@ -1,0 +1,171 @@
+import { TestBed } from '@angular/core/testing';
+import { Card, Lead, Member } from '@tolveno/backend-client';
+import { of } from 'rxjs';
+import { aComment } from '../../testing/fake-lead-comment-service';
+import { flushAsyncWork } from '../../testing/flush-async-work';
+import { buildLead } from '../../testing/lead-builders';
+import { renderWith, setUpLeadScreen } from '../../testing/lead-screen-setup';
+import { buildMember } from '../../testing/member-builders';
+import { LeadCommentInputComponent } from './comments/lead-comment-input.component';
+import { LeadPage } from './lead.page';
+
+const TASK = { type: 'call', scheduledFor: new Date('2030-01-01T10:00:00Z') };
+const agent = buildMember({ role: 'agent' });
+const colleague = buildMember({ userId: 'auth0|colleague', name: 'Colleague' });
+const card = (title: string): Card => ({ createdAt: new Date(), title, description: '' });
+
+function render(lead: Lead, member: Member = buildMember({ role: 'manager' })) {
+  const fakes = setUpLeadScreen(member);
+  const view = renderWith(LeadPage, { lead });
+  const segments = () =>
+    Array.from(view.element.querySelectorAll('ion-segment-button')).map((b) =>
+      b.textContent?.trim(),
+    );
+  const footer = () =>
+    view.element.querySelector<HTMLIonButtonElement>('ion-footer ion-button') ?? null;
+  const choose = (segment: string) => {
+    view.component.onSegmentChanged(new CustomEvent('ionChange', { detail: { value: segment } }));
+    view.update();
+  };
+  return { ...fakes, ...view, segments, footer, choose };
+}
+
+describe('LeadPage', () => {
+  it('titles the page with the client and stage for members who may see the client', () => {
+    const view = render(buildLead({ stage: 'checkup', client: { name: 'Grace Buyer' } as never }));
+    expect(view.text('ion-title')).toBe('Grace Buyer (Check up)');
+  });
+
+  it("shows an agent only the stage of a colleague's lead, no Comments, and a disabled footer", () => {
+    const view = render(buildLead({ currentTask: TASK, assignedMember: colleague }), agent);
+    expect(view.text('ion-title')).toBe('New');
+    expect(view.segments()).toEqual(['Actions', 'Details']);
+    expect(view.footer()?.disabled).toBe(true);
+  });
+
+  it('offers Comments to members who may read them', () => {
+    expect(render(buildLead()).segments()).toEqual(['Actions', 'Details', 'Comments']);
+  });
+
+  it.each([
+    ['an open lead with a task', 'new', TASK, 'actions', true],
+    ['a lead without a task', 'new', null, 'actions', false],
+    ['a won lead', 'won', TASK, 'actions', false],
+    ['the details segment', 'new', TASK, 'details', false],
+  ])('the "Schedule a task" footer for %s: %s', (_case, stage, currentTask, segment, shown) => {
+    const view = render(buildLead({ stage, currentTask }));
+    view.choose(segment);
+    expect(view.footer()?.textContent?.trim() ?? null).toBe(shown ? 'Schedule a task' : null);
+  });
+
+  it('footer runs the schedule action and reloads once it completes', async () => {
+    const view = render(buildLead({ currentTask: TASK }));
+    await flushAsyncWork();
+    view.footer()!.click();
+    expect(view.dispatcher.actions).toEqual(['schedule']);
+    view.leads.replyNext('getOne', of(buildLead({ stage: 'checkup' })));
+    view.dispatcher.dispatched[0].complete();
+    await flushAsyncWork();
+    expect(view.leads.log).toEqual([['getOne', 'lead-1']]);
+    expect(view.component.lead.stage).toBe('checkup');
+  });
+
+  it('emits one actions-view event on opening, and one per switch to another segment', () => {
+    const view = render(buildLead());
+    expect(view.tracking.names).toEqual(['view_actions']);
+    view.choose('actions');
+    expect(view.tracking.names).toEqual(['view_actions']);
+    view.choose('details');
+    view.choose('comments');
+    view.choose('actions');
+    expect(view.tracking.names).toEqual(['view_actions', 'view_details', 'view_actions']);
+  });
+
+  it('shows one panel for the chosen segment', () => {
+    const view = render(buildLead());
+    expect(view.element.querySelector('lead-actions')).not.toBeNull();
+    view.choose('details');
+    expect(view.element.querySelector('lead-actions')).toBeNull();
+    expect(view.element.querySelector('lead-details')).not.toBeNull();
+  });
+
+  it('loads the history cards on opening, or shows "Request failed"', async () => {
+    const good = setUpLeadScreen();
+    good.cards.replyNext('getMany', of({ cards: [card('Created')], total: 1 }));
+    const lead = buildLead();
+    renderWith(LeadPage, { lead });
+    expect(good.cards.log).toEqual([['getMany', { lead_id: 'lead-1' }]]);
+    expect(lead.cards.map((c) => c.title)).toEqual(['Created']);
+
+    TestBed.resetTestingModule();
+    const bad = setUpLeadScreen();
+    bad.cards.failNext('getMany');
+    renderWith(LeadPage, { lead: buildLead() });
+    await flushAsyncWork();
+    expect(bad.toasts.shown.map((t) => t?.message)).toEqual(['Request failed']);
+  });
+
+  it('leaving while the cards load shows no toast and changes nothing', async () => {
+    const fakes = setUpLeadScreen();
+    const answer = fakes.cards.holdNext('getMany');
+    const lead = buildLead({ cards: [card('Old')] });
+    const view = renderWith(LeadPage, { lead });
+    view.fixture.destroy();
+    answer.next({ cards: [card('New')], total: 1 });
+    answer.error(new Error('late'));
+    await flushAsyncWork();
+    expect(lead.cards.map((c) => c.title)).toEqual(['Old']);
+    expect(fakes.toasts.shown).toEqual([]);
+  });
+
+  describe('Comments segment', () => {
+    function renderComments() {
+      const view = render(buildLead());
+      view.comments.answerPage([aComment('c1', 1, { content: 'Stored earlier' })], 1);
+      view.choose('comments');
+      const shown = () =>
+        [...view.element.querySelectorAll('lead-comments ion-card .content')].map((c) =>
+          c.textContent?.trim(),
+        );
+      const send = async (text: string) => {
+        const input = view.fixture.debugElement.query(
+          (node) => node.componentInstance instanceof LeadCommentInputComponent,
+        ).componentInstance as LeadCommentInputComponent;
+        input.text = text;
+        view.update();
+        view.element
+          .querySelector('lead-comment-input form')!
+          .dispatchEvent(new Event('submit', { cancelable: true }));
+        view.update();
+        await flushAsyncWork();
+        view.update();
+      };
+      return { ...view, shown, send };
+    }
+
+    it('shows the thread with the comment field as footer, and only there', async () => {
+      const view = renderComments();
+      await flushAsyncWork();
+      view.update();
+      expect(view.shown()).toEqual(['Stored earlier']);
+      expect(view.element.querySelector('ion-footer lead-comment-input')).not.toBeNull();
+      view.choose('details');
+      expect(view.element.querySelector('lead-comments')).toBeNull();
+      expect(view.element.querySelector('lead-comment-input')).toBeNull();
+    });
+
+    it('a written comment shows at the bottom at once; one the service did not store leaves again', async () => {
+      const view = renderComments();
+      await flushAsyncWork();
+      const held = view.comments.holdCreate();
+      await view.send('See you at 5');
+      expect(view.shown()).toEqual(['Stored earlier', 'See you at 5']);
+
+      held.error(new Error('500'));
+      await flushAsyncWork();
+      view.update();
+      expect(view.shown()).toEqual(['Stored earlier']);
+      expect(view.toasts.shown.map((t) => t?.message)).toEqual(['Failed to save changes']);
+    });
+  });
+});

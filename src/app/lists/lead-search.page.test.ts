@@ -1,0 +1,221 @@
+import { TestBed } from '@angular/core/testing';
+import { provideIonic } from '../platform/ionic/ionic.providers';
+import { ToastController } from '../platform/ionic/toast';
+import { Member } from '@tolveno/backend-client';
+import { FakeLeadListNavigation } from '../../testing/fake-lead-list-navigation';
+import { FakeLeadSearchService } from '../../testing/fake-lead-search-service';
+import { FakeToastController } from '../../testing/fake-toast-controller';
+import { flushAsyncWork } from '../../testing/flush-async-work';
+import { someLeads } from '../../testing/lead-list-response-builders';
+import { anAgent, buildMember } from '../../testing/member-builders';
+import { ServiceProvider } from '../backend/service-provider';
+import { LeadPage } from '../lead/lead.page';
+import { NavigationService } from '../platform/navigation.service';
+import { AccountService } from '../shell/account/account.service';
+import { LeadSearchPage } from './lead-search.page';
+
+async function render(member: Member = buildMember({ userId: 'owner-1', role: 'owner' })) {
+  const search = new FakeLeadSearchService();
+  const navigation = new FakeLeadListNavigation();
+  const toasts = new FakeToastController();
+  const leadSearch = vi.fn(() => search);
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonic(),
+      { provide: ServiceProvider, useValue: { leadSearch } },
+      { provide: NavigationService, useValue: navigation },
+      { provide: ToastController, useValue: toasts },
+      { provide: AccountService, useValue: { member } },
+    ],
+  });
+  const fixture = TestBed.createComponent(LeadSearchPage);
+  const page = fixture.componentInstance;
+  fixture.detectChanges();
+  await fixture.whenStable();
+  const element: HTMLElement = fixture.nativeElement;
+
+  const settle = async () => {
+    await flushAsyncWork();
+    fixture.detectChanges();
+    await fixture.whenStable();
+  };
+  const searchbar = () => element.querySelector('ion-searchbar') as HTMLIonSearchbarElement;
+  const type = async (text: string) => {
+    searchbar().value = text;
+    searchbar().dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+    await settle();
+  };
+  const rows = () => [...element.querySelectorAll('ion-item.lead')];
+  const names = () => rows().map((row) => row.querySelector('.client')?.textContent?.trim());
+  const centredText = () => element.querySelector('.centred')?.textContent?.trim() ?? null;
+  const trigger = () =>
+    element.querySelector('ion-infinite-scroll') as HTMLIonInfiniteScrollElement;
+  const scrollToEnd = async () => {
+    const handle = { complete: vi.fn() };
+    page.onInfiniteScroll(handle);
+    await settle();
+    return handle;
+  };
+  return {
+    page,
+    element,
+    search,
+    leadSearch,
+    navigation,
+    toasts,
+    type,
+    settle,
+    rows,
+    names,
+    centredText,
+    trigger,
+    scrollToEnd,
+  };
+}
+
+describe('LeadSearchPage', () => {
+  it('starts with "Search for leads" and a search bar with its cancel button', async () => {
+    const { centredText, element } = await render();
+    expect(centredText()).toBe('Search for leads');
+    expect(
+      (element.querySelector('ion-searchbar') as HTMLIonSearchbarElement).showCancelButton,
+    ).toBe('always');
+  });
+
+  it.each([
+    [
+      'an owner searches the whole organization',
+      buildMember({ userId: 'owner-1', role: 'owner' }),
+      undefined,
+    ],
+    ['an agent who may view all leads too', anAgent(true), undefined],
+    [
+      'an agent of an organization that hides other leads searches their own',
+      anAgent(false),
+      'auth0|agent-1',
+    ],
+  ])('%s', async (_name, member, assigneeId) => {
+    const { search, type } = await render(member);
+    await type('gol');
+    expect(search.requests.map((r) => [r.text, r.options])).toEqual([
+      ['gol', { organizationId: 'org-1', assigneeId, page: 1, perPage: 15 }],
+    ]);
+  });
+
+  it('three quick keystrokes send three requests and show only the answer to the third', async () => {
+    const { search, type, names, settle, leadSearch } = await render();
+    await type('g');
+    await type('go');
+    await type('gol');
+    expect(search.requests.map((r) => [r.text, r.isCancelled])).toEqual([
+      ['g', true],
+      ['go', true],
+      ['gol', false],
+    ]);
+    expect(leadSearch, 'the service is asked for each search').toHaveBeenCalledTimes(3);
+    search.respond({ leads: someLeads('c', 2), total: 2 }, 2);
+    await settle();
+    expect(names()).toEqual(['Client c1', 'Client c2']);
+    expect(leadSearch).toHaveBeenCalledTimes(3);
+  });
+
+  it('shows a spinner while searching, "No results" after an empty answer', async () => {
+    const { search, type, settle, element, centredText } = await render();
+    await type('zzz');
+    expect(element.querySelector('ion-spinner')).not.toBeNull();
+    search.respond({ leads: [], total: 0 });
+    await settle();
+    expect(centredText()).toBe('No results');
+  });
+
+  it.each([
+    ['15 of 15: no further loading', 15, [true]],
+    ['15 of 40: pages 2 and 3', 40, [false, false, true]],
+  ])('with %s', async (_name, total, disabledAfterEachPage) => {
+    const { search, type, settle, rows, trigger, scrollToEnd } = await render();
+    await type('a');
+    search.respond({ leads: someLeads('p1-', 15), total });
+    await settle();
+    const disabled = [trigger().disabled];
+    while (!trigger().disabled) {
+      const page = search.requests.length + 1;
+      const handle = await scrollToEnd();
+      expect(search.requests.at(-1)?.options.page).toBe(page);
+      search.respond({ leads: someLeads(`p${page}-`, Math.min(15, total - rows().length)), total });
+      await settle();
+      expect(handle.complete).toHaveBeenCalledTimes(1);
+      disabled.push(trigger().disabled);
+    }
+    expect(disabled).toEqual(disabledAfterEachPage);
+    expect(rows()).toHaveLength(Math.min(total, 45));
+  });
+
+  it('clearing the text removes the results and shows "Search for leads" again', async () => {
+    const { search, type, settle, rows, centredText } = await render();
+    await type('a');
+    search.respond({ leads: someLeads('c', 3), total: 3 });
+    await settle();
+    await type('');
+    expect(rows()).toHaveLength(0);
+    expect(centredText()).toBe('Search for leads');
+    expect(search.requests).toHaveLength(1);
+  });
+
+  it('a failed page keeps the results and leaves the trigger usable', async () => {
+    const { search, toasts, type, settle, rows, trigger, scrollToEnd } = await render();
+    await type('a');
+    search.respond({ leads: someLeads('c', 15), total: 40 });
+    await settle();
+    const handle = await scrollToEnd();
+    search.fail();
+    await settle();
+
+    expect(toasts.shown).toEqual([{ duration: 1500, message: 'Request failed' }]);
+    expect(handle.complete).toHaveBeenCalledTimes(1);
+    expect(rows()).toHaveLength(15);
+    expect(trigger().disabled).toBe(false);
+    await scrollToEnd();
+    expect(search.requests.at(-1)?.options.page).toBe(2);
+  });
+
+  it('a failed first page shows "Request failed" and still "Search for leads"', async () => {
+    const { search, toasts, type, settle, centredText } = await render();
+    await type('a');
+    search.fail();
+    await settle();
+    expect(toasts.shown).toEqual([{ duration: 1500, message: 'Request failed' }]);
+    expect(centredText()).toBe('Search for leads');
+  });
+
+  it('a keystroke while the next page loads cancels it and releases its trigger', async () => {
+    const { search, type, settle, scrollToEnd } = await render();
+    await type('a');
+    search.respond({ leads: someLeads('c', 15), total: 40 });
+    await settle();
+    const handle = await scrollToEnd();
+    await type('ab');
+    expect(search.requests[1].isCancelled).toBe(true);
+    expect(handle.complete).toHaveBeenCalledTimes(1);
+  });
+
+  it('a tap on a result opens its lead page with that very record', async () => {
+    const { search, type, settle, rows, navigation } = await render();
+    await type('a');
+    const leads = someLeads('c', 2);
+    search.respond({ leads, total: 2 });
+    await settle();
+    (rows()[1] as HTMLElement).click();
+    // The lead page is loaded on first use.
+    await vi.waitFor(() => expect(navigation.callsOf('push')).toHaveLength(1));
+    expect(navigation.callsOf('push')).toEqual([
+      { method: 'push', page: LeadPage, params: { lead: leads[1] } },
+    ]);
+  });
+
+  it('the cancel button goes back', async () => {
+    const { element, navigation, settle } = await render();
+    element.querySelector('ion-searchbar')!.dispatchEvent(new CustomEvent('ionCancel'));
+    await settle();
+    expect(navigation.callsOf('pop')).toHaveLength(1);
+  });
+});

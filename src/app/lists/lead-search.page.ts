@@ -1,0 +1,197 @@
+import { AfterViewInit, Component, ElementRef, OnDestroy, ViewChild, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonContent } from '../platform/ionic/content';
+import { IonIcon } from '../platform/ionic/icon';
+import { IonInfiniteScroll, IonInfiniteScrollContent } from '../platform/ionic/infinite-scroll';
+import { IonAvatar, IonItem, IonLabel, IonList, IonListHeader } from '../platform/ionic/list';
+import { IonSearchbar } from '../platform/ionic/searchbar';
+import { IonSpinner } from '../platform/ionic/spinner';
+import { ToastController } from '../platform/ionic/toast';
+import { IonHeader, IonToolbar } from '../platform/ionic/toolbar';
+import { Lead, LeadSearchResponse } from '@tolveno/backend-client';
+import { addIcons } from 'ionicons';
+import { fileTrayOutline, search } from 'ionicons/icons';
+import { Observable, Subscription } from 'rxjs';
+import { ServiceProvider } from '../backend/service-provider';
+import { KeyboardScrollDirective } from '../platform/keyboard-scroll.directive';
+import { NavigationService } from '../platform/navigation.service';
+import { ToastPresenter } from '../platform/overlay-presenters';
+import { LeadTaskInfoComponent } from '../vocabulary/lead-task-info.component';
+import { ToastOptionsService } from '../vocabulary/toast-options.service';
+import { LeadSearchScopeService } from './lead-search-scope.service';
+
+/** What the infinite-scroll trigger offers: a way to say its loading has ended. */
+export interface SearchTrigger {
+  complete(): unknown;
+}
+
+export const SEARCH_PAGE_SIZE = 15;
+
+/** Finds leads of the organization by free text as the user types, 15 at a time. */
+@Component({
+  selector: 'page-lead-search',
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonSearchbar,
+    IonContent,
+    IonSpinner,
+    IonIcon,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonAvatar,
+    IonLabel,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    LeadTaskInfoComponent,
+    KeyboardScrollDirective,
+  ],
+  templateUrl: './lead-search.page.html',
+  styleUrl: './lead-search.page.scss',
+})
+export class LeadSearchPage implements AfterViewInit, OnDestroy {
+  private readonly serviceProvider = inject(ServiceProvider);
+  private readonly scope = inject(LeadSearchScopeService);
+  private readonly navigation = inject(NavigationService);
+  private readonly toasts: ToastPresenter = inject(ToastController);
+  private readonly toastOptions = inject(ToastOptionsService);
+
+  @ViewChild(IonSearchbar, { read: ElementRef })
+  private searchbarRef?: ElementRef<HTMLIonSearchbarElement>;
+
+  searchQuery = '';
+  leads: Lead[] = [];
+  totalLeads?: number;
+  currentPage = 0;
+  private searchRequest?: Subscription;
+  private loadMoreRequest?: Subscription;
+  private loadMoreTrigger?: SearchTrigger;
+
+  constructor() {
+    addIcons({ search, fileTrayOutline });
+  }
+
+  get isSearching(): boolean {
+    return !!this.searchRequest;
+  }
+
+  get isLoadingMore(): boolean {
+    return !!this.loadMoreRequest;
+  }
+
+  get hasResults(): boolean {
+    return this.leads.length > 0;
+  }
+
+  get hasMoreResults(): boolean {
+    return this.totalLeads !== undefined && this.totalLeads > this.leads.length;
+  }
+
+  get isLoadedOnce(): boolean {
+    return this.currentPage > 0;
+  }
+
+  ngAfterViewInit(): void {
+    // The bar looks focused from the start and keeps that look when the keyboard goes away.
+    this.searchbarRef?.nativeElement.classList.add('searchbar-has-focus');
+    void this.searchbarRef?.nativeElement.setFocus?.();
+  }
+
+  ngOnDestroy(): void {
+    this.loadMoreRequest?.unsubscribe();
+    this.searchRequest?.unsubscribe();
+  }
+
+  onSearchChanged(): void {
+    this.cancelLoadMore();
+    this.searchRequest?.unsubscribe();
+    this.searchRequest = undefined;
+    this.leads = [];
+    this.currentPage = 0;
+    this.totalLeads = undefined;
+    const text = this.searchQuery ?? '';
+    if (text === '') return;
+
+    this.searchRequest = this.run(this.searchPage(text, 1), {
+      done: () => (this.searchRequest = undefined),
+      next: (answer) => {
+        this.leads = answer.leads;
+        this.totalLeads = answer.total;
+        this.currentPage += 1;
+      },
+    });
+  }
+
+  onInfiniteScroll(trigger: SearchTrigger): void {
+    this.cancelLoadMore();
+    const text = this.searchQuery ?? '';
+    this.loadMoreTrigger = trigger;
+    this.loadMoreRequest = this.run(this.searchPage(text, this.currentPage + 1), {
+      done: () => {
+        this.loadMoreRequest = undefined;
+        this.loadMoreTrigger = undefined;
+        trigger.complete();
+      },
+      next: (answer) => {
+        this.leads = [...this.leads, ...answer.leads];
+        this.currentPage += 1;
+      },
+    });
+  }
+
+  onCancelClicked(): void {
+    void this.navigation.pop();
+  }
+
+  async onLeadClicked(lead: Lead): Promise<boolean> {
+    const { LeadPage } = await import('../lead/lead.page');
+    return this.navigation.push(LeadPage, { lead });
+  }
+
+  /** Built for each request, so a search follows the current token and organization. */
+  private searchPage(text: string, page: number): Observable<LeadSearchResponse> {
+    return this.serviceProvider
+      .leadSearch()
+      .search(text, this.scope.options(page, SEARCH_PAGE_SIZE));
+  }
+
+  /**
+   * Starts a request; `done` runs when it has answered or failed (not when it is cancelled), before
+   * the answer is used, so a request that answers at once leaves no running flag behind.
+   */
+  private run(
+    request: Observable<LeadSearchResponse>,
+    handlers: { done: () => void; next: (answer: LeadSearchResponse) => void },
+  ): Subscription | undefined {
+    let finished = false;
+    const subscription = request.subscribe({
+      next: (answer) => {
+        finished = true;
+        handlers.done();
+        handlers.next(answer);
+      },
+      error: (error: unknown) => {
+        finished = true;
+        handlers.done();
+        console.error('Searching leads failed', error);
+        void this.showLoadingError();
+      },
+    });
+    return finished ? undefined : subscription;
+  }
+
+  /** A cancelled page still tells its trigger, or the trigger would spin and never fire again. */
+  private cancelLoadMore(): void {
+    this.loadMoreRequest?.unsubscribe();
+    this.loadMoreRequest = undefined;
+    this.loadMoreTrigger?.complete();
+    this.loadMoreTrigger = undefined;
+  }
+
+  private async showLoadingError(): Promise<void> {
+    const toast = await this.toasts.create(this.toastOptions.loadingError);
+    await toast.present();
+  }
+}

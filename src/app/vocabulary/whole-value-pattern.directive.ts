@@ -1,0 +1,30 @@
+import { Directive, Input } from '@angular/core';
+import {
+  AbstractControl,
+  NG_VALIDATORS,
+  ValidationErrors,
+  Validator,
+  Validators,
+} from '@angular/forms';
+
+/**
+ * `[appWholeValuePattern]="patterns.email"`: the entry must match the whole pattern; an empty entry
+ * passes (a required rule is separate). Angular's own `pattern` directive also writes an HTML
+ * `pattern` attribute, which browsers compile with the `v` flag, under which the e-mail pattern
+ * is no valid expression; this checks in Angular only.
+ */
+@Directive({
+  selector: '[appWholeValuePattern]',
+  providers: [{ provide: NG_VALIDATORS, useExisting: WholeValuePatternDirective, multi: true }],
+})
+export class WholeValuePatternDirective implements Validator {
+  private check = Validators.nullValidator;
+
+  @Input({ required: true }) set appWholeValuePattern(pattern: string) {
+    this.check = Validators.pattern(pattern);
+  }
+
+  validate(control: AbstractControl): ValidationErrors | null {
+    return this.check(control);
+  }
+}
