@@ -113,6 +113,7 @@ test('an owner who turns on "Show Only My Leads" sees only own leads and counts 
   const settings = page.locator('page-settings');
   await expect(settings.getByText('Settings', { exact: true })).toBeVisible();
   await expect(settings.getByText('Filters')).toBeVisible();
+  await axe.check();
   const onlyMine = settings.getByRole('switch', { name: 'Show Only My Leads' });
   await expect(onlyMine).not.toBeChecked();
   await axe.check();

@@ -5,10 +5,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { spawn, spawnSync } from 'node:child_process';
+import { require as requireTs } from 'tsx/cjs/api';
 
 const dir = mkdtempSync(join(tmpdir(), 'tolveno-e2e-'));
 const database = join(dir, 'e2e.sqlite');
-const password = process.env.LOCAL_BACKEND_DEMO_PASSWORD ?? 'demo-pass-2026';
+// The demo users' password, read the way the backend reads its settings.
+const { readSettings } = requireTs('../local-backend/src/settings.ts', import.meta.url);
+const password = readSettings(process.env).demoPassword;
 const seeding = spawnSync(
   process.execPath,
   ['--import', 'tsx', 'e2e/seed-hostile-texts.ts', database, password],

@@ -1,6 +1,8 @@
 import { Component, DestroyRef, Input, OnChanges, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonIcon, IonItem, IonLabel, IonList, IonText } from '@ionic/angular/standalone';
+import { IonIcon } from '../platform/ionic/icon';
+import { IonItem, IonLabel, IonList } from '../platform/ionic/list';
+import { IonText } from '../platform/ionic/text';
 import { Lead } from '@tolveno/backend-client';
 import { addIcons } from 'ionicons';
 import { warning } from 'ionicons/icons';
@@ -32,9 +34,12 @@ export const DUPLICATE_LOOKUP_DELAY_MS = 300;
               <bdi class="text-clamp-1">{{ match.client.name }}</bdi>
             </p>
             <p class="lead">
-              <span class="text-clamp-2"
-                ><bdi>{{ match.vehicle }}</bdi> · {{ stageLabels.labelForKey(match.stage) }}</span
-              >
+              <span class="text-clamp-2">
+                @if (match.vehicle) {
+                  <bdi>{{ match.vehicle }}</bdi> ·
+                }
+                {{ stageLabels.labelForKey(match.stage) }}
+              </span>
             </p>
           </ion-label>
         </ion-item>

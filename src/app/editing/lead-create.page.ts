@@ -1,22 +1,15 @@
 import { Component, ElementRef, OnDestroy, OnInit, inject } from '@angular/core';
 import { FormsModule, NgForm } from '@angular/forms';
-import {
-  IonButton,
-  IonButtons,
-  IonCheckbox,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonList,
-  IonSelect,
-  IonSelectOption,
-  IonText,
-  IonTitle,
-  IonToolbar,
-  ToastController,
-} from '@ionic/angular/standalone';
+import { IonButton } from '../platform/ionic/button';
+import { IonCheckbox } from '../platform/ionic/checkbox';
+import { IonContent } from '../platform/ionic/content';
+import { IonIcon } from '../platform/ionic/icon';
+import { IonInput } from '../platform/ionic/input';
+import { IonItem, IonList } from '../platform/ionic/list';
+import { IonSelect, IonSelectOption } from '../platform/ionic/select';
+import { IonText } from '../platform/ionic/text';
+import { ToastController } from '../platform/ionic/toast';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../platform/ionic/toolbar';
 import { Client, Member } from '@tolveno/backend-client';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
@@ -29,7 +22,6 @@ import { MemberRoleService } from '../shell/account/member-role.service';
 import { AmplitudeEventFactory } from '../tracking/amplitude-event-factory.service';
 import { TrackingService } from '../tracking/tracking.service';
 import { LeadSource, LeadStage } from '../vocabulary/key-sets';
-import { RequiredChoiceDirective } from '../platform/required-choice.directive';
 import { SourceLabelsService } from '../vocabulary/labels/source-labels.service';
 import { StageLabelsService } from '../vocabulary/labels/stage-labels.service';
 import { EmptyStringPipe } from '../vocabulary/pipes/empty-string.pipe';
@@ -41,7 +33,6 @@ import { MemberLoaderService } from './member-loader.service';
 @Component({
   selector: 'page-lead-create',
   imports: [
-    RequiredChoiceDirective,
     FormsModule,
     EmptyStringPipe,
     IonHeader,
@@ -106,10 +97,18 @@ export class LeadCreatePage implements LeaveGuard, OnInit, OnDestroy {
     return !!this.memberLoading;
   }
 
+  /**
+   * A source must be chosen. The choice carries no `required` attribute: Ionic would pass it on as
+   * an ARIA attribute its inner button does not support.
+   */
+  get isSourceMissing(): boolean {
+    return !this.formData.source;
+  }
+
   /** The two messages show after a submit attempt, and not while a save runs. */
   protected isMessageShown(form: NgForm, field: 'vehicle' | 'source'): boolean {
-    const control = form.controls[field];
-    return !!control && control.invalid && this.isSubmitAttempted && !this.isLoading;
+    const isInvalid = field === 'source' ? this.isSourceMissing : !!form.controls[field]?.invalid;
+    return isInvalid && this.isSubmitAttempted && !this.isLoading;
   }
 
   /** The assignee choice holds member records: the same person is the same option. */
@@ -142,7 +141,7 @@ export class LeadCreatePage implements LeaveGuard, OnInit, OnDestroy {
   onSave(form: NgForm): void {
     if (this.isLoading) return;
     this.isSubmitAttempted = true;
-    if (!form.dirty || !form.valid) return;
+    if (!form.dirty || !form.valid || this.isSourceMissing) return;
     const details = {
       vehicle: this.formData.vehicle ?? '',
       source: this.formData.source ?? '',

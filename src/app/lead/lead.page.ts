@@ -1,25 +1,19 @@
 import { AfterViewInit, Component, inject, OnDestroy, OnInit, ViewChild } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonLabel,
-  IonSegment,
-  IonSegmentButton,
-  IonTitle,
-  IonToolbar,
-  LoadingController,
-  ModalController,
-  SegmentCustomEvent,
-  ToastController,
-} from '@ionic/angular/standalone';
+import { IonButton } from '../platform/ionic/button';
+import { IonContent } from '../platform/ionic/content';
+import { IonIcon } from '../platform/ionic/icon';
+import { IonLabel } from '../platform/ionic/list';
+import { LoadingController } from '../platform/ionic/loading';
+import { ModalController } from '../platform/ionic/modal';
+import { IonSegment, IonSegmentButton } from '../platform/ionic/segment';
+import { ToastController } from '../platform/ionic/toast';
+import { IonButtons, IonFooter, IonHeader, IonTitle, IonToolbar } from '../platform/ionic/toolbar';
+import type { SegmentCustomEvent } from '@ionic/core/components';
 import { Lead, LeadComment } from '@tolveno/backend-client';
 import { addIcons } from 'ionicons';
 import { arrowBack, calendar } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
+import { KeyboardScrollDirective } from '../platform/keyboard-scroll.directive';
 import { NavigationService } from '../platform/navigation.service';
 import { AccountService } from '../shell/account/account.service';
 import {
@@ -65,6 +59,7 @@ export type LeadSegment = 'actions' | 'details' | 'comments';
     LeadDetailsComponent,
     LeadCommentsComponent,
     LeadCommentInputComponent,
+    KeyboardScrollDirective,
   ],
   templateUrl: './lead.page.html',
   styleUrl: './lead.page.scss',

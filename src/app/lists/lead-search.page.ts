@@ -1,26 +1,19 @@
 import { AfterViewInit, Component, ElementRef, OnDestroy, ViewChild, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import {
-  IonAvatar,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonSearchbar,
-  IonSpinner,
-  IonToolbar,
-  ToastController,
-} from '@ionic/angular/standalone';
+import { IonContent } from '../platform/ionic/content';
+import { IonIcon } from '../platform/ionic/icon';
+import { IonInfiniteScroll, IonInfiniteScrollContent } from '../platform/ionic/infinite-scroll';
+import { IonAvatar, IonItem, IonLabel, IonList, IonListHeader } from '../platform/ionic/list';
+import { IonSearchbar } from '../platform/ionic/searchbar';
+import { IonSpinner } from '../platform/ionic/spinner';
+import { ToastController } from '../platform/ionic/toast';
+import { IonHeader, IonToolbar } from '../platform/ionic/toolbar';
 import { Lead, LeadSearchResponse } from '@tolveno/backend-client';
 import { addIcons } from 'ionicons';
 import { fileTrayOutline, search } from 'ionicons/icons';
 import { Observable, Subscription } from 'rxjs';
 import { ServiceProvider } from '../backend/service-provider';
+import { KeyboardScrollDirective } from '../platform/keyboard-scroll.directive';
 import { NavigationService } from '../platform/navigation.service';
 import { ToastPresenter } from '../platform/overlay-presenters';
 import { LeadTaskInfoComponent } from '../vocabulary/lead-task-info.component';
@@ -53,6 +46,7 @@ export const SEARCH_PAGE_SIZE = 15;
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     LeadTaskInfoComponent,
+    KeyboardScrollDirective,
   ],
   templateUrl: './lead-search.page.html',
   styleUrl: './lead-search.page.scss',
