@@ -104,7 +104,8 @@ test('no policy violation on the lead screen, its editors, the workflow modals, 
   const question = page.locator('ion-modal').filter({ hasText: 'What to schedule?' });
   await question.getByText('Call', { exact: true }).click();
   const picker = page.locator('ion-modal').filter({ has: page.locator('ion-datetime') });
-  await expect(picker.locator('ion-datetime')).toBeVisible();
+  // The picker holds a date and a time field, each in an overlay of its own.
+  await expect(page.locator('modal-time-picker')).toBeVisible();
   await picker.getByRole('button', { name: 'Close' }).click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
 
