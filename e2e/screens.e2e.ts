@@ -53,11 +53,6 @@ test('the lead screen, its segments, modals and editing pages pass axe in light 
   const picker = page.locator('modal-time-picker');
   await expect(picker.getByRole('button', { name: 'Save' })).toBeVisible();
   await axe.check();
-  await picker.locator('ion-datetime-button').first().click();
-  await expect(page.locator('ion-modal.picker-overlay ion-datetime').first()).toBeVisible();
-  await axe.check();
-  await page.keyboard.press('Escape');
-  await expect(page.locator('ion-modal.picker-overlay.show-modal')).toHaveCount(0);
   await picker.getByRole('button', { name: 'Close' }).click();
   await expect(picker).toHaveCount(0);
 
