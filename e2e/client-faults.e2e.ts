@@ -62,6 +62,21 @@ test('a token the service no longer accepts ends the session, and the sign-in fo
   await expect(organizationList(page)).toBeVisible();
 });
 
+test('a 401 answer to a search (whose client bypasses the interceptor) ends the session too', async ({
+  page,
+}) => {
+  await signInTo(page, USERS.owner, NORTHSIDE);
+  await page.route(
+    (url) => url.origin === API_ORIGIN && url.pathname === '/search/leads',
+    (route) => route.fulfill({ status: 401, json: { message: 'Unauthorized' } }),
+  );
+  await leadList(page).getByRole('button', { name: 'Search' }).click();
+  await page.locator('page-lead-search ion-searchbar input').fill('golf');
+  await expect(signInForm(page)).toBeVisible();
+  await expect(signInForm(page).getByRole('alert')).toHaveText(SESSION_ENDED);
+  await expect(page.locator('page-lead-search')).toHaveCount(0);
+});
+
 test('a failing profile request after the right password says so, keeps what was typed, and a second tap signs in', async ({
   page,
 }) => {

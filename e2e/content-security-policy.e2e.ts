@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import {
   leadList,
+  leadRows,
   listTitle,
   NORTHSIDE,
   organizationList,
@@ -85,6 +86,59 @@ test('no screen reports a policy violation, and the global styles apply', async 
   await expect(listTitle(page, 'Won')).toBeVisible();
   await leadList(page).getByRole('button', { name: 'Settings' }).click();
   await expect(page.getByText('Show Only My Leads')).toBeVisible();
+  expect(await violations()).toEqual([]);
+});
+
+test('no policy violation on the lead screen, its editors, the workflow modals, search and lead creation', async ({
+  page,
+}) => {
+  const violations = await watchViolations(page);
+  await signInTo(page, USERS.owner, NORTHSIDE);
+  await switchToList(page, 'New');
+  await leadRows(page).first().click();
+
+  const lead = page.locator('page-lead');
+  await expect(lead.getByText('Actions', { exact: true })).toBeVisible();
+  // A workflow question and the time picker behind it.
+  await lead.getByRole('button', { name: 'Schedule a task' }).click();
+  const question = page.locator('ion-modal').filter({ hasText: 'What to schedule?' });
+  await question.getByText('Call', { exact: true }).click();
+  const picker = page.locator('ion-modal').filter({ has: page.locator('ion-datetime') });
+  await expect(picker.locator('ion-datetime')).toBeVisible();
+  await picker.getByRole('button', { name: 'Close' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+
+  await lead.getByText('Details', { exact: true }).click();
+  await expect(lead.getByText('Client details')).toBeVisible();
+  await lead.locator('lead-details ion-button', { hasText: 'Edit' }).first().click();
+  const clientEditor = page.locator('page-client-update');
+  await expect(clientEditor.getByText('Edit client details')).toBeVisible();
+  await clientEditor.getByRole('button', { name: 'Back' }).click();
+  await expect(clientEditor).toHaveCount(0);
+  await lead.locator('lead-details ion-button', { hasText: 'Edit' }).nth(1).click();
+  const leadEditor = page.locator('page-lead-update');
+  await expect(leadEditor.getByText('Edit lead details')).toBeVisible();
+  await leadEditor.getByRole('button', { name: 'Back' }).click();
+  await expect(leadEditor).toHaveCount(0);
+
+  await lead.getByText('Comments', { exact: true }).click();
+  await expect(page.getByRole('textbox', { name: 'Add comment' })).toBeVisible();
+  await lead.getByRole('button', { name: 'Back' }).click();
+  await expect(lead).toHaveCount(0);
+
+  await leadList(page).getByRole('button', { name: 'Search' }).click();
+  const search = page.locator('page-lead-search');
+  await search.locator('ion-searchbar input').fill('a');
+  await expect(search.locator('ion-item').first()).toBeVisible();
+  await search.getByRole('button', { name: 'Cancel' }).click();
+  await expect(search).toHaveCount(0);
+
+  await leadList(page).getByRole('button', { name: 'Add lead' }).click();
+  const client = page.locator('page-client-create');
+  await expect(client.getByText('Input client details')).toBeVisible();
+  await client.getByLabel('Name').fill('Policy Check');
+  await client.getByRole('button', { name: 'Next' }).click();
+  await expect(page.locator('page-lead-create').getByText('Input lead details')).toBeVisible();
 
   expect(await violations()).toEqual([]);
 });

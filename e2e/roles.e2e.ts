@@ -101,6 +101,7 @@ test('an owner who turns on "Show Only My Leads" sees only own leads and counts 
   page,
   requests,
   backend,
+  axe,
 }) => {
   const owner = USERS.owner;
   await signInTo(page, owner, NORTHSIDE);
@@ -112,10 +113,13 @@ test('an owner who turns on "Show Only My Leads" sees only own leads and counts 
   const settings = page.locator('page-settings');
   await expect(settings.getByText('Settings', { exact: true })).toBeVisible();
   await expect(settings.getByText('Filters')).toBeVisible();
+  await axe.check();
   const onlyMine = settings.getByRole('switch', { name: 'Show Only My Leads' });
   await expect(onlyMine).not.toBeChecked();
+  await axe.check();
   await onlyMine.click();
   await expect(onlyMine).toBeChecked();
+  await axe.check();
   expect(requests.takeNew(), 'the switch itself asks for nothing').toEqual([]);
 
   let releaseList!: () => void;

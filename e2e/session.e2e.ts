@@ -167,12 +167,14 @@ test('an expired token at start shows the sign-in form and asks for nothing', as
 test('a restart with a valid token but no organization chosen yet opens the organization list', async ({
   page,
   requests,
+  axe,
 }) => {
   await signIn(page, USERS.owner);
   requests.takeNew();
 
   await page.reload();
   await expect(organizationList(page).getByRole('button', { name: NORTHSIDE })).toBeVisible();
+  await axe.check();
   await expect(signInForm(page)).toHaveCount(0);
   expect(requests.lastListRequest()).toBeUndefined();
   expect(requests.takeNew()).toEqual(['GET /organizations']);

@@ -4,7 +4,10 @@
 //   - Lighthouse's mobile performance score and largest contentful paint of the sign-in screen
 //     (median of several runs);
 //   - the time until the first form field can be typed into, with the CPU slowed down four times;
-//   - the JavaScript heap in use after a list has loaded ten pages (200 leads) by endless scrolling.
+//   - the JavaScript heap in use after a list has loaded ten pages (200 leads) by endless scrolling;
+//   - the time from tapping an organization to the first rows of its Today list (median of runs);
+//   - the time from a tap on a list row until the lead page's action buttons are drawn, without and
+//     with the CPU slowed down four times, and the requests that tap sends.
 // The first three are also measured on the blank Ionic page in the same run, and each is printed
 // with its ratio to the blank page's, so that a slower or faster machine does not move the ratios.
 // It starts its own backend (fresh database with demo data) and static servers on ports of their own.
@@ -75,11 +78,30 @@ const median = (values) => {
 };
 const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
 
-/** The files index.html loads before anything else: its scripts, module preloads and styles. */
+/**
+ * The files the first screen loads before anything else: the scripts and styles index.html names,
+ * and every chunk those scripts import statically, however deep. Following the imports matters:
+ * index.html preloads only the first ten chunks, the browser finds the others while loading.
+ * Chunks loaded by a dynamic `import()` are not counted; they come later, if at all.
+ */
 function initialTransfer(dist) {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const files = new Set();
-  for (const m of html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)) files.add(m[1]);
+  const pending = [];
+  const add = (file) => {
+    if (files.has(file)) return;
+    files.add(file);
+    if (file.endsWith('.js')) pending.push(file);
+  };
+  for (const m of html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)) add(m[1]);
+  while (pending.length > 0) {
+    const code = readFileSync(join(dist, pending.pop()), 'utf8');
+    // `import{a}from"./chunk-X.js"` and `import"./chunk-X.js"`, not `import("./chunk-X.js")`.
+    for (const m of code.matchAll(
+      /\b(?:import|export)\s*(?:[^"'();]*?\bfrom\s*)?["']\.\/([\w.-]+\.js)["']/g,
+    ))
+      add(m[1]);
+  }
   let raw = 0;
   let gzip = 0;
   for (const file of files) {
@@ -243,6 +265,146 @@ async function heapAfterTenPages() {
   }
 }
 
+/**
+ * Time from tapping an organization on the organization list to the first rows of its Today list,
+ * measured inside the page (the tap's click event to the first row in the document), in a fresh
+ * browser context each run.
+ */
+async function organizationToTodayRuns() {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-background-networking'],
+  });
+  const times = [];
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      const context = await browser.newContext({
+        viewport: { width: 412, height: 915 },
+        isMobile: true,
+        hasTouch: true,
+      });
+      const page = await context.newPage();
+      await page.goto(APP_URL);
+      await page.getByLabel('Email').fill('owner@demo.test');
+      await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+      await page.getByRole('button', { name: 'Sign in' }).click();
+      const organization = page.locator('page-organization-list ion-item', {
+        hasText: 'Northside Motors',
+      });
+      await organization.waitFor();
+      await page.evaluate(() => {
+        const marks = {};
+        window.__todayTiming = marks;
+        document.addEventListener('click', () => (marks.tap ??= performance.now()), true);
+        new MutationObserver((_, observer) => {
+          if (document.querySelector('page-lead-list ion-item')) {
+            marks.rows = performance.now();
+            observer.disconnect();
+          }
+        }).observe(document.body, { childList: true, subtree: true });
+      });
+      await organization.click();
+      await page.locator('page-lead-list ion-item').first().waitFor();
+      const { tap, rows } = await page.evaluate(() => window.__todayTiming);
+      times.push(rows - tap);
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+  }
+  return times;
+}
+
+/** Signs the owner in and waits for the first page of the Today list. */
+async function signedInOnToday(page) {
+  await page.goto(APP_URL);
+  await page.getByLabel('Email').fill('owner@demo.test');
+  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByText('Northside Motors').click();
+  await page.locator('page-lead-list ion-item.lead').first().waitFor();
+}
+
+/**
+ * In the page: from the tap on a list row (its click, seen first) until the first animation frame
+ * in which an action button of the lead page has a size, i.e. is drawn.
+ */
+function watchRowTap() {
+  window.__tapAt = undefined;
+  window.__drawnAt = undefined;
+  document.addEventListener(
+    'click',
+    (event) => {
+      if (!event.target.closest?.('page-lead-list ion-item.lead')) return;
+      window.__tapAt = performance.now();
+      const check = () => {
+        const button = document.querySelector('page-lead lead-actions ion-button');
+        if (button && button.getBoundingClientRect().height > 0) {
+          window.__drawnAt = performance.now();
+          return;
+        }
+        requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    },
+    { capture: true, once: true },
+  );
+}
+
+/**
+ * Taps the first row of the Today list and back, once to load the lead screen's code (not
+ * counted, but printed), then RUNS times; per run the time until the action buttons are drawn and
+ * the requests sent to the lead service from the tap until a second after.
+ */
+async function rowTapRuns(slowdown) {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-background-networking'],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    await signedInOnToday(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    const api = `http://127.0.0.1:${API_PORT}/`;
+    let sent = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (request.url().startsWith(api) && !/^\/(amplitude|api\/\d+)\//.test(url.pathname))
+        sent.push(`${request.method()} ${url.pathname}${url.search}`);
+    });
+    const times = [];
+    const requests = [];
+    const listRefreshed = () =>
+      page.waitForResponse((response) => new URL(response.url()).pathname === '/leads');
+    for (let i = 0; i <= RUNS; i++) {
+      const row = page.locator('page-lead-list ion-item.lead').first();
+      await row.waitFor();
+      await page.waitForLoadState('networkidle');
+      await page.evaluate(watchRowTap);
+      sent = [];
+      await row.click();
+      await page.waitForFunction(() => window.__drawnAt !== undefined, null, { polling: 'raf' });
+      await page.waitForTimeout(1000);
+      times.push(await page.evaluate(() => window.__drawnAt - window.__tapAt));
+      requests.push(sent);
+      // The list refreshes when it comes back into view; the next tap waits for that answer.
+      const refreshed = listRefreshed();
+      await page.locator('page-lead').getByRole('button', { name: 'Back' }).click();
+      await page.locator('page-lead').waitFor({ state: 'detached' });
+      await refreshed;
+    }
+    return { first: times[0], times: times.slice(1), requests: requests.slice(1) };
+  } finally {
+    await browser.close();
+  }
+}
+
 const dbDir = mkdtempSync(join(tmpdir(), 'tolveno-perf-'));
 const backend = start(process.execPath, ['--require', 'tsx/cjs', 'local-backend/src/main.ts'], {
   LOCAL_BACKEND_PORT: String(API_PORT),
@@ -270,13 +432,16 @@ try {
   const blankLh = await lighthouseRuns(BLANK_URL);
   const typable = await typableRuns();
   const heap = await heapAfterTenPages();
+  const today = await organizationToTodayRuns();
+  const tap = await rowTapRuns(1);
+  const slowTap = await rowTapRuns(CPU_SLOWDOWN);
 
   const ratio = (ours, theirs) => (ours / theirs).toFixed(2);
   const ms = (values) => `${Math.round(median(values))} ms`;
   const runs = (values) => values.map(Math.round).join(', ');
   console.log('\nTolveno Pro performance (production build, local backend)');
   console.log(
-    `  initial transfer (JS + CSS referenced by index.html, gzip): ${kB(transfer.gzip)} (raw ${kB(transfer.raw)}, ${transfer.files.length} files)`,
+    `  initial transfer (JS + CSS loaded before any dynamic import, gzip): ${kB(transfer.gzip)} (raw ${kB(transfer.raw)}, ${transfer.files.length} files)`,
   );
   console.log(
     `  Lighthouse mobile performance score, sign-in screen: median ${median(lh.scores)} (runs: ${lh.scores.join(', ')})`,
@@ -289,6 +454,19 @@ try {
   );
   console.log(
     `  JS heap in use after endless scrolling to ${heap.rows} rows: ${(heap.usedSize / 1024 / 1024).toFixed(1)} MB`,
+  );
+  console.log(
+    `  tap on an organization to its Today rows: median ${ms(today)} (runs: ${runs(today)})`,
+  );
+  const tapRequests = [...new Set([...tap.requests, ...slowTap.requests].map((r) => r.join(', ')))];
+  console.log(
+    `  row tap to lead page action buttons drawn: median ${ms(tap.times)} (runs: ${runs(tap.times)}; first tap, loading the screen's code: ${Math.round(tap.first)} ms)`,
+  );
+  console.log(
+    `  the same, ${CPU_SLOWDOWN}x CPU slowdown: median ${ms(slowTap.times)} (runs: ${runs(slowTap.times)}; first tap: ${Math.round(slowTap.first)} ms)`,
+  );
+  console.log(
+    `  requests per row tap: ${[...new Set([...tap.requests, ...slowTap.requests].map((r) => r.length))].join(' or ')} (${tapRequests.join(' | ')})`,
   );
   console.log('\nBlank Ionic 8 page with one form (tools/blank-ionic), same run');
   console.log(

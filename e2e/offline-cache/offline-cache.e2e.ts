@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { DEMO_PASSWORD, signInForm, USERS } from '../support/app';
+import { axeOf } from '../support/axe';
 
 const RELEASE = process.env['OFFLINE_RELEASE_DIR'] ?? '';
 
@@ -23,6 +24,7 @@ function cacheContents(page: Page): Promise<Record<string, string[]>> {
 async function installWorker(page: Page): Promise<void> {
   await page.goto('/');
   await expect(signInForm(page)).toBeVisible();
+  await axeOf(page)?.checkOnce();
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
@@ -82,6 +84,7 @@ test('answers from the API and same-origin paths that are no app file are never 
   await form.getByRole('button', { name: 'Sign in' }).click();
   await expect(page.getByText('My Organizations')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Northside Motors' })).toBeVisible();
+  await axeOf(page)?.checkOnce();
 
   const urls = Object.values(await cacheContents(page)).flat();
   expect(urls.length).toBeGreaterThan(0);

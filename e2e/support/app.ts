@@ -1,7 +1,9 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { readSettings } from '../../local-backend/src/settings';
 import { axeOf } from './axe';
 
-export const DEMO_PASSWORD = process.env['LOCAL_BACKEND_DEMO_PASSWORD'] ?? 'demo-pass-2026';
+/** The demo users' password, read as the backend the journeys start reads it. */
+export const DEMO_PASSWORD = readSettings(process.env).demoPassword;
 
 export const USERS = {
   owner: { email: 'owner@demo.test', id: 'local|owner', name: 'Olivia Novak' },
@@ -21,7 +23,7 @@ export function signInForm(page: Page): Locator {
 }
 
 /** Opens the app and signs in through the form; ends on the organization list. */
-export async function signIn(page: Page, user: DemoUser): Promise<void> {
+export async function signIn(page: Page, user: { email: string }): Promise<void> {
   await page.goto('/');
   const form = signInForm(page);
   await expect(form).toBeVisible();

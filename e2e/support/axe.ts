@@ -152,6 +152,8 @@ function watchScreens(): void {
       (page) => !page.classList.contains('ion-page-hidden'),
     );
     const top = pages.at(-1);
+    // The blank page is the empty root that the sign-in form is laid over a moment later.
+    if (top?.tagName === 'PAGE-BLANK') return 'sign-in form';
     return top ? segmentOf(top, top.tagName.toLowerCase()) : 'no screen';
   };
   function isPresented(overlay: Element): boolean {

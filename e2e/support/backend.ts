@@ -132,6 +132,63 @@ export class Backend {
     };
   }
 
+  /** The lead as the service holds it now, as `user` reads it. */
+  lead(user: DemoUser, id: string): Promise<WireLeadShape> {
+    return this.get<WireLeadShape>(user, `/leads/${id}`, {});
+  }
+
+  /**
+   * A lead of the journey's own, made through the API as `user` (who must be allowed to create
+   * and assign it): a client with the given name, a lead in stage new, its assignee, and the
+   * reports that bring it where the journey wants it. A task dated long ago puts it first in the
+   * Today list, which is sorted by task time.
+   */
+  async journeyLead(
+    user: DemoUser,
+    organizationName: string,
+    lead: {
+      client: { name: string; phone?: string; email?: string };
+      vehicle: string;
+      assignee: DemoUser | null;
+      reports?: { path: string; body: object }[];
+    },
+  ): Promise<{ id: string; clientId: string }> {
+    const organizationId = await this.organizationId(user, organizationName);
+    const client = await this.send<{ id: string }>(user, 'POST', '/clients', {
+      name: lead.client.name,
+      phone: lead.client.phone ?? '+1 555 010 0001',
+      email: lead.client.email ?? '',
+      organizationId,
+    });
+    const created = await this.send<{ id: string }>(user, 'POST', '/leads', {
+      vehicle: lead.vehicle,
+      source: 'walkin',
+      stage: 'new',
+      clientId: client.id,
+      organizationId,
+    });
+    const id = String(created.id);
+    if (lead.assignee)
+      await this.send(user, 'PUT', `/leads/${id}/assignee`, { userId: lead.assignee.id });
+    for (const report of lead.reports ?? []) {
+      await this.send(user, 'POST', `/leads/${id}/${report.path}`, report.body);
+    }
+    return { id, clientId: String(client.id) };
+  }
+
+  private async send<T>(user: DemoUser, method: string, path: string, body: object): Promise<T> {
+    const response = await this.request.fetch(new URL(path, API_ORIGIN).toString(), {
+      method,
+      data: body,
+      headers: {
+        Authorization: `Bearer ${await this.token(user)}`,
+        Accept: 'application/hal+json',
+      },
+    });
+    expect(response.ok(), `${method} ${path}: ${await response.text()}`).toBe(true);
+    return (await response.json().catch(() => ({}))) as T;
+  }
+
   private async get<T>(
     user: DemoUser,
     path: string,
@@ -152,10 +209,25 @@ export class Backend {
   }
 }
 
+/** The parts of a lead as the service answers it that the journeys compare with the screen. */
+export interface WireLeadShape {
+  id: string;
+  stage: string;
+  offerValue: string;
+  vehicle: string;
+  client: { name: string; phone: string; email: string };
+  currentTask: { type: string; scheduledFor: string } | null;
+  assignedMember: { userId: string } | null;
+}
+
+/** A task dated long ago: the lead comes first in the Today list, which sorts by task time. */
+export const LONG_AGO = '2000-01-03T09:00:00+00:00';
+
 /** An event as the analytics sink stored it (Amplitude's HTTP API event). */
 export interface AnalyticsEvent {
   event_type: string;
   user_id?: string;
+  event_properties?: Record<string, unknown>;
   user_properties?: Record<string, unknown>;
   groups?: Record<string, unknown>;
 }

@@ -47,6 +47,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // A client gets this long to send a whole request, headers and body; one that trickles bytes
     // or stops half-way is answered 408 and cut off, so it cannot hold a connection for long.
     requestTimeout: settings.requestTimeoutMs,
+    // Idle kept-alive connections are closed by Node (which tells the client so in the
+    // `Keep-Alive` header) before the deadline for the next request's headers would cut them.
+    keepAliveTimeout: Math.min(5_000, Math.floor(settings.requestTimeoutMs / 2)),
     http: {
       requestTimeout: settings.requestTimeoutMs,
       headersTimeout: settings.requestTimeoutMs,

@@ -81,6 +81,27 @@ describe('analytics sink', () => {
     },
   );
 
+  it('takes whatever other fields the SDK sends beside the events', async () => {
+    const response = await service.app.inject({
+      method: 'POST',
+      url: '/amplitude/2/httpapi',
+      headers: { 'content-type': 'application/json' },
+      payload: {
+        api_key: 'k',
+        events: [{ event_type: 'x', library: 'amplitude-ts/2', plan: { branch: 'main' } }],
+        options: { min_id_length: 1 },
+        client_upload_time: '2026-06-15T10:00:00.000Z',
+      },
+    });
+
+    expect(response.statusCode).toBe(200);
+    expect((await inspect('analytics-events'))[0]).toEqual({
+      event_type: 'x',
+      library: 'amplitude-ts/2',
+      plan: { branch: 'main' },
+    });
+  });
+
   it('refuses a body without events', async () => {
     const response = await service.app.inject({
       method: 'POST',

@@ -1,14 +1,5 @@
-import { Lead, LeadListResponse, LeadStageCount, Member } from '@tolveno/backend-client';
+import { Lead, LeadListResponse, LeadStageCount } from '@tolveno/backend-client';
 import { buildClient, buildLead } from './lead-builders';
-import { buildMember, buildOrganization } from './member-builders';
-
-/** An agent of `buildOrganization()`, with or without the right to view all leads. */
-export function anAgent(allowAgentViewAllLeads: boolean): Member {
-  return buildMember({
-    role: 'agent',
-    organization: buildOrganization({ allowAgentViewAllLeads }),
-  });
-}
 
 /** `count` leads with ids prefixed by `prefix`, e.g. p1..p3, each with its own client and vehicle. */
 export function someLeads(prefix: string, count: number, init: Partial<Lead> = {}): Lead[] {

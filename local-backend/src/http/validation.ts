@@ -46,8 +46,8 @@ function readingDecimalIntegers(validate: ValidateFunction, integers: string[]):
       const values = data as Record<string, unknown>;
       for (const name of integers) {
         const raw = values[name];
-        const texts = Array.isArray(raw) ? raw : raw === undefined ? [] : [raw];
-        if (texts.some((text) => typeof text === 'string' && !DECIMAL.test(text))) {
+        const written = Array.isArray(raw) ? raw : raw === undefined ? [] : [raw];
+        if (written.some((text) => typeof text === 'string' && !DECIMAL.test(text))) {
           check.errors = [notDecimal(name)];
           return false;
         }

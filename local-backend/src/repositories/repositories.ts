@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts';
+import { DEFAULT_SETTINGS } from '../settings.ts';
 import { CardsRepository } from './cards.repository.ts';
 import { ClientsRepository } from './clients.repository.ts';
 import { CommentsRepository } from './comments.repository.ts';
@@ -19,7 +20,11 @@ export interface Repositories {
   transaction<T>(work: () => T): T;
 }
 
-export function createRepositories(db: Db, sinkBounds: SinkBounds): Repositories {
+/** The repositories of one connection; the sinks keep as many items as the settings say. */
+export function createRepositories(
+  db: Db,
+  sinkBounds: SinkBounds = DEFAULT_SETTINGS,
+): Repositories {
   return {
     users: new UsersRepository(db),
     organizations: new OrganizationsRepository(db),

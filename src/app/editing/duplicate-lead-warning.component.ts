@@ -1,6 +1,8 @@
 import { Component, DestroyRef, Input, OnChanges, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonIcon, IonItem, IonLabel, IonList, IonText } from '@ionic/angular/standalone';
+import { IonIcon } from '../platform/ionic/icon';
+import { IonItem, IonLabel, IonList } from '../platform/ionic/list';
+import { IonText } from '../platform/ionic/text';
 import { Lead } from '@tolveno/backend-client';
 import { addIcons } from 'ionicons';
 import { warning } from 'ionicons/icons';

@@ -1,17 +1,17 @@
 import { DatePipe } from '@angular/common';
 import { Component, inject, Input } from '@angular/core';
+import { IonButton } from '../platform/ionic/button';
 import {
-  IonButton,
   IonCard,
   IonCardContent,
   IonCardHeader,
   IonCardSubtitle,
   IonCardTitle,
-  IonIcon,
-  LoadingController,
-  ModalController,
-  ToastController,
-} from '@ionic/angular/standalone';
+} from '../platform/ionic/card';
+import { IonIcon } from '../platform/ionic/icon';
+import { LoadingController } from '../platform/ionic/loading';
+import { ModalController } from '../platform/ionic/modal';
+import { ToastController } from '../platform/ionic/toast';
 import { Lead } from '@tolveno/backend-client';
 import { addIcons } from 'ionicons';
 import { car } from 'ionicons/icons';

@@ -152,6 +152,15 @@ describe('LeadDetailsComponent', () => {
     expect(lead.client).toBe(saved);
   });
 
+  it('opens an editor once for a double tap', async () => {
+    const view = render(buildLead());
+    view.edit('Lead details').click();
+    view.edit('Lead details').click();
+    await vi.waitFor(() => expect(view.navigation.calls).toHaveLength(1));
+    await flushAsyncWork();
+    expect(view.navigation.calls).toHaveLength(1);
+  });
+
   it('opens the lead editor, whose saved lead is copied into the shown one', async () => {
     const lead = buildLead();
     const view = render(lead);

@@ -1,18 +1,11 @@
 import { Component, inject, Input } from '@angular/core';
-import {
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  LoadingController,
-  ModalController,
-  ToastController,
-} from '@ionic/angular/standalone';
+import { IonButton } from '../platform/ionic/button';
+import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '../platform/ionic/card';
+import { IonIcon } from '../platform/ionic/icon';
+import { IonItem, IonLabel, IonList } from '../platform/ionic/list';
+import { LoadingController } from '../platform/ionic/loading';
+import { ModalController } from '../platform/ionic/modal';
+import { ToastController } from '../platform/ionic/toast';
 import { Client, Lead } from '@tolveno/backend-client';
 import { addIcons } from 'ionicons';
 import {
@@ -84,6 +77,8 @@ export class LeadDetailsComponent {
   @Input({ required: true }) lead!: Lead;
   @Input({ required: true }) loader!: LeadLoaderService;
 
+  private isOpeningEditor = false;
+
   constructor() {
     addIcons({ person, call, mail, lockClosed, car, caretDownCircle, time, briefcase, cash });
   }
@@ -139,19 +134,23 @@ export class LeadDetailsComponent {
 
   async onNavigateToClientUpdatePage(): Promise<void> {
     const lead = this.lead;
-    const { ClientUpdatePage } = await import('../editing/client-update.page');
-    await this.navigation.push(ClientUpdatePage, {
-      lead,
-      resolve: (client: Client) => (lead.client = client),
+    await this.openEditor(async () => {
+      const { ClientUpdatePage } = await import('../editing/client-update.page');
+      return this.navigation.push(ClientUpdatePage, {
+        lead,
+        resolve: (client: Client) => (lead.client = client),
+      });
     });
   }
 
   async onNavigateToLeadUpdatePage(): Promise<void> {
     const lead = this.lead;
-    const { LeadUpdatePage } = await import('../editing/lead-update.page');
-    await this.navigation.push(LeadUpdatePage, {
-      lead,
-      resolve: (saved: Lead) => this.hydration.hydrate(saved, lead),
+    await this.openEditor(async () => {
+      const { LeadUpdatePage } = await import('../editing/lead-update.page');
+      return this.navigation.push(LeadUpdatePage, {
+        lead,
+        resolve: (saved: Lead) => this.hydration.hydrate(saved, lead),
+      });
     });
   }
 
@@ -171,6 +170,17 @@ export class LeadDetailsComponent {
     return this.refresher.refresh(this.loader, this.lead, this.loadingCtrl, this.toastCtrl, {
       logFailure: true,
     });
+  }
+
+  /** A second tap while an editing screen is on its way would open it twice. */
+  private async openEditor(open: () => Promise<boolean>): Promise<void> {
+    if (this.isOpeningEditor) return;
+    this.isOpeningEditor = true;
+    try {
+      await open();
+    } finally {
+      this.isOpeningEditor = false;
+    }
   }
 
   private runThenRefresh(action: LeadActionKey): void {

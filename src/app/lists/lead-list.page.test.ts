@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular, ToastController } from '@ionic/angular/standalone';
+import { flushAsyncWork } from '../../testing/flush-async-work';
+import { provideIonic } from '../platform/ionic/ionic.providers';
+import { ToastController } from '../platform/ionic/toast';
 import { Lead, LeadListResponse } from '@tolveno/backend-client';
 import { FakeLeadListNavigation } from '../../testing/fake-lead-list-navigation';
 import { FakeLeadListService } from '../../testing/fake-lead-list-service';
@@ -32,7 +34,7 @@ function render(options = new MenuItemOptions(true), title = 'Today') {
   const tracking = { track: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular(),
+      provideIonic(),
       { provide: ToastController, useValue: toasts },
       { provide: TrackingService, useValue: tracking },
       { provide: NavigationService, useValue: navigation },
@@ -330,6 +332,16 @@ describe('LeadListPage', () => {
       ]),
     );
     expect(view.navigation.calls[0].params?.['lead']).toBe(tapped);
+  });
+
+  it('opens the lead page once for a double tap', async () => {
+    const view = shown(someLeads('r', 2));
+    const row = view.element.querySelectorAll('ion-item.lead')[0] as HTMLElement;
+    row.click();
+    row.click();
+    await vi.waitFor(() => expect(view.navigation.calls).toHaveLength(1));
+    await flushAsyncWork();
+    expect(view.navigation.calls).toHaveLength(1);
   });
 
   it('hides the settings button when the list does not offer filter options', () => {

@@ -1,26 +1,15 @@
 import { Component, ElementRef, inject, OnDestroy, OnInit, ViewChild } from '@angular/core';
-import {
-  IonAvatar,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenuButton,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  ToastController,
-} from '@ionic/angular/standalone';
+import { IonButton } from '../platform/ionic/button';
+import { IonContent } from '../platform/ionic/content';
+import { IonFab, IonFabButton } from '../platform/ionic/fab';
+import { IonIcon } from '../platform/ionic/icon';
+import { IonInfiniteScroll, IonInfiniteScrollContent } from '../platform/ionic/infinite-scroll';
+import { IonAvatar, IonItem, IonLabel, IonList } from '../platform/ionic/list';
+import { IonMenuButton } from '../platform/ionic/menu-button';
+import { IonRefresher, IonRefresherContent } from '../platform/ionic/refresher';
+import { IonSpinner } from '../platform/ionic/spinner';
+import { ToastController } from '../platform/ionic/toast';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../platform/ionic/toolbar';
 import { Lead } from '@tolveno/backend-client';
 import { addIcons } from 'ionicons';
 import { add, fileTrayOutline, refresh, search, settings } from 'ionicons/icons';
@@ -96,6 +85,7 @@ export class LeadListPage implements OnInit, OnDestroy {
   /** Every refresh still running: a new one does not stop an earlier one, but leaving stops all. */
   private readonly refreshes = new Set<Subscription>();
   private loadMoreRequest?: Subscription;
+  private isOpeningLead = false;
   private storeUpdates?: Subscription;
 
   constructor() {
@@ -184,10 +174,19 @@ export class LeadListPage implements OnInit, OnDestroy {
     );
   }
 
-  /** The lead page gets the row's own record, so this row shows whatever the page changes. */
+  /**
+   * The lead page gets the row's own record, so this row shows whatever the page changes. A second
+   * tap while the page is still on its way would open it twice.
+   */
   async onNavigateToLeadDetailPage(lead: Lead): Promise<boolean> {
-    const { LeadPage } = await import('../lead/lead.page');
-    return this.navigation.push(LeadPage, { lead });
+    if (this.isOpeningLead) return false;
+    this.isOpeningLead = true;
+    try {
+      const { LeadPage } = await import('../lead/lead.page');
+      return await this.navigation.push(LeadPage, { lead });
+    } finally {
+      this.isOpeningLead = false;
+    }
   }
 
   async onSearchButtonClicked(): Promise<boolean> {

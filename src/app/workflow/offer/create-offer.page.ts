@@ -1,22 +1,13 @@
 import { Component, OnInit } from '@angular/core';
 import { FormsModule, NgForm } from '@angular/forms';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonRadio,
-  IonRadioGroup,
-  IonText,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonButton } from '../../platform/ionic/button';
+import { IonContent } from '../../platform/ionic/content';
+import { IonIcon } from '../../platform/ionic/icon';
+import { IonInput } from '../../platform/ionic/input';
+import { IonItem, IonLabel, IonList, IonListHeader } from '../../platform/ionic/list';
+import { IonRadio, IonRadioGroup } from '../../platform/ionic/radio';
+import { IonText } from '../../platform/ionic/text';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../platform/ionic/toolbar';
 import { OFFER_VALUE_MAX_LENGTH } from '@tolveno/backend-client';
 import { close } from 'ionicons/icons';
 import type { PresentedModal } from '../../platform/overlay-presenters';
@@ -77,18 +68,20 @@ type OfferSourceChoice = typeof CreateOfferPage.agent | typeof CreateOfferPage.c
             >
           }
         </ion-list>
-        <ion-list lines="full">
-          <ion-radio-group name="sourceSelection" [(ngModel)]="formData.source">
-            <ion-list-header>
-              <ion-label>Who made the offer?</ion-label>
-            </ion-list-header>
-            @for (source of sources; track source) {
-              <ion-item>
-                <ion-radio [value]="source" justify="space-between">{{ source }}</ion-radio>
-              </ion-item>
-            }
-          </ion-radio-group>
-        </ion-list>
+        <!--
+          Plain rows, not a list: assistive technology reads a list as list items, and the radio
+          group between a list and its rows breaks that; the group alone says what they are.
+        -->
+        <ion-radio-group name="sourceSelection" [(ngModel)]="formData.source">
+          <ion-list-header>
+            <ion-label>Who made the offer?</ion-label>
+          </ion-list-header>
+          @for (source of sources; track source) {
+            <ion-item lines="full">
+              <ion-radio [value]="source" justify="space-between">{{ source }}</ion-radio>
+            </ion-item>
+          }
+        </ion-radio-group>
         <div class="save">
           <ion-button type="submit" expand="block" size="large">Save</ion-button>
         </div>

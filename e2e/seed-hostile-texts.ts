@@ -1,0 +1,82 @@
+// Writes the hostile texts into the journeys' database before the local backend starts: member
+// names and history cards cannot be set through the API at all. The demo data goes in first,
+// exactly as the backend would seed it, so that every other journey finds what it expects.
+//   node --import tsx e2e/seed-hostile-texts.ts <database file> <demo password>
+import { openDatabase } from '../local-backend/src/db/database.ts';
+import { hashPassword } from '../local-backend/src/identity/passwords.ts';
+import { createRepositories } from '../local-backend/src/repositories/repositories.ts';
+import { seedDemoData } from '../local-backend/src/seed/demo-data.ts';
+import { HOSTILE_ORGANIZATION, HOSTILE_TEXTS, HOSTILE_USER } from './support/hostile-texts.ts';
+
+const [databasePath, password] = process.argv.slice(2);
+if (!databasePath || !password) throw new Error('usage: seed-hostile-texts <database> <password>');
+
+const HOUR = 3_600_000;
+
+async function seed(databasePath: string, password: string): Promise<void> {
+  const now = Date.now();
+  const db = openDatabase(databasePath);
+  const repos = createRepositories(db);
+  await seedDemoData(repos, { password, now: new Date(now) });
+  const passwordHash = await hashPassword(password);
+
+  repos.transaction(() => {
+    repos.users.insert({ ...HOSTILE_USER, passwordHash });
+    // A colleague per text, to write the comments and hold the leads.
+    const colleagues = HOSTILE_TEXTS.map((name, index) => {
+      const id = `local|hostile-colleague-${index}`;
+      repos.users.insert({ id, email: `hostile-${index}@demo.test`, name, passwordHash });
+      return id;
+    });
+    const settings = { allowAgentAssignUnassignedLeads: true, allowAgentViewAllLeads: true };
+
+    const organizationId = repos.organizations.insert(
+      HOSTILE_ORGANIZATION,
+      now - 30 * HOUR,
+      settings,
+    );
+    repos.organizations.addMember(organizationId, HOSTILE_USER.id, 'owner', now - 30 * HOUR);
+    colleagues.forEach((id, index) =>
+      repos.organizations.addMember(organizationId, id, 'manager', now - 29 * HOUR + index),
+    );
+    // Every text as the name of an organization the member belongs to as well.
+    HOSTILE_TEXTS.forEach((name, index) => {
+      const id = repos.organizations.insert(name, now - 20 * HOUR + index, settings);
+      repos.organizations.addMember(id, HOSTILE_USER.id, 'agent', now - 20 * HOUR + index);
+    });
+
+    // A new lead per text, due today: the text is its client's name, its vehicle, its history
+    // card's title and description and its comment.
+    HOSTILE_TEXTS.forEach((text, index) => {
+      const created = now - 10 * HOUR + index * 60_000;
+      const clientId = repos.clients.insert(
+        organizationId,
+        { name: text, phone: '+1 555 010 0000', email: '' },
+        created,
+      );
+      const leadId = repos.leads.insert({
+        organizationId,
+        clientId,
+        vehicle: text,
+        source: 'walkin',
+        stage: 'new',
+        status: 'open',
+        offerValue: '',
+        assignedTo: colleagues[index],
+        everAssigned: true,
+        task: { type: 'call', status: 'active', scheduledFor: now - HOUR + index * 60_000 },
+        createdAt: created,
+        updatedAt: created,
+        createdBy: HOSTILE_USER.id,
+      });
+      repos.cards.insert(leadId, created, text, text);
+      repos.comments.insert(leadId, colleagues[index], text, created + 60_000);
+    });
+  });
+  db.close();
+}
+
+seed(databasePath, password).catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
