@@ -63,7 +63,7 @@ export async function chooseOption(page: Page, select: Locator, option: string):
   const alert = page.locator('ion-alert');
   await expect(alert).toBeVisible();
   await axeOf(page)?.checkOnce();
-  await alert.getByRole('radio', { name: option }).click();
+  await alert.getByRole('radio', { name: option, exact: true }).click();
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(alert).toBeHidden();
 }
