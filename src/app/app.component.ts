@@ -28,6 +28,7 @@ import { LeadAssignmentFilterService } from './lists/lead-assignment-filter.serv
 import { NavDrawerComponent } from './lists/nav-drawer.component';
 import { LEAD_LIST_PAGE } from './lists/lead-list.page.lazy';
 import { ServiceProvider } from './backend/service-provider';
+import { MenuFocusReturnDirective } from './platform/menu-focus-return.directive';
 import { NavigationService } from './platform/navigation.service';
 import { PhoneShell } from './platform/phone-shell.service';
 
@@ -44,6 +45,7 @@ import { PhoneShell } from './platform/phone-shell.service';
     IonButton,
     IonNav,
     NavDrawerComponent,
+    MenuFocusReturnDirective,
   ],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',

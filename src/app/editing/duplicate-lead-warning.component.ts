@@ -30,12 +30,16 @@ export const DUPLICATE_LOOKUP_DELAY_MS = 300;
             <ion-text color="warning"
               ><h3 class="title">This client may already have a lead</h3></ion-text
             >
-            <p class="client">{{ match.client.name }}</p>
+            <p class="client">
+              <bdi class="text-clamp-1">{{ match.client.name }}</bdi>
+            </p>
             <p class="lead">
-              @if (match.vehicle) {
-                <bdi>{{ match.vehicle }}</bdi> ·
-              }
-              {{ stageLabels.labelForKey(match.stage) }}
+              <span class="text-clamp-2">
+                @if (match.vehicle) {
+                  <bdi>{{ match.vehicle }}</bdi> ·
+                }
+                {{ stageLabels.labelForKey(match.stage) }}
+              </span>
             </p>
           </ion-label>
         </ion-item>

@@ -44,7 +44,7 @@ import { LeadRefreshService } from './lead-refresh.service';
   template: `
     <p class="vehicle">
       <ion-icon name="car" aria-hidden="true"></ion-icon>
-      <span>{{ lead.vehicle }}</span>
+      <bdi class="text-clamp-2">{{ lead.vehicle }}</bdi>
     </p>
     @if (primaryButtonAction || otherButtonActions.length) {
       <ion-card class="actions">

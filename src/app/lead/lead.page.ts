@@ -113,8 +113,12 @@ export class LeadPage implements OnInit, AfterViewInit, OnDestroy {
     this.trackSegmentView();
   }
 
+  protected get stageLabel(): string {
+    return this.stageLabels.labelForKey(this.lead.stage);
+  }
+
   get title(): string {
-    const stage = this.stageLabels.labelForKey(this.lead.stage);
+    const stage = this.stageLabel;
     return this.isUserPermittedToViewClientDetails ? `${this.lead.client.name} (${stage})` : stage;
   }
 

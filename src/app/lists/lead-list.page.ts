@@ -14,7 +14,6 @@ import { Lead } from '@tolveno/backend-client';
 import { addIcons } from 'ionicons';
 import { add, fileTrayOutline, refresh, search, settings } from 'ionicons/icons';
 import { finalize, Subscription } from 'rxjs';
-import { KeyboardScrollDirective } from '../platform/keyboard-scroll.directive';
 import { NavigationService } from '../platform/navigation.service';
 import { ToastPresenter } from '../platform/overlay-presenters';
 import { AccountService } from '../shell/account/account.service';
@@ -50,7 +49,6 @@ import { RefresherHandle } from './refresher-handle';
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     LeadTaskInfoComponent,
-    KeyboardScrollDirective,
   ],
   templateUrl: './lead-list.page.html',
   styleUrl: './lead-list.page.scss',
