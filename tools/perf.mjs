@@ -78,11 +78,26 @@ const median = (values) => {
 };
 const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
 
-/** The files index.html loads before anything else: its scripts, module preloads and styles. */
+/** A chunk's static imports (`import ... from "./chunk.js"`); dynamic `import()`s are left out. */
+const STATIC_IMPORT = /(?:import|export)\s*(?:[\w*{}\s,$]+from\s*)?["']\.\/([\w.-]+\.js)["']/g;
+
+/**
+ * The files the first screen loads before anything else: the scripts, module preloads and styles
+ * of index.html, and every chunk those scripts import statically (the browser fetches them before
+ * the script runs, whether or not index.html preloads them).
+ */
 function initialTransfer(dist) {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const queue = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
   const files = new Set();
-  for (const m of html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)) files.add(m[1]);
+  while (queue.length > 0) {
+    const file = queue.shift();
+    if (files.has(file)) continue;
+    files.add(file);
+    if (!file.endsWith('.js')) continue;
+    const code = readFileSync(join(dist, file), 'utf8');
+    for (const m of code.matchAll(STATIC_IMPORT)) queue.push(m[1]);
+  }
   let raw = 0;
   let gzip = 0;
   for (const file of files) {
@@ -366,7 +381,6 @@ async function rowTapRuns(slowdown) {
     for (let i = 0; i <= RUNS; i++) {
       const row = page.locator('page-lead-list ion-item.lead').first();
       await row.waitFor();
-      await page.waitForLoadState('networkidle');
       await page.evaluate(watchRowTap);
       sent = [];
       await row.click();
@@ -379,6 +393,9 @@ async function rowTapRuns(slowdown) {
       await page.locator('page-lead').getByRole('button', { name: 'Back' }).click();
       await page.locator('page-lead').waitFor({ state: 'detached' });
       await refreshed;
+      // Let the list settle (its pull-to-refresh closes), so that nothing of the way back is
+      // counted as the next tap's.
+      await page.waitForTimeout(1500);
     }
     return { first: times[0], times: times.slice(1), requests: requests.slice(1) };
   } finally {
