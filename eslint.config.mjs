@@ -52,6 +52,46 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/**/*.ts'],
+    rules: {
+      // One import of `@ionic/angular/standalone` anywhere puts every Ionic component any screen
+      // uses into the first chunk (it is one module); the wrappers in `platform/ionic/` keep each
+      // component with the screens that use it. Types alone cost nothing.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular/standalone',
+              message:
+                'Import Ionic components and controllers from src/app/platform/ionic/ (see "Adding a screen loaded later" in the README).',
+              allowTypeImports: true,
+            },
+            {
+              name: '@ionic/angular',
+              message: 'Import Ionic components and controllers from src/app/platform/ionic/.',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/app/platform/ionic/*.ts'],
+    rules: {
+      // The wrappers take the element names Ionic gives them (`ion-input`), so that templates read
+      // as Ionic's documentation does.
+      '@angular-eslint/component-selector': 'off',
+      // Each wrapper's type is its Ionic element's (an interface of the same name), as in Ionic's
+      // own Angular package; the properties are forwarded to the element at run time.
+      '@typescript-eslint/no-unsafe-declaration-merging': 'off',
+      '@typescript-eslint/no-empty-object-type': 'off',
+      // Ionic's inputs are listed once per element and handed to the forwarding as well.
+      '@angular-eslint/no-inputs-metadata-property': 'off',
+    },
+  },
+  {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
   },

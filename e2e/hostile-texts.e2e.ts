@@ -101,3 +101,90 @@ test('hostile texts show as typed, run nothing, and make no row, header or menu 
   await expect(logOut).toBeInViewport();
   await expectNothingRan(page, dialogs);
 });
+
+test('on the lead screen hostile texts show whole and as typed: the title clamped, details, history and comments wrapped', async ({
+  page,
+  axe,
+}) => {
+  test.setTimeout(240_000);
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  const screenHeight = page.viewportSize()!.height;
+  await signIn(page, HOSTILE_USER);
+  await chooseOrganization(page, HOSTILE_ORGANIZATION);
+  await expect(leadRows(page)).toHaveCount(HOSTILE_TEXTS.length);
+  const names = await leadRows(page).locator('h2 bdi').allTextContents();
+
+  for (const [index, text] of names.entries()) {
+    await leadRows(page).nth(index).click();
+    const lead = page.locator('page-lead');
+    const header = lead.getByRole('banner');
+    await expect(header.locator('ion-title bdi')).toBeVisible();
+    expect(await header.locator('ion-title bdi').textContent()).toBe(text);
+    expect((await header.boundingBox())!.height, 'the header').toBeLessThan(screenHeight / 3);
+    expect(new Set(await isolations(header.locator('ion-title bdi')))).toEqual(
+      new Set(['isolate']),
+    );
+
+    // The history card: title and description whole, wrapped inside the screen.
+    const card = lead.locator('ion-card.history').first();
+    await expect(card).toBeVisible();
+    expect(await card.locator('ion-card-title').textContent()).toBe(text);
+    expect((await card.locator('ion-card-content').textContent())?.trim()).toBe(
+      asDescription(text).trim(),
+    );
+    await expectContentFitsSideways(page);
+    if (index === 0) await axe.check();
+
+    await segment(page, 'Details').click();
+    await expect(lead.getByText('Client details')).toBeVisible();
+    const values = await lead.locator('lead-details ion-label bdi').allTextContents();
+    // The client's name, the vehicle and the assignee (the colleague named with the same text).
+    expect(values).toEqual([text, text, text]);
+    await expectContentFitsSideways(page);
+    if (index === 0) await axe.check();
+
+    await segment(page, 'Comments').click();
+    const comment = lead.locator('lead-comments .comment').first();
+    await expect(comment).toBeVisible();
+    expect(await comment.locator('.content').textContent()).toBe(text);
+    expect(await comment.locator('.author bdi').textContent()).toBe(text);
+    await expectContentFitsSideways(page);
+    if (index === 0) await axe.check();
+
+    await lead.getByRole('button', { name: 'Back' }).click();
+    await expect(lead).toHaveCount(0);
+    await expectNothingRan(page, dialogs);
+  }
+});
+
+/**
+ * A history card's description as the card shows it: each tag (braces around text without
+ * braces) stands for its data, and a tag of a type the app does not know shows the data as it
+ * came. None of the texts holds a date tag.
+ */
+function asDescription(text: string): string {
+  return text.replace(/\{([^{}]+)\}/g, (_tag, inside: string) => inside.split('|')[0]);
+}
+
+/** A segment of the lead page, to tap: the segment button itself takes the pointer, not its tab. */
+function segment(page: Page, name: string): Locator {
+  return page.locator('page-lead ion-segment-button').filter({ hasText: name });
+}
+
+/** The content on top scrolls only up and down: no text pushes it wider than the screen. */
+async function expectContentFitsSideways(page: Page): Promise<void> {
+  await expectNoSidewaysScrolling(page);
+  const widths = await page
+    .locator('ion-nav > .ion-page:not(.ion-page-hidden)')
+    .last()
+    .locator('ion-content')
+    .evaluate(async (content: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) => {
+      const scroller = await content.getScrollElement();
+      return { scrollWidth: scroller.scrollWidth, clientWidth: scroller.clientWidth };
+    });
+  expect(widths.scrollWidth).toBeLessThanOrEqual(widths.clientWidth);
+}

@@ -16,7 +16,8 @@ const HOUR = 3_600_000;
 async function seed(databasePath: string, password: string): Promise<void> {
   const now = Date.now();
   const db = openDatabase(databasePath);
-  const repos = createRepositories(db);
+  // Seeding writes nothing into the sinks, so their bounds do not matter here.
+  const repos = createRepositories(db, { maxAnalyticsEvents: 1, maxErrorReports: 1 });
   await seedDemoData(repos, { password, now: new Date(now) });
   const passwordHash = await hashPassword(password);
 

@@ -78,25 +78,29 @@ const median = (values) => {
 };
 const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
 
-/** A chunk's static imports (`import ... from "./chunk.js"`); dynamic `import()`s are left out. */
-const STATIC_IMPORT = /(?:import|export)\s*(?:[\w*{}\s,$]+from\s*)?["']\.\/([\w.-]+\.js)["']/g;
-
 /**
- * The files the first screen loads before anything else: the scripts, module preloads and styles
- * of index.html, and every chunk those scripts import statically (the browser fetches them before
- * the script runs, whether or not index.html preloads them).
+ * The files the first screen loads before anything else: the scripts and styles index.html names,
+ * and every chunk those scripts import statically, however deep. Following the imports matters:
+ * index.html preloads only the first ten chunks, the browser finds the others while loading.
+ * Chunks loaded by a dynamic `import()` are not counted; they come later, if at all.
  */
 function initialTransfer(dist) {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const queue = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
   const files = new Set();
-  while (queue.length > 0) {
-    const file = queue.shift();
-    if (files.has(file)) continue;
+  const pending = [];
+  const add = (file) => {
+    if (files.has(file)) return;
     files.add(file);
-    if (!file.endsWith('.js')) continue;
-    const code = readFileSync(join(dist, file), 'utf8');
-    for (const m of code.matchAll(STATIC_IMPORT)) queue.push(m[1]);
+    if (file.endsWith('.js')) pending.push(file);
+  };
+  for (const m of html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)) add(m[1]);
+  while (pending.length > 0) {
+    const code = readFileSync(join(dist, pending.pop()), 'utf8');
+    // `import{a}from"./chunk-X.js"` and `import"./chunk-X.js"`, not `import("./chunk-X.js")`.
+    for (const m of code.matchAll(
+      /\b(?:import|export)\s*(?:[^"'();]*?\bfrom\s*)?["']\.\/([\w.-]+\.js)["']/g,
+    ))
+      add(m[1]);
   }
   let raw = 0;
   let gzip = 0;
@@ -439,7 +443,7 @@ try {
   const runs = (values) => values.map(Math.round).join(', ');
   console.log('\nTolveno Pro performance (production build, local backend)');
   console.log(
-    `  initial transfer (JS + CSS referenced by index.html, gzip): ${kB(transfer.gzip)} (raw ${kB(transfer.raw)}, ${transfer.files.length} files)`,
+    `  initial transfer (JS + CSS loaded before any dynamic import, gzip): ${kB(transfer.gzip)} (raw ${kB(transfer.raw)}, ${transfer.files.length} files)`,
   );
   console.log(
     `  Lighthouse mobile performance score, sign-in screen: median ${median(lh.scores)} (runs: ${lh.scores.join(', ')})`,

@@ -16,11 +16,16 @@ export function axeOf(page: Page): AxeChecks | undefined {
   return checksOfPage.get(page);
 }
 
+/** Put into the page while a screen state it showed waits for its check. */
+const PENDING_MARK = 'axe-pending-check';
+
 /**
  * Runs axe-core on what the journey shows, in light and in dark mode, and remembers which screen
- * states it has seen checked. The page reports every page, modal, menu and segment it shows (see
- * `noteScreens`); when the journey ends, a screen state that was shown but never checked fails it,
- * so a new screen cannot slip past the checks unnoticed.
+ * states it has checked. The page marks every page, modal, menu and segment it starts to show
+ * (see `watchScreens`); before the journey's next action or assertion Playwright runs the check
+ * of that state (a locator handler on the mark), once per state and journey. `check()` checks
+ * the state on top again when its content has arrived (rows loaded, a message shown). When the
+ * journey ends, a state that was shown but never checked fails it.
  */
 export class AxeChecks {
   private readonly shown = new Set<string>();
@@ -38,7 +43,24 @@ export class AxeChecks {
     await this.page.exposeBinding('__axeScreenShown', (_source, key: string) => {
       this.shown.add(key);
     });
-    await this.page.addInitScript(watchScreens);
+    await this.page.addInitScript(watchScreens, PENDING_MARK);
+    await this.page.addLocatorHandler(this.page.locator(`#${PENDING_MARK}`), () =>
+      this.checkPending(),
+    );
+  }
+
+  /** Checks the state on top, unless checked before, and takes the page's mark away. */
+  async checkPending(): Promise<void> {
+    await this.checkOnce();
+    await this.page.evaluate((mark) => document.getElementById(mark)?.remove(), PENDING_MARK);
+  }
+
+  /** Whether the page still waits for the check of a state it showed. */
+  isPending(): Promise<boolean> {
+    return this.page
+      .locator(`#${PENDING_MARK}`)
+      .count()
+      .then((count) => count > 0);
   }
 
   /**
@@ -64,7 +86,10 @@ export class AxeChecks {
     for (const scheme of SCHEMES) {
       await this.page.emulateMedia({ colorScheme: scheme });
       await settle(this.page);
-      const results = await new AxeBuilder({ page: this.page }).withTags(WCAG_TAGS).analyze();
+      const results = await new AxeBuilder({ page: this.page })
+        .withTags(WCAG_TAGS)
+        .exclude(`#${PENDING_MARK}`)
+        .analyze();
       const violations = results.violations.map((violation) => ({
         rule: violation.id,
         help: violation.help,
@@ -125,9 +150,19 @@ declare global {
  * Runs in the page before the app: names the screen state on top (the front overlay, else the open
  * side menu, else the top page of the navigation stack, each with its segment's value) and reports
  * it whenever Ionic says a page entered, an overlay was presented, the menu opened or a segment
- * changed.
+ * changed. As soon as Ionic says such a state is coming, it puts the mark into the page: a dot
+ * of one pixel that no pointer and no assistive technology meets.
  */
-function watchScreens(): void {
+function watchScreens(pendingMark: string): void {
+  const mark = () => {
+    if (document.getElementById(pendingMark)) return;
+    const dot = document.createElement('div');
+    dot.id = pendingMark;
+    dot.setAttribute('aria-hidden', 'true');
+    dot.style.cssText =
+      'position:fixed;top:0;left:0;width:1px;height:1px;pointer-events:none;z-index:2147483647';
+    document.documentElement.appendChild(dot);
+  };
   const segmentOf = (element: Element, name: string) => {
     const segment = element.querySelector('ion-segment') as (Element & { value?: unknown }) | null;
     return segment && segment.value !== undefined && segment.value !== null
@@ -137,7 +172,7 @@ function watchScreens(): void {
   window.__axeScreenState = () => {
     const overlays = [
       ...document.querySelectorAll('ion-modal, ion-alert, ion-action-sheet, ion-popover'),
-    ].filter((overlay) => overlay.classList.contains('show-modal') || isPresented(overlay));
+    ].filter((overlay) => !overlay.classList.contains('overlay-hidden'));
     const front = overlays.at(-1);
     if (front) {
       const content = front.querySelector('.ion-page, ion-datetime');
@@ -156,13 +191,23 @@ function watchScreens(): void {
     if (top?.tagName === 'PAGE-BLANK') return 'sign-in form';
     return top ? segmentOf(top, top.tagName.toLowerCase()) : 'no screen';
   };
-  function isPresented(overlay: Element): boolean {
-    return !overlay.classList.contains('overlay-hidden') && overlay.hasAttribute('aria-modal');
-  }
   const note = () => {
     // After Ionic's own handlers, so that the new state is in place.
-    setTimeout(() => void window.__axeScreenShown?.(window.__axeScreenState()));
+    setTimeout(() => {
+      void window.__axeScreenShown?.(window.__axeScreenState());
+      mark();
+    });
   };
+  for (const event of [
+    'ionViewWillEnter',
+    'ionModalWillPresent',
+    'ionAlertWillPresent',
+    'ionActionSheetWillPresent',
+    'ionPopoverWillPresent',
+    'ionWillOpen',
+  ]) {
+    document.addEventListener(event, () => setTimeout(mark), true);
+  }
   for (const event of [
     'ionViewDidEnter',
     'ionModalDidPresent',

@@ -69,22 +69,66 @@ export class Backend {
       page: '1',
       limit: '1',
     });
-    const {
-      new: fresh,
-      checkup,
-      decision,
-      payment,
-      won,
-      rejected,
-    } = answer.stageCount as Omit<MenuCounts, 'unassigned'>;
+    const stages = answer.stageCount as Omit<MenuCounts, 'unassigned'>;
+    return { unassigned: answer.unassignedTotal, ...stages };
+  }
+
+  /** Ids, client names and comment totals of a page of leads, as the service answers `user`. */
+  async leadsWithComments(
+    user: DemoUser,
+    query: Record<string, string | string[]>,
+  ): Promise<{ id: string; clientName: string; clientPhone: string; comments: number }[]> {
+    const answer = await this.get<{
+      _embedded?: { leads: { id: string; client: { name: string; phone: string } }[] };
+    }>(user, '/leads', { limit: '100', ...query });
+    const leads = answer._embedded?.leads ?? [];
+    return Promise.all(
+      leads.map(async (lead) => ({
+        id: String(lead.id),
+        clientName: lead.client.name,
+        clientPhone: lead.client.phone,
+        comments: (
+          await this.get<{ total: number }>(user, `/leads/${lead.id}/comments`, { limit: '1' })
+        ).total,
+      })),
+    );
+  }
+
+  /** Writes a comment as `user`, as a colleague on another phone would. */
+  async writeComment(user: DemoUser, leadId: string, content: string): Promise<void> {
+    const response = await this.request.post(`${API_ORIGIN}/leads/${leadId}/comments`, {
+      headers: {
+        Authorization: `Bearer ${await this.token(user)}`,
+        Accept: 'application/hal+json',
+      },
+      data: { content },
+    });
+    expect(response.status(), 'POST comment').toBe(201);
+  }
+
+  /** The newest comments of a lead, newest first. */
+  async comments(user: DemoUser, leadId: string): Promise<string[]> {
+    const answer = await this.get<{ _embedded?: { comments: { content: string }[] } }>(
+      user,
+      `/leads/${leadId}/comments`,
+      { sort: '-createdAt', limit: '5' },
+    );
+    return (answer._embedded?.comments ?? []).map((comment) => comment.content);
+  }
+
+  /** Leads of the organization whose client has this name, as the search answers `user`. */
+  async searchLeads(
+    user: DemoUser,
+    organizationId: string,
+    text: string,
+  ): Promise<{ total: number; clients: string[] }> {
+    const answer = await this.get<{
+      total: number;
+      _embedded?: { leads: { client: { name: string } }[] };
+    }>(user, '/search/leads', { q: text, organization_id: organizationId, per_page: '50' });
     return {
-      unassigned: answer.unassignedTotal,
-      new: fresh,
-      checkup,
-      decision,
-      payment,
-      won,
-      rejected,
+      total: answer.total,
+      clients: (answer._embedded?.leads ?? []).map((lead) => lead.client.name),
     };
   }
 

@@ -8,9 +8,9 @@ export { expect } from '@playwright/test';
 /**
  * Every journey gets a fresh browser context (Playwright's default), a log of the requests its
  * page sends to the lead service from the first navigation on, direct access to the service and
- * its sinks to compare the screen against, and the accessibility checks: `await axe.check()` after
- * every page, modal, side menu and segment the journey shows. A screen state shown but never
- * checked fails the journey.
+ * its sinks to compare the screen against, and the accessibility checks (see `AxeChecks`): each
+ * page, modal, side menu and segment the journey shows is checked with axe before its next step;
+ * `await axe.check()` checks the screen again once its content has arrived.
  */
 export const test = base.extend<{
   requests: RequestLog;
@@ -33,6 +33,8 @@ export const test = base.extend<{
       await axe.noteScreens();
       await use(axe);
       if (testInfo.status === testInfo.expectedStatus) {
+        // A state shown at the very end has had no next step to check it before.
+        if (!page.isClosed() && (await axe.isPending())) await axe.checkPending();
         base.expect(axe.unchecked(), 'screen states shown but never checked with axe').toEqual([]);
       }
     },

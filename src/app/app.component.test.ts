@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { Type, reflectComponentType } from '@angular/core';
-import { IonNav, provideIonicAngular } from '@ionic/angular/standalone';
+import { Component, Type, reflectComponentType } from '@angular/core';
+import { provideIonic } from './platform/ionic/ionic.providers';
+import { IonNav } from './platform/ionic/nav';
 import { Subject } from 'rxjs';
 import { Member } from '@tolveno/backend-client';
 import { AppComponent } from './app.component';
@@ -25,7 +26,26 @@ const pageName = (page: Type<unknown> | undefined) =>
     (page && reflectComponentType(page)?.selector) ?? ''
   ] ?? 'another page';
 
-function setUp(options: { loggedIn: boolean; storedMember?: Member; userId?: string }) {
+/** Stands for the side menu's drawer where the real template has it: shown once there is a member. */
+@Component({ selector: 'nav-drawer', template: '' })
+class DrawerStandIn {
+  readonly calls: string[] = [];
+  async showLoggedInUi(member: Member): Promise<boolean> {
+    this.calls.push(`showLoggedInUi ${member.userId}`);
+    return true;
+  }
+  showLoggedOutUi(): void {
+    this.calls.push('showLoggedOutUi');
+  }
+}
+
+async function setUp(options: {
+  loggedIn: boolean;
+  storedMember?: Member;
+  userId?: string;
+  /** The drawer arrives with the first member, as the side menu's does, instead of being given. */
+  drawerArrivesLater?: boolean;
+}) {
   const steps: Step[] = [];
   const roots: { page: Type<unknown>; params?: Record<string, unknown> }[] = [];
   let resume: () => void = () => undefined;
@@ -70,7 +90,7 @@ function setUp(options: { loggedIn: boolean; storedMember?: Member; userId?: str
 
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular(),
+      provideIonic(),
       { provide: KEY_VALUE_STORAGE, useValue: storage },
       { provide: AuthService, useValue: auth },
       { provide: AmplitudeTracker, useValue: tracker },
@@ -81,20 +101,29 @@ function setUp(options: { loggedIn: boolean; storedMember?: Member; userId?: str
   });
   // The real drawer builds the whole list machinery; the root only talks to its two operations.
   TestBed.overrideComponent(AppComponent, {
-    set: { imports: [IonNav], template: '<ion-nav></ion-nav>' },
+    set: options.drawerArrivesLater
+      ? {
+          imports: [IonNav, DrawerStandIn],
+          template:
+            '@if (account.member) { <nav-drawer #navDrawer></nav-drawer> } <ion-nav></ion-nav>',
+        }
+      : { imports: [IonNav], template: '<ion-nav></ion-nav>' },
   });
+  // The side menu is a deferred block, whose parts the compiler resolves asynchronously.
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(AppComponent);
   const drawer = {
     showLoggedInUi: async (member: Member) => (steps.push(`showLoggedInUi ${member.userId}`), true),
     showLoggedOutUi: () => steps.push('showLoggedOutUi'),
   };
-  fixture.componentInstance.navDrawer = drawer as unknown as NavDrawerComponent;
+  if (!options.drawerArrivesLater)
+    fixture.componentInstance.navDrawer = drawer as unknown as NavDrawerComponent;
   const account = TestBed.inject(AccountService);
   const filter = TestBed.inject(LeadAssignmentFilterService);
   return { fixture, auth, steps, roots, account, filter, storage, resume: () => resume() };
 }
 
-async function start(view: ReturnType<typeof setUp>): Promise<void> {
+async function start(view: Awaited<ReturnType<typeof setUp>>): Promise<void> {
   view.fixture.detectChanges();
   await view.fixture.whenStable();
   // The organization list is loaded on first use; let its import settle.
@@ -104,7 +133,7 @@ async function start(view: ReturnType<typeof setUp>): Promise<void> {
 describe('AppComponent start-up', () => {
   it('with a valid session and a stored member goes straight to the lists, in order', async () => {
     const member = buildMember({ userId: 'local|agent', role: 'agent' });
-    const view = setUp({ loggedIn: true, storedMember: member });
+    const view = await setUp({ loggedIn: true, storedMember: member });
     await start(view);
 
     expect(view.steps).toEqual([
@@ -117,7 +146,7 @@ describe('AppComponent start-up', () => {
   });
 
   it('with a valid session and no member opens the organization list for the stored user', async () => {
-    const view = setUp({ loggedIn: true, userId: 'local|owner' });
+    const view = await setUp({ loggedIn: true, userId: 'local|owner' });
     await start(view);
 
     await vi.waitFor(() => expect(view.roots).toHaveLength(2));
@@ -128,7 +157,7 @@ describe('AppComponent start-up', () => {
 
   it('without a session shows the signed-out state: tracking stops, the account is forgotten, the widget shows', async () => {
     const stale = buildMember({ userId: 'local|old' });
-    const view = setUp({ loggedIn: false, storedMember: stale });
+    const view = await setUp({ loggedIn: false, storedMember: stale });
     await start(view);
 
     expect(view.steps).toEqual([
@@ -143,7 +172,7 @@ describe('AppComponent start-up', () => {
   });
 
   it('after a sign-in hides the widget and hands the loaded member over only once', async () => {
-    const view = setUp({ loggedIn: false });
+    const view = await setUp({ loggedIn: false });
     await start(view);
     view.steps.length = 0;
 
@@ -167,7 +196,10 @@ describe('AppComponent start-up', () => {
     ['a manager starts with all leads', 'manager', undefined],
     ['an administrator starts with all leads', 'admin', undefined],
   ])('%s', async (_name, role, expected) => {
-    const view = setUp({ loggedIn: true, storedMember: buildMember({ userId: 'local|a1', role }) });
+    const view = await setUp({
+      loggedIn: true,
+      storedMember: buildMember({ userId: 'local|a1', role }),
+    });
     // A filter left over from an earlier member must not survive the member load.
     view.filter.assignedUserId = 'local|someone-else';
     await start(view);
@@ -175,7 +207,7 @@ describe('AppComponent start-up', () => {
   });
 
   it('signs out on resume only when the session is no longer valid', async () => {
-    const view = setUp({ loggedIn: true, storedMember: buildMember() });
+    const view = await setUp({ loggedIn: true, storedMember: buildMember() });
     await start(view);
     view.steps.length = 0;
 
@@ -186,5 +218,44 @@ describe('AppComponent start-up', () => {
     view.resume();
     expect(view.steps).toContain('showLock');
     expect(view.steps.at(-2)).toBe('setRoot BlankPage');
+  });
+});
+
+describe('AppComponent side menu fetched with the first member', () => {
+  const shownDrawer = (view: Awaited<ReturnType<typeof setUp>>) =>
+    view.fixture.componentInstance.navDrawer as unknown as DrawerStandIn | undefined;
+
+  it('hands a stored member to the drawer once the drawer is there', async () => {
+    const view = await setUp({
+      loggedIn: true,
+      storedMember: buildMember({ userId: 'local|agent', role: 'agent' }),
+      drawerArrivesLater: true,
+    });
+    await start(view);
+    view.fixture.detectChanges();
+
+    await vi.waitFor(() =>
+      expect(shownDrawer(view)?.calls).toEqual(['showLoggedInUi local|agent']),
+    );
+  });
+
+  it('hands over the member chosen after a sign-in, and a sign-out clears the drawer it reached', async () => {
+    const view = await setUp({ loggedIn: false, drawerArrivesLater: true });
+    await start(view);
+    expect(shownDrawer(view)).toBeUndefined();
+
+    view.auth.onUserLoggedIn.next('local|manager');
+    await vi.waitFor(() => expect(pageName(view.roots.at(-1)?.page)).toBe('OrganizationListPage'));
+    const resolve = view.roots.at(-1)!.params!['resolve'] as (member: Member) => void;
+    resolve(buildMember({ userId: 'local|manager', role: 'manager' }));
+    view.fixture.detectChanges();
+    await vi.waitFor(() =>
+      expect(shownDrawer(view)?.calls).toEqual(['showLoggedInUi local|manager']),
+    );
+
+    const drawer = shownDrawer(view)!;
+    view.auth.logout();
+    view.fixture.detectChanges();
+    expect(drawer.calls).toEqual(['showLoggedInUi local|manager', 'showLoggedOutUi']);
   });
 });

@@ -1,17 +1,21 @@
-import { AfterViewInit, Component, OnInit, ViewChild, inject } from '@angular/core';
 import {
-  IonApp,
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonMenu,
-  IonNav,
-  MenuController,
-  Platform,
-} from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
+  AfterViewInit,
+  Component,
+  OnInit,
+  QueryList,
+  ViewChild,
+  ViewChildren,
+  inject,
+} from '@angular/core';
+import { IonApp } from './platform/ionic/app';
+import { IonButton } from './platform/ionic/button';
+import { IonContent } from './platform/ionic/content';
+import { IonIcon } from './platform/ionic/icon';
+import { IonItem, IonLabel } from './platform/ionic/list';
+import { IonMenu } from './platform/ionic/menu';
+import { MenuController } from './platform/ionic/menu-controller';
+import { IonNav } from './platform/ionic/nav';
+import { Platform } from './platform/ionic/platform';
 import { caretDown, personCircleOutline } from 'ionicons/icons';
 import { Member } from '@tolveno/backend-client';
 import { BlankPage } from './shell/blank.page';
@@ -22,8 +26,9 @@ import { TrackingService } from './tracking/tracking.service';
 import { AmplitudeTracker } from './tracking/amplitude-tracker.service';
 import { LeadAssignmentFilterService } from './lists/lead-assignment-filter.service';
 import { NavDrawerComponent } from './lists/nav-drawer.component';
-import { LeadListPage } from './lists/lead-list.page';
+import { LEAD_LIST_PAGE } from './lists/lead-list.page.lazy';
 import { ServiceProvider } from './backend/service-provider';
+import { MenuFocusReturnDirective } from './platform/menu-focus-return.directive';
 import { NavigationService } from './platform/navigation.service';
 import { PhoneShell } from './platform/phone-shell.service';
 
@@ -40,6 +45,7 @@ import { PhoneShell } from './platform/phone-shell.service';
     IonButton,
     IonNav,
     NavDrawerComponent,
+    MenuFocusReturnDirective,
   ],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
@@ -50,7 +56,14 @@ export class AppComponent implements OnInit, AfterViewInit {
     return BlankPage;
   }
   @ViewChild(IonNav, { static: true }) nav!: IonNav;
-  @ViewChild(NavDrawerComponent, { static: true }) navDrawer!: NavDrawerComponent;
+  /**
+   * The drawer of the side menu, once it is there. The side menu is fetched with the first member
+   * (the sign-in screen has none, and the menu with its lists is a large part of the app), so a
+   * member loaded before it arrives is handed over when it does.
+   */
+  navDrawer?: NavDrawerComponent;
+  @ViewChildren('navDrawer') private drawers?: QueryList<NavDrawerComponent>;
+  private memberForDrawer?: Member;
 
   private readonly auth = inject(AuthService);
   protected readonly account = inject(AccountService);
@@ -63,8 +76,12 @@ export class AppComponent implements OnInit, AfterViewInit {
   private readonly menu = inject(MenuController);
   private readonly platform = inject(Platform);
 
+  // The menu header's icons are handed to ion-icon as data rather than registered by name:
+  // registering (`addIcons`) brings a loader of its own into the sign-in screen's download.
+  protected readonly caretDown = caretDown;
+  protected readonly personCircleOutline = personCircleOutline;
+
   constructor() {
-    addIcons({ caretDown, personCircleOutline });
     // Building the backend services runs the authorized client's expired-token check, which must
     // sign an expired stored session out before the start-up decision below reads it.
     inject(ServiceProvider);
@@ -73,7 +90,7 @@ export class AppComponent implements OnInit, AfterViewInit {
 
   get isSwipeBackEnabled(): boolean {
     const root = this.navigation.root;
-    if (root === LeadListPage || root === BlankPage) return false;
+    if (root === LEAD_LIST_PAGE || root === BlankPage) return false;
     return this.navigation.isActivePageLeavable;
   }
 
@@ -88,6 +105,11 @@ export class AppComponent implements OnInit, AfterViewInit {
   }
 
   ngAfterViewInit(): void {
+    // The drawer may be there already (a stored member, the menu fetched before); else it comes later.
+    this.onDrawerLoaded(this.drawers?.first);
+    this.drawers?.changes.subscribe((drawers: QueryList<NavDrawerComponent>) =>
+      this.onDrawerLoaded(drawers.first),
+    );
     // The hardware back button goes through the navigation adapter so leave guards are asked.
     this.platform.backButton.subscribeWithPriority(10, () => void this.navigation.pop());
     void this.shell.ready().then(() => this.onPlatformReady());
@@ -101,7 +123,8 @@ export class AppComponent implements OnInit, AfterViewInit {
     this.tracker.stopTracking();
     this.account.reset();
     this.shell.setStatusBarLightContent();
-    this.navDrawer.showLoggedOutUi();
+    this.memberForDrawer = undefined;
+    this.navDrawer?.showLoggedOutUi();
     void this.navigation.setRoot(BlankPage);
     this.auth.showLock();
   }
@@ -130,7 +153,8 @@ export class AppComponent implements OnInit, AfterViewInit {
     this.account.member = member;
     this.assignmentFilter.assignedUserId = undefined;
     if (this.roles.isAgent(member)) this.assignmentFilter.assignedUserId = member.userId;
-    void this.navDrawer.showLoggedInUi(member);
+    if (this.navDrawer) void this.navDrawer.showLoggedInUi(member);
+    else this.memberForDrawer = member;
   }
 
   protected async onOrganizationHeaderClick(): Promise<void> {
@@ -146,6 +170,14 @@ export class AppComponent implements OnInit, AfterViewInit {
 
   protected onNavChanged(): void {
     void this.navigation.noteActive();
+  }
+
+  private onDrawerLoaded(drawer: NavDrawerComponent | undefined): void {
+    if (!drawer || drawer === this.navDrawer) return;
+    this.navDrawer = drawer;
+    const member = this.memberForDrawer;
+    this.memberForDrawer = undefined;
+    if (member) void drawer.showLoggedInUi(member);
   }
 
   private onPlatformReady(): void {

@@ -4,7 +4,7 @@ import {
   provideZoneChangeDetection,
 } from '@angular/core';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonic } from './platform/ionic/ionic.providers';
 import { provideErrorReporting } from './tracking/error-reporting.providers';
 import { provideBackendServices } from './backend/backend.providers';
 import { authorizedInterceptor } from './backend/authorized.interceptor';
@@ -16,7 +16,7 @@ export const appConfig: ApplicationConfig = {
     provideErrorReporting(),
     provideBrowserGlobalErrorListeners(),
     provideZoneChangeDetection({ eventCoalescing: true }),
-    provideIonicAngular(),
+    provideIonic(),
     provideHttpClient(withInterceptors([authorizedInterceptor])),
     provideBackendServices(),
     provideOfflineCache(),

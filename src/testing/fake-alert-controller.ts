@@ -1,4 +1,4 @@
-import type { AlertOptions } from '@ionic/angular/standalone';
+import type { AlertOptions } from '@ionic/core/components';
 
 export class FakeAlert {
   presented = false;

@@ -1,18 +1,18 @@
-import { Type } from '@angular/core';
+import { Page } from '../app/platform/lazy-page';
 
 export interface NavigationCall {
   method: 'push' | 'pop' | 'popToRoot' | 'setRoot';
-  page?: Type<unknown>;
+  page?: Page;
   params?: Record<string, unknown>;
 }
 
 /** Stands in for the app's `NavigationService`; records every navigation in `calls`. */
 export class FakeLeadListNavigation {
   readonly calls: NavigationCall[] = [];
-  root?: Type<unknown>;
+  root?: Page;
   rootParams?: Record<string, unknown>;
 
-  async push(page: Type<unknown>, params?: Record<string, unknown>): Promise<boolean> {
+  async push(page: Page, params?: Record<string, unknown>): Promise<boolean> {
     this.calls.push({ method: 'push', page, params });
     return true;
   }
@@ -27,7 +27,7 @@ export class FakeLeadListNavigation {
     return true;
   }
 
-  async setRoot(page: Type<unknown>, params?: Record<string, unknown>): Promise<boolean> {
+  async setRoot(page: Page, params?: Record<string, unknown>): Promise<boolean> {
     this.calls.push({ method: 'setRoot', page, params });
     this.root = page;
     this.rootParams = params;

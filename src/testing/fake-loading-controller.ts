@@ -1,4 +1,4 @@
-import type { LoadingOptions } from '@ionic/angular/standalone';
+import type { LoadingOptions } from '@ionic/core/components';
 import type { LoadingPresenter, PresentedLoading } from '../app/platform/overlay-presenters';
 
 /**

@@ -1,4 +1,4 @@
-import type { ModalOptions } from '@ionic/angular/standalone';
+import type { ModalOptions } from '@ionic/core/components';
 import type {
   ModalPresenter,
   OverlayDismissal,

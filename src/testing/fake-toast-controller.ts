@@ -1,4 +1,4 @@
-import type { ToastOptions } from '@ionic/angular/standalone';
+import type { ToastOptions } from '@ionic/core/components';
 import type { PresentedToast, ToastPresenter } from '../app/platform/overlay-presenters';
 
 export class FakeToast implements PresentedToast {

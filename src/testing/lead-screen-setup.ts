@@ -1,11 +1,9 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import {
-  LoadingController,
-  ModalController,
-  provideIonicAngular,
-  ToastController,
-} from '@ionic/angular/standalone';
+import { provideIonic } from '../app/platform/ionic/ionic.providers';
+import { LoadingController } from '../app/platform/ionic/loading';
+import { ModalController } from '../app/platform/ionic/modal';
+import { ToastController } from '../app/platform/ionic/toast';
 import {
   CardService,
   ClientService,
@@ -103,7 +101,7 @@ export function setUpLeadScreen(member: Member | null = buildMember({ role: 'man
   };
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular(),
+      provideIonic(),
       { provide: KEY_VALUE_STORAGE, useValue: new MemoryStorage() },
       { provide: LeadService, useValue: fakes.leads },
       { provide: CardService, useValue: fakes.cards },

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonic } from '../platform/ionic/ionic.providers';
 import { Client } from '@tolveno/backend-client';
 import { NEVER } from 'rxjs';
 import { FakeLeadListNavigation } from '../../testing/fake-lead-list-navigation';
@@ -16,7 +16,7 @@ async function render() {
   const navigation = new FakeLeadListNavigation();
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular(),
+      provideIonic(),
       { provide: NavigationService, useValue: navigation },
       // The duplicate warning has tests of its own; here it never answers.
       { provide: DuplicateLeadService, useValue: { findLead: () => NEVER } },

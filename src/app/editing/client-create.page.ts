@@ -1,18 +1,12 @@
 import { Component, inject } from '@angular/core';
 import { FormsModule, NgForm } from '@angular/forms';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonList,
-  IonText,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonButton } from '../platform/ionic/button';
+import { IonContent } from '../platform/ionic/content';
+import { IonIcon } from '../platform/ionic/icon';
+import { IonInput } from '../platform/ionic/input';
+import { IonItem, IonList } from '../platform/ionic/list';
+import { IonText } from '../platform/ionic/text';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../platform/ionic/toolbar';
 import { Client, Organization } from '@tolveno/backend-client';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';

@@ -1,19 +1,13 @@
 import { Component, ElementRef, inject, OnDestroy, OnInit } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonList,
-  IonText,
-  IonTitle,
-  IonToolbar,
-  ToastController,
-} from '@ionic/angular/standalone';
+import { IonButton } from '../platform/ionic/button';
+import { IonContent } from '../platform/ionic/content';
+import { IonIcon } from '../platform/ionic/icon';
+import { IonInput } from '../platform/ionic/input';
+import { IonItem, IonList } from '../platform/ionic/list';
+import { IonText } from '../platform/ionic/text';
+import { ToastController } from '../platform/ionic/toast';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../platform/ionic/toolbar';
 import { Client, ClientService, Lead } from '@tolveno/backend-client';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';

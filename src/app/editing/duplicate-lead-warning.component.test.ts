@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonic } from '../platform/ionic/ionic.providers';
 import { Client, Lead, Member } from '@tolveno/backend-client';
 import { FakeLeadListNavigation } from '../../testing/fake-lead-list-navigation';
 import { FakeLeadSearchService } from '../../testing/fake-lead-search-service';
@@ -40,7 +40,7 @@ function render(member: Member = buildMember({ userId: 'owner-1', role: 'owner' 
   const navigation = new FakeLeadListNavigation();
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular(),
+      provideIonic(),
       { provide: ServiceProvider, useValue: { leadSearch: () => search } },
       { provide: NavigationService, useValue: navigation },
       { provide: AccountService, useValue: { member } },

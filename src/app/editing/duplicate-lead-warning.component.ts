@@ -1,6 +1,8 @@
 import { Component, DestroyRef, Input, OnChanges, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonIcon, IonItem, IonLabel, IonList, IonText } from '@ionic/angular/standalone';
+import { IonIcon } from '../platform/ionic/icon';
+import { IonItem, IonLabel, IonList } from '../platform/ionic/list';
+import { IonText } from '../platform/ionic/text';
 import { Lead } from '@tolveno/backend-client';
 import { addIcons } from 'ionicons';
 import { warning } from 'ionicons/icons';
@@ -28,12 +30,16 @@ export const DUPLICATE_LOOKUP_DELAY_MS = 300;
             <ion-text color="warning"
               ><h3 class="title">This client may already have a lead</h3></ion-text
             >
-            <p class="client">{{ match.client.name }}</p>
+            <p class="client">
+              <bdi class="text-clamp-1">{{ match.client.name }}</bdi>
+            </p>
             <p class="lead">
-              @if (match.vehicle) {
-                <bdi>{{ match.vehicle }}</bdi> ·
-              }
-              {{ stageLabels.labelForKey(match.stage) }}
+              <span class="text-clamp-2">
+                @if (match.vehicle) {
+                  <bdi>{{ match.vehicle }}</bdi> ·
+                }
+                {{ stageLabels.labelForKey(match.stage) }}
+              </span>
             </p>
           </ion-label>
         </ion-item>

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular, ToastController } from '@ionic/angular/standalone';
+import { provideIonic } from '../platform/ionic/ionic.providers';
+import { ToastController } from '../platform/ionic/toast';
 import { Client, ClientService, Lead, LeadService, Member } from '@tolveno/backend-client';
 import { Subject } from 'rxjs';
 import { FakeClientService } from '../../testing/fake-backend-services';
@@ -26,7 +27,7 @@ async function render(member: Member) {
   const memberBatches = new Subject<Member[]>();
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular(),
+      provideIonic(),
       { provide: ClientService, useValue: clients },
       { provide: LeadService, useValue: leads },
       { provide: ToastController, useValue: toasts },

@@ -1,22 +1,15 @@
 import { Component, ElementRef, OnDestroy, OnInit, inject } from '@angular/core';
 import { FormsModule, NgForm } from '@angular/forms';
-import {
-  IonButton,
-  IonButtons,
-  IonCheckbox,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonList,
-  IonSelect,
-  IonSelectOption,
-  IonText,
-  IonTitle,
-  IonToolbar,
-  ToastController,
-} from '@ionic/angular/standalone';
+import { IonButton } from '../platform/ionic/button';
+import { IonCheckbox } from '../platform/ionic/checkbox';
+import { IonContent } from '../platform/ionic/content';
+import { IonIcon } from '../platform/ionic/icon';
+import { IonInput } from '../platform/ionic/input';
+import { IonItem, IonList } from '../platform/ionic/list';
+import { IonSelect, IonSelectOption } from '../platform/ionic/select';
+import { IonText } from '../platform/ionic/text';
+import { ToastController } from '../platform/ionic/toast';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../platform/ionic/toolbar';
 import { Client, Member } from '@tolveno/backend-client';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';

@@ -1,21 +1,14 @@
 import { Component, ElementRef, ErrorHandler, inject, OnDestroy, OnInit } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonList,
-  IonSelect,
-  IonSelectOption,
-  IonText,
-  IonTitle,
-  IonToolbar,
-  ToastController,
-} from '@ionic/angular/standalone';
+import { IonButton } from '../platform/ionic/button';
+import { IonContent } from '../platform/ionic/content';
+import { IonIcon } from '../platform/ionic/icon';
+import { IonInput } from '../platform/ionic/input';
+import { IonItem, IonList } from '../platform/ionic/list';
+import { IonSelect, IonSelectOption } from '../platform/ionic/select';
+import { IonText } from '../platform/ionic/text';
+import { ToastController } from '../platform/ionic/toast';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../platform/ionic/toolbar';
 import { Lead, Member } from '@tolveno/backend-client';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';

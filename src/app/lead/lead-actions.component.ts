@@ -1,17 +1,17 @@
 import { DatePipe } from '@angular/common';
 import { Component, inject, Input } from '@angular/core';
+import { IonButton } from '../platform/ionic/button';
 import {
-  IonButton,
   IonCard,
   IonCardContent,
   IonCardHeader,
   IonCardSubtitle,
   IonCardTitle,
-  IonIcon,
-  LoadingController,
-  ModalController,
-  ToastController,
-} from '@ionic/angular/standalone';
+} from '../platform/ionic/card';
+import { IonIcon } from '../platform/ionic/icon';
+import { LoadingController } from '../platform/ionic/loading';
+import { ModalController } from '../platform/ionic/modal';
+import { ToastController } from '../platform/ionic/toast';
 import { Lead } from '@tolveno/backend-client';
 import { addIcons } from 'ionicons';
 import { car } from 'ionicons/icons';
@@ -44,7 +44,7 @@ import { LeadRefreshService } from './lead-refresh.service';
   template: `
     <p class="vehicle">
       <ion-icon name="car" aria-hidden="true"></ion-icon>
-      <span>{{ lead.vehicle }}</span>
+      <bdi class="text-clamp-2">{{ lead.vehicle }}</bdi>
     </p>
     @if (primaryButtonAction || otherButtonActions.length) {
       <ion-card class="actions">

@@ -1,18 +1,11 @@
 import { Component, inject, Input } from '@angular/core';
-import {
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  LoadingController,
-  ModalController,
-  ToastController,
-} from '@ionic/angular/standalone';
+import { IonButton } from '../platform/ionic/button';
+import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '../platform/ionic/card';
+import { IonIcon } from '../platform/ionic/icon';
+import { IonItem, IonLabel, IonList } from '../platform/ionic/list';
+import { LoadingController } from '../platform/ionic/loading';
+import { ModalController } from '../platform/ionic/modal';
+import { ToastController } from '../platform/ionic/toast';
 import { Client, Lead } from '@tolveno/backend-client';
 import { addIcons } from 'ionicons';
 import {

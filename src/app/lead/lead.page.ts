@@ -1,21 +1,14 @@
 import { AfterViewInit, Component, inject, OnDestroy, OnInit, ViewChild } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonLabel,
-  IonSegment,
-  IonSegmentButton,
-  IonTitle,
-  IonToolbar,
-  LoadingController,
-  ModalController,
-  SegmentCustomEvent,
-  ToastController,
-} from '@ionic/angular/standalone';
+import { IonButton } from '../platform/ionic/button';
+import { IonContent } from '../platform/ionic/content';
+import { IonIcon } from '../platform/ionic/icon';
+import { IonLabel } from '../platform/ionic/list';
+import { LoadingController } from '../platform/ionic/loading';
+import { ModalController } from '../platform/ionic/modal';
+import { IonSegment, IonSegmentButton } from '../platform/ionic/segment';
+import { ToastController } from '../platform/ionic/toast';
+import { IonButtons, IonFooter, IonHeader, IonTitle, IonToolbar } from '../platform/ionic/toolbar';
+import type { SegmentCustomEvent } from '@ionic/core/components';
 import { Lead, LeadComment } from '@tolveno/backend-client';
 import { addIcons } from 'ionicons';
 import { arrowBack, calendar } from 'ionicons/icons';
@@ -120,8 +113,12 @@ export class LeadPage implements OnInit, AfterViewInit, OnDestroy {
     this.trackSegmentView();
   }
 
+  protected get stageLabel(): string {
+    return this.stageLabels.labelForKey(this.lead.stage);
+  }
+
   get title(): string {
-    const stage = this.stageLabels.labelForKey(this.lead.stage);
+    const stage = this.stageLabel;
     return this.isUserPermittedToViewClientDetails ? `${this.lead.client.name} (${stage})` : stage;
   }
 

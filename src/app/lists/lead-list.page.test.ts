@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { flushAsyncWork } from '../../testing/flush-async-work';
-import { provideIonicAngular, ToastController } from '@ionic/angular/standalone';
+import { provideIonic } from '../platform/ionic/ionic.providers';
+import { ToastController } from '../platform/ionic/toast';
 import { Lead, LeadListResponse } from '@tolveno/backend-client';
 import { FakeLeadListNavigation } from '../../testing/fake-lead-list-navigation';
 import { FakeLeadListService } from '../../testing/fake-lead-list-service';
@@ -33,7 +34,7 @@ function render(options = new MenuItemOptions(true), title = 'Today') {
   const tracking = { track: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular(),
+      provideIonic(),
       { provide: ToastController, useValue: toasts },
       { provide: TrackingService, useValue: tracking },
       { provide: NavigationService, useValue: navigation },

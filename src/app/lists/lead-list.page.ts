@@ -1,31 +1,19 @@
 import { Component, ElementRef, inject, OnDestroy, OnInit, ViewChild } from '@angular/core';
-import {
-  IonAvatar,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenuButton,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  ToastController,
-} from '@ionic/angular/standalone';
+import { IonButton } from '../platform/ionic/button';
+import { IonContent } from '../platform/ionic/content';
+import { IonFab, IonFabButton } from '../platform/ionic/fab';
+import { IonIcon } from '../platform/ionic/icon';
+import { IonInfiniteScroll, IonInfiniteScrollContent } from '../platform/ionic/infinite-scroll';
+import { IonAvatar, IonItem, IonLabel, IonList } from '../platform/ionic/list';
+import { IonMenuButton } from '../platform/ionic/menu-button';
+import { IonRefresher, IonRefresherContent } from '../platform/ionic/refresher';
+import { IonSpinner } from '../platform/ionic/spinner';
+import { ToastController } from '../platform/ionic/toast';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../platform/ionic/toolbar';
 import { Lead } from '@tolveno/backend-client';
 import { addIcons } from 'ionicons';
 import { add, fileTrayOutline, refresh, search, settings } from 'ionicons/icons';
 import { finalize, Subscription } from 'rxjs';
-import { KeyboardScrollDirective } from '../platform/keyboard-scroll.directive';
 import { NavigationService } from '../platform/navigation.service';
 import { ToastPresenter } from '../platform/overlay-presenters';
 import { AccountService } from '../shell/account/account.service';
@@ -61,7 +49,6 @@ import { RefresherHandle } from './refresher-handle';
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     LeadTaskInfoComponent,
-    KeyboardScrollDirective,
   ],
   templateUrl: './lead-list.page.html',
   styleUrl: './lead-list.page.scss',

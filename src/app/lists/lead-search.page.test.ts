@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular, ToastController } from '@ionic/angular/standalone';
+import { provideIonic } from '../platform/ionic/ionic.providers';
+import { ToastController } from '../platform/ionic/toast';
 import { Member } from '@tolveno/backend-client';
 import { FakeLeadListNavigation } from '../../testing/fake-lead-list-navigation';
 import { FakeLeadSearchService } from '../../testing/fake-lead-search-service';
@@ -20,7 +21,7 @@ async function render(member: Member = buildMember({ userId: 'owner-1', role: 'o
   const leadSearch = vi.fn(() => search);
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular(),
+      provideIonic(),
       { provide: ServiceProvider, useValue: { leadSearch } },
       { provide: NavigationService, useValue: navigation },
       { provide: ToastController, useValue: toasts },

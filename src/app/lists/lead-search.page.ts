@@ -1,21 +1,13 @@
 import { AfterViewInit, Component, ElementRef, OnDestroy, ViewChild, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import {
-  IonAvatar,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonSearchbar,
-  IonSpinner,
-  IonToolbar,
-  ToastController,
-} from '@ionic/angular/standalone';
+import { IonContent } from '../platform/ionic/content';
+import { IonIcon } from '../platform/ionic/icon';
+import { IonInfiniteScroll, IonInfiniteScrollContent } from '../platform/ionic/infinite-scroll';
+import { IonAvatar, IonItem, IonLabel, IonList, IonListHeader } from '../platform/ionic/list';
+import { IonSearchbar } from '../platform/ionic/searchbar';
+import { IonSpinner } from '../platform/ionic/spinner';
+import { ToastController } from '../platform/ionic/toast';
+import { IonHeader, IonToolbar } from '../platform/ionic/toolbar';
 import { Lead, LeadSearchResponse } from '@tolveno/backend-client';
 import { addIcons } from 'ionicons';
 import { fileTrayOutline, search } from 'ionicons/icons';

@@ -10,6 +10,7 @@ import { LeadAssignmentFilterService } from './lead-assignment-filter.service';
 import { LeadCounts } from './lead-counts';
 import { LeadCountsService } from './lead-counts.service';
 import { LeadListPage } from './lead-list.page';
+import { LEAD_LIST_PAGE } from './lead-list.page.lazy';
 import { MenuItem } from './menu-item';
 import { MenuItemFactory } from './menu-item.factory';
 
@@ -61,12 +62,13 @@ describe('MenuItemFactory', () => {
     ['payment', 'Payment', 'payment', (e) => e.onViewPaymentList()],
     ['won', 'Won', 'won', (e) => e.onViewWonList()],
     ['rejected', 'Rejected', 'rejected', (e) => e.onViewRejectedList()],
-  ])('%s is named, staged and tracked as its list', (operation, name, stage, event) => {
+  ])('%s is named, staged and tracked as its list', async (operation, name, stage, event) => {
     const { factory, member, events } = setup();
     const item = factory[operation](member);
     expect(item.name).toBe(name);
     expect(item.stage).toBe(stage);
-    expect(item.component).toBe(LeadListPage);
+    expect(item.component).toBe(LEAD_LIST_PAGE);
+    expect(await LEAD_LIST_PAGE.load()).toBe(LeadListPage);
     expect(item.numLeads).toBe(0);
     expect(item.events.viewAppearedEvent).toEqual(event(events));
   });

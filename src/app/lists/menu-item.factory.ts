@@ -12,7 +12,7 @@ import { LeadListParams } from './lead-list-params';
 import { LeadListParamsFactory } from './lead-list-params.factory';
 import { LeadListLoader } from './lead-list.loader';
 import { LeadListStore } from './lead-list.store';
-import { LeadListPage } from './lead-list.page';
+import { LEAD_LIST_PAGE } from './lead-list.page.lazy';
 import { MenuItem } from './menu-item';
 import { MenuItemEvents, MenuItemOptions } from './menu-item-options';
 import { STAGE_LISTS, StageName } from './stage-lists';
@@ -50,7 +50,7 @@ export class MenuItemFactory {
     const counts = new LeadCountsService();
     const item = new MenuItem({
       name: 'Unassigned',
-      component: LeadListPage,
+      component: LEAD_LIST_PAGE,
       loader: this.loader(this.paramsFactory.unassigned(member), counts),
       events: new MenuItemEvents(this.eventFactory.onViewUnassignedList()),
       options: new MenuItemOptions(false),
@@ -113,7 +113,7 @@ export class MenuItemFactory {
   ): MenuItem {
     const item = new MenuItem({
       name,
-      component: LeadListPage,
+      component: LEAD_LIST_PAGE,
       loader: this.loader(params, this.sharedCounts),
       events: new MenuItemEvents(event),
       stage,

@@ -1,12 +1,12 @@
-import { Type } from '@angular/core';
 import { StageKey } from '@tolveno/backend-client';
 import { Subscription } from 'rxjs';
+import { Page } from '../platform/lazy-page';
 import { LeadListLoader } from './lead-list.loader';
 import { MenuItemEvents, MenuItemOptions } from './menu-item-options';
 
 export interface MenuItemInit {
   name: string;
-  component: Type<unknown>;
+  component: Page;
   loader: LeadListLoader;
   events: MenuItemEvents;
   stage?: StageKey;
@@ -17,7 +17,7 @@ export interface MenuItemInit {
 /** One lead list of the side menu, with its own loader, store and request parameters. */
 export class MenuItem {
   readonly name: string;
-  readonly component: Type<unknown>;
+  readonly component: Page;
   readonly loader: LeadListLoader;
   readonly events: MenuItemEvents;
   readonly stage?: StageKey;

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { MenuController, provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonic } from '../platform/ionic/ionic.providers';
+import { MenuController } from '../platform/ionic/menu-controller';
 import { LeadService, Member } from '@tolveno/backend-client';
 import { FakeLeadListNavigation } from '../../testing/fake-lead-list-navigation';
 import { FakeLeadListService } from '../../testing/fake-lead-list-service';
@@ -12,7 +13,7 @@ import { anAgent, buildMember } from '../../testing/member-builders';
 import { NavigationService } from '../platform/navigation.service';
 import { AccountService } from '../shell/account/account.service';
 import { LeadAssignmentFilterService } from './lead-assignment-filter.service';
-import { LeadListPage } from './lead-list.page';
+import { LEAD_LIST_PAGE } from './lead-list.page.lazy';
 import { NavDrawerComponent } from './nav-drawer.component';
 
 async function render(member: Member = buildMember({ role: 'owner' })) {
@@ -22,7 +23,7 @@ async function render(member: Member = buildMember({ role: 'owner' })) {
   const menu = { close: vi.fn(async () => order.push('close') > 0) };
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular(),
+      provideIonic(),
       { provide: LeadService, useValue: service },
       { provide: AccountService, useValue: { member } },
       { provide: NavigationService, useValue: navigation },
@@ -101,7 +102,7 @@ describe('NavDrawerComponent', () => {
       { text: 'Rejected', disabled: true },
     ]);
     const [root] = navigation.callsOf('setRoot');
-    expect(root.page).toBe(LeadListPage);
+    expect(root.page).toBe(LEAD_LIST_PAGE);
     expect(root.params).toEqual({
       loader: drawer.todayMenuItem?.loader,
       title: 'Today',
@@ -182,7 +183,7 @@ describe('NavDrawerComponent', () => {
     expect(navigation.calls).toEqual([
       {
         method: 'setRoot',
-        page: LeadListPage,
+        page: LEAD_LIST_PAGE,
         params: expect.objectContaining({ title: 'Decision' }),
       },
     ]);
@@ -211,11 +212,11 @@ describe('NavDrawerComponent', () => {
     expect(navigation.calls).toEqual([
       {
         method: 'setRoot',
-        page: LeadListPage,
+        page: LEAD_LIST_PAGE,
         params: expect.objectContaining({ title: 'Today' }),
       },
     ]);
-    expect(navigation.root).toBe(LeadListPage);
+    expect(navigation.root).toBe(LEAD_LIST_PAGE);
     expect(drawer.activeMenuItem).toBe(drawer.todayMenuItem);
 
     tap('Today');

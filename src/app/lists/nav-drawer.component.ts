@@ -1,13 +1,7 @@
 import { Component, inject, OnDestroy } from '@angular/core';
-import {
-  IonAvatar,
-  IonIcon,
-  IonItem,
-  IonItemDivider,
-  IonLabel,
-  IonList,
-  MenuController,
-} from '@ionic/angular/standalone';
+import { IonIcon } from '../platform/ionic/icon';
+import { IonAvatar, IonItem, IonItemDivider, IonLabel, IonList } from '../platform/ionic/list';
+import { MenuController } from '../platform/ionic/menu-controller';
 import { Member } from '@tolveno/backend-client';
 import { addIcons } from 'ionicons';
 import { alert, calendar, funnel } from 'ionicons/icons';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonic } from '../platform/ionic/ionic.providers';
 import { FakeLeadListNavigation } from '../../testing/fake-lead-list-navigation';
 import { buildMember } from '../../testing/member-builders';
 import { NavigationService } from '../platform/navigation.service';
@@ -11,7 +11,7 @@ function render(assignee?: string) {
   const navigation = new FakeLeadListNavigation();
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular(),
+      provideIonic(),
       {
         provide: AccountService,
         useValue: { member: buildMember({ userId: 'owner-7', role: 'owner' }) },

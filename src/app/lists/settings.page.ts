@@ -1,18 +1,10 @@
 import { Component, inject } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonTitle,
-  IonToggle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonButton } from '../platform/ionic/button';
+import { IonContent } from '../platform/ionic/content';
+import { IonIcon } from '../platform/ionic/icon';
+import { IonItem, IonLabel, IonList, IonListHeader } from '../platform/ionic/list';
+import { IonToggle } from '../platform/ionic/toggle';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../platform/ionic/toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack, options, person } from 'ionicons/icons';
 import { NavigationService } from '../platform/navigation.service';

@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { DeferredSdk } from './deferred-sdk';
+import { whenIdle } from './when-idle';
 
 export type AnalyticsProperties = Record<string, unknown>;
 export type AnalyticsGroups = Record<string, string[]>;
@@ -37,16 +38,17 @@ interface LoadedAmplitude {
 }
 
 /**
- * Amplitude's browser SDK in its lite build (no autocapture plugins), loaded in its own chunk.
- * Everything that would make requests of its own is off: autocapture (sessions, page views,
- * attribution, form and file tracking), remote configuration and the SDK's diagnostics.
+ * Amplitude's browser SDK in its lite build (no autocapture plugins), loaded in its own chunk once
+ * the first screen is up (events wait until then). Everything that would make requests of its own
+ * is off: autocapture (sessions, page views, attribution, form and file tracking), remote
+ * configuration and the SDK's diagnostics.
  */
 export class AmplitudeAnalyticsClient implements AnalyticsClient {
   private sdk?: DeferredSdk<LoadedAmplitude>;
 
   constructor(
     private readonly load: () => Promise<AmplitudeModule> = () =>
-      import('@amplitude/analytics-browser/lite'),
+      whenIdle().then(() => import('@amplitude/analytics-browser/lite')),
   ) {}
 
   init(apiKey: string, serverUrl: string): void {

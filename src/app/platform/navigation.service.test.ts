@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Component } from '@angular/core';
+import { LazyPage } from './lazy-page';
 import { NavigationService, NavStack } from './navigation.service';
 
 @Component({ selector: 'page-a', template: '' })
@@ -65,5 +66,41 @@ describe('NavigationService', () => {
   it('says clearly when it is used before the stack exists', async () => {
     const fresh = new NavigationService();
     await expect(fresh.pop()).rejects.toThrow(/before the root component/);
+  });
+
+  it('shows a page loaded on first use, and reports the lazy page as the root', async () => {
+    const lazy = new LazyPage(async () => PageB);
+    expect(await nav.setRoot(lazy, { title: 'Today' })).toBe(true);
+    expect(stack.setRoot).toHaveBeenCalledWith(PageB, { title: 'Today' });
+    expect(nav.root).toBe(lazy);
+
+    await nav.push(lazy);
+    expect(stack.views.map((v) => v.component)).toEqual([PageB, PageB]);
+  });
+
+  it('keeps a root set while an earlier one was still loading', async () => {
+    let release!: () => void;
+    const slow = new LazyPage(() => new Promise((resolve) => (release = () => resolve(PageB))));
+    const first = nav.setRoot(slow, { title: 'Today' });
+    await nav.setRoot(PageA);
+    release();
+
+    expect(await first).toBe(false);
+    expect(stack.views.map((v) => v.component)).toEqual([PageA]);
+    expect(nav.root).toBe(PageA);
+  });
+
+  it('fetches a lazy page once, and again after a failed fetch', async () => {
+    const importPage = vi
+      .fn<() => Promise<typeof PageA>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(PageA);
+    const lazy = new LazyPage(importPage);
+
+    await expect(nav.setRoot(lazy)).rejects.toThrow('offline');
+    await nav.setRoot(lazy);
+    await nav.setRoot(lazy);
+    expect(importPage).toHaveBeenCalledTimes(2);
+    expect(stack.views.map((v) => v.component)).toEqual([PageA]);
   });
 });

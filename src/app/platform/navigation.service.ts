@@ -1,5 +1,6 @@
-import { Injectable, Type } from '@angular/core';
-import type { IonNav } from '@ionic/angular/standalone';
+import { Injectable } from '@angular/core';
+import type { IonNav } from './ionic/nav';
+import { LazyPage, Page } from './lazy-page';
 
 /** A page that may refuse to be left, e.g. an edit screen while its save runs. */
 export interface LeaveGuard {
@@ -24,11 +25,13 @@ export class NavigationService {
   private nav?: NavStack;
   private readonly guards = new WeakMap<HTMLElement, LeaveGuard>();
   private activeElement?: HTMLElement;
-  private rootComponent?: Type<unknown>;
+  private rootComponent?: Page;
   private rootPageParams?: PageParams;
+  /** Counts root changes, so that a page still loading does not replace a root asked for later. */
+  private rootRequests = 0;
 
   /** Called once by the root component with its `ion-nav` and the page that stack starts with. */
-  attach(nav: NavStack, root?: Type<unknown>): void {
+  attach(nav: NavStack, root?: Page): void {
     this.nav = nav;
     this.rootComponent = root;
   }
@@ -38,8 +41,8 @@ export class NavigationService {
     return () => this.guards.delete(element);
   }
 
-  /** The component class at the bottom of the stack, as last set by `setRoot`. */
-  get root(): Type<unknown> | undefined {
+  /** The page at the bottom of the stack, as last set by `setRoot`. */
+  get root(): Page | undefined {
     return this.rootComponent;
   }
 
@@ -57,8 +60,9 @@ export class NavigationService {
     return !guard || guard.canLeave();
   }
 
-  async push(page: Type<unknown>, params?: PageParams): Promise<boolean> {
-    const done = await this.stack().push(page, params);
+  async push(page: Page, params?: PageParams): Promise<boolean> {
+    const component = page instanceof LazyPage ? await page.load() : page;
+    const done = await this.stack().push(component, params);
     await this.noteActive();
     return done;
   }
@@ -77,10 +81,14 @@ export class NavigationService {
     return done;
   }
 
-  async setRoot(page: Type<unknown>, params?: PageParams): Promise<boolean> {
+  async setRoot(page: Page, params?: PageParams): Promise<boolean> {
     this.rootComponent = page;
     this.rootPageParams = params;
-    const done = await this.stack().setRoot(page, params);
+    const request = ++this.rootRequests;
+    const component = page instanceof LazyPage ? await page.load() : page;
+    // Another root was set while this page loaded (a sign-out, another list): that one stands.
+    if (request !== this.rootRequests) return false;
+    const done = await this.stack().setRoot(component, params);
     await this.noteActive();
     return done;
   }

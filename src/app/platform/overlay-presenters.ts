@@ -1,11 +1,7 @@
-import type {
-  LoadingController,
-  LoadingOptions,
-  ModalController,
-  ModalOptions,
-  ToastController,
-  ToastOptions,
-} from '@ionic/angular/standalone';
+import type { LoadingOptions, ModalOptions, ToastOptions } from '@ionic/core/components';
+import type { LoadingController } from './ionic/loading';
+import type { ModalController } from './ionic/modal';
+import type { ToastController } from './ionic/toast';
 
 /**
  * The overlays a screen hands to the lead action workflow. They are the small parts of Ionic's

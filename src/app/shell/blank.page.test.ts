@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonic } from '../platform/ionic/ionic.providers';
 import { BlankPage } from './blank.page';
 
 describe('BlankPage', () => {
   it('renders an empty content area', () => {
-    TestBed.configureTestingModule({ providers: [provideIonicAngular()] });
+    TestBed.configureTestingModule({ providers: [provideIonic()] });
     const fixture = TestBed.createComponent(BlankPage);
     fixture.detectChanges();
     const content = fixture.nativeElement.querySelector('ion-content');

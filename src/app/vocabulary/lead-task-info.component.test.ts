@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonic } from '../platform/ionic/ionic.providers';
 import { Lead, Task } from '@tolveno/backend-client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildLead } from '../../testing/lead-builders';
@@ -30,7 +30,7 @@ function withTask(task: Task | null, stage = 'new'): Lead {
 }
 
 beforeEach(() => {
-  TestBed.configureTestingModule({ providers: [provideIonicAngular()] });
+  TestBed.configureTestingModule({ providers: [provideIonic()] });
   vi.useFakeTimers();
   vi.setSystemTime(now);
 });

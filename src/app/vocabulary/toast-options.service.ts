@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import type { ToastOptions } from '@ionic/angular/standalone';
+import type { ToastOptions } from '@ionic/core/components';
 
 /**
  * Options of the app's toasts. Every read builds a new object, so a caller may add to the options

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { ToastController, provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonic } from '../../platform/ionic/ionic.providers';
+import { ToastController } from '../../platform/ionic/toast';
 import { LeadComment, LeadCommentService } from '@tolveno/backend-client';
 import { aComment, FakeLeadCommentService } from '../../../testing/fake-lead-comment-service';
 import { FakeToastController } from '../../../testing/fake-toast-controller';
@@ -16,7 +17,7 @@ async function render() {
   const toasts = new FakeToastController();
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular(),
+      provideIonic(),
       { provide: LeadCommentService, useValue: backend },
       { provide: ToastController, useValue: toasts },
       { provide: AccountService, useValue: { member } },

@@ -1,6 +1,9 @@
 import { Component, EventEmitter, Input, Output, inject } from '@angular/core';
 import { FormsModule, NgForm } from '@angular/forms';
-import { IonButton, IonIcon, IonTextarea, ToastController } from '@ionic/angular/standalone';
+import { IonButton } from '../../platform/ionic/button';
+import { IonIcon } from '../../platform/ionic/icon';
+import { IonTextarea } from '../../platform/ionic/textarea';
+import { ToastController } from '../../platform/ionic/toast';
 import { Lead, LeadComment } from '@tolveno/backend-client';
 import { addIcons } from 'ionicons';
 import { send } from 'ionicons/icons';

@@ -1,6 +1,8 @@
 import { Component, ViewChild } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IonContent, ToastController, provideIonicAngular } from '@ionic/angular/standalone';
+import { IonContent } from '../../platform/ionic/content';
+import { provideIonic } from '../../platform/ionic/ionic.providers';
+import { ToastController } from '../../platform/ionic/toast';
 import { CommentPage, LeadComment, LeadCommentService } from '@tolveno/backend-client';
 import { aComment, FakeLeadCommentService } from '../../../testing/fake-lead-comment-service';
 import { FakeToastController } from '../../../testing/fake-toast-controller';
@@ -40,7 +42,7 @@ function render(firstPage?: (backend: FakeLeadCommentService) => void) {
   firstPage?.(backend);
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular(),
+      provideIonic(),
       { provide: LeadCommentService, useValue: backend },
       { provide: ToastController, useValue: toasts },
     ],

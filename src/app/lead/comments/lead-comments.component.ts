@@ -5,11 +5,10 @@ import {
   IonCardHeader,
   IonCardSubtitle,
   IonCardTitle,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonSpinner,
-  ToastController,
-} from '@ionic/angular/standalone';
+} from '../../platform/ionic/card';
+import { IonInfiniteScroll, IonInfiniteScrollContent } from '../../platform/ionic/infinite-scroll';
+import { IonSpinner } from '../../platform/ionic/spinner';
+import { ToastController } from '../../platform/ionic/toast';
 import { Lead, LeadComment } from '@tolveno/backend-client';
 import { interval, mergeMap, Subscription, toArray } from 'rxjs';
 import { ToastPresenter } from '../../platform/overlay-presenters';

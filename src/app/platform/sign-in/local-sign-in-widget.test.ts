@@ -1,6 +1,6 @@
 import { ApplicationRef, EnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonic } from '../ionic/ionic.providers';
 import { SignInResult, SignInWidgetOptions, UserProfile } from '../sign-in-widget';
 import { LocalSignInClient } from './local-sign-in.client';
 import { LocalSignInWidget } from './local-sign-in-widget';
@@ -32,7 +32,7 @@ describe('LocalSignInWidget', () => {
   let signIns: SignInResult[];
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [provideIonicAngular()] });
+    TestBed.configureTestingModule({ providers: [provideIonic()] });
     appRef = TestBed.inject(ApplicationRef);
     fetchFn = vi.fn<typeof fetch>();
     widget = new LocalSignInWidget(OPTIONS, new LocalSignInClient(fetchFn, API, `${API}/`), {

@@ -1,6 +1,8 @@
 import { Component, ErrorHandler, Input, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton, IonInput, IonInputPasswordToggle, IonSpinner } from '@ionic/angular/standalone';
+import { IonButton } from '../ionic/button';
+import { IonInput, IonInputPasswordToggle } from '../ionic/input';
+import { IonSpinner } from '../ionic/spinner';
 import { SignInWidgetOptions } from '../sign-in-widget';
 import { SignInError, UNEXPECTED_ANSWER_MESSAGE } from './local-sign-in.client';
 

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { ToastController, provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonic } from '../../platform/ionic/ionic.providers';
+import { ToastController } from '../../platform/ionic/toast';
 import { Organization, OrganizationService } from '@tolveno/backend-client';
 import { Subject } from 'rxjs';
 import { FakeToastController } from '../../../testing/fake-toast-controller';
@@ -19,7 +20,7 @@ async function render() {
   const toasts = new FakeToastController();
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular(),
+      provideIonic(),
       { provide: OrganizationService, useValue: organizations },
       { provide: ToastController, useValue: toasts },
     ],

@@ -1,19 +1,13 @@
 import { Component, ElementRef, OnDestroy, OnInit, inject } from '@angular/core';
 import { FormsModule, NgForm } from '@angular/forms';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonList,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  ToastController,
-} from '@ionic/angular/standalone';
+import { IonButton } from '../../platform/ionic/button';
+import { IonContent } from '../../platform/ionic/content';
+import { IonIcon } from '../../platform/ionic/icon';
+import { IonInput } from '../../platform/ionic/input';
+import { IonItem, IonList } from '../../platform/ionic/list';
+import { IonSpinner } from '../../platform/ionic/spinner';
+import { ToastController } from '../../platform/ionic/toast';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../platform/ionic/toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { Subscription } from 'rxjs';

@@ -1,10 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import {
-  AlertController,
-  LoadingController,
-  ToastController,
-  provideIonicAngular,
-} from '@ionic/angular/standalone';
+import { AlertController } from '../../platform/ionic/alert';
+import { provideIonic } from '../../platform/ionic/ionic.providers';
+import { LoadingController } from '../../platform/ionic/loading';
+import { ToastController } from '../../platform/ionic/toast';
 import {
   Member,
   MemberService,
@@ -66,7 +64,7 @@ function render() {
   const navigation = { push: vi.fn(async () => true) };
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular(),
+      provideIonic(),
       { provide: OrganizationService, useValue: backend.organizations },
       { provide: MemberService, useValue: backend.members },
       { provide: OrganizationSettingsService, useValue: backend.settings },

@@ -1,26 +1,17 @@
 import { Component, OnDestroy, inject } from '@angular/core';
-import {
-  AlertController,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenuButton,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  InfiniteScrollCustomEvent,
-  LoadingController,
-  ToastController,
-} from '@ionic/angular/standalone';
+import { AlertController } from '../../platform/ionic/alert';
+import { IonButton } from '../../platform/ionic/button';
+import { IonContent } from '../../platform/ionic/content';
+import { IonFab, IonFabButton } from '../../platform/ionic/fab';
+import { IonIcon } from '../../platform/ionic/icon';
+import { IonInfiniteScroll, IonInfiniteScrollContent } from '../../platform/ionic/infinite-scroll';
+import { IonItem, IonLabel, IonList } from '../../platform/ionic/list';
+import { LoadingController } from '../../platform/ionic/loading';
+import { IonMenuButton } from '../../platform/ionic/menu-button';
+import { IonSpinner } from '../../platform/ionic/spinner';
+import { ToastController } from '../../platform/ionic/toast';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../platform/ionic/toolbar';
+import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { add, exitOutline, refresh } from 'ionicons/icons';
 import { Subscription, map, switchMap } from 'rxjs';

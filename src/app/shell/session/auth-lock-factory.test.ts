@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonic } from '../../platform/ionic/ionic.providers';
 import { AppSettings } from '../../../environments/app-settings';
 import { environment } from '../../../environments/environment';
 import { environment as hosted } from '../../../environments/environment.hosted';
@@ -14,7 +14,7 @@ function setUp(settings: AppSettings, extra: { loader?: () => Promise<unknown> }
   const loader = vi.fn(extra.loader ?? (() => new Promise<never>(() => undefined)));
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular(),
+      provideIonic(),
       { provide: APP_SETTINGS, useValue: settings },
       { provide: AUTH0_LOCK_LOADER, useValue: loader },
       { provide: FETCH, useValue: vi.fn() },

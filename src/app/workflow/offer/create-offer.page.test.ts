@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonic } from '../../platform/ionic/ionic.providers';
 import { flushAsyncWork } from '../../../testing/flush-async-work';
 import { CreateOfferPage } from './create-offer.page';
 import { OfferValue } from './offer-value';
@@ -7,7 +7,7 @@ import { OfferValue } from './offer-value';
 type IonValueElement = HTMLElement & { value?: unknown };
 
 async function render(offerValue?: string, isFromClient?: boolean) {
-  TestBed.configureTestingModule({ providers: [provideIonicAngular()] });
+  TestBed.configureTestingModule({ providers: [provideIonic()] });
   const fixture = TestBed.createComponent(CreateOfferPage);
   const resolve = vi.fn();
   const modal = { dismiss: vi.fn(async () => true) };

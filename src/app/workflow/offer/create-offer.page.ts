@@ -1,22 +1,13 @@
 import { Component, OnInit } from '@angular/core';
 import { FormsModule, NgForm } from '@angular/forms';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonRadio,
-  IonRadioGroup,
-  IonText,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonButton } from '../../platform/ionic/button';
+import { IonContent } from '../../platform/ionic/content';
+import { IonIcon } from '../../platform/ionic/icon';
+import { IonInput } from '../../platform/ionic/input';
+import { IonItem, IonLabel, IonList, IonListHeader } from '../../platform/ionic/list';
+import { IonRadio, IonRadioGroup } from '../../platform/ionic/radio';
+import { IonText } from '../../platform/ionic/text';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../platform/ionic/toolbar';
 import { OFFER_VALUE_MAX_LENGTH } from '@tolveno/backend-client';
 import { close } from 'ionicons/icons';
 import type { PresentedModal } from '../../platform/overlay-presenters';

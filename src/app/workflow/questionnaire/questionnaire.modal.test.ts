@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonic } from '../../platform/ionic/ionic.providers';
 import { QuestionnaireModal } from './questionnaire.modal';
 import { Questionnaire } from './questionnaire';
 
 function render(questionnaire: Questionnaire) {
-  TestBed.configureTestingModule({ providers: [provideIonicAngular()] });
+  TestBed.configureTestingModule({ providers: [provideIonic()] });
   const fixture = TestBed.createComponent(QuestionnaireModal);
   const resolve = vi.fn();
   const modal = { dismiss: vi.fn(async () => true) };

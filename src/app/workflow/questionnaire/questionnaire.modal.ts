@@ -1,16 +1,9 @@
 import { Component, inject } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonButton } from '../../platform/ionic/button';
+import { IonContent } from '../../platform/ionic/content';
+import { IonIcon } from '../../platform/ionic/icon';
+import { IonItem, IonLabel, IonList } from '../../platform/ionic/list';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../platform/ionic/toolbar';
 import { close } from 'ionicons/icons';
 import type { PresentedModal } from '../../platform/overlay-presenters';
 import { AnswerLabelsService } from './answer-labels.service';

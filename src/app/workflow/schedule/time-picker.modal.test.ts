@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonic } from '../../platform/ionic/ionic.providers';
 import { flushAsyncWork } from '../../../testing/flush-async-work';
 import { TimePickerModal } from './time-picker.modal';
 import { TimePickerConfig } from './time-picker-config';
@@ -20,7 +20,7 @@ async function inTimeZone(zone: string, body: () => Promise<void>): Promise<void
 }
 
 async function render(config?: TimePickerConfig) {
-  TestBed.configureTestingModule({ providers: [provideIonicAngular()] });
+  TestBed.configureTestingModule({ providers: [provideIonic()] });
   const fixture = TestBed.createComponent(TimePickerModal);
   const resolve = vi.fn();
   const modal = { dismiss: vi.fn(async () => true) };

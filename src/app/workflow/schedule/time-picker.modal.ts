@@ -1,20 +1,12 @@
 import { Component, OnInit } from '@angular/core';
-import {
-  DatetimeCustomEvent,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonDatetime,
-  IonDatetimeButton,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonModal,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonButton } from '../../platform/ionic/button';
+import { IonContent } from '../../platform/ionic/content';
+import { IonDatetime, IonDatetimeButton } from '../../platform/ionic/datetime';
+import { IonIcon } from '../../platform/ionic/icon';
+import { IonItem, IonLabel, IonList } from '../../platform/ionic/list';
+import { IonModal } from '../../platform/ionic/modal';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../platform/ionic/toolbar';
+import type { DatetimeCustomEvent } from '@ionic/core/components';
 import { close } from 'ionicons/icons';
 import type { PresentedModal } from '../../platform/overlay-presenters';
 import {

@@ -1,0 +1,189 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import {
+  leadList,
+  leadRows,
+  listTitle,
+  NORTHSIDE,
+  signInTo,
+  switchToList,
+  toast,
+  USERS,
+} from './support/app';
+import { axeOf } from './support/axe';
+import { chooseOption, leadPage } from './support/search-and-entry';
+
+function clientForm(page: Page) {
+  return page.locator('page-client-create');
+}
+
+function leadForm(page: Page) {
+  return page.locator('page-lead-create');
+}
+
+/** The vehicle field; Ionic lays a disabled copy of a focused input over it while it scrolls. */
+function vehicleField(page: Page) {
+  return leadForm(page).locator('ion-input[name="vehicle"] input:not(.cloned-input)');
+}
+
+/** Taps the list's add button and fills the client form; ends on the lead form. */
+async function enterClient(
+  page: Page,
+  client: { name: string; phone?: string; email?: string },
+): Promise<void> {
+  await leadList(page).getByRole('button', { name: 'Add lead' }).click();
+  const form = clientForm(page);
+  await expect(form.getByText('Input client details')).toBeVisible();
+  await axeOf(page)?.checkOnce();
+  await form.getByLabel('Name').fill(client.name);
+  if (client.phone) await form.getByLabel('Phone number').fill(client.phone);
+  if (client.email) await form.getByLabel('Email Address').fill(client.email);
+  await form.getByRole('button', { name: 'Next' }).click();
+  await expect(leadForm(page).getByText('Input lead details')).toBeVisible();
+  await axeOf(page)?.checkOnce();
+}
+
+async function enterLead(page: Page, vehicle: string, source: string): Promise<void> {
+  const form = leadForm(page);
+  await vehicleField(page).fill(vehicle);
+  await chooseOption(page, form.locator('ion-select[name="source"]'), source);
+}
+
+test('an agent creates a lead without touching the box: client, lead, assignment to self, and the list shows it', async ({
+  page,
+  requests,
+}) => {
+  const agent = USERS.agent;
+  await signInTo(page, agent, NORTHSIDE);
+  await switchToList(page, 'New');
+  await expect(listTitle(page, 'New')).toBeVisible();
+  await expect(leadRows(page).first()).toBeVisible();
+  requests.takeNew();
+
+  await enterClient(page, { name: 'Nora Quinn', phone: '+1 555 700 8080' });
+  const box = leadForm(page).getByRole('checkbox', { name: 'Assign this lead to myself' });
+  await expect(box).toBeChecked();
+  await expect(leadForm(page).locator('ion-select[name="assignee"]')).toHaveCount(0);
+  await enterLead(page, 'Kia Ceed SW, silver', 'Walk in');
+  // The duplicate check of the phone number is the one request so far.
+  expect(requests.takeNew()).toEqual(['GET /search/leads']);
+
+  await leadForm(page).getByRole('button', { name: 'Save' }).click();
+  await expect(leadRows(page).filter({ hasText: 'Nora Quinn' })).toHaveCount(1);
+  await expect(leadRows(page).filter({ hasText: 'Nora Quinn' })).toContainText(
+    'Kia Ceed SW, silver',
+  );
+  const sent = requests.takeNew();
+  const created = sent.find((request) => /^PUT \/leads\/\d+\/assignee$/.test(request));
+  expect(created, 'the assignment of the new lead').toBeDefined();
+  expect(sent.slice(0, 3)).toEqual(['POST /clients', 'POST /leads', created]);
+  expect(sent.slice(3)).toEqual(['GET /leads list:new p1']);
+});
+
+test('a manager keeps "Don\'t assign": no assignment request, and the lead heads the Unassigned list', async ({
+  page,
+  requests,
+}) => {
+  await signInTo(page, USERS.manager, NORTHSIDE);
+  await switchToList(page, 'Unassigned');
+  await expect(leadRows(page).first()).toBeVisible();
+  requests.takeNew();
+
+  await enterClient(page, { name: 'Otto Brandt' });
+  const assignee = leadForm(page).locator('ion-select[name="assignee"]');
+  await expect(assignee).toContainText("Don't assign");
+  await expect(leadForm(page).getByRole('checkbox')).toHaveCount(0);
+  await enterLead(page, 'VW Passat Variant', 'Events');
+  // The assignee choice was filled from the members of the organization.
+  expect(requests.takeNew()).toEqual([
+    `GET /organizations/${await organizationIdOf(requests.all())}/members`,
+  ]);
+
+  await leadForm(page).getByRole('button', { name: 'Save' }).click();
+  await expect(leadRows(page).first()).toContainText('Otto Brandt');
+  const sent = requests.takeNew();
+  expect(sent.slice(0, 2)).toEqual(['POST /clients', 'POST /leads']);
+  // The list and its counts are asked for together.
+  expect(sent.slice(2).sort()).toEqual(['GET /leads counts', 'GET /leads list:unassigned p1']);
+});
+
+test('Save with an empty vehicle and no source shows both messages and sends nothing; a failing lead request is retried without a second client', async ({
+  page,
+  requests,
+}) => {
+  await signInTo(page, USERS.manager, NORTHSIDE);
+  requests.takeNew();
+  await enterClient(page, { name: 'Pia Larsen', email: 'pia.larsen@example.com' });
+  // The duplicate check of the e-mail address and the members of the assignee choice.
+  await expect.poll(() => requests.peekNew().length).toBe(2);
+  await vehicleField(page).fill('x');
+  await vehicleField(page).fill('');
+  requests.takeNew();
+
+  await leadForm(page).getByRole('button', { name: 'Save' }).click();
+  await expect(leadForm(page).getByText('Please provide some information')).toBeVisible();
+  await expect(leadForm(page).getByText('Please select a value')).toBeVisible();
+  await page.waitForTimeout(300);
+  expect(requests.takeNew()).toEqual([]);
+
+  await enterLead(page, 'Toyota Corolla', 'Other');
+  await expect(leadForm(page).getByText('Please provide some information')).toHaveCount(0);
+  await page.route(
+    (url) => url.pathname === '/leads',
+    (route) =>
+      route.request().method() === 'POST'
+        ? route.fulfill({ status: 500, json: { message: 'Internal server error' } })
+        : route.fallback(),
+    { times: 1 },
+  );
+  await leadForm(page).getByRole('button', { name: 'Save' }).click();
+  await expect(toast(page, 'Failed to save changes')).toBeVisible();
+  await expect(vehicleField(page)).toHaveValue('Toyota Corolla');
+  expect(requests.takeNew()).toEqual(['POST /clients', 'POST /leads']);
+
+  await leadForm(page).getByRole('button', { name: 'Save' }).click();
+  await expect(listTitle(page, 'Today')).toBeVisible();
+  const retry = requests.takeNew();
+  expect(retry[0], 'the retry goes on with the saved client').toBe('POST /leads');
+  expect(retry.filter((request) => request === 'POST /clients')).toEqual([]);
+});
+
+test("typing a demo client's phone number warns that the client may already have a lead, and a tap opens that lead", async ({
+  page,
+  requests,
+  backend,
+}) => {
+  const owner = USERS.owner;
+  await signInTo(page, owner, NORTHSIDE);
+  const organizationId = await backend.organizationId(owner, NORTHSIDE);
+  const [known] = (
+    await backend.leadsWithComments(owner, { organization_id: organizationId, stage: 'checkup' })
+  ).filter((lead) => lead.clientPhone !== '');
+  requests.takeNew();
+
+  await leadList(page).getByRole('button', { name: 'Add lead' }).click();
+  const form = clientForm(page);
+  await form.getByLabel('Name').fill('Somebody New');
+  // Typed without its spaces, as people often do.
+  await form.getByLabel('Phone number').fill(known.clientPhone.replace(/\D/g, ''));
+  const warning = form.locator('lead-duplicate-warning');
+  await expect(warning.getByText('This client may already have a lead')).toBeVisible();
+  await expect(warning).toContainText(known.clientName);
+  await expect(warning).toContainText('Check up');
+  await axeOf(page)?.checkOnce();
+  const lookups = requests.peekNew().map((request) => request.query.get('q'));
+  expect(requests.takeNew()).toEqual(['GET /search/leads']);
+  expect(lookups).toEqual([known.clientPhone.replace(/\D/g, '')]);
+
+  await warning.getByText(known.clientName).click();
+  await expect(leadPage(page).getByRole('banner')).toContainText(known.clientName);
+  await axeOf(page)?.checkOnce();
+  expect(requests.takeNew()).toEqual([`GET /cards`]);
+});
+
+/** The organization id from the members request the sign-in made. */
+async function organizationIdOf(sent: string[]): Promise<string> {
+  const members = sent.find((request) => /^GET \/organizations\/[^/]+\/members\//.test(request));
+  if (!members) throw new Error('No member was loaded');
+  return members.split('/')[2];
+}
