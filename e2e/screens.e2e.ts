@@ -39,13 +39,17 @@ test('the lead screen, its segments, modals and editing pages pass axe in light 
 }) => {
   await signInTo(page, USERS.owner, NORTHSIDE);
 
-  // A decision lead offers every kind of action: questionnaires, the offer form, scheduling.
+  // A decision lead offers every kind of action: questionnaires, the time picker, the offer form.
   await openFirstLead(page, 'Decision');
   const lead = leadPage(page);
   await expect(lead.locator('lead-actions ion-card.history').first()).toBeVisible();
   await axe.check();
 
   await lead.getByRole('button', { name: 'Schedule a task' }).click();
+  const question = page.locator('modal-questionnaire');
+  await expect(question.getByText('What to schedule?')).toBeVisible();
+  await axe.check();
+  await question.getByText('Call', { exact: true }).click();
   const picker = page.locator('modal-time-picker');
   await expect(picker.getByRole('button', { name: 'Save' })).toBeVisible();
   await axe.check();

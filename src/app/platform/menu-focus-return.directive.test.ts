@@ -44,6 +44,21 @@ describe('MenuFocusReturnDirective', () => {
     expect(document.activeElement).toBe(find('.menu-button'));
   });
 
+  it('does not take a row of the menu, whose button sits in a shadow root, for the control to return to', () => {
+    const { find, closeMenu } = render();
+    find('.menu-button').focus();
+    const row = document.createElement('div');
+    find('ion-menu').appendChild(row);
+    const rowButton = document.createElement('button');
+    row.attachShadow({ mode: 'open' }).appendChild(rowButton);
+    rowButton.focus();
+    rowButton.blur();
+
+    closeMenu();
+
+    expect(document.activeElement).toBe(find('.menu-button'));
+  });
+
   it('leaves the focus alone when it is already somewhere outside the menu', () => {
     const { find, closeMenu } = render();
     find('.menu-button').focus();

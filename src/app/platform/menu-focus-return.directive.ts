@@ -15,8 +15,10 @@ export class MenuFocusReturnDirective {
 
   @HostListener('document:focusin', ['$event'])
   protected onFocusIn(event: FocusEvent): void {
-    const target = event.composedPath()[0];
-    if (target instanceof HTMLElement && !this.menu.nativeElement.contains(target)) {
+    // The path crosses shadow roots: the menu's rows focus a button inside their own.
+    const path = event.composedPath();
+    const target = path[0];
+    if (target instanceof HTMLElement && !path.includes(this.menu.nativeElement)) {
       this.lastFocusOutside = target;
     }
   }
