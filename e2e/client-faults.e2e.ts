@@ -79,6 +79,7 @@ test('a 401 answer to a search (whose client bypasses the interceptor) ends the 
 
 test('a failing profile request after the right password says so, keeps what was typed, and a second tap signs in', async ({
   page,
+  axe,
 }) => {
   await page.route(
     (url) => url.href === `${API_ORIGIN}/userinfo`,
@@ -94,9 +95,11 @@ test('a failing profile request after the right password says so, keeps what was
   await expect(form.getByRole('alert')).toHaveText('Signing in failed. Please try again.');
   await expect(form.getByLabel('Email')).toHaveValue(USERS.agent.email);
   await expect(form.getByLabel('Password', { exact: true })).toHaveValue(DEMO_PASSWORD);
+  await axe.checkOnce();
   await form.getByRole('button', { name: 'Sign in' }).click();
   await expect(form).toBeHidden();
   await expect(organizationList(page)).toBeVisible();
+  await axe.checkOnce();
 });
 
 test.describe('a stored member the app cannot use opens the organization list at start', () => {
@@ -166,6 +169,7 @@ test('organizations after the first 20 appear by scrolling the list', async ({
 
 test('after a failed first load an empty list offers only Reload, until a load succeeds', async ({
   page,
+  axe,
 }) => {
   await signIn(page, USERS.owner);
   await page.route(
@@ -181,6 +185,7 @@ test('after a failed first load an empty list offers only Reload, until a load s
   await expect(
     leadList(page).getByText('Reload or add more leads by clicking the plus at the bottom'),
   ).toHaveCount(0);
+  await axe.checkOnce();
 
   await reload.click();
   await expect(leadRows(page).first()).toBeVisible();
@@ -224,7 +229,7 @@ test('the next person to sign in on the phone starts a new analytics device and 
   expect(second.session_id).not.toBe(first.session_id);
 });
 
-test('the Create button shows a spinner while a slow save runs', async ({ page }) => {
+test('the Create button shows a spinner while a slow save runs', async ({ page, axe }) => {
   await signIn(page, USERS.owner);
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
@@ -239,6 +244,7 @@ test('the Create button shows a spinner while a slow save runs', async ({ page }
   await organizationList(page).getByRole('button', { name: 'Create Organization' }).click();
   const form = page.locator('page-create-organization');
   await form.getByLabel('Name').fill(`Slow Motors ${Date.now()}`);
+  await axe.checkOnce();
   const create = form.getByRole('button', { name: 'Create' });
   await create.click();
 

@@ -37,8 +37,10 @@ async function watchViolations(page: Page): Promise<() => Promise<string[]>> {
   ];
 }
 
-test('the build carries a policy for its own settings', async ({ page }) => {
+test('the build carries a policy for its own settings', async ({ page, axe }) => {
   await page.goto('/');
+  await expect(signInForm(page)).toBeVisible();
+  await axe.checkOnce();
   const policy = await page
     .locator('meta[http-equiv="Content-Security-Policy"]')
     .getAttribute('content');
@@ -48,7 +50,7 @@ test('the build carries a policy for its own settings', async ({ page }) => {
   expect(policy).not.toMatch(/script-src[^;]*'unsafe-inline'/);
 });
 
-test('no screen reports a policy violation, and the global styles apply', async ({ page }) => {
+test('no screen reports a policy violation, and the global styles apply', async ({ page, axe }) => {
   const violations = await watchViolations(page);
   await page.goto('/');
   await expect(signInForm(page)).toBeVisible();
@@ -72,11 +74,13 @@ test('no screen reports a policy violation, and the global styles apply', async 
   await organizationList(page).getByRole('button', { name: 'Create Organization' }).click();
   const create = page.locator('page-create-organization');
   await expect(create.getByLabel('Name')).toBeVisible();
+  await axe.checkOnce();
   await create.getByRole('button', { name: 'Back' }).click();
   await expect(create).toHaveCount(0);
 
   await organizationList(page).getByRole('button', { name: NORTHSIDE }).click();
   await expect(listTitle(page, 'Today')).toBeVisible();
+  await axe.checkOnce();
   // Toolbars take the app's primary colour from the global styles (Ionic's own is #0054e9).
   await expect(leadList(page).locator('ion-toolbar .toolbar-background')).toHaveCSS(
     'background-color',
@@ -86,11 +90,13 @@ test('no screen reports a policy violation, and the global styles apply', async 
   await expect(listTitle(page, 'Won')).toBeVisible();
   await leadList(page).getByRole('button', { name: 'Settings' }).click();
   await expect(page.getByText('Show Only My Leads')).toBeVisible();
+  await axe.checkOnce();
   expect(await violations()).toEqual([]);
 });
 
 test('no policy violation on the lead screen, its editors, the workflow modals, search and lead creation', async ({
   page,
+  axe,
 }) => {
   const violations = await watchViolations(page);
   await signInTo(page, USERS.owner, NORTHSIDE);
@@ -99,36 +105,45 @@ test('no policy violation on the lead screen, its editors, the workflow modals, 
 
   const lead = page.locator('page-lead');
   await expect(lead.getByText('Actions', { exact: true })).toBeVisible();
+  await axe.checkOnce();
   // A workflow question and the time picker behind it.
   await lead.getByRole('button', { name: 'Schedule a task' }).click();
   const question = page.locator('ion-modal').filter({ hasText: 'What to schedule?' });
+  await expect(question.getByText('Call', { exact: true })).toBeVisible();
+  await axe.checkOnce();
   await question.getByText('Call', { exact: true }).click();
-  const picker = page.locator('ion-modal').filter({ has: page.locator('ion-datetime') });
-  // The picker holds a date and a time field, each in an overlay of its own.
-  await expect(page.locator('modal-time-picker')).toBeVisible();
+  const picker = page.locator('ion-modal').filter({ hasText: 'Select time of next call' });
+  await expect(picker.getByRole('button', { name: 'Close' })).toBeVisible();
+  await axe.checkOnce();
   await picker.getByRole('button', { name: 'Close' }).click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
 
-  await lead.getByText('Details', { exact: true }).click();
+  await lead.locator('ion-segment-button', { hasText: 'Details' }).dispatchEvent('click');
   await expect(lead.getByText('Client details')).toBeVisible();
+  await axe.checkOnce();
   await lead.locator('lead-details ion-button', { hasText: 'Edit' }).first().click();
   const clientEditor = page.locator('page-client-update');
   await expect(clientEditor.getByText('Edit client details')).toBeVisible();
+  await axe.checkOnce();
   await clientEditor.getByRole('button', { name: 'Back' }).click();
   await expect(clientEditor).toHaveCount(0);
   await lead.locator('lead-details ion-button', { hasText: 'Edit' }).nth(1).click();
   const leadEditor = page.locator('page-lead-update');
   await expect(leadEditor.getByText('Edit lead details')).toBeVisible();
+  await axe.checkOnce();
   await leadEditor.getByRole('button', { name: 'Back' }).click();
   await expect(leadEditor).toHaveCount(0);
 
-  await lead.getByText('Comments', { exact: true }).click();
+  await lead.locator('ion-segment-button', { hasText: 'Comments' }).dispatchEvent('click');
   await expect(page.getByRole('textbox', { name: 'Add comment' })).toBeVisible();
+  await axe.checkOnce();
   await lead.getByRole('button', { name: 'Back' }).click();
   await expect(lead).toHaveCount(0);
 
   await leadList(page).getByRole('button', { name: 'Search' }).click();
   const search = page.locator('page-lead-search');
+  await expect(search.getByText('Search for leads')).toBeVisible();
+  await axe.checkOnce();
   await search.locator('ion-searchbar input').fill('a');
   await expect(search.locator('ion-item').first()).toBeVisible();
   await search.getByRole('button', { name: 'Cancel' }).click();
@@ -137,9 +152,11 @@ test('no policy violation on the lead screen, its editors, the workflow modals, 
   await leadList(page).getByRole('button', { name: 'Add lead' }).click();
   const client = page.locator('page-client-create');
   await expect(client.getByText('Input client details')).toBeVisible();
+  await axe.checkOnce();
   await client.getByLabel('Name').fill('Policy Check');
   await client.getByRole('button', { name: 'Next' }).click();
   await expect(page.locator('page-lead-create').getByText('Input lead details')).toBeVisible();
+  await axe.checkOnce();
 
   expect(await violations()).toEqual([]);
 });

@@ -385,7 +385,6 @@ async function rowTapRuns(slowdown) {
     for (let i = 0; i <= RUNS; i++) {
       const row = page.locator('page-lead-list ion-item.lead').first();
       await row.waitFor();
-      await page.waitForLoadState('networkidle');
       await page.evaluate(watchRowTap);
       sent = [];
       await row.click();
@@ -398,6 +397,9 @@ async function rowTapRuns(slowdown) {
       await page.locator('page-lead').getByRole('button', { name: 'Back' }).click();
       await page.locator('page-lead').waitFor({ state: 'detached' });
       await refreshed;
+      // Let the list settle (its pull-to-refresh closes), so that nothing of the way back is
+      // counted as the next tap's.
+      await page.waitForTimeout(1500);
     }
     return { first: times[0], times: times.slice(1), requests: requests.slice(1) };
   } finally {
