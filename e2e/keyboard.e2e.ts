@@ -42,7 +42,8 @@ function isFocusShown(page: Page): Promise<boolean> {
 async function tabTo(page: Page, target: Locator, key = 'Tab'): Promise<void> {
   await page.keyboard.press(key);
   await expect(target).toBeFocused();
-  expect(await isFocusShown(page), 'the focus is visible').toBe(true);
+  // Ionic marks the focused field a moment after the focus event, so the mark is waited for.
+  await expect.poll(() => isFocusShown(page), { message: 'the focus is visible' }).toBe(true);
 }
 
 test('with the keyboard alone: sign in, open an organization, the side menu, a list and the settings', async ({
