@@ -354,7 +354,8 @@ function watchRowTap() {
 /**
  * Taps the first row of the Today list and back, once to load the lead screen's code (not
  * counted, but printed), then RUNS times; per run the time until the action buttons are drawn and
- * the requests sent to the lead service from the tap until a second after.
+ * the requests sent to the lead service from the tap until a second after, and those of the way
+ * back until the list has settled.
  */
 async function rowTapRuns(slowdown) {
   const browser = await chromium.launch({
@@ -380,6 +381,7 @@ async function rowTapRuns(slowdown) {
     });
     const times = [];
     const requests = [];
+    const backRequests = [];
     const listRefreshed = () =>
       page.waitForResponse((response) => new URL(response.url()).pathname === '/leads');
     for (let i = 0; i <= RUNS; i++) {
@@ -392,7 +394,10 @@ async function rowTapRuns(slowdown) {
       await page.waitForTimeout(1000);
       times.push(await page.evaluate(() => window.__drawnAt - window.__tapAt));
       requests.push(sent);
-      // The list refreshes when it comes back into view; the next tap waits for that answer.
+      // The way back is recorded on its own: the list reloads when it comes back into view, and
+      // that request is no part of the tap.
+      sent = [];
+      // The next tap waits for that answer.
       const refreshed = listRefreshed();
       await page.locator('page-lead').getByRole('button', { name: 'Back' }).click();
       await page.locator('page-lead').waitFor({ state: 'detached' });
@@ -400,8 +405,14 @@ async function rowTapRuns(slowdown) {
       // Let the list settle (its pull-to-refresh closes), so that nothing of the way back is
       // counted as the next tap's.
       await page.waitForTimeout(1500);
+      backRequests.push(sent);
     }
-    return { first: times[0], times: times.slice(1), requests: requests.slice(1) };
+    return {
+      first: times[0],
+      times: times.slice(1),
+      requests: requests.slice(1),
+      backRequests: backRequests.slice(1),
+    };
   } finally {
     await browser.close();
   }
@@ -460,15 +471,21 @@ try {
   console.log(
     `  tap on an organization to its Today rows: median ${ms(today)} (runs: ${runs(today)})`,
   );
-  const tapRequests = [...new Set([...tap.requests, ...slowTap.requests].map((r) => r.join(', ')))];
+  // Each distinct set of requests once, with the numbers of requests those sets hold.
+  const requestSets = (windows) => {
+    const sets = [...new Set(windows.map((r) => r.join(', ')))];
+    const counts = [...new Set(windows.map((r) => r.length))];
+    return `${counts.join(' or ')} (${sets.join(' | ')})`;
+  };
   console.log(
     `  row tap to lead page action buttons drawn: median ${ms(tap.times)} (runs: ${runs(tap.times)}; first tap, loading the screen's code: ${Math.round(tap.first)} ms)`,
   );
   console.log(
     `  the same, ${CPU_SLOWDOWN}x CPU slowdown: median ${ms(slowTap.times)} (runs: ${runs(slowTap.times)}; first tap: ${Math.round(slowTap.first)} ms)`,
   );
+  console.log(`  requests per row tap: ${requestSets([...tap.requests, ...slowTap.requests])}`);
   console.log(
-    `  requests per row tap: ${[...new Set([...tap.requests, ...slowTap.requests].map((r) => r.length))].join(' or ')} (${tapRequests.join(' | ')})`,
+    `  requests per way back to the list: ${requestSets([...tap.backRequests, ...slowTap.backRequests])}`,
   );
   console.log('\nBlank Ionic 8 page with one form (tools/blank-ionic), same run');
   console.log(
