@@ -464,3 +464,41 @@ test('leaving the lead page while its history loads shows no toast and changes n
   await expect(page.locator('ion-toast')).toHaveCount(0);
   expect(requests.takeNew()).toEqual(['GET /cards', 'GET /leads list:today p1']);
 });
+
+test('a second tap on a row after Back asks only for the history, and each way back reloads page 1 of the list once', async ({
+  page,
+  requests,
+  backend,
+  axe,
+}) => {
+  const agent = USERS.agent;
+  const name = `Rhea Return ${unique()}`;
+  await backend.journeyLead(agent, NORTHSIDE, {
+    client: { name },
+    vehicle: 'Kia Ceed',
+    assignee: agent,
+    reports: [{ path: 'tasks', body: { type: 'call', scheduledFor: LONG_AGO } }],
+  });
+  await signInTo(page, agent, NORTHSIDE);
+  await axe.checkOnce();
+  requests.takeNew();
+
+  for (const tap of ['first', 'second']) {
+    await openLead(page, name);
+    await expect(leadButton(page, 'Call')).toBeVisible();
+    await expect.poll(() => requests.peekNew().length).toBe(1);
+    await axe.checkOnce();
+    // Anything the tap sends late (a list reload, a timer) would be caught by the next line.
+    await page.waitForTimeout(1000);
+    expect(requests.takeNew(), `the ${tap} tap`).toEqual(['GET /cards']);
+
+    await leadPage(page).getByRole('button', { name: 'Back' }).click();
+    await expect(leadPage(page)).toHaveCount(0);
+    await expect.poll(() => requests.peekNew().length).toBe(1);
+    await expect(leadList(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+    await expect(leadRows(page).filter({ hasText: name })).toBeVisible();
+    await page.waitForTimeout(1000);
+    // Coming back into view reloads the list, even when the lead was only looked at.
+    expect(requests.takeNew(), `back after the ${tap} tap`).toEqual(['GET /leads list:today p1']);
+  }
+});

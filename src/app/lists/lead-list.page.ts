@@ -119,6 +119,13 @@ export class LeadListPage implements OnInit, OnDestroy {
       .subscribe((store) => (this.numTotalLeadsAvailable = store.total));
   }
 
+  /**
+   * Every appearance reloads page 1, the return from a page pushed on top included. That request is
+   * wanted even when the user only looked at a lead: the pages above can change which leads belong
+   * here and in which order (a stage or task moved, a lead created or deleted, the own-leads filter
+   * switched in the settings), and a colleague may have changed the list meanwhile. The row the
+   * lead page worked on already shows its own changes, since it is the same record.
+   */
   ionViewWillEnter(): void {
     const refresher = this.refresher;
     // Showing the pull-to-refresh indicator tells the user that the rows they see are being renewed;
