@@ -4,7 +4,7 @@ import { IonContent } from '../platform/ionic/content';
 import { IonFab, IonFabButton } from '../platform/ionic/fab';
 import { IonIcon } from '../platform/ionic/icon';
 import { IonInfiniteScroll, IonInfiniteScrollContent } from '../platform/ionic/infinite-scroll';
-import { IonAvatar, IonItem, IonLabel, IonList } from '../platform/ionic/list';
+import { IonList } from '../platform/ionic/list';
 import { IonMenuButton } from '../platform/ionic/menu-button';
 import { IonRefresher, IonRefresherContent } from '../platform/ionic/refresher';
 import { IonSpinner } from '../platform/ionic/spinner';
@@ -19,9 +19,9 @@ import { ToastPresenter } from '../platform/overlay-presenters';
 import { AccountService } from '../shell/account/account.service';
 import { AmplitudeEventFactory } from '../tracking/amplitude-event-factory.service';
 import { TrackingService } from '../tracking/tracking.service';
-import { LeadTaskInfoComponent } from '../vocabulary/lead-task-info.component';
 import { ToastOptionsService } from '../vocabulary/toast-options.service';
 import { LeadListLoader } from './lead-list.loader';
+import { LeadRowComponent } from './lead-row.component';
 import { MenuItemEvents, MenuItemOptions } from './menu-item-options';
 import { RefresherHandle } from './refresher-handle';
 
@@ -43,12 +43,9 @@ import { RefresherHandle } from './refresher-handle';
     IonRefresherContent,
     IonSpinner,
     IonList,
-    IonItem,
-    IonAvatar,
-    IonLabel,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    LeadTaskInfoComponent,
+    LeadRowComponent,
   ],
   templateUrl: './lead-list.page.html',
   styleUrl: './lead-list.page.scss',
