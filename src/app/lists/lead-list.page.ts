@@ -21,6 +21,7 @@ import { AmplitudeEventFactory } from '../tracking/amplitude-event-factory.servi
 import { TrackingService } from '../tracking/tracking.service';
 import { ToastOptionsService } from '../vocabulary/toast-options.service';
 import { LeadListLoader } from './lead-list.loader';
+import { LeadOpening } from './lead-opening';
 import { LeadRowComponent } from './lead-row.component';
 import { MenuItemEvents, MenuItemOptions } from './menu-item-options';
 import { RefresherHandle } from './refresher-handle';
@@ -80,7 +81,7 @@ export class LeadListPage implements OnInit, OnDestroy {
   /** Every refresh still running: a new one does not stop an earlier one, but leaving stops all. */
   private readonly refreshes = new Set<Subscription>();
   private loadMoreRequest?: Subscription;
-  private isOpeningLead = false;
+  private readonly leadOpening = new LeadOpening(this.navigation);
   private storeUpdates?: Subscription;
 
   constructor() {
@@ -169,19 +170,8 @@ export class LeadListPage implements OnInit, OnDestroy {
     );
   }
 
-  /**
-   * The lead page gets the row's own record, so this row shows whatever the page changes. A second
-   * tap while the page is still on its way would open it twice.
-   */
-  async onNavigateToLeadDetailPage(lead: Lead): Promise<boolean> {
-    if (this.isOpeningLead) return false;
-    this.isOpeningLead = true;
-    try {
-      const { LeadPage } = await import('../lead/lead.page');
-      return await this.navigation.push(LeadPage, { lead });
-    } finally {
-      this.isOpeningLead = false;
-    }
+  onNavigateToLeadDetailPage(lead: Lead): Promise<boolean> {
+    return this.leadOpening.open(lead);
   }
 
   async onSearchButtonClicked(): Promise<boolean> {

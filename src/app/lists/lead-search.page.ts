@@ -17,6 +17,7 @@ import { KeyboardScrollDirective } from '../platform/keyboard-scroll.directive';
 import { NavigationService } from '../platform/navigation.service';
 import { ToastPresenter } from '../platform/overlay-presenters';
 import { ToastOptionsService } from '../vocabulary/toast-options.service';
+import { LeadOpening } from './lead-opening';
 import { LeadRowComponent } from './lead-row.component';
 import { LeadSearchScopeService } from './lead-search-scope.service';
 
@@ -65,7 +66,7 @@ export class LeadSearchPage implements AfterViewInit, OnDestroy {
   private searchRequest?: Subscription;
   private loadMoreRequest?: Subscription;
   private loadMoreTrigger?: SearchTrigger;
-  private isOpeningLead = false;
+  private readonly leadOpening = new LeadOpening(this.navigation);
 
   constructor() {
     addIcons({ search, fileTrayOutline });
@@ -143,16 +144,8 @@ export class LeadSearchPage implements AfterViewInit, OnDestroy {
     void this.navigation.pop();
   }
 
-  /** A second tap while the lead page is still on its way would open it twice. */
-  async onLeadClicked(lead: Lead): Promise<boolean> {
-    if (this.isOpeningLead) return false;
-    this.isOpeningLead = true;
-    try {
-      const { LeadPage } = await import('../lead/lead.page');
-      return await this.navigation.push(LeadPage, { lead });
-    } finally {
-      this.isOpeningLead = false;
-    }
+  onLeadClicked(lead: Lead): Promise<boolean> {
+    return this.leadOpening.open(lead);
   }
 
   /** Built for each request, so a search follows the current token and organization. */
