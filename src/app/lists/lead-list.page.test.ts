@@ -78,13 +78,8 @@ function render(options = new MenuItemOptions(true), title = 'Today') {
     element.querySelector('ion-refresher') as HTMLIonRefresherElement & { state: number };
   const infiniteScroll = () =>
     element.querySelector('ion-infinite-scroll') as HTMLIonInfiniteScrollElement;
-  const rows = () =>
-    Array.from(element.querySelectorAll('ion-item.lead')).map((row) => ({
-      picture: row.querySelector('img')?.getAttribute('src'),
-      client: row.querySelector('h2')?.textContent?.trim(),
-      vehicle: row.querySelector('p')?.textContent?.trim(),
-    }));
-  const clients = () => rows().map((r) => r.client);
+  const clients = () =>
+    Array.from(element.querySelectorAll('ion-item.lead h2'), (name) => name.textContent?.trim());
   const text = () => element.querySelector('ion-content')?.textContent?.replace(/\s+/g, ' ').trim();
   return {
     fixture,
@@ -102,7 +97,6 @@ function render(options = new MenuItemOptions(true), title = 'Today') {
     update,
     refresher,
     infiniteScroll,
-    rows,
     clients,
     text,
   };
@@ -130,7 +124,7 @@ describe('LeadListPage', () => {
   });
 
   it('shows a centred spinner on first display, then the rows', () => {
-    const { element, service, enter, answer, rows, refresher } = render();
+    const { element, service, enter, answer, clients, refresher } = render();
     enter();
     expect(element.querySelector('.centred ion-spinner')).not.toBeNull();
     expect(element.querySelectorAll('ion-item.lead')).toHaveLength(0);
@@ -141,22 +135,13 @@ describe('LeadListPage', () => {
     answer(
       aLeadListResponse({
         leads: [
-          buildLead({ id: '1', stage: 'payment', vehicle: 'Skoda Octavia' }),
-          buildLead({
-            id: '2',
-            stage: 'won',
-            vehicle: 'VW Golf',
-            client: buildClient({ name: 'Hal Jones' }),
-          }),
+          buildLead({ id: '1' }),
+          buildLead({ id: '2', client: buildClient({ name: 'Hal Jones' }) }),
         ],
       }),
     );
     expect(element.querySelector('.centred ion-spinner')).toBeNull();
-    expect(rows()).toEqual([
-      { picture: 'assets/img/stage-payment.png', client: 'Grace Buyer', vehicle: 'Skoda Octavia' },
-      { picture: 'assets/img/stage-won.png', client: 'Hal Jones', vehicle: 'VW Golf' },
-    ]);
-    expect(element.querySelectorAll('lead-task-info')).toHaveLength(2);
+    expect(clients()).toEqual(['Grace Buyer', 'Hal Jones']);
   });
 
   it('shows the empty state for an empty list, and Reload refreshes again', () => {

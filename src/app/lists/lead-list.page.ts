@@ -4,7 +4,7 @@ import { IonContent } from '../platform/ionic/content';
 import { IonFab, IonFabButton } from '../platform/ionic/fab';
 import { IonIcon } from '../platform/ionic/icon';
 import { IonInfiniteScroll, IonInfiniteScrollContent } from '../platform/ionic/infinite-scroll';
-import { IonAvatar, IonItem, IonLabel, IonList } from '../platform/ionic/list';
+import { IonList } from '../platform/ionic/list';
 import { IonMenuButton } from '../platform/ionic/menu-button';
 import { IonRefresher, IonRefresherContent } from '../platform/ionic/refresher';
 import { IonSpinner } from '../platform/ionic/spinner';
@@ -19,9 +19,10 @@ import { ToastPresenter } from '../platform/overlay-presenters';
 import { AccountService } from '../shell/account/account.service';
 import { AmplitudeEventFactory } from '../tracking/amplitude-event-factory.service';
 import { TrackingService } from '../tracking/tracking.service';
-import { LeadTaskInfoComponent } from '../vocabulary/lead-task-info.component';
 import { ToastOptionsService } from '../vocabulary/toast-options.service';
 import { LeadListLoader } from './lead-list.loader';
+import { LeadOpening } from './lead-opening';
+import { LeadRowComponent } from './lead-row.component';
 import { MenuItemEvents, MenuItemOptions } from './menu-item-options';
 import { RefresherHandle } from './refresher-handle';
 
@@ -43,12 +44,9 @@ import { RefresherHandle } from './refresher-handle';
     IonRefresherContent,
     IonSpinner,
     IonList,
-    IonItem,
-    IonAvatar,
-    IonLabel,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    LeadTaskInfoComponent,
+    LeadRowComponent,
   ],
   templateUrl: './lead-list.page.html',
   styleUrl: './lead-list.page.scss',
@@ -83,7 +81,7 @@ export class LeadListPage implements OnInit, OnDestroy {
   /** Every refresh still running: a new one does not stop an earlier one, but leaving stops all. */
   private readonly refreshes = new Set<Subscription>();
   private loadMoreRequest?: Subscription;
-  private isOpeningLead = false;
+  private readonly leadOpening = new LeadOpening(this.navigation);
   private storeUpdates?: Subscription;
 
   constructor() {
@@ -179,19 +177,8 @@ export class LeadListPage implements OnInit, OnDestroy {
     );
   }
 
-  /**
-   * The lead page gets the row's own record, so this row shows whatever the page changes. A second
-   * tap while the page is still on its way would open it twice.
-   */
-  async onNavigateToLeadDetailPage(lead: Lead): Promise<boolean> {
-    if (this.isOpeningLead) return false;
-    this.isOpeningLead = true;
-    try {
-      const { LeadPage } = await import('../lead/lead.page');
-      return await this.navigation.push(LeadPage, { lead });
-    } finally {
-      this.isOpeningLead = false;
-    }
+  onNavigateToLeadDetailPage(lead: Lead): Promise<boolean> {
+    return this.leadOpening.open(lead);
   }
 
   async onSearchButtonClicked(): Promise<boolean> {

@@ -212,6 +212,19 @@ describe('LeadSearchPage', () => {
     ]);
   });
 
+  it('opens the lead page once for a double tap', async () => {
+    const { search, type, settle, rows, navigation } = await render();
+    await type('a');
+    search.respond({ leads: someLeads('c', 2), total: 2 });
+    await settle();
+    const row = rows()[0] as HTMLElement;
+    row.click();
+    row.click();
+    await vi.waitFor(() => expect(navigation.callsOf('push')).toHaveLength(1));
+    await flushAsyncWork();
+    expect(navigation.callsOf('push')).toHaveLength(1);
+  });
+
   it('the cancel button goes back', async () => {
     const { element, navigation, settle } = await render();
     element.querySelector('ion-searchbar')!.dispatchEvent(new CustomEvent('ionCancel'));

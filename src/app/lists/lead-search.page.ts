@@ -3,7 +3,7 @@ import { FormsModule } from '@angular/forms';
 import { IonContent } from '../platform/ionic/content';
 import { IonIcon } from '../platform/ionic/icon';
 import { IonInfiniteScroll, IonInfiniteScrollContent } from '../platform/ionic/infinite-scroll';
-import { IonAvatar, IonItem, IonLabel, IonList, IonListHeader } from '../platform/ionic/list';
+import { IonList, IonListHeader } from '../platform/ionic/list';
 import { IonSearchbar } from '../platform/ionic/searchbar';
 import { IonSpinner } from '../platform/ionic/spinner';
 import { ToastController } from '../platform/ionic/toast';
@@ -16,8 +16,9 @@ import { ServiceProvider } from '../backend/service-provider';
 import { KeyboardScrollDirective } from '../platform/keyboard-scroll.directive';
 import { NavigationService } from '../platform/navigation.service';
 import { ToastPresenter } from '../platform/overlay-presenters';
-import { LeadTaskInfoComponent } from '../vocabulary/lead-task-info.component';
 import { ToastOptionsService } from '../vocabulary/toast-options.service';
+import { LeadOpening } from './lead-opening';
+import { LeadRowComponent } from './lead-row.component';
 import { LeadSearchScopeService } from './lead-search-scope.service';
 
 /** What the infinite-scroll trigger offers: a way to say its loading has ended. */
@@ -40,12 +41,9 @@ export const SEARCH_PAGE_SIZE = 15;
     IonIcon,
     IonList,
     IonListHeader,
-    IonItem,
-    IonAvatar,
-    IonLabel,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    LeadTaskInfoComponent,
+    LeadRowComponent,
     KeyboardScrollDirective,
   ],
   templateUrl: './lead-search.page.html',
@@ -68,6 +66,7 @@ export class LeadSearchPage implements AfterViewInit, OnDestroy {
   private searchRequest?: Subscription;
   private loadMoreRequest?: Subscription;
   private loadMoreTrigger?: SearchTrigger;
+  private readonly leadOpening = new LeadOpening(this.navigation);
 
   constructor() {
     addIcons({ search, fileTrayOutline });
@@ -145,9 +144,8 @@ export class LeadSearchPage implements AfterViewInit, OnDestroy {
     void this.navigation.pop();
   }
 
-  async onLeadClicked(lead: Lead): Promise<boolean> {
-    const { LeadPage } = await import('../lead/lead.page');
-    return this.navigation.push(LeadPage, { lead });
+  onLeadClicked(lead: Lead): Promise<boolean> {
+    return this.leadOpening.open(lead);
   }
 
   /** Built for each request, so a search follows the current token and organization. */

@@ -13,7 +13,7 @@ import { defineCustomElement as defineIonLabel } from '@ionic/core/components/io
 import { defineCustomElement as defineIonNote } from '@ionic/core/components/ion-note.js';
 import { defineCustomElement as defineIonAvatar } from '@ionic/core/components/ion-avatar.js';
 import { defineCustomElement as defineIonThumbnail } from '@ionic/core/components/ion-thumbnail.js';
-import { IonicElement } from './ionic-element';
+import { IonicElement, defineAndUpgrade } from './ionic-element';
 
 const LIST_INPUTS = ['inset', 'lines', 'mode'];
 const LIST_METHODS = ['closeSlidingItems'];
@@ -75,6 +75,15 @@ export class IonItem extends IonicElement {
   }
 }
 export interface IonItem extends Components.IonItem {}
+
+/**
+ * Defines `ion-item` for a component of ours whose host is the item itself, such as a list row
+ * that draws its own content: an element takes one component only, so that row cannot also be an
+ * `IonItem`, and sets the item's properties as host attributes instead.
+ */
+export function defineItemHost(element: HTMLElement): void {
+  defineAndUpgrade(defineIonItem, element);
+}
 
 const ITEM_DIVIDER_INPUTS = ['color', 'mode', 'sticky'];
 
