@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import {
   leadList,
@@ -9,6 +9,8 @@ import {
   switchToList,
   USERS,
 } from './support/app';
+import { LONG_AGO } from './support/backend';
+import { answer, modal, openLead } from './support/lead-screen';
 
 /** The lead page on top of the stack. */
 function leadPage(page: Page) {
@@ -25,6 +27,27 @@ async function openFirstLead(page: Page, list: string): Promise<void> {
 /** A segment of the lead page, to tap: the segment button itself takes the pointer, not its tab. */
 function segment(page: Page, name: string) {
   return leadPage(page).locator('ion-segment-button').filter({ hasText: name });
+}
+
+/** The time picker's row labelled `label` ("Date" or "Time"): its button opens the row's card. */
+function pickerRow(picker: Locator, label: 'Date' | 'Time'): Locator {
+  return picker.locator('ion-item').filter({ hasText: label }).getByRole('button');
+}
+
+/** The small card open over the time picker, holding the calendar or the time wheel. */
+function pickerCard(page: Page): Locator {
+  return page.locator('ion-modal.picker-overlay.show-modal');
+}
+
+/**
+ * A value on a column of the time wheel. The values are the column's own children, shown through
+ * a slot of the scrolling slider inside it, so they are found from the column, not the slider.
+ */
+function wheelOption(card: Locator, column: string, value: string): Locator {
+  return card
+    .locator('ion-picker-column')
+    .filter({ has: card.page().getByRole('slider', { name: column }) })
+    .getByRole('button', { name: value, exact: true });
 }
 
 /** Back from an editing page or the lead page, through its own Back button. */
@@ -53,6 +76,22 @@ test('the lead screen, its segments, modals and editing pages pass axe in light 
   const picker = page.locator('modal-time-picker');
   await expect(picker.getByRole('button', { name: 'Save' })).toBeVisible();
   await axe.check();
+  // The calendar, its month and year wheel, and the time wheel, each on its card.
+  const card = pickerCard(page);
+  await pickerRow(picker, 'Date').click();
+  await expect(card.getByRole('button', { name: /^Today, / })).toBeVisible();
+  await axe.check();
+  await card.getByRole('button', { name: 'Show year picker' }).click();
+  await expect(card.getByRole('slider', { name: 'Select a year' })).toBeVisible();
+  await axe.check();
+  await card.getByRole('button', { name: 'Hide year picker' }).click();
+  await card.getByRole('button', { name: 'Cancel' }).click();
+  await expect(card).toHaveCount(0);
+  await pickerRow(picker, 'Time').click();
+  await expect(card.getByRole('slider', { name: 'Select an hour' })).toBeVisible();
+  await axe.check();
+  await card.getByRole('button', { name: 'Cancel' }).click();
+  await expect(card).toHaveCount(0);
   await picker.getByRole('button', { name: 'Close' }).click();
   await expect(picker).toHaveCount(0);
 
@@ -92,6 +131,143 @@ test('the lead screen, its segments, modals and editing pages pass axe in light 
 
   await back(page, 'page-lead');
   await expect(listTitle(page, 'Decision')).toBeVisible();
+});
+
+test('a day and a time picked on the calendar and the wheel, by touch and with the keyboard, are what the call is scheduled for', async ({
+  page,
+  backend,
+  axe,
+}) => {
+  const agent = USERS.agent;
+  const name = `Pia Picker ${Math.random().toString(36).slice(2, 7)}`;
+  const { id } = await backend.journeyLead(agent, NORTHSIDE, {
+    client: { name },
+    vehicle: 'Skoda Octavia Combi',
+    assignee: agent,
+    reports: [{ path: 'tasks', body: { type: 'call', scheduledFor: LONG_AGO } }],
+  });
+  await signInTo(page, agent, NORTHSIDE);
+  await openLead(page, name);
+  await axe.checkOnce();
+  const title = 'Select time of next call';
+  const card = pickerCard(page);
+  const scheduleCall = async () => {
+    await leadPage(page)
+      .locator('ion-footer')
+      .getByRole('button', { name: 'Schedule a task' })
+      .click();
+    await answer(page, 'What to schedule?', 'Call');
+    await expect(modal(page, title).locator('ion-title')).toHaveText(title);
+    await axe.checkOnce();
+    return modal(page, title);
+  };
+  /** Days as the browser, in its own time zone, and the calendar and the Date row write them. */
+  const days = await page.evaluate(() => {
+    const now = new Date();
+    const describe = (day: Date) => ({
+      year: day.getFullYear(),
+      month: day.getMonth(),
+      day: day.getDate(),
+      long: day.toLocaleString('en-US', { month: 'long' }),
+      short: day.toLocaleString('en-US', { month: 'short' }),
+    });
+    return {
+      // The 15th of next month, reached by touch.
+      later: describe(new Date(now.getFullYear(), now.getMonth() + 1, 15)),
+      // The day after today, reached with the arrow keys.
+      tomorrow: describe(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1)),
+    };
+  });
+  const dayButton = (day: typeof days.later) =>
+    card.getByRole('button', { name: new RegExp(`, ${day.long} ${day.day}$`) });
+  const rowText = (day: typeof days.later) =>
+    `${day.short} ${String(day.day).padStart(2, '0')}, ${day.year}`;
+  const localTime = (day: typeof days.later, hour: number, minute: number) =>
+    page.evaluate(
+      ([y, mo, d, h, mi]) => new Date(y, mo, d, h, mi).getTime(),
+      [day.year, day.month, day.day, hour, minute],
+    );
+  const scheduledFor = async () => {
+    const task = (await backend.lead(agent, id)).currentTask;
+    return task && new Date(task.scheduledFor).getTime();
+  };
+
+  // By touch: the next month, its 15th, then 18:45 on the wheel.
+  let picker = await scheduleCall();
+  await pickerRow(picker, 'Date').tap();
+  await card.getByRole('button', { name: 'Next month' }).tap();
+  await expect(card.getByRole('button', { name: 'Show year picker' })).toHaveText(
+    `${days.later.long} ${days.later.year}`,
+  );
+  const fifteenth = dayButton(days.later);
+  await fifteenth.tap();
+  // The picked day is announced as pressed, and the day picked before no longer is.
+  await expect(fifteenth).toHaveAttribute('aria-pressed', 'true');
+  await expect(card.getByRole('button', { pressed: true })).toHaveCount(1);
+  await axe.check();
+  await card.getByRole('button', { name: 'Done' }).tap();
+  await expect(card).toHaveCount(0);
+  await expect(pickerRow(picker, 'Date')).toHaveText(rowText(days.later));
+  await pickerRow(picker, 'Time').tap();
+  await wheelOption(card, 'Select an hour', '18').tap();
+  await wheelOption(card, 'Select a minute', '45').tap();
+  await card.getByRole('button', { name: 'Done' }).tap();
+  await expect(card).toHaveCount(0);
+  await expect(pickerRow(picker, 'Time')).toHaveText('18:45');
+  await picker.getByRole('button', { name: 'Save' }).tap();
+  await expect(picker).toBeHidden();
+  await expect.poll(scheduledFor).toBe(await localTime(days.later, 18, 45));
+
+  // With the keyboard: from the picked day one to the right, and 07:05 typed into the wheel.
+  picker = await scheduleCall();
+  await expect(picker.getByRole('button', { name: 'Close' })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(pickerRow(picker, 'Date')).toBeFocused();
+  await page.keyboard.press('Enter');
+  // The card takes the focus once it is open; the keyboard goes on from there.
+  await expect(card.getByRole('dialog')).toBeFocused();
+  const today = card.getByRole('button', { name: /^Today, / });
+  for (const control of ['Show year picker', 'Previous month', 'Next month']) {
+    await page.keyboard.press('Tab');
+    await expect(card.getByRole('button', { name: control })).toBeFocused();
+  }
+  // The calendar lets the keyboard in on the picked day, today; the arrows move between days.
+  await page.keyboard.press('Tab');
+  await expect(today).toBeFocused();
+  await page.keyboard.press('ArrowRight');
+  await expect(dayButton(days.tomorrow)).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(dayButton(days.tomorrow)).toHaveAttribute('aria-pressed', 'true');
+  await expect(today).toHaveAttribute('aria-pressed', 'false');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  await expect(card.getByRole('button', { name: 'Done' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(card).toHaveCount(0);
+  await expect(pickerRow(picker, 'Date')).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(pickerRow(picker, 'Time')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(card.getByRole('dialog')).toBeFocused();
+  const hours = card.getByRole('slider', { name: 'Select an hour' });
+  await page.keyboard.press('Tab');
+  await expect(hours).toBeFocused();
+  await page.keyboard.type('07');
+  await page.keyboard.press('Tab');
+  await expect(card.getByRole('slider', { name: 'Select a minute' })).toBeFocused();
+  await page.keyboard.type('05');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  await expect(card.getByRole('button', { name: 'Done' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(card).toHaveCount(0);
+  await expect(pickerRow(picker, 'Date')).toHaveText(rowText(days.tomorrow));
+  await expect(pickerRow(picker, 'Time')).toHaveText('07:05');
+  await page.keyboard.press('Tab');
+  await expect(picker.getByRole('button', { name: 'Save' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(picker).toBeHidden();
+  await expect.poll(scheduledFor).toBe(await localTime(days.tomorrow, 7, 5));
 });
 
 test('search, and the creation of a lead with its client, pass axe in light and dark mode', async ({

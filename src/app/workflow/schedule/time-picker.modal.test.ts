@@ -71,6 +71,22 @@ describe('TimePickerModal', () => {
     expect(view.host.querySelector('.save ion-button')?.textContent?.trim()).toBe('Save');
   });
 
+  it('tells the picked day of the calendar as a pressed button, not with aria-selected', async () => {
+    const view = await render(
+      new TimePickerConfig('Select time of next call', new Date(2026, 0, 5, 14, 7)),
+    );
+    const days = () =>
+      Array.from(
+        view.picker('date')?.shadowRoot?.querySelectorAll('button[data-month="1"][data-day]') ?? [],
+      );
+    await vi.waitFor(() => expect(days().length).toBe(31));
+    expect(days().filter((day) => day.hasAttribute('aria-selected'))).toEqual([]);
+    expect(days().filter((day) => day.getAttribute('aria-pressed') === 'true').length).toBe(1);
+    expect(days().find((day) => day.getAttribute('aria-pressed') === 'true')?.textContent).toBe(
+      '5',
+    );
+  });
+
   it('offers no Time row for a payment', async () => {
     const view = await render(
       new TimePickerConfig('Select date of payment', new Date(2026, 11, 23, 17, 45), false),

@@ -9,6 +9,7 @@ import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../platform/ioni
 import type { DatetimeCustomEvent } from '@ionic/core/components';
 import { close } from 'ionicons/icons';
 import type { PresentedModal } from '../../platform/overlay-presenters';
+import { CalendarDayStates } from './calendar-day-states.directive';
 import {
   chosenDateTime,
   ClockTime,
@@ -40,6 +41,7 @@ let nextPickerId = 0;
     IonDatetime,
     IonDatetimeButton,
     IonModal,
+    CalendarDayStates,
   ],
   template: `
     <ion-header>
@@ -74,6 +76,7 @@ let nextPickerId = 0;
           <ion-datetime
             [id]="dateId"
             presentation="date"
+            appCalendarDayStates
             locale="en-US"
             [formatOptions]="dateFormat"
             [value]="pickerValue(date)"
@@ -100,6 +103,7 @@ let nextPickerId = 0;
       }
     </ion-content>
   `,
+  styleUrl: './time-picker-theme.scss',
   styles: `
     ion-item {
       --min-height: 64px;
