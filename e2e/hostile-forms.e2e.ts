@@ -240,7 +240,12 @@ test('the duplicate warning shows a hostile client and lead as typed, isolated a
     await expect(warning.getByText('This client may already have a lead')).toBeVisible();
     if (index === 0) await axe.check();
     await expect(warning.locator('.lead bdi')).toHaveText(text);
-    await expect(warning.locator('.lead')).toContainText('New');
+    // The stage stays in view whatever the length of the vehicle before it.
+    const stage = warning.locator('.lead .stage');
+    await expect(stage).toHaveText('· New');
+    await expect(stage).toBeInViewport({ ratio: 1 });
+    const [stageBox, itemBox] = [(await stage.boundingBox())!, (await warning.boundingBox())!];
+    expect(stageBox.x + stageBox.width).toBeLessThanOrEqual(itemBox.x + itemBox.width);
     const texts = warning.locator('.client bdi, .lead bdi');
     expect(new Set(await isolations(texts))).toEqual(new Set(['isolate']));
     await expectShorterThan(warning, screenHeight / 4);
