@@ -6,7 +6,13 @@ import { openDatabase } from '../local-backend/src/db/database.ts';
 import { hashPassword } from '../local-backend/src/identity/passwords.ts';
 import { createRepositories } from '../local-backend/src/repositories/repositories.ts';
 import { seedDemoData } from '../local-backend/src/seed/demo-data.ts';
-import { HOSTILE_ORGANIZATION, HOSTILE_TEXTS, HOSTILE_USER } from './support/hostile-texts.ts';
+import { OFFER_VALUE_MAX_LENGTH } from '../local-backend/src/wire.ts';
+import {
+  HOSTILE_ORGANIZATION,
+  HOSTILE_TEXTS,
+  HOSTILE_USER,
+  hostileClientEmail,
+} from './support/hostile-texts.ts';
 
 const [databasePath, password] = process.argv.slice(2);
 if (!databasePath || !password) throw new Error('usage: seed-hostile-texts <database> <password>');
@@ -47,12 +53,14 @@ async function seed(databasePath: string, password: string): Promise<void> {
     });
 
     // A new lead per text, due today: the text is its client's name, its vehicle, its history
-    // card's title and description and its comment.
+    // card's title and description, its comment and, where the service would take it that long,
+    // its offer. Each client has an address of its own, so that a new client entered with it
+    // meets exactly this lead as a possible duplicate.
     HOSTILE_TEXTS.forEach((text, index) => {
       const created = now - 10 * HOUR + index * 60_000;
       const clientId = repos.clients.insert(
         organizationId,
-        { name: text, phone: '+1 555 010 0000', email: '' },
+        { name: text, phone: '+1 555 010 0000', email: hostileClientEmail(index) },
         created,
       );
       const leadId = repos.leads.insert({
@@ -62,7 +70,7 @@ async function seed(databasePath: string, password: string): Promise<void> {
         source: 'walkin',
         stage: 'new',
         status: 'open',
-        offerValue: '',
+        offerValue: text.length <= OFFER_VALUE_MAX_LENGTH ? text : '',
         assignedTo: colleagues[index],
         everAssigned: true,
         task: { type: 'call', status: 'active', scheduledFor: now - HOUR + index * 60_000 },

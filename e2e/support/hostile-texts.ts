@@ -33,3 +33,8 @@ export const HOSTILE_USER = {
 
 /** The organization that holds the leads, cards and comments made of the texts. */
 export const HOSTILE_ORGANIZATION = `${HOSTILE_TEXTS[0]} Motors`;
+
+/** The e-mail address of the client whose name is `HOSTILE_TEXTS[index]`. */
+export function hostileClientEmail(index: number): string {
+  return `client-${index}@hostile.example.com`;
+}

@@ -34,12 +34,12 @@ export const DUPLICATE_LOOKUP_DELAY_MS = 300;
               <bdi class="text-clamp-1">{{ match.client.name }}</bdi>
             </p>
             <p class="lead">
-              <span class="text-clamp-2">
-                @if (match.vehicle) {
-                  <bdi>{{ match.vehicle }}</bdi> ·
-                }
-                {{ stageLabels.labelForKey(match.stage) }}
-              </span>
+              @if (match.vehicle) {
+                <bdi class="text-clamp-1">{{ match.vehicle }}</bdi>
+                <span class="stage"> · {{ stageLabels.labelForKey(match.stage) }}</span>
+              } @else {
+                <span class="stage">{{ stageLabels.labelForKey(match.stage) }}</span>
+              }
             </p>
           </ion-label>
         </ion-item>
@@ -53,6 +53,18 @@ export const DUPLICATE_LOOKUP_DELAY_MS = 300;
     .client,
     .lead {
       overflow-wrap: anywhere;
+    }
+    /* A long vehicle is cut short, never the stage after it. */
+    .lead {
+      display: flex;
+      align-items: baseline;
+    }
+    .lead bdi {
+      min-width: 0;
+    }
+    .stage {
+      flex: none;
+      white-space: pre;
     }
   `,
 })

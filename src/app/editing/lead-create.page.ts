@@ -69,6 +69,8 @@ export class LeadCreatePage implements LeaveGuard, OnInit, OnDestroy {
   protected readonly sourceLabels = inject(SourceLabelsService);
   protected readonly stageLabels = inject(StageLabelsService);
   protected readonly memberLabels = inject(MemberLabelService);
+  /** The alert of the assignee choice, whose rows clamp long names (see editing.scss). */
+  protected readonly memberChoices = { cssClass: 'member-choices' };
 
   /** Navigation parameter: the client entered on the screen before; saved by this screen. */
   client!: Client;

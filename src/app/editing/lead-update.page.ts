@@ -65,6 +65,8 @@ export class LeadUpdatePage implements LeaveGuard, OnInit, OnDestroy {
   protected readonly sourceLabels = inject(SourceLabelsService);
   protected readonly stageLabels = inject(StageLabelsService);
   protected readonly memberLabels = inject(MemberLabelService);
+  /** The alert of the assignee choice, whose rows clamp long names (see editing.scss). */
+  protected readonly memberChoices = { cssClass: 'member-choices' };
   protected readonly sources = inject(LeadSource).sources;
 
   /** Navigation parameters. */
