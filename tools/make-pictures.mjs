@@ -15,7 +15,7 @@ const BRAND = '#1565C0';
 const STAGES = {
   new: '#1E88E5',
   checkup: '#00897B',
-  decision: '#F57C00',
+  decision: '#EF6C00',
   payment: '#8E24AA',
   won: '#43A047',
   rejected: '#E53935',
