@@ -124,6 +124,20 @@ describe('LeadCommentsComponent', () => {
     expect(element.querySelector('.time')?.textContent?.trim()).toBe('11 minutes ago');
   });
 
+  it('never tells a comment as written in the future', async () => {
+    // The service's clock a minute ahead; then the member's own comment, posted between two ticks.
+    const { element, component, advance } = render((backend) =>
+      backend.answerPage([aComment('c1', 61)]),
+    );
+    await advance(5_000);
+    component.add(aComment('own', 0, { createdAt: new Date() }));
+    await advance(0);
+    expect([...element.querySelectorAll('.time')].map((t) => t.textContent?.trim())).toEqual([
+      'a few seconds ago',
+      'a few seconds ago',
+    ]);
+  });
+
   it('shows a spinner while the first load runs, then an empty area without text', async () => {
     let held!: ReturnType<FakeLeadCommentService['holdPage']>;
     const { element, advance } = render((backend) => (held = backend.holdPage()));

@@ -65,6 +65,15 @@ export class LeadCommentsComponent implements OnInit, OnDestroy {
   /** The time relative dates are worked out from; moved on every period so they stay current. */
   protected now = new Date();
 
+  /**
+   * The time a comment's age is told from. A comment is never written in the future: one posted
+   * since the last tick of `now`, or stamped by a service whose clock runs a little ahead, reads
+   * "a few seconds ago" rather than "in a few seconds".
+   */
+  protected seenFrom(createdAt: Date | undefined): Date {
+    return createdAt && createdAt > this.now ? createdAt : this.now;
+  }
+
   private refreshing?: Subscription;
   private autoLoading?: Subscription;
   private loadingMore?: Subscription;
