@@ -29,12 +29,12 @@ test('an agent calls the client of an own new lead and schedules the check-up; t
 }) => {
   const agent = USERS.agent;
   const name = `Nora Journey ${unique()}`;
-  const { id } = await backend.journeyLead(agent, NORTHSIDE, {
-    client: { name, phone: '+1 555 010 0042' },
-    vehicle: 'Mazda CX-5 2.5',
-    assignee: agent,
-    reports: [{ path: 'tasks', body: { type: 'call', scheduledFor: LONG_AGO } }],
-  });
+  const { id } = await backend.ownLeadOnToday(
+    agent,
+    NORTHSIDE,
+    { name, phone: '+1 555 010 0042' },
+    'Mazda CX-5 2.5',
+  );
   await sinks.clear();
   await signInTo(page, agent, NORTHSIDE);
   requests.takeNew();
@@ -188,12 +188,7 @@ test('an agent schedules from the footer, sees a failed reload as "Request faile
 }) => {
   const agent = USERS.agent;
   const name = `Rita Reject ${unique()}`;
-  const { id } = await backend.journeyLead(agent, NORTHSIDE, {
-    client: { name },
-    vehicle: 'Kia Ceed SW',
-    assignee: agent,
-    reports: [{ path: 'tasks', body: { type: 'call', scheduledFor: LONG_AGO } }],
-  });
+  const { id } = await backend.ownLeadOnToday(agent, NORTHSIDE, { name }, 'Kia Ceed SW');
   await signInTo(page, agent, NORTHSIDE);
   await openLead(page, name);
   await axe.checkOnce();
@@ -422,12 +417,7 @@ test('leaving the lead page while its history loads shows no toast and changes n
 }) => {
   const agent = USERS.agent;
   const name = `Lena Leaver ${unique()}`;
-  await backend.journeyLead(agent, NORTHSIDE, {
-    client: { name },
-    vehicle: 'Seat Leon',
-    assignee: agent,
-    reports: [{ path: 'tasks', body: { type: 'call', scheduledFor: LONG_AGO } }],
-  });
+  await backend.ownLeadOnToday(agent, NORTHSIDE, { name }, 'Seat Leon');
   await signInTo(page, agent, NORTHSIDE);
   await axe.checkOnce();
   requests.takeNew();
@@ -473,12 +463,7 @@ test('a second tap on a row after Back asks only for the history, and each way b
 }) => {
   const agent = USERS.agent;
   const name = `Rhea Return ${unique()}`;
-  await backend.journeyLead(agent, NORTHSIDE, {
-    client: { name },
-    vehicle: 'Kia Ceed',
-    assignee: agent,
-    reports: [{ path: 'tasks', body: { type: 'call', scheduledFor: LONG_AGO } }],
-  });
+  await backend.ownLeadOnToday(agent, NORTHSIDE, { name }, 'Kia Ceed');
   await signInTo(page, agent, NORTHSIDE);
   await axe.checkOnce();
   requests.takeNew();

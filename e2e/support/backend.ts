@@ -137,6 +137,21 @@ export class Backend {
     return this.get<WireLeadShape>(user, `/leads/${id}`, {});
   }
 
+  /** A lead of `agent`'s own whose call was due long ago, so that it heads the agent's Today. */
+  ownLeadOnToday(
+    agent: DemoUser,
+    organizationName: string,
+    client: { name: string; phone?: string },
+    vehicle: string,
+  ): Promise<{ id: string; clientId: string }> {
+    return this.journeyLead(agent, organizationName, {
+      client,
+      vehicle,
+      assignee: agent,
+      reports: [{ path: 'tasks', body: { type: 'call', scheduledFor: LONG_AGO } }],
+    });
+  }
+
   /**
    * A lead of the journey's own, made through the API as `user` (who must be allowed to create
    * and assign it): a client with the given name, a lead in stage new, its assignee, and the
