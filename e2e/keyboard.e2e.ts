@@ -133,10 +133,23 @@ test('with the keyboard alone: sign in, open an organization, the side menu, a l
   await expect(menu).not.toBeInViewport();
   await expect(listTitle(page, 'New')).toBeVisible();
   await expect(leadRows(page).first()).toBeVisible();
+  // Once the menu has closed, the list it opened has the focus on its title.
+  await expectFocusOn(page, listTitle(page, 'New'));
+
+  // The search page puts the focus in its own field; going back gives it back to Search.
+  const newHeader = leadList(page).getByRole('banner');
+  const searchButton = newHeader.getByRole('button', { name: 'Search' });
+  await tabTo(page, searchButton);
+  await page.keyboard.press('Enter');
+  const search = page.locator('page-lead-search');
+  await expectFocusOn(page, search.getByRole('searchbox'));
+  await axe.check();
+  // Ionic's search bar cancels on a pointer press only; Enter on its Cancel does nothing.
+  await search.getByRole('button', { name: 'Cancel' }).click();
+  await expect(search).toHaveCount(0);
+  await expect(searchButton).toBeFocused();
 
   // The settings: Enter opens them, Space flips the switch, Enter on Back goes back.
-  const newHeader = leadList(page).getByRole('banner');
-  await newHeader.getByRole('button', { name: 'Search' }).focus();
   await tabTo(page, newHeader.getByRole('button', { name: 'Settings' }));
   await page.keyboard.press('Enter');
   const settings = page.locator('page-settings');

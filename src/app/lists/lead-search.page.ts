@@ -96,6 +96,13 @@ export class LeadSearchPage implements AfterViewInit, OnDestroy {
   ngAfterViewInit(): void {
     // The bar looks focused from the start and keeps that look when the keyboard goes away.
     this.searchbarRef?.nativeElement.classList.add('searchbar-has-focus');
+  }
+
+  /**
+   * The text field takes the focus once the page has come in: earlier, the bar has not drawn its
+   * field yet and the page is still hidden, so the focus would not land.
+   */
+  ionViewDidEnter(): void {
     void this.searchbarRef?.nativeElement.setFocus?.();
   }
 

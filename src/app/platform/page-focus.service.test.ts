@@ -125,6 +125,26 @@ describe('PageFocusService', () => {
     expect(document.activeElement).toBe(list.title);
   });
 
+  it('waits until the side menu has closed and given the focus back', async () => {
+    const list = makePage('New');
+    const menu = document.createElement('ion-menu');
+    menu.className = 'show-menu';
+    const row = document.createElement('button');
+    menu.append(row);
+    document.body.append(menu);
+    row.focus();
+
+    const entered = focus.rootChanged(list.page);
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(document.activeElement).toBe(row);
+
+    menu.classList.remove('show-menu');
+    row.blur();
+    menu.dispatchEvent(new CustomEvent('ionDidClose'));
+    await entered;
+    expect(document.activeElement).toBe(list.title);
+  });
+
   it('focuses the title of a new root, and leaves the focus alone on a page without one', async () => {
     const organizations = makePage('My Organizations');
     organizations.row.focus();

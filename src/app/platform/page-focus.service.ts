@@ -60,14 +60,19 @@ export class PageFocusService {
   }
 
   /**
-   * Whether the focus may be taken to `page`, once no overlay is shown over it: an overlay holds
-   * the focus, and gives it back to where it was when it opened (often a control of the page that
-   * was left, which is gone by then), so the page's turn comes after it. Not when the page has
-   * focused a field of its own (the search box), nor once it is no longer the page on screen.
+   * Whether the focus may be taken to `page`, once no overlay and no side menu is shown over it:
+   * either holds the focus while it is shown (the menu pulls it back in while it closes) and gives
+   * it back to where it was when it opened, often a control of the page that was left and is gone
+   * by then, so the page's turn comes after them. Not when the page has focused a field of its own
+   * (the search box), nor once it is no longer the page on screen.
    */
   private async mayMoveFocusTo(page: HTMLElement): Promise<boolean> {
-    for (let overlay = this.shownOverlay(); overlay; overlay = this.shownOverlay()) {
-      await overlay.onDidDismiss?.();
+    for (;;) {
+      const overlay = this.shownOverlay();
+      const menu = this.document.querySelector('ion-menu.show-menu');
+      if (overlay) await overlay.onDidDismiss?.();
+      else if (menu) await closed(menu);
+      else break;
     }
     const active = this.focused();
     if (active && contains(page, active)) return false;
@@ -87,6 +92,16 @@ export class PageFocusService {
     if (!title.hasAttribute('tabindex')) title.tabIndex = -1;
     title.focus();
   }
+}
+
+/**
+ * Resolves once the side menu has closed and given the focus back (which it does in a task of its
+ * own after it says it closed).
+ */
+function closed(menu: Element): Promise<void> {
+  return new Promise((resolve) =>
+    menu.addEventListener('ionDidClose', () => setTimeout(resolve), { once: true }),
+  );
 }
 
 /** Whether `element` is `root` or inside it, also through the shadow roots between them. */
