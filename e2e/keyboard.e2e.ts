@@ -144,10 +144,10 @@ test('with the keyboard alone: sign in, open an organization, the side menu, a l
   const search = page.locator('page-lead-search');
   await expectFocusOn(page, search.getByRole('searchbox'));
   await axe.check();
-  // Ionic's search bar cancels on a pointer press only; Enter on its Cancel does nothing.
-  await search.getByRole('button', { name: 'Cancel' }).click();
+  await tabTo(page, search.getByRole('button', { name: 'Cancel' }));
+  await page.keyboard.press('Enter');
   await expect(search).toHaveCount(0);
-  await expect(searchButton).toBeFocused();
+  await expectFocusOn(page, searchButton);
 
   // The settings: Enter opens them, Space flips the switch, Enter on Back goes back.
   await tabTo(page, newHeader.getByRole('button', { name: 'Settings' }));
