@@ -38,12 +38,22 @@ function isFocusShown(page: Page): Promise<boolean> {
   });
 }
 
-/** Presses Tab and expects the focus, visibly, on `target`. */
-async function tabTo(page: Page, target: Locator, key = 'Tab'): Promise<void> {
-  await page.keyboard.press(key);
+/** Expects the focus, visibly, on `target`. */
+async function expectFocusOn(page: Page, target: Locator): Promise<void> {
   await expect(target).toBeFocused();
   // Ionic marks the focused field a moment after the focus event, so the mark is waited for.
   await expect.poll(() => isFocusShown(page), { message: 'the focus is visible' }).toBe(true);
+}
+
+/** Presses Tab and expects the focus, visibly, on `target`. */
+async function tabTo(page: Page, target: Locator, key = 'Tab'): Promise<void> {
+  await page.keyboard.press(key);
+  await expectFocusOn(page, target);
+}
+
+/** The title in the header of a page; a page that opens gives it the focus. */
+function titleOf(screen: Locator): Locator {
+  return screen.locator('ion-header ion-title');
 }
 
 test('with the keyboard alone: sign in, open an organization, the side menu, a list and the settings', async ({
@@ -68,6 +78,7 @@ test('with the keyboard alone: sign in, open an organization, the side menu, a l
   const organizations = organizationList(page);
   await expect(organizations.getByRole('button', { name: HARBOR })).toBeVisible();
   await axe.check();
+  await expectFocusOn(page, titleOf(organizations));
   await tabTo(page, organizations.getByRole('button', { name: 'Reload' }));
   await tabTo(page, organizations.getByRole('button', { name: 'Sign out' }));
   // Other journeys add organizations to the owner's list: every row, in order.
@@ -81,6 +92,8 @@ test('with the keyboard alone: sign in, open an organization, the side menu, a l
   await expect(listTitle(page, 'Today')).toBeVisible();
   await expect(leadRows(page).first()).toBeVisible();
   await axe.check();
+  // The chosen organization's list takes the focus on its title.
+  await expectFocusOn(page, listTitle(page, 'Today'));
 
   // The list's header, then its rows.
   const header = leadList(page).getByRole('banner');
@@ -120,17 +133,30 @@ test('with the keyboard alone: sign in, open an organization, the side menu, a l
   await expect(menu).not.toBeInViewport();
   await expect(listTitle(page, 'New')).toBeVisible();
   await expect(leadRows(page).first()).toBeVisible();
+  // Once the menu has closed, the list it opened has the focus on its title.
+  await expectFocusOn(page, listTitle(page, 'New'));
+
+  // The search page puts the focus in its own field; going back gives it back to Search.
+  const newHeader = leadList(page).getByRole('banner');
+  const searchButton = newHeader.getByRole('button', { name: 'Search' });
+  await tabTo(page, searchButton);
+  await page.keyboard.press('Enter');
+  const search = page.locator('page-lead-search');
+  await expectFocusOn(page, search.getByRole('searchbox'));
+  await axe.check();
+  await tabTo(page, search.getByRole('button', { name: 'Cancel' }));
+  await page.keyboard.press('Enter');
+  await expect(search).toHaveCount(0);
+  await expectFocusOn(page, searchButton);
 
   // The settings: Enter opens them, Space flips the switch, Enter on Back goes back.
-  const newHeader = leadList(page).getByRole('banner');
-  await newHeader.getByRole('button', { name: 'Search' }).focus();
   await tabTo(page, newHeader.getByRole('button', { name: 'Settings' }));
   await page.keyboard.press('Enter');
   const settings = page.locator('page-settings');
   const onlyMine = settings.getByRole('switch', { name: 'Show Only My Leads' });
   await expect(onlyMine).toBeVisible();
-  // A pushed page does not take the focus yet; within the page the order holds.
-  await settings.getByRole('button', { name: 'Back' }).focus();
+  // The pushed page takes the focus on its title, which is not in the Tab order itself.
+  await expectFocusOn(page, titleOf(settings));
   await tabTo(page, onlyMine);
   await page.keyboard.press('Space');
   await expect(onlyMine).toBeChecked();
@@ -141,6 +167,8 @@ test('with the keyboard alone: sign in, open an organization, the side menu, a l
   await page.keyboard.press('Enter');
   await expect(settings).toHaveCount(0);
   await expect(listTitle(page, 'New')).toBeVisible();
+  // Back gives the focus to the button that opened the settings.
+  await expectFocusOn(page, newHeader.getByRole('button', { name: 'Settings' }));
 });
 
 test('with the keyboard alone: a new organization is created with Enter in its form', async ({
@@ -155,13 +183,16 @@ test('with the keyboard alone: a new organization is created with Enter in its f
   const form = page.locator('page-create-organization');
   await expect(form.getByText('Create Organization', { exact: true })).toBeVisible();
   await axe.check();
-  await tabTo(page, form.getByRole('button', { name: 'Back' }));
+  await expectFocusOn(page, titleOf(form));
+  await tabTo(page, form.getByRole('button', { name: 'Back' }), 'Shift+Tab');
   // Ionic keeps a disabled copy of a field for its scroll assistance; the field is the other one.
   await tabTo(page, form.getByRole('textbox', { name: 'Name', disabled: false }));
   await page.keyboard.type(name);
   await page.keyboard.press('Enter');
   await expect(organizations.getByRole('button', { name })).toBeVisible();
   await expect(form).toHaveCount(0);
+  // Back on the list, the focus is on the button that opened the form.
+  await expectFocusOn(page, organizations.getByRole('button', { name: 'Create Organization' }));
 });
 
 test('Escape closes an alert and the focus returns to the row that opened it', async ({
@@ -197,6 +228,7 @@ test('with the keyboard alone: Enter opens a lead, Escape closes its questionnai
   const lead = page.locator('page-lead');
   await expect(lead.getByRole('banner').getByText(name)).toBeVisible();
   await axe.check();
+  await expectFocusOn(page, titleOf(lead));
 
   // The segments: the arrow keys move between them, Enter shows one.
   await lead.getByRole('tab', { name: 'Actions' }).focus();
@@ -214,4 +246,10 @@ test('with the keyboard alone: Enter opens a lead, Escape closes its questionnai
   await page.keyboard.press('Escape');
   await expect(questionnaire).toHaveCount(0);
   await expect(reject).toBeFocused();
+
+  // Back gives the focus to the row the lead was opened from.
+  await lead.getByRole('button', { name: 'Back' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(lead).toHaveCount(0);
+  await expectFocusOn(page, row.getByRole('button'));
 });

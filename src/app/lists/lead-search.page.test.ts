@@ -231,4 +231,16 @@ describe('LeadSearchPage', () => {
     await settle();
     expect(navigation.callsOf('pop')).toHaveLength(1);
   });
+
+  it('Enter on the cancel button goes back once; a pointer click is left to the search bar', async () => {
+    const { element, navigation, settle } = await render();
+    await settle();
+    const cancel = element.querySelector<HTMLElement>('.searchbar-cancel-button')!;
+    cancel.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
+    await settle();
+    expect(navigation.callsOf('pop')).toHaveLength(0);
+    cancel.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 0 }));
+    await settle();
+    expect(navigation.callsOf('pop')).toHaveLength(1);
+  });
 });

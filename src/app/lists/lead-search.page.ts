@@ -1,4 +1,12 @@
-import { AfterViewInit, Component, ElementRef, OnDestroy, ViewChild, inject } from '@angular/core';
+import {
+  AfterViewInit,
+  Component,
+  ElementRef,
+  HostListener,
+  OnDestroy,
+  ViewChild,
+  inject,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonContent } from '../platform/ionic/content';
 import { IonIcon } from '../platform/ionic/icon';
@@ -95,6 +103,13 @@ export class LeadSearchPage implements AfterViewInit, OnDestroy {
   ngAfterViewInit(): void {
     // The bar looks focused from the start and keeps that look when the keyboard goes away.
     this.searchbarRef?.nativeElement.classList.add('searchbar-has-focus');
+  }
+
+  /**
+   * The text field takes the focus once the page has come in: earlier, the bar has not drawn its
+   * field yet and the page is still hidden, so the focus would not land.
+   */
+  ionViewDidEnter(): void {
     void this.searchbarRef?.nativeElement.setFocus?.();
   }
 
@@ -142,6 +157,19 @@ export class LeadSearchPage implements AfterViewInit, OnDestroy {
 
   onCancelClicked(): void {
     void this.navigation.pop();
+  }
+
+  /**
+   * The search bar cancels on a pointer press only, so Enter or Space on its Cancel button (or a
+   * screen reader's activation), which arrive as a click with no pointer press behind it
+   * (`detail` 0), go back here.
+   */
+  @HostListener('click', ['$event'])
+  protected onClick(event: MouseEvent): void {
+    const target = event.target instanceof Element ? event.target : null;
+    if (event.detail === 0 && target?.closest('ion-searchbar .searchbar-cancel-button')) {
+      this.onCancelClicked();
+    }
   }
 
   onLeadClicked(lead: Lead): Promise<boolean> {

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Component } from '@angular/core';
 import { LazyPage } from './lazy-page';
 import { NavigationService, NavStack } from './navigation.service';
+import { PageFocusService } from './page-focus.service';
 
 @Component({ selector: 'page-a', template: '' })
 class PageA {}
@@ -64,7 +65,7 @@ describe('NavigationService', () => {
   });
 
   it('says clearly when it is used before the stack exists', async () => {
-    const fresh = new NavigationService();
+    const fresh = TestBed.runInInjectionContext(() => new NavigationService());
     await expect(fresh.pop()).rejects.toThrow(/before the root component/);
   });
 
@@ -102,5 +103,30 @@ describe('NavigationService', () => {
     await nav.setRoot(lazy);
     expect(importPage).toHaveBeenCalledTimes(2);
     expect(stack.views.map((v) => v.component)).toEqual([PageA]);
+  });
+
+  it('tells the focus which page came on top, over which page, and what had the focus before', async () => {
+    const focus = TestBed.inject(PageFocusService);
+    const pushed = vi.spyOn(focus, 'pushed');
+    const revealed = vi.spyOn(focus, 'revealed');
+    const rootChanged = vi.spyOn(focus, 'rootChanged');
+    const row = document.createElement('button');
+    document.body.append(row);
+    row.focus();
+
+    await nav.setRoot(PageA);
+    expect(rootChanged).toHaveBeenCalledWith(stack.views[0].element);
+    // The opener is taken as the push is asked, before a page loaded on first use arrives.
+    const lazy = new LazyPage(async () => (row.blur(), PageB));
+    await nav.push(lazy);
+    expect(pushed).toHaveBeenCalledWith(stack.views[0].element, stack.views[1].element, row);
+
+    nav.registerLeaveGuard(stack.views[1].element, { canLeave: () => false });
+    await nav.pop();
+    expect(revealed).not.toHaveBeenCalled();
+    nav.registerLeaveGuard(stack.views[1].element, { canLeave: () => true });
+    await nav.pop();
+    expect(revealed).toHaveBeenCalledWith(stack.views[0].element);
+    row.remove();
   });
 });

@@ -1,6 +1,7 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import type { IonNav } from './ionic/nav';
 import { LazyPage, Page } from './lazy-page';
+import { PageFocusService } from './page-focus.service';
 
 /** A page that may refuse to be left, e.g. an edit screen while its save runs. */
 export interface LeaveGuard {
@@ -23,6 +24,7 @@ type PageParams = Record<string, unknown>;
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
   private nav?: NavStack;
+  private readonly focus = inject(PageFocusService);
   private readonly guards = new WeakMap<HTMLElement, LeaveGuard>();
   private activeElement?: HTMLElement;
   private rootComponent?: Page;
@@ -61,9 +63,13 @@ export class NavigationService {
   }
 
   async push(page: Page, params?: PageParams): Promise<boolean> {
+    const opener = this.focus.focused();
     const component = page instanceof LazyPage ? await page.load() : page;
+    await this.noteActive();
+    const below = this.activeElement;
     const done = await this.stack().push(component, params);
     await this.noteActive();
+    if (done) void this.focus.pushed(below, this.activeElement, opener);
     return done;
   }
 
@@ -71,6 +77,7 @@ export class NavigationService {
     if (!(await this.mayLeaveActivePage())) return false;
     const done = await this.stack().pop();
     await this.noteActive();
+    if (done) void this.focus.revealed(this.activeElement);
     return done;
   }
 
@@ -78,6 +85,7 @@ export class NavigationService {
     if (!(await this.mayLeaveActivePage())) return false;
     const done = await this.stack().popToRoot();
     await this.noteActive();
+    if (done) void this.focus.revealed(this.activeElement);
     return done;
   }
 
@@ -90,6 +98,7 @@ export class NavigationService {
     if (request !== this.rootRequests) return false;
     const done = await this.stack().setRoot(component, params);
     await this.noteActive();
+    if (done) void this.focus.rootChanged(this.activeElement);
     return done;
   }
 
