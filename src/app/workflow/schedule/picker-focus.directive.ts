@@ -8,13 +8,13 @@ import { AfterViewInit, Directive, ElementRef, NgZone, OnDestroy, inject } from 
  * nothing. The calendar's month arrows are buttons of their own, whose focused inner button is out
  * of reach too; Ionic tells their keyboard focus by the `ion-focused` class, so the ring is drawn
  * around the arrow then and not after a tap. The mark is the palette's blue (the pickers' lighter
- * blue in dark mode); on the wheel it is drawn inside the column, where the wheel's clipping
- * cannot cut it off.
+ * blue in dark mode), drawn inside the arrow and the column, where the calendar's header and the
+ * wheel's clipping cannot cut it off.
  */
 export const PICKER_FOCUS_CSS = `
 .calendar-next-prev ion-button.ion-focused {
   outline: 2px solid var(--ion-color-primary, #0054e9);
-  outline-offset: 2px;
+  outline-offset: -2px;
   border-radius: 50%;
 }
 `;
