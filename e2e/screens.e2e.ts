@@ -50,6 +50,52 @@ function wheelOption(card: Locator, column: string, value: string): Locator {
     .getByRole('button', { name: value, exact: true });
 }
 
+/**
+ * Expects a focus ring on the control with the keyboard's focus on a picker card, in light and in
+ * dark mode: an outline of 2px or more on the focused element, or on the control around it, with a
+ * contrast of at least 3:1 against the card.
+ */
+async function expectFocusRing(page: Page, control: string): Promise<void> {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    const contrast = await page.evaluate(() => {
+      const rgb = (color: string) => {
+        const probe = new OffscreenCanvas(1, 1).getContext('2d')!;
+        probe.fillStyle = color;
+        probe.fillRect(0, 0, 1, 1);
+        return [...probe.getImageData(0, 0, 1, 1).data.slice(0, 3)];
+      };
+      const luminance = (color: string) => {
+        const [r, g, b] = rgb(color).map((channel) => {
+          const c = channel / 255;
+          return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      };
+      let focused: Element | null = document.activeElement;
+      while (focused?.shadowRoot?.activeElement) focused = focused.shadowRoot.activeElement;
+      let ring: string | undefined;
+      let element: Element | null = focused;
+      while (element && element.tagName !== 'ION-DATETIME') {
+        const style = getComputedStyle(element);
+        if (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2) {
+          ring = style.outlineColor;
+          break;
+        }
+        const root = element.getRootNode();
+        element = element.parentElement ?? (root instanceof ShadowRoot ? root.host : null);
+      }
+      if (!ring) return 0;
+      const card = document.querySelector('ion-modal.picker-overlay.show-modal ion-datetime')!;
+      const background = getComputedStyle(card).backgroundColor;
+      const [light, dark] = [luminance(ring), luminance(background)].sort((a, b) => b - a);
+      return (light + 0.05) / (dark + 0.05);
+    });
+    expect(contrast, `focus ring on ${control} in ${scheme} mode`).toBeGreaterThanOrEqual(3);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
 /** Back from an editing page or the lead page, through its own Back button. */
 async function back(page: Page, selector: string): Promise<void> {
   await page.locator(selector).getByRole('button', { name: 'Back' }).click();
@@ -89,7 +135,6 @@ test('the lead screen, its segments, modals and editing pages pass axe in light 
   await expect(card).toHaveCount(0);
   await pickerRow(picker, 'Time').click();
   await expect(card.getByRole('slider', { name: 'Select an hour' })).toBeVisible();
-  await axe.check();
   await card.getByRole('button', { name: 'Cancel' }).click();
   await expect(card).toHaveCount(0);
   await picker.getByRole('button', { name: 'Close' }).click();
@@ -230,12 +275,15 @@ test('a day and a time picked on the calendar and the wheel, by touch and with t
   for (const control of ['Show year picker', 'Previous month', 'Next month']) {
     await page.keyboard.press('Tab');
     await expect(card.getByRole('button', { name: control })).toBeFocused();
+    await expectFocusRing(page, control);
   }
   // The calendar lets the keyboard in on the picked day, today; the arrows move between days.
   await page.keyboard.press('Tab');
   await expect(today).toBeFocused();
+  await expectFocusRing(page, 'today');
   await page.keyboard.press('ArrowRight');
   await expect(dayButton(days.tomorrow)).toBeFocused();
+  await expectFocusRing(page, 'tomorrow');
   await page.keyboard.press('Enter');
   await expect(dayButton(days.tomorrow)).toHaveAttribute('aria-pressed', 'true');
   await expect(today).toHaveAttribute('aria-pressed', 'false');
@@ -252,9 +300,11 @@ test('a day and a time picked on the calendar and the wheel, by touch and with t
   const hours = card.getByRole('slider', { name: 'Select an hour' });
   await page.keyboard.press('Tab');
   await expect(hours).toBeFocused();
+  await expectFocusRing(page, 'the hours');
   await page.keyboard.type('07');
   await page.keyboard.press('Tab');
   await expect(card.getByRole('slider', { name: 'Select a minute' })).toBeFocused();
+  await expectFocusRing(page, 'the minutes');
   await page.keyboard.type('05');
   await page.keyboard.press('Tab');
   await page.keyboard.press('Tab');

@@ -176,7 +176,14 @@ function watchScreens(pendingMark: string): void {
     const front = overlays.at(-1);
     if (front) {
       const content = front.querySelector('.ion-page, ion-datetime');
-      const name = `${front.tagName.toLowerCase()} ${content?.tagName.toLowerCase() ?? ''}`.trim();
+      // A picker card holds its calendar or wheel in the modal's own wrapper; the picker's kind
+      // tells the cards apart, so that each is checked once.
+      const picker = content?.tagName === 'DIV' ? content.querySelector('ion-datetime') : null;
+      const kind = picker
+        ? `ion-datetime ${picker.getAttribute('presentation') ?? 'date-time'}`
+        : '';
+      const name =
+        `${front.tagName.toLowerCase()} ${kind || (content?.tagName.toLowerCase() ?? '')}`.trim();
       return segmentOf(front, name);
     }
     const menu = document.querySelector('ion-menu.show-menu');

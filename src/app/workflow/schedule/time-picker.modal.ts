@@ -10,6 +10,7 @@ import type { DatetimeCustomEvent } from '@ionic/core/components';
 import { close } from 'ionicons/icons';
 import type { PresentedModal } from '../../platform/overlay-presenters';
 import { CalendarDayStates } from './calendar-day-states.directive';
+import { PickerFocus } from './picker-focus.directive';
 import {
   chosenDateTime,
   ClockTime,
@@ -42,6 +43,7 @@ let nextPickerId = 0;
     IonDatetimeButton,
     IonModal,
     CalendarDayStates,
+    PickerFocus,
   ],
   template: `
     <ion-header>
@@ -77,6 +79,7 @@ let nextPickerId = 0;
             [id]="dateId"
             presentation="date"
             appCalendarDayStates
+            appPickerFocus
             locale="en-US"
             [formatOptions]="dateFormat"
             [value]="pickerValue(date)"
@@ -91,6 +94,7 @@ let nextPickerId = 0;
             <ion-datetime
               [id]="timeId"
               presentation="time"
+              appPickerFocus
               locale="en-US"
               hourCycle="h23"
               [formatOptions]="timeFormat"
