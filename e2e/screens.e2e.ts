@@ -9,7 +9,6 @@ import {
   switchToList,
   USERS,
 } from './support/app';
-import { LONG_AGO } from './support/backend';
 import { answer, modal, openLead } from './support/lead-screen';
 
 /** The lead page on top of the stack. */
@@ -185,12 +184,7 @@ test('a day and a time picked on the calendar and the wheel, by touch and with t
 }) => {
   const agent = USERS.agent;
   const name = `Pia Picker ${Math.random().toString(36).slice(2, 7)}`;
-  const { id } = await backend.journeyLead(agent, NORTHSIDE, {
-    client: { name },
-    vehicle: 'Skoda Octavia Combi',
-    assignee: agent,
-    reports: [{ path: 'tasks', body: { type: 'call', scheduledFor: LONG_AGO } }],
-  });
+  const { id } = await backend.ownLeadOnToday(agent, NORTHSIDE, { name }, 'Skoda Octavia Combi');
   await signInTo(page, agent, NORTHSIDE);
   await openLead(page, name);
   await axe.checkOnce();
