@@ -1,4 +1,5 @@
-import { AfterViewInit, Directive, ElementRef, NgZone, OnDestroy, inject } from '@angular/core';
+import { Directive } from '@angular/core';
+import { DatetimeShadowRootWatch } from './datetime-shadow-root-watch';
 
 /**
  * Ionic's calendar tells the picked day with `aria-selected` on the day's button, an attribute a
@@ -35,19 +36,8 @@ export function keepDayStates(root: ShadowRoot): () => void {
 
 /** Puts `keepDayStates` on an `ion-datetime` that shows a calendar. */
 @Directive({ selector: 'ion-datetime[appCalendarDayStates]' })
-export class CalendarDayStates implements AfterViewInit, OnDestroy {
-  private readonly element: HTMLElement = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-  private readonly zone = inject(NgZone);
-  private stop?: () => void;
-
-  ngAfterViewInit(): void {
-    // The element is Ionic's by now (its wrapper defines and upgrades it when created), and Ionic
-    // opens its shadow root when the element is made.
-    const root = this.element.shadowRoot;
-    if (root) this.stop = this.zone.runOutsideAngular(() => keepDayStates(root));
-  }
-
-  ngOnDestroy(): void {
-    this.stop?.();
+export class CalendarDayStates extends DatetimeShadowRootWatch {
+  protected watch(root: ShadowRoot): () => void {
+    return keepDayStates(root);
   }
 }

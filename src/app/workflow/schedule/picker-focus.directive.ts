@@ -1,4 +1,5 @@
-import { AfterViewInit, Directive, ElementRef, NgZone, OnDestroy, inject } from '@angular/core';
+import { Directive } from '@angular/core';
+import { DatetimeShadowRootWatch } from './datetime-shadow-root-watch';
 
 /**
  * Focus marks on the pickers for the controls our theme cannot reach by their styling names.
@@ -69,18 +70,8 @@ export function keepFocusMarks(root: ShadowRoot): () => void {
 
 /** Puts `keepFocusMarks` on an `ion-datetime`. */
 @Directive({ selector: 'ion-datetime[appPickerFocus]' })
-export class PickerFocus implements AfterViewInit, OnDestroy {
-  private readonly element: HTMLElement = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-  private readonly zone = inject(NgZone);
-  private stop?: () => void;
-
-  ngAfterViewInit(): void {
-    // Ionic opens the shadow root when the element is made, before Angular hands it over.
-    const root = this.element.shadowRoot;
-    if (root) this.stop = this.zone.runOutsideAngular(() => keepFocusMarks(root));
-  }
-
-  ngOnDestroy(): void {
-    this.stop?.();
+export class PickerFocus extends DatetimeShadowRootWatch {
+  protected watch(root: ShadowRoot): () => void {
+    return keepFocusMarks(root);
   }
 }
