@@ -4,7 +4,7 @@ import { ChangeDetectionStrategy, Component, forwardRef } from '@angular/core';
 import { NG_VALUE_ACCESSOR } from '@angular/forms';
 import type { Components } from '@ionic/core/components';
 import { defineCustomElement as defineIonCheckbox } from '@ionic/core/components/ion-checkbox.js';
-import { IonicValueAccessor } from './ionic-element';
+import { IonicCheckedAccessor } from './ionic-element';
 
 const CHECKBOX_INPUTS = [
   'checked',
@@ -30,17 +30,9 @@ const CHECKBOX_INPUTS = [
     { provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => IonCheckbox), multi: true },
   ],
 })
-export class IonCheckbox extends IonicValueAccessor {
+export class IonCheckbox extends IonicCheckedAccessor {
   constructor() {
     super(defineIonCheckbox, CHECKBOX_INPUTS);
-  }
-
-  handleIonChange(el: EventTarget & Pick<HTMLIonCheckboxElement, 'checked'>): void {
-    this.onFieldChange(el, el.checked);
-  }
-
-  override writeValue(value: boolean): void {
-    this.writeProperty('checked', value);
   }
 }
 export interface IonCheckbox extends Components.IonCheckbox {}

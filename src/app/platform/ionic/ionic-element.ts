@@ -96,10 +96,16 @@ export abstract class IonicValueAccessor extends ValueAccessor {
   protected onFieldChange(target: EventTarget, value: unknown): void {
     if (target instanceof HTMLElement) this.handleValueChange(target, value);
   }
+}
 
-  /** For the fields whose form value is not their `value` (a checkbox's or toggle's `checked`). */
-  protected writeProperty(name: string, value: unknown): void {
-    (this.element as unknown as Record<string, unknown>)[name] = this.lastValue = value;
+/** The fields whose form value is their `checked` state, not their `value`: checkbox and toggle. */
+export abstract class IonicCheckedAccessor extends IonicValueAccessor {
+  handleIonChange(el: EventTarget & { checked: boolean }): void {
+    this.onFieldChange(el, el.checked);
+  }
+
+  override writeValue(value: boolean): void {
+    (this.element as HTMLElement & { checked: boolean }).checked = this.lastValue = value;
     setIonicClasses(this.elementRef);
   }
 }

@@ -4,7 +4,7 @@ import { ChangeDetectionStrategy, Component, forwardRef } from '@angular/core';
 import { NG_VALUE_ACCESSOR } from '@angular/forms';
 import type { Components } from '@ionic/core/components';
 import { defineCustomElement as defineIonToggle } from '@ionic/core/components/ion-toggle.js';
-import { IonicValueAccessor } from './ionic-element';
+import { IonicCheckedAccessor } from './ionic-element';
 
 const TOGGLE_INPUTS = [
   'checked',
@@ -30,17 +30,9 @@ const TOGGLE_INPUTS = [
     { provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => IonToggle), multi: true },
   ],
 })
-export class IonToggle extends IonicValueAccessor {
+export class IonToggle extends IonicCheckedAccessor {
   constructor() {
     super(defineIonToggle, TOGGLE_INPUTS);
-  }
-
-  handleIonChange(el: EventTarget & Pick<HTMLIonToggleElement, 'checked'>): void {
-    this.onFieldChange(el, el.checked);
-  }
-
-  override writeValue(value: boolean): void {
-    this.writeProperty('checked', value);
   }
 }
 export interface IonToggle extends Components.IonToggle {}
