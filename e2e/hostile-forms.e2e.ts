@@ -8,6 +8,13 @@ import {
   HOSTILE_USER,
   hostileClientEmail,
 } from './support/hostile-texts';
+import {
+  expectNothingRan,
+  expectPageFitsSideways,
+  expectShorterThan,
+  isolations,
+  watchDialogs,
+} from './support/hostile-checks';
 import { leadPage } from './support/lead-screen';
 import { openSearch, resultRows, searchField, searchPage } from './support/search-and-entry';
 
@@ -16,57 +23,6 @@ import { openSearch, resultRows, searchField, searchPage } from './support/searc
  * a direction override, one endless word and many words.
  */
 const NASTIEST = [0, 1, 6, 11, 12].map((index) => HOSTILE_TEXTS[index]!);
-
-/** Every journey here watches for dialogs and scripts the texts might set off. */
-function watchDialogs(page: Page): string[] {
-  const dialogs: string[] = [];
-  page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.dismiss();
-  });
-  return dialogs;
-}
-
-async function expectNothingRan(page: Page, dialogs: string[]): Promise<void> {
-  expect(await page.evaluate(() => (window as { __hostileRan?: unknown }).__hostileRan)).toBe(
-    undefined,
-  );
-  expect(dialogs).toEqual([]);
-  await expect(page.locator('img[src="x"], a[href^="javascript:"], b')).toHaveCount(0);
-}
-
-function heights(elements: Locator): Promise<number[]> {
-  return elements.evaluateAll((all) =>
-    all.map((element) => element.getBoundingClientRect().height),
-  );
-}
-
-function isolations(elements: Locator): Promise<string[]> {
-  return elements.evaluateAll((all) => all.map((element) => getComputedStyle(element).unicodeBidi));
-}
-
-async function expectShorterThan(elements: Locator, limit: number): Promise<void> {
-  const all = await heights(elements);
-  expect(all.length).toBeGreaterThan(0);
-  for (const height of all) expect(height).toBeLessThan(limit);
-}
-
-/** Neither the document nor the content of the page on top scrolls sideways. */
-async function expectPageFitsSideways(page: Page, pageOnTop: Locator): Promise<void> {
-  const documentWidths = await page.evaluate(() => ({
-    scrollWidth: document.documentElement.scrollWidth,
-    clientWidth: document.documentElement.clientWidth,
-  }));
-  expect(documentWidths.scrollWidth).toBeLessThanOrEqual(documentWidths.clientWidth);
-  const widths = await pageOnTop
-    .locator('ion-content')
-    .first()
-    .evaluate(async (content: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) => {
-      const scroller = await content.getScrollElement();
-      return { scrollWidth: scroller.scrollWidth, clientWidth: scroller.clientWidth };
-    });
-  expect(widths.scrollWidth).toBeLessThanOrEqual(widths.clientWidth);
-}
 
 /** The input inside an `ion-input` of the page, by its label. */
 function field(pageOnTop: Locator, label: string): Locator {

@@ -16,44 +16,20 @@ import {
   HOSTILE_TEXTS,
   HOSTILE_USER,
 } from './support/hostile-texts';
-
-/** The heights of the elements, in CSS pixels. */
-function heights(elements: Locator): Promise<number[]> {
-  return elements.evaluateAll((all) =>
-    all.map((element) => element.getBoundingClientRect().height),
-  );
-}
-
-/** Each element's text isolated from its surroundings, whatever direction it starts with. */
-function isolations(elements: Locator): Promise<string[]> {
-  return elements.evaluateAll((all) => all.map((element) => getComputedStyle(element).unicodeBidi));
-}
-
-async function expectNothingRan(page: Page, dialogs: string[]): Promise<void> {
-  expect(await page.evaluate(() => (window as { __hostileRan?: unknown }).__hostileRan)).toBe(
-    undefined,
-  );
-  expect(dialogs).toEqual([]);
-  await expect(page.locator('img[src="x"], a[href^="javascript:"], b')).toHaveCount(0);
-}
-
-async function expectNoSidewaysScrolling(page: Page): Promise<void> {
-  const { scrollWidth, clientWidth } = await page.evaluate(() => ({
-    scrollWidth: document.documentElement.scrollWidth,
-    clientWidth: document.documentElement.clientWidth,
-  }));
-  expect(scrollWidth).toBeLessThanOrEqual(clientWidth);
-}
+import {
+  expectNothingRan,
+  expectNoSidewaysScrolling,
+  expectPageFitsSideways,
+  heights,
+  isolations,
+  watchDialogs,
+} from './support/hostile-checks';
 
 test('hostile texts show as typed, run nothing, and make no row, header or menu entry taller than the screen', async ({
   page,
   axe,
 }) => {
-  const dialogs: string[] = [];
-  page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.dismiss();
-  });
+  const dialogs = watchDialogs(page);
   const screenHeight = page.viewportSize()!.height;
   await signIn(page, HOSTILE_USER);
 
@@ -107,11 +83,7 @@ test('on the lead screen hostile texts show whole and as typed: the title clampe
   axe,
 }) => {
   test.setTimeout(240_000);
-  const dialogs: string[] = [];
-  page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.dismiss();
-  });
+  const dialogs = watchDialogs(page);
   const screenHeight = page.viewportSize()!.height;
   await signIn(page, HOSTILE_USER);
   await chooseOrganization(page, HOSTILE_ORGANIZATION);
@@ -136,7 +108,7 @@ test('on the lead screen hostile texts show whole and as typed: the title clampe
     expect((await card.locator('ion-card-content').textContent())?.trim()).toBe(
       asDescription(text).trim(),
     );
-    await expectContentFitsSideways(page);
+    await expectPageFitsSideways(page, pageOnTop(page));
     if (index === 0) await axe.check();
 
     await segment(page, 'Details').click();
@@ -144,7 +116,7 @@ test('on the lead screen hostile texts show whole and as typed: the title clampe
     const values = await lead.locator('lead-details ion-label bdi').allTextContents();
     // The client's name, the vehicle and the assignee (the colleague named with the same text).
     expect(values).toEqual([text, text, text]);
-    await expectContentFitsSideways(page);
+    await expectPageFitsSideways(page, pageOnTop(page));
     if (index === 0) await axe.check();
 
     await segment(page, 'Comments').click();
@@ -152,7 +124,7 @@ test('on the lead screen hostile texts show whole and as typed: the title clampe
     await expect(comment).toBeVisible();
     expect(await comment.locator('.content').textContent()).toBe(text);
     expect(await comment.locator('.author bdi').textContent()).toBe(text);
-    await expectContentFitsSideways(page);
+    await expectPageFitsSideways(page, pageOnTop(page));
     if (index === 0) await axe.check();
 
     await lead.getByRole('button', { name: 'Back' }).click();
@@ -175,16 +147,7 @@ function segment(page: Page, name: string): Locator {
   return page.locator('page-lead ion-segment-button').filter({ hasText: name });
 }
 
-/** The content on top scrolls only up and down: no text pushes it wider than the screen. */
-async function expectContentFitsSideways(page: Page): Promise<void> {
-  await expectNoSidewaysScrolling(page);
-  const widths = await page
-    .locator('ion-nav > .ion-page:not(.ion-page-hidden)')
-    .last()
-    .locator('ion-content')
-    .evaluate(async (content: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) => {
-      const scroller = await content.getScrollElement();
-      return { scrollWidth: scroller.scrollWidth, clientWidth: scroller.clientWidth };
-    });
-  expect(widths.scrollWidth).toBeLessThanOrEqual(widths.clientWidth);
+/** The page on top of the navigation stack. */
+function pageOnTop(page: Page): Locator {
+  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
 }
