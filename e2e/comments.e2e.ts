@@ -1,11 +1,7 @@
 import { expect, test } from './support/fixtures';
 import { leadRows, NORTHSIDE, signInTo, toast, USERS } from './support/app';
-import {
-  leadPage,
-  openLeadBySearch,
-  scrollContent,
-  segmentButton,
-} from './support/search-and-entry';
+import { leadPage, segmentButton } from './support/lead-screen';
+import { openLeadBySearch, scrollContent } from './support/search-and-entry';
 
 const PAGE_SIZE = 20;
 

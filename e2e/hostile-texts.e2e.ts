@@ -24,6 +24,7 @@ import {
   isolations,
   watchDialogs,
 } from './support/hostile-checks';
+import { segmentButton } from './support/lead-screen';
 
 test('hostile texts show as typed, run nothing, and make no row, header or menu entry taller than the screen', async ({
   page,
@@ -111,7 +112,7 @@ test('on the lead screen hostile texts show whole and as typed: the title clampe
     await expectPageFitsSideways(page, pageOnTop(page));
     if (index === 0) await axe.check();
 
-    await segment(page, 'Details').click();
+    await segmentButton(page, 'Details').click();
     await expect(lead.getByText('Client details')).toBeVisible();
     const values = await lead.locator('lead-details ion-label bdi').allTextContents();
     // The client's name, the vehicle and the assignee (the colleague named with the same text).
@@ -119,7 +120,7 @@ test('on the lead screen hostile texts show whole and as typed: the title clampe
     await expectPageFitsSideways(page, pageOnTop(page));
     if (index === 0) await axe.check();
 
-    await segment(page, 'Comments').click();
+    await segmentButton(page, 'Comments').click();
     const comment = lead.locator('lead-comments .comment').first();
     await expect(comment).toBeVisible();
     expect(await comment.locator('.content').textContent()).toBe(text);
@@ -140,11 +141,6 @@ test('on the lead screen hostile texts show whole and as typed: the title clampe
  */
 function asDescription(text: string): string {
   return text.replace(/\{([^{}]+)\}/g, (_tag, inside: string) => inside.split('|')[0]);
-}
-
-/** A segment of the lead page, to tap: the segment button itself takes the pointer, not its tab. */
-function segment(page: Page, name: string): Locator {
-  return page.locator('page-lead ion-segment-button').filter({ hasText: name });
 }
 
 /** The page on top of the navigation stack. */

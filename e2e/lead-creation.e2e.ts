@@ -11,7 +11,8 @@ import {
   USERS,
 } from './support/app';
 import { axeOf } from './support/axe';
-import { chooseOption, leadPage } from './support/search-and-entry';
+import { leadPage } from './support/lead-screen';
+import { chooseOption } from './support/search-and-entry';
 
 function clientForm(page: Page) {
   return page.locator('page-client-create');

@@ -1,7 +1,7 @@
 import { expect, test } from './support/fixtures';
 import { HARBOR, NORTHSIDE, signInTo, toast, USERS } from './support/app';
+import { leadPage } from './support/lead-screen';
 import {
-  leadPage,
   openSearch,
   resultRows,
   scrollContent,

@@ -9,23 +9,13 @@ import {
   switchToList,
   USERS,
 } from './support/app';
-import { answer, modal, openLead } from './support/lead-screen';
-
-/** The lead page on top of the stack. */
-function leadPage(page: Page) {
-  return page.locator('page-lead').last();
-}
+import { answer, leadPage, modal, openLead, segmentButton } from './support/lead-screen';
 
 async function openFirstLead(page: Page, list: string): Promise<void> {
   await switchToList(page, list);
   await expect(listTitle(page, list)).toBeVisible();
   await leadRows(page).first().click();
   await expect(leadPage(page).getByRole('tab', { name: 'Actions' })).toBeVisible();
-}
-
-/** A segment of the lead page, to tap: the segment button itself takes the pointer, not its tab. */
-function segment(page: Page, name: string) {
-  return leadPage(page).locator('ion-segment-button').filter({ hasText: name });
 }
 
 /** The time picker's row labelled `label` ("Date" or "Time"): its button opens the row's card. */
@@ -139,7 +129,7 @@ test('the lead screen, its segments, modals and editing pages pass axe in light 
   await picker.getByRole('button', { name: 'Close' }).click();
   await expect(picker).toHaveCount(0);
 
-  await segment(page, 'Details').click();
+  await segmentButton(page, 'Details').click();
   await expect(lead.getByText('Client details')).toBeVisible();
   await axe.check();
   await lead.getByRole('button', { name: 'Reject lead' }).click();
@@ -169,7 +159,7 @@ test('the lead screen, its segments, modals and editing pages pass axe in light 
   await offer.getByRole('button', { name: 'Close' }).click();
   await expect(offer).toHaveCount(0);
 
-  await segment(page, 'Comments').click();
+  await segmentButton(page, 'Comments').click();
   await expect(lead.getByRole('textbox', { name: 'Add comment' })).toBeVisible();
   await axe.check();
 

@@ -4,7 +4,7 @@ import { axeOf } from './axe';
 
 /** The lead page on top of the stack. */
 export function leadPage(page: Page): Locator {
-  return page.locator('page-lead');
+  return page.locator('page-lead').last();
 }
 
 export function leadTitle(page: Page): Locator {
@@ -17,7 +17,7 @@ export async function openLead(page: Page, name: string): Promise<void> {
   await expect(leadPage(page)).toBeVisible();
 }
 
-/** A button of the page's segment control. */
+/** A button of the page's segment control, to tap: the button takes the pointer, not its tab. */
 export function segmentButton(page: Page, label: 'Actions' | 'Details' | 'Comments'): Locator {
   return leadPage(page).locator('ion-segment-button').filter({ hasText: label });
 }

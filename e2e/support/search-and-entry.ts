@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { leadList } from './app';
 import { axeOf } from './axe';
+import { leadPage } from './lead-screen';
 
 /** The lead search page on screen. */
 export function searchPage(page: Page): Locator {
@@ -21,15 +22,6 @@ export function searchField(page: Page): Locator {
 /** The result rows of the search, top to bottom. */
 export function resultRows(page: Page): Locator {
   return searchPage(page).locator('ion-item.lead');
-}
-
-/** The lead page on top of the stack. */
-export function leadPage(page: Page): Locator {
-  return page.locator('page-lead').last();
-}
-
-export function segmentButton(page: Page, label: 'Actions' | 'Details' | 'Comments'): Locator {
-  return leadPage(page).locator('ion-segment-button', { hasText: label });
 }
 
 /** Searches for the text and opens the result whose client has the name. */
