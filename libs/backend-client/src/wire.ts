@@ -70,6 +70,8 @@ export const OFFER_SOURCES = ['client', 'you'] as const;
 export type OfferSource = (typeof OFFER_SOURCES)[number];
 /** The longest offer text the service takes; blank text is refused too. */
 export const OFFER_VALUE_MAX_LENGTH = 100;
+/** The longest comment the service takes; blank text is refused too. */
+export const COMMENT_CONTENT_MAX_LENGTH = 5000;
 
 /**
  * What a client's phone number and e-mail address must look like, as whole values; an empty value

@@ -12,10 +12,12 @@ import {
 } from '../http/schemas.ts';
 import type { RoutesPlugin } from '../http/typed-app.ts';
 import { CommentOperations } from '../services/comment-operations.ts';
-import { COMMENT_SORT_KEYS } from '../wire.ts';
+import { COMMENT_CONTENT_MAX_LENGTH, COMMENT_SORT_KEYS } from '../wire.ts';
 
 const LeadParams = idParams('leadId');
-export const CreateCommentBody = closedObject({ content: requiredText(5000) });
+export const CreateCommentBody = closedObject({
+  content: requiredText(COMMENT_CONTENT_MAX_LENGTH),
+});
 
 export const commentRoutes: RoutesPlugin<{ now: () => Date }> = async (app, options) => {
   const comments = new CommentOperations(app.repos, () => options.now().getTime());
