@@ -1,4 +1,5 @@
 import http from 'node:http';
+import { MAX_REQUESTS_PER_LEVEL, REQUEST_TIMEOUT_MS, requireLoopback } from './thresholds.ts';
 
 export interface LoadFigures {
   connections: number;
@@ -6,12 +7,17 @@ export interface LoadFigures {
   perSecond: number;
   p50: number;
   p99: number;
+  /** Requests that did not get the answer they should: another status, an error or a time-out. */
   failures: number;
+  /** Answers with a 5xx status, counted among the failures too. */
+  serverErrors: number;
 }
 
 /**
- * Sends requests over exactly `connections` kept-alive connections for `seconds`, each connection
- * sending its next request when the last one was answered, and reports throughput and latency.
+ * Sends requests over exactly `connections` kept-alive connections for `seconds` (and at most
+ * `MAX_REQUESTS_PER_LEVEL` requests), each connection sending its next request when the last one
+ * was answered, and reports throughput and latency. A request unanswered after
+ * `REQUEST_TIMEOUT_MS` counts as failed.
  */
 export async function load(
   connections: number,
@@ -27,6 +33,7 @@ export async function load(
   const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
   const timings: number[] = [];
   let failures = 0;
+  let serverErrors = 0;
   let counter = 0;
   const until = performance.now() + seconds * 1000;
   const started = performance.now();
@@ -40,13 +47,15 @@ export async function load(
           response.on('end', () => resolve(response.statusCode ?? 0));
         },
       );
+      call.setTimeout(REQUEST_TIMEOUT_MS, () => call.destroy(new Error('timed out')));
       call.on('error', reject);
       call.end(request.body);
     });
   await Promise.all(
     Array.from({ length: connections }, async () => {
-      while (performance.now() < until) {
+      while (performance.now() < until && counter < MAX_REQUESTS_PER_LEVEL) {
         const request = next(counter++);
+        requireLoopback(request.url);
         const begun = performance.now();
         let status = 0;
         try {
@@ -56,6 +65,7 @@ export async function load(
         }
         timings.push(performance.now() - begun);
         if (!isSuccess(status)) failures++;
+        if (status >= 500) serverErrors++;
       }
     }),
   );
@@ -71,5 +81,6 @@ export async function load(
     p50: at(0.5),
     p99: at(0.99),
     failures,
+    serverErrors,
   };
 }

@@ -1,14 +1,48 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { buildDealers, USERS, type Person } from '../test/fixtures.ts';
+import { buildDealers, USERS, type Dealer } from '../test/fixtures.ts';
 import type { LeadSeed } from '../test/helpers.ts';
+import type { StageKey } from '../src/wire.ts';
+import { addFigures, Cells, noFigures, type RightsFigures } from './cells.ts';
+import { probeChains } from './rights-chains.ts';
+import { probeListsAndSearch } from './rights-lists.ts';
+import { probeOrganizationsAndCreation } from './rights-organizations.ts';
+import {
+  assignsTo,
+  changesAssignment,
+  changesClient,
+  changesLead,
+  FORBIDDEN,
+  HIDDEN,
+  isMember,
+  OK,
+  PEOPLE,
+  readsClient,
+  readsLead,
+  refused,
+  refusalOn,
+  SETTING_COMBINATIONS,
+  usesComments,
+  viewerIn,
+  viewerOf,
+  type AgentSettings,
+  type Expectation,
+  type LeadFacts,
+  type Viewer,
+} from './rules.ts';
 
 type Operation =
   | 'read'
   | 'cards'
   | 'update'
-  | 'act'
+  | 'schedule'
+  | 'call'
+  | 'checkup'
+  | 'offer'
+  | 'payment'
+  | 'rejection'
   | 'delete'
   | 'editClient'
+  | 'newLeadForClient'
   | 'assignSelf'
   | 'assignOther'
   | 'unassign'
@@ -16,11 +50,6 @@ type Operation =
   | 'writeComments';
 
 type Kind = 'own' | 'others' | 'unassigned' | 'createdByAgent' | 'otherOrganization';
-
-interface Settings {
-  allowAgentViewAllLeads: boolean;
-  allowAgentAssignUnassignedLeads: boolean;
-}
 
 /** Lead kinds as seen from the first agent; the others see them from where they stand. */
 const KINDS: Record<Exclude<Kind, 'otherOrganization'>, LeadSeed> = {
@@ -30,173 +59,271 @@ const KINDS: Record<Exclude<Kind, 'otherOrganization'>, LeadSeed> = {
   createdByAgent: { createdBy: USERS.agent },
 };
 
-const ROLES: Record<Person, 'owner' | 'admin' | 'manager' | 'agent' | undefined> = {
-  owner: 'owner',
-  admin: 'admin',
-  manager: 'manager',
-  agent: 'agent',
-  otherAgent: 'agent',
-  outsider: undefined,
+interface Target {
+  lead: number;
+  client: number;
+  organization: number;
+  me: string;
+  other: string;
+}
+
+interface Request {
+  method: InjectOptions['method'];
+  url: string;
+  payload?: object;
+}
+
+const REQUESTS: Record<Operation, (target: Target) => Request> = {
+  read: ({ lead }) => ({ method: 'GET', url: `/leads/${lead}` }),
+  cards: ({ lead }) => ({ method: 'GET', url: `/cards?lead_id=${lead}` }),
+  update: ({ lead }) => ({
+    method: 'PUT',
+    url: `/leads/${lead}`,
+    payload: { vehicle: 'Changed', source: 'other', stage: 'new' },
+  }),
+  schedule: ({ lead }) => ({
+    method: 'POST',
+    url: `/leads/${lead}/tasks`,
+    payload: { type: 'call', scheduledFor: '2026-12-23T15:00:00+01:00' },
+  }),
+  call: ({ lead }) => ({
+    method: 'POST',
+    url: `/leads/${lead}/calls`,
+    payload: { direction: 'outbound', outcome: 'interested' },
+  }),
+  checkup: ({ lead }) => ({
+    method: 'POST',
+    url: `/leads/${lead}/checkups`,
+    payload: { outcome: 'need_more_time' },
+  }),
+  offer: ({ lead }) => ({
+    method: 'POST',
+    url: `/leads/${lead}/offers`,
+    payload: { value: '12,000', source: 'you' },
+  }),
+  payment: ({ lead }) => ({ method: 'POST', url: `/leads/${lead}/payments`, payload: {} }),
+  rejection: ({ lead }) => ({
+    method: 'POST',
+    url: `/leads/${lead}/rejection`,
+    payload: { outcome: 'other' },
+  }),
+  delete: ({ lead }) => ({ method: 'DELETE', url: `/leads/${lead}` }),
+  editClient: ({ client }) => ({
+    method: 'PUT',
+    url: `/clients/${client}`,
+    payload: { name: 'Changed', phone: '', email: '' },
+  }),
+  newLeadForClient: ({ client, organization }) => ({
+    method: 'POST',
+    url: '/leads',
+    payload: {
+      vehicle: 'Another car',
+      source: 'walkin',
+      stage: 'new',
+      clientId: String(client),
+      organizationId: String(organization),
+    },
+  }),
+  assignSelf: ({ lead, me }) => ({
+    method: 'PUT',
+    url: `/leads/${lead}/assignee`,
+    payload: { userId: me },
+  }),
+  assignOther: ({ lead, other }) => ({
+    method: 'PUT',
+    url: `/leads/${lead}/assignee`,
+    payload: { userId: other },
+  }),
+  unassign: ({ lead }) => ({ method: 'DELETE', url: `/leads/${lead}/assignee` }),
+  readComments: ({ lead }) => ({ method: 'GET', url: `/leads/${lead}/comments` }),
+  writeComments: ({ lead }) => ({
+    method: 'POST',
+    url: `/leads/${lead}/comments`,
+    payload: { content: 'probe' },
+  }),
 };
 
-const REQUESTS: Record<
-  Operation,
-  (
-    lead: number,
-    client: number,
-    me: string,
-    other: string,
-  ) => [InjectOptions['method'], string, object?]
-> = {
-  read: (lead) => ['GET', `/leads/${lead}`],
-  cards: (lead) => ['GET', `/cards?lead_id=${lead}`],
-  update: (lead) => [
-    'PUT',
-    `/leads/${lead}`,
-    { vehicle: 'Changed', source: 'other', stage: 'new' },
-  ],
-  act: (lead) => ['POST', `/leads/${lead}/calls`, { direction: 'outbound', outcome: 'interested' }],
-  delete: (lead) => ['DELETE', `/leads/${lead}`],
-  editClient: (_lead, client) => [
-    'PUT',
-    `/clients/${client}`,
-    { name: 'Changed', phone: '', email: '' },
-  ],
-  assignSelf: (lead, _client, me) => ['PUT', `/leads/${lead}/assignee`, { userId: me }],
-  assignOther: (lead, _client, _me, other) => ['PUT', `/leads/${lead}/assignee`, { userId: other }],
-  unassign: (lead) => ['DELETE', `/leads/${lead}/assignee`],
-  readComments: (lead) => ['GET', `/leads/${lead}/comments`],
-  writeComments: (lead) => ['POST', `/leads/${lead}/comments`, { content: 'probe' }],
+/** Each report is tried in a stage that takes it, so only the rights decide. */
+const STAGE_OF: Partial<Record<Operation, StageKey>> = {
+  delete: 'rejected',
+  checkup: 'checkup',
+  payment: 'decision',
 };
 
-/**
- * What the contract's rights say a member may do, written out from the rules in
- * `libs/backend-client/README.md` ("Rights the service enforces"): 'ok', or the refusal status.
- */
-function expected(
+function expectation(
   operation: Operation,
-  person: Person,
-  role: (typeof ROLES)[Person],
-  seed: LeadSeed,
-  settings: Settings,
-): 'ok' | 403 | 404 {
-  if (role === undefined) return 404;
-  if (role !== 'agent') return 'ok';
-  const me = USERS[person];
-  const assignedTo = seed.assignedTo ?? null;
-  const own = assignedTo === me;
-  const visible = own || settings.allowAgentViewAllLeads;
-  const takeable = assignedTo === null && settings.allowAgentAssignUnassignedLeads;
-  const creatorTakes = assignedTo === null && !seed.everAssigned && seed.createdBy === me;
-  const refusal = visible ? 403 : 404;
+  viewer: Viewer,
+  lead: LeadFacts,
+  target: Target,
+): Expectation {
+  if (!isMember(viewer)) return HIDDEN;
+  const client = { leads: [lead], createdByViewer: false };
   switch (operation) {
     case 'read':
     case 'cards':
-      return visible ? 'ok' : 404;
+      return readsLead(viewer, lead) ? OK : HIDDEN;
     case 'update':
-    case 'act':
+    case 'schedule':
+    case 'call':
+    case 'checkup':
+    case 'offer':
+    case 'payment':
+    case 'rejection':
     case 'delete':
-      return own ? 'ok' : refusal;
+      return changesLead(viewer, lead) ? OK : refusalOn(viewer, lead);
     case 'editClient':
-      // The client belongs to the agent's own organization: refused, not hidden.
-      return own ? 'ok' : 403;
+      if (changesClient(viewer, client)) return OK;
+      // A client of the caller's own organization that they may read but not change is refused;
+      // one they may not read at all may be refused or hidden.
+      return readsClient(viewer, client) ? FORBIDDEN : refused(403, 404);
+    case 'newLeadForClient':
+      // A lead may be created only for a client the caller may read: else as if it did not exist.
+      return readsClient(viewer, client) ? OK : HIDDEN;
     case 'assignSelf':
-      return own || takeable || creatorTakes ? 'ok' : refusal;
+      return assignsTo(viewer, lead, target.me) ? OK : refusalOn(viewer, lead);
     case 'assignOther':
-      return own || takeable ? 'ok' : refusal;
+      return assignsTo(viewer, lead, target.other) ? OK : refusalOn(viewer, lead);
     case 'unassign':
       // Removing the assignee is no assignment: a lead out of sight stays out of sight.
-      return own || (visible && takeable) ? 'ok' : refusal;
+      return readsLead(viewer, lead) && changesAssignment(viewer, lead)
+        ? OK
+        : refusalOn(viewer, lead);
     case 'readComments':
     case 'writeComments':
-      return refusal;
+      if (!readsLead(viewer, lead)) return HIDDEN;
+      return usesComments(viewer) ? OK : FORBIDDEN;
   }
 }
 
-/** Whether the caller may read the lead after giving it to `assignee`. */
-function readsAfterAssignment(
-  person: Person,
-  role: (typeof ROLES)[Person],
-  assignee: string,
-  settings: Settings,
-) {
-  return role !== 'agent' || settings.allowAgentViewAllLeads || assignee === USERS[person];
-}
-
-export interface RightsFigures {
-  tried: number;
-  leaked: string[];
-  wronglyRefused: string[];
-  otherStatus: string[];
-}
-
-/** Every person, lead kind and operation under every combination of the two agent settings. */
-export async function probeRights(fresh: () => Promise<FastifyInstance>): Promise<RightsFigures> {
-  const figures: RightsFigures = { tried: 0, leaked: [], wronglyRefused: [], otherStatus: [] };
+/** Every person, lead kind and lead operation, each on a fresh lead. */
+async function probeLeadOperations(
+  cells: Cells,
+  dealer: Dealer,
+  settings: AgentSettings,
+): Promise<void> {
+  const app = cells.app;
   let counter = 0;
-  for (const allowAgentViewAllLeads of [false, true]) {
-    for (const allowAgentAssignUnassignedLeads of [false, true]) {
-      const settings = { allowAgentViewAllLeads, allowAgentAssignUnassignedLeads };
-      const app = await fresh();
-      try {
-        const dealer = await buildDealers(app, settings);
-        for (const person of Object.keys(USERS) as Person[]) {
-          for (const kind of [...Object.keys(KINDS), 'otherOrganization'] as Kind[]) {
-            for (const operation of Object.keys(REQUESTS) as Operation[]) {
-              // Beta's only member is the outsider, its owner; to everyone else its lead is foreign.
-              const inBeta = kind === 'otherOrganization';
-              const seed: LeadSeed = inBeta
-                ? { assignedTo: USERS.outsider, createdBy: USERS.outsider }
-                : KINDS[kind];
-              const role = inBeta ? (person === 'outsider' ? 'owner' : undefined) : ROLES[person];
-              const other = inBeta ? USERS.outsider : USERS.manager;
-              const marker = `Probe vehicle ${++counter}`;
-              // Only a closed lead may be deleted; every other operation works on a new one.
-              const lead = dealer.world.lead(inBeta ? dealer.beta : dealer.alpha, {
-                ...seed,
-                stage: operation === 'delete' ? 'rejected' : 'new',
-                vehicle: marker,
-                client: { name: `Probe client ${counter}` },
-              });
-              const client = app.repos.leads.findById(lead)?.clientId ?? 0;
-              const [method, url, payload] = REQUESTS[operation](
-                lead,
-                client,
-                USERS[person],
-                other,
+  for (const person of PEOPLE) {
+    for (const kind of [...Object.keys(KINDS), 'otherOrganization'] as Kind[]) {
+      // Beta's only member is the outsider, its owner; to everyone else its lead is foreign.
+      const inBeta = kind === 'otherOrganization';
+      const seed: LeadSeed = inBeta
+        ? { assignedTo: USERS.outsider, createdBy: USERS.outsider }
+        : KINDS[kind];
+      const viewer = inBeta
+        ? viewerIn(
+            person,
+            { allowAgentViewAllLeads: true, allowAgentAssignUnassignedLeads: false },
+            person === 'outsider' ? 'owner' : undefined,
+          )
+        : viewerOf(person, settings);
+      const facts: LeadFacts = {
+        assignedTo: seed.assignedTo ?? null,
+        createdBy: seed.createdBy ?? null,
+        everAssigned: seed.everAssigned ?? (seed.assignedTo ?? null) !== null,
+      };
+      for (const operation of Object.keys(REQUESTS) as Operation[]) {
+        const marker = `Probe vehicle ${++counter}`;
+        const clientName = `Probe client ${counter}`;
+        const organization = inBeta ? dealer.beta : dealer.alpha;
+        const lead = dealer.world.lead(organization, {
+          ...seed,
+          stage: STAGE_OF[operation] ?? 'new',
+          vehicle: marker,
+          client: { name: clientName, email: `probe.${counter}@client.example` },
+        });
+        const target: Target = {
+          lead,
+          client: app.repos.leads.findById(lead)?.clientId ?? 0,
+          organization,
+          me: USERS[person],
+          other: inBeta ? USERS.outsider : USERS.manager,
+        };
+        const want = expectation(operation, viewer, facts, target);
+        // What the caller may not read must not show, in a refusal or in a success: an
+        // assignment that takes the lead out of their sight answers nothing of it.
+        const after = assignedAfter(operation, facts, target);
+        // Removing the assignee answers the lead all the same: the caller could read it when asking.
+        const readableAfter =
+          operation === 'unassign' || readsLead(viewer, { ...facts, assignedTo: after });
+        const secrets =
+          want.ok && readableAfter
+            ? []
+            : [marker, clientName, `probe.${counter}@client.example`].filter(
+                // A new lead for the client carries the client, which the caller may then read.
+                () => !(want.ok && operation === 'newLeadForClient'),
               );
-              const response = await app.inject({
-                method,
-                url,
-                headers: { authorization: `Bearer ${dealer.tokens[person]}` },
-                ...(payload === undefined ? {} : { payload }),
-              });
-              figures.tried++;
-              const cell = `${person} ${operation} on ${kind} ${JSON.stringify(settings)}: ${response.statusCode}`;
-              const want = expected(operation, person, role, seed, settings);
-              const ok = response.statusCode >= 200 && response.statusCode < 300;
-              const shows =
-                response.body.includes(marker) || response.body.includes(`Probe client ${counter}`);
-              if (want === 'ok') {
-                if (!ok) figures.wronglyRefused.push(cell);
-                const assignee = operation === 'assignSelf' ? USERS[person] : other;
-                const gone =
-                  (operation === 'assignSelf' || operation === 'assignOther') &&
-                  !readsAfterAssignment(person, role, assignee, settings);
-                if (ok && gone && (response.statusCode !== 204 || response.body !== '')) {
-                  figures.leaked.push(`${cell} (answered a lead the caller may no longer read)`);
-                }
-              } else if (ok || shows || (want === 404 && response.statusCode === 403)) {
-                figures.leaked.push(cell);
-              } else if (response.statusCode !== want) {
-                figures.otherStatus.push(`${cell}, expected ${want}`);
-              }
-            }
-          }
-        }
-      } finally {
-        await app.close();
+        await cells.send(
+          `${person} ${operation} on ${kind} ${JSON.stringify(settings)}`,
+          dealer.tokens[person],
+          REQUESTS[operation](target),
+          want,
+          { secrets },
+        );
       }
+    }
+  }
+}
+
+function assignedAfter(operation: Operation, lead: LeadFacts, target: Target): string | null {
+  if (operation === 'assignSelf') return target.me;
+  if (operation === 'assignOther') return target.other;
+  if (operation === 'unassign') return null;
+  return lead.assignedTo;
+}
+
+export type RightsArea =
+  | 'lead operations'
+  | 'lists and counts'
+  | 'search'
+  | 'organizations, settings and members'
+  | 'lead and client creation'
+  | 'chains of calls';
+
+export const RIGHTS_AREAS: RightsArea[] = [
+  'lead operations',
+  'lists and counts',
+  'search',
+  'organizations, settings and members',
+  'lead and client creation',
+  'chains of calls',
+];
+
+/**
+ * Every route, for every person of the two-dealer fixture (a member of each role in Alpha, a
+ * second agent, and the owner of Beta as the member of another organization), under each
+ * combination of Alpha's two agent settings, on a fresh service per combination.
+ */
+export async function probeRights(
+  fresh: () => Promise<{ app: FastifyInstance; databasePath: string }>,
+): Promise<Record<RightsArea, RightsFigures>> {
+  const figures = Object.fromEntries(RIGHTS_AREAS.map((area) => [area, noFigures()])) as Record<
+    RightsArea,
+    RightsFigures
+  >;
+  for (const settings of SETTING_COMBINATIONS) {
+    const { app, databasePath } = await fresh();
+    const cells = Object.fromEntries(
+      RIGHTS_AREAS.map((area) => [area, new Cells(app, databasePath)]),
+    ) as Record<RightsArea, Cells>;
+    try {
+      const dealer = await buildDealers(app, settings);
+      // The lists first: they are judged against the fixture's leads, before other parts add more.
+      await probeListsAndSearch(cells['lists and counts'], cells.search, dealer, settings);
+      await probeOrganizationsAndCreation(
+        cells['organizations, settings and members'],
+        cells['lead and client creation'],
+        dealer,
+        settings,
+      );
+      await probeLeadOperations(cells['lead operations'], dealer, settings);
+      await probeChains(cells['chains of calls'], dealer, settings);
+    } finally {
+      for (const area of RIGHTS_AREAS) {
+        addFigures(figures[area], cells[area].figures);
+        cells[area].close();
+      }
+      await app.close();
     }
   }
   return figures;

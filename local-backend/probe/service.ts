@@ -1,13 +1,20 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { REPOSITORY_ROOT } from '../src/settings.ts';
+import { LOOPBACK, requireLoopback } from './thresholds.ts';
 
 export interface RunningService {
   child: ChildProcess;
   origin: string;
 }
 
-/** Starts the service in its own process as `npm run backend` does, on a free port. */
+/** Services still running; they are killed when the probe exits, however it exits. */
+const running = new Set<ChildProcess>();
+process.on('exit', () => {
+  for (const child of running) child.kill('SIGKILL');
+});
+
+/** Starts the service in its own process as `npm run backend` does, on a free loopback port. */
 export function startService(
   databasePath: string,
   environment: Record<string, string> = {},
@@ -24,10 +31,13 @@ export function startService(
         LOCAL_BACKEND_SEED: 'off',
         LOCAL_BACKEND_LOG_LEVEL: 'error',
         ...environment,
+        LOCAL_BACKEND_HOST: LOOPBACK,
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   );
+  running.add(child);
+  child.once('exit', () => running.delete(child));
   return new Promise((resolve, reject) => {
     let output = '';
     const timer = setTimeout(() => reject(new Error('The service did not start in 30 s')), 30_000);
@@ -40,7 +50,13 @@ export function startService(
       const match = /listening on (http:\/\/\S+)/.exec(output);
       if (match) {
         clearTimeout(timer);
-        resolve({ child, origin: match[1] });
+        try {
+          requireLoopback(match[1]);
+          resolve({ child, origin: match[1] });
+        } catch (error) {
+          child.kill('SIGKILL');
+          reject(error as Error);
+        }
       }
     });
   });
