@@ -68,10 +68,26 @@ export type CallDirection = (typeof CALL_DIRECTIONS)[number];
 
 export const OFFER_SOURCES = ['client', 'you'] as const;
 export type OfferSource = (typeof OFFER_SOURCES)[number];
-/** The longest offer text the service takes; blank text is refused too. */
+
+// The longest texts the service takes in the fields a user types. The app's forms stop typing at
+// the same lengths; they count UTF-16 code units (as an input's `maxlength` does) and the service
+// counts characters, so a text a form takes is never too long for the service.
+/** An offer; blank text is refused too. */
 export const OFFER_VALUE_MAX_LENGTH = 100;
-/** The longest comment the service takes; blank text is refused too. */
+/** A comment; blank text is refused too. */
 export const COMMENT_CONTENT_MAX_LENGTH = 5000;
+/** A client's name; blank text is refused too. */
+export const CLIENT_NAME_MAX_LENGTH = 200;
+/** A client's phone number; it may be empty. */
+export const CLIENT_PHONE_MAX_LENGTH = 50;
+/** A client's e-mail address (the longest a mail system takes); it may be empty. */
+export const CLIENT_EMAIL_MAX_LENGTH = 254;
+/** What the client of a lead is interested in; it may be empty. */
+export const LEAD_VEHICLE_MAX_LENGTH = 500;
+/** An organization's name; blank text is refused too. */
+export const ORGANIZATION_NAME_MAX_LENGTH = 200;
+/** The text of a lead search. */
+export const SEARCH_TEXT_MAX_LENGTH = 200;
 
 /**
  * What a client's phone number and e-mail address must look like, as whole values; an empty value

@@ -1,6 +1,12 @@
 import { Type } from 'typebox';
 import { HAL_JSON, toWireClient } from '../http/hal.ts';
-import { CLIENT_EMAIL_PATTERN, CLIENT_PHONE_PATTERN } from '../wire.ts';
+import {
+  CLIENT_EMAIL_MAX_LENGTH,
+  CLIENT_EMAIL_PATTERN,
+  CLIENT_NAME_MAX_LENGTH,
+  CLIENT_PHONE_MAX_LENGTH,
+  CLIENT_PHONE_PATTERN,
+} from '../wire.ts';
 import {
   API_ERRORS,
   ClientSchema,
@@ -18,10 +24,18 @@ import { ClientOperations } from '../services/client-operations.ts';
 const wholeOrEmpty = (pattern: string) => `^(?:${pattern})?$`;
 
 const clientFields = {
-  name: requiredText(200),
-  phone: Type.Optional(Type.String({ maxLength: 50, pattern: wholeOrEmpty(CLIENT_PHONE_PATTERN) })),
+  name: requiredText(CLIENT_NAME_MAX_LENGTH),
+  phone: Type.Optional(
+    Type.String({
+      maxLength: CLIENT_PHONE_MAX_LENGTH,
+      pattern: wholeOrEmpty(CLIENT_PHONE_PATTERN),
+    }),
+  ),
   email: Type.Optional(
-    Type.String({ maxLength: 254, pattern: wholeOrEmpty(CLIENT_EMAIL_PATTERN) }),
+    Type.String({
+      maxLength: CLIENT_EMAIL_MAX_LENGTH,
+      pattern: wholeOrEmpty(CLIENT_EMAIL_PATTERN),
+    }),
   ),
 };
 

@@ -1,4 +1,11 @@
-import { Lead, Member } from '@tolveno/backend-client';
+import {
+  CLIENT_EMAIL_MAX_LENGTH,
+  CLIENT_NAME_MAX_LENGTH,
+  CLIENT_PHONE_MAX_LENGTH,
+  Lead,
+  Member,
+} from '@tolveno/backend-client';
+import { fieldCounter } from '../../testing/field-counter';
 import { flushAsyncWork } from '../../testing/flush-async-work';
 import { buildClient, buildLead } from '../../testing/lead-builders';
 import { renderWith, setUpLeadScreen } from '../../testing/lead-screen-setup';
@@ -71,6 +78,23 @@ describe('ClientUpdatePage', () => {
     expect(view.messages()).toEqual([message]);
     expect(view.clients.calls).toEqual([]);
     expect(view.navigation.calls).toEqual([]);
+  });
+
+  it('each field takes as many characters as the service; a longer name held before is not sent', async () => {
+    const name = 'n'.repeat(CLIENT_NAME_MAX_LENGTH + 30);
+    const view = render(buildLead({ client: buildClient({ name }) }));
+    const field = (f: Field) => view.input(f) as unknown as HTMLIonInputElement;
+    expect((['name', 'tel', 'email'] as const).map((f) => field(f).maxlength)).toEqual([
+      CLIENT_NAME_MAX_LENGTH,
+      CLIENT_PHONE_MAX_LENGTH,
+      CLIENT_EMAIL_MAX_LENGTH,
+    ]);
+    expect(await fieldCounter(field('name'))).toBe('230 / 200');
+
+    await view.type('tel', '+48 600');
+    await view.save();
+    expect(view.messages()).toEqual(['The name can be at most 200 characters long']);
+    expect(view.clients.calls).toEqual([]);
   });
 
   it('sends the phone and e-mail forms the service takes', async () => {

@@ -19,12 +19,14 @@ import { AmplitudeEventFactory } from '../tracking/amplitude-event-factory.servi
 import { TrackingService } from '../tracking/tracking.service';
 import { ToastOptionsService } from '../vocabulary/toast-options.service';
 import { ValidationPatternService } from '../vocabulary/validation-pattern.service';
-import { ClientField, clientFieldMessage } from './client-field-messages';
+import { TextLimitDirective } from '../vocabulary/text-limit.directive';
+import { ClientField, clientFieldLimit, clientFieldMessage } from './client-field-messages';
 
 /** Edits the name, phone number and e-mail address of a lead's client. */
 @Component({
   selector: 'page-client-update',
   imports: [
+    TextLimitDirective,
     ReactiveFormsModule,
     IonHeader,
     IonToolbar,
@@ -43,6 +45,7 @@ import { ClientField, clientFieldMessage } from './client-field-messages';
 })
 export class ClientUpdatePage implements LeaveGuard, OnInit, OnDestroy {
   private readonly patterns = inject(ValidationPatternService);
+  protected readonly limitOf = clientFieldLimit;
   private readonly navigation = inject(NavigationService);
   private readonly service = inject(ClientService);
   private readonly toastCtrl = inject(ToastController);

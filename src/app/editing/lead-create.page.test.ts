@@ -1,11 +1,19 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonic } from '../platform/ionic/ionic.providers';
 import { ToastController } from '../platform/ionic/toast';
-import { Client, ClientService, Lead, LeadService, Member } from '@tolveno/backend-client';
+import {
+  Client,
+  ClientService,
+  Lead,
+  LEAD_VEHICLE_MAX_LENGTH,
+  LeadService,
+  Member,
+} from '@tolveno/backend-client';
 import { Subject } from 'rxjs';
 import { FakeClientService } from '../../testing/fake-backend-services';
 import { FakeLeadService } from '../../testing/fake-lead-service';
 import { FakeToastController } from '../../testing/fake-toast-controller';
+import { fieldCounter } from '../../testing/field-counter';
 import { flushAsyncWork } from '../../testing/flush-async-work';
 import { buildMember, buildOrganization } from '../../testing/member-builders';
 import { NavStack, NavigationService } from '../platform/navigation.service';
@@ -185,6 +193,19 @@ describe('LeadCreatePage', () => {
     expect(messages()).toEqual(['Please provide some information', 'Please select a value']);
     expect(clients.log).toEqual([]);
     expect(leads.log).toEqual([]);
+  });
+
+  it('the vehicle takes as many characters as the service, with a counter near that, and says when a text is longer', async () => {
+    const { clients, messages, vehicleInput, type, choose, save } = await render(manager);
+    expect(vehicleInput().maxlength).toBe(LEAD_VEHICLE_MAX_LENGTH);
+    await type('v'.repeat(450));
+    expect(await fieldCounter(vehicleInput())).toBe('450 / 500');
+
+    await type('v'.repeat(501));
+    await choose('source', 'walkin');
+    await save();
+    expect(messages()).toEqual(['Vehicle / details can be at most 500 characters long']);
+    expect(clients.log).toEqual([]);
   });
 
   it('while the chain runs the fields are disabled and going back is refused; after a failure both are allowed again', async () => {

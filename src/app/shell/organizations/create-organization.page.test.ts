@@ -1,7 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonic } from '../../platform/ionic/ionic.providers';
 import { ToastController } from '../../platform/ionic/toast';
-import { Organization, OrganizationService } from '@tolveno/backend-client';
+import {
+  Organization,
+  ORGANIZATION_NAME_MAX_LENGTH,
+  OrganizationService,
+} from '@tolveno/backend-client';
+import { fieldCounter } from '../../../testing/field-counter';
 import { Subject } from 'rxjs';
 import { FakeToastController } from '../../../testing/fake-toast-controller';
 import { flushAsyncWork } from '../../../testing/flush-async-work';
@@ -178,6 +183,21 @@ describe('CreateOrganizationPage', () => {
     }
     await submit();
     await settle();
+    expect(organizations.create).not.toHaveBeenCalled();
+  });
+
+  it('takes as many characters as the service, with a counter near that, and says when a name is longer', async () => {
+    const { element, organizations, input, type, submit, settle } = await render();
+    expect(input().maxlength).toBe(ORGANIZATION_NAME_MAX_LENGTH);
+    await type('o'.repeat(180));
+    expect(await fieldCounter(input())).toBe('180 / 200');
+
+    await type('o'.repeat(201));
+    await submit();
+    await settle();
+    expect(element.querySelector('.message')?.textContent?.trim()).toBe(
+      'The name can be at most 200 characters long',
+    );
     expect(organizations.create).not.toHaveBeenCalled();
   });
 

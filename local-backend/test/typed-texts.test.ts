@@ -1,0 +1,131 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  CLIENT_EMAIL_MAX_LENGTH,
+  CLIENT_NAME_MAX_LENGTH,
+  CLIENT_PHONE_MAX_LENGTH,
+  COMMENT_CONTENT_MAX_LENGTH,
+  LEAD_VEHICLE_MAX_LENGTH,
+  OFFER_VALUE_MAX_LENGTH,
+  ORGANIZATION_NAME_MAX_LENGTH,
+  SEARCH_TEXT_MAX_LENGTH,
+} from '../src/wire.ts';
+import { buildDealers, type Dealer } from './fixtures.ts';
+import { call, rowCounts, startTestApp, type TestApp } from './helpers.ts';
+
+/** The records the requests below change, made once per test. */
+interface Targets {
+  organization: string;
+  client: string;
+  lead: string;
+}
+
+let service: TestApp;
+let dealer: Dealer;
+let targets: Targets;
+
+beforeEach(async () => {
+  service = await startTestApp();
+  dealer = await buildDealers(service.app);
+  targets = {
+    organization: String(dealer.alpha),
+    client: String(dealer.world.client(dealer.alpha)),
+    lead: String(dealer.leads.own),
+  };
+});
+afterEach(() => service.close());
+
+/** A request that carries `text` in one field a user types. */
+type TextRequest = (
+  to: Targets,
+  text: string,
+) => [method: 'GET' | 'POST' | 'PUT', url: string, body?: unknown];
+
+const newClient = (to: Targets, fields: Record<string, string>) => ({
+  name: 'Kim',
+  phone: '',
+  email: '',
+  organizationId: to.organization,
+  ...fields,
+});
+const leadDetails = (vehicle: string) => ({ vehicle, source: 'walkin', stage: 'new' });
+
+/** The requests of every field a user types, by the field's name in the request. */
+const typedFields: Record<string, TextRequest[]> = {
+  clientName: [
+    (to, text) => ['POST', '/clients', newClient(to, { name: text })],
+    (to, text) => ['PUT', `/clients/${to.client}`, { name: text }],
+  ],
+  phone: [
+    (to, text) => ['POST', '/clients', newClient(to, { phone: text })],
+    (to, text) => ['PUT', `/clients/${to.client}`, { name: 'Kim', phone: text }],
+  ],
+  email: [
+    (to, text) => ['POST', '/clients', newClient(to, { email: text })],
+    (to, text) => ['PUT', `/clients/${to.client}`, { name: 'Kim', email: text }],
+  ],
+  vehicle: [
+    (to, text) => [
+      'POST',
+      '/leads',
+      { ...leadDetails(text), clientId: to.client, organizationId: to.organization },
+    ],
+    (to, text) => ['PUT', `/leads/${to.lead}`, leadDetails(text)],
+  ],
+  organizationName: [(_to, text) => ['POST', '/organizations', { name: text }]],
+  value: [(to, text) => ['POST', `/leads/${to.lead}/offers`, { value: text, source: 'you' }]],
+  content: [(to, text) => ['POST', `/leads/${to.lead}/comments`, { content: text }]],
+  q: [
+    (to, text) => [
+      'GET',
+      `/search/leads?q=${encodeURIComponent(text)}&organization_id=${to.organization}`,
+    ],
+  ],
+};
+
+/** Each request of the named fields, with the name the service gives the field in its answers. */
+function requestsOf(...names: (keyof typeof typedFields)[]): [string, TextRequest][] {
+  return names.flatMap((name) =>
+    typedFields[name].map((request): [string, TextRequest] => [
+      name === 'clientName' || name === 'organizationName' ? 'name' : name,
+      request,
+    ]),
+  );
+}
+
+const letters = (length: number) => 'x'.repeat(length);
+/** An e-mail address of exactly `length` characters. */
+const address = (length: number) => `${'a'.repeat(length - '@example.com'.length)}@example.com`;
+/** A phone number of exactly `length` characters. */
+const phoneNumber = (length: number) => `+${'5'.repeat(length - 1)}`;
+
+describe('the longest texts the service takes', () => {
+  it.each<[string, number, (length: number) => string, [string, TextRequest][]]>([
+    ['a client name', CLIENT_NAME_MAX_LENGTH, letters, requestsOf('clientName')],
+    ['a phone number', CLIENT_PHONE_MAX_LENGTH, phoneNumber, requestsOf('phone')],
+    ['an e-mail address', CLIENT_EMAIL_MAX_LENGTH, address, requestsOf('email')],
+    ['a vehicle', LEAD_VEHICLE_MAX_LENGTH, letters, requestsOf('vehicle')],
+    ['an organization name', ORGANIZATION_NAME_MAX_LENGTH, letters, requestsOf('organizationName')],
+    ['an offer', OFFER_VALUE_MAX_LENGTH, letters, requestsOf('value')],
+    ['a comment', COMMENT_CONTENT_MAX_LENGTH, letters, requestsOf('content')],
+    ['a search text', SEARCH_TEXT_MAX_LENGTH, letters, requestsOf('q')],
+  ])(
+    '%s of %i characters is taken; one more answers 400 naming the field',
+    async (_what, limit, make, requests) => {
+      for (const [field, request] of requests) {
+        const [method, url, body] = request(targets, make(limit));
+        const taken = await call(service.app, dealer.tokens.owner, method, url, body);
+        expect(taken.status, `${method} ${url}: ${JSON.stringify(taken.body)}`).toBeLessThan(300);
+
+        const before = rowCounts(service.databasePath);
+        const [, longerUrl, longerBody] = request(targets, make(limit + 1));
+        const refused = await call(service.app, dealer.tokens.owner, method, longerUrl, longerBody);
+        expect(refused.body, `${method} ${url}`).toEqual({
+          field,
+          message: `${field} must be at most ${limit} characters long`,
+        });
+        expect(refused.status).toBe(400);
+        expect(rowCounts(service.databasePath)).toEqual(before);
+      }
+    },
+  );
+});
