@@ -129,3 +129,32 @@ describe('the longest texts the service takes', () => {
     },
   );
 });
+
+describe('the e-mail addresses the service takes', () => {
+  it.each([
+    ['a plain address', 'anna@example.com', 201],
+    ['a plus tag', 'first.last+tag@corp.com', 201],
+    ['an apostrophe, a percent sign and an underscore', "o'hara_50%@x.pl", 201],
+    ['a four-letter ending', 'a@b.info', 201],
+    ['a six-letter ending', 'jo@mail.online', 201],
+    ['a domain of several parts', 'sales@cars.example.co.uk', 201],
+    ['a one-letter ending', 'anna@example.c', 400],
+    ['an ending of digits', 'anna@example.123', 400],
+    ['no domain ending', 'alexmontgomery@northsidemotors', 400],
+    ['two dots in a row', 'anna..maria@example.com', 400],
+    ['a dot before the at sign', 'anna.@example.com', 400],
+    ['two at signs', 'anna@maria@example.com', 400],
+    ['253 characters of dotted domain parts ending in a digit', `a@${'b.'.repeat(125)}1`, 400],
+  ])('%s: %s answers %i', async (_case, email, status) => {
+    const answer = await call(
+      service.app,
+      dealer.tokens.owner,
+      'POST',
+      '/clients',
+      newClient(targets, { email }),
+    );
+    expect(answer.status, JSON.stringify(answer.body)).toBe(status);
+    if (status === 400) expect(answer.body.field).toBe('email');
+    else expect(answer.body.email).toBe(email);
+  });
+});

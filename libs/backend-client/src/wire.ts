@@ -92,12 +92,17 @@ export const SEARCH_TEXT_MAX_LENGTH = 200;
 /**
  * What a client's phone number and e-mail address must look like, as whole values; an empty value
  * is allowed. The app's form checks them as the user types and the service refuses anything else,
- * so both sides hold the same rule. The e-mail pattern joins word runs by single dots or hyphens
- * without a quantifier inside a quantified group: a near miss (no domain ending) is refused at
- * once instead of after trying every way of splitting its word runs.
+ * so both sides hold the same rule.
+ *
+ * An e-mail address is a local part of runs of letters, digits and `_ % ' + -` joined by single
+ * dots, an `@`, a domain of word runs joined by single dots or hyphens, and a top-level domain of
+ * two or more letters: `first.last+tag@corp.com`, `o'hara@mail.online`, `a@b.info`. Each run is
+ * followed by a character it cannot hold (a dot, a hyphen, the `@` or the end), and no quantifier
+ * sits inside another on the same characters, so a near miss is refused after one pass instead of
+ * after trying every way of splitting its runs.
  */
 export const CLIENT_PHONE_PATTERN = '\\+?[\\d\\s]+?';
-export const CLIENT_EMAIL_PATTERN = '\\w+(?:[.-]\\w+)*@\\w+(?:[.-]\\w+)*(?:\\.\\w{2,3})+';
+export const CLIENT_EMAIL_PATTERN = "[\\w%'+-]+(?:\\.[\\w%'+-]+)*@\\w+(?:[.-]\\w+)*\\.[A-Za-z]{2,}";
 
 /** Types of task a lead can be scheduled for through the tasks endpoint. */
 export const SCHEDULABLE_TASK_TYPES = ['call', 'checkup', 'payment'] as const;

@@ -97,17 +97,17 @@ describe('ClientUpdatePage', () => {
     expect(view.clients.calls).toEqual([]);
   });
 
-  it('sends the phone and e-mail forms the service takes', async () => {
-    const view = render();
-    await view.type('tel', '+1 555 142 1042');
-    await view.type('email', 'grace.o-hara@north-side.example.com');
-    await view.save();
-    expect(view.messages()).toEqual([]);
-    expect(view.clients.calls[0].args[0]).toMatchObject({
-      phone: '+1 555 142 1042',
-      email: 'grace.o-hara@north-side.example.com',
-    });
-  });
+  it.each(['grace.o-hara@north-side.example.com', 'first.last+tag@corp.com', 'a@b.info'])(
+    'sends the phone and an e-mail address the service takes: %s',
+    async (email) => {
+      const view = render();
+      await view.type('tel', '+1 555 142 1042');
+      await view.type('email', email);
+      await view.save();
+      expect(view.messages()).toEqual([]);
+      expect(view.clients.calls[0].args[0]).toMatchObject({ phone: '+1 555 142 1042', email });
+    },
+  );
 
   it('saves the edited client, hands it back and goes back', async () => {
     const lead = buildLead();
