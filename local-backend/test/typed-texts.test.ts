@@ -50,7 +50,7 @@ const newClient = (to: Targets, fields: Record<string, string>) => ({
 const leadDetails = (vehicle: string) => ({ vehicle, source: 'walkin', stage: 'new' });
 
 /** The requests of every field a user types, by the field's name in the request. */
-const typedFields: Record<string, TextRequest[]> = {
+const typedFields = {
   clientName: [
     (to, text) => ['POST', '/clients', newClient(to, { name: text })],
     (to, text) => ['PUT', `/clients/${to.client}`, { name: text }],
@@ -80,7 +80,7 @@ const typedFields: Record<string, TextRequest[]> = {
       `/search/leads?q=${encodeURIComponent(text)}&organization_id=${to.organization}`,
     ],
   ],
-};
+} satisfies Record<string, TextRequest[]>;
 
 /** Each request of the named fields, with the name the service gives the field in its answers. */
 function requestsOf(...names: (keyof typeof typedFields)[]): [string, TextRequest][] {
@@ -156,5 +156,82 @@ describe('the e-mail addresses the service takes', () => {
     expect(answer.status, JSON.stringify(answer.body)).toBe(status);
     if (status === 400) expect(answer.body.field).toBe('email');
     else expect(answer.body.email).toBe(email);
+  });
+});
+
+describe('typed texts are trimmed before they are checked and stored', () => {
+  interface Stored {
+    status: number;
+    /** The error answer, or what was stored in the field. */
+    error?: unknown;
+    stored?: unknown;
+  }
+  /** Sends `text` in one field and reads back what was stored there. */
+  type StoreText = (to: Targets, text: string) => Promise<Stored>;
+
+  const storedIn =
+    (request: TextRequest, field: string): StoreText =>
+    async (to, text) => {
+      const [method, url, body] = request(to, text);
+      const answer = await call(service.app, dealer.tokens.owner, method, url, body);
+      return answer.status < 300
+        ? { status: answer.status, stored: answer.body[field] }
+        : { status: answer.status, error: answer.body };
+    };
+  // An offer answers 204: what was stored shows on the lead.
+  const storedOffer: StoreText = async (to, text) => {
+    const [method, url, body] = typedFields.value[0](to, text);
+    const answer = await call(service.app, dealer.tokens.owner, method, url, body);
+    if (answer.status >= 300) return { status: answer.status, error: answer.body };
+    const lead = await call(service.app, dealer.tokens.owner, 'GET', `/leads/${to.lead}`);
+    return { status: answer.status, stored: lead.body.offerValue };
+  };
+  const [createClient, updateClient] = typedFields.clientName;
+  const [createLead, updateLead] = typedFields.vehicle;
+  const required: [string, string, StoreText][] = [
+    ['name', 'a new client', storedIn(createClient, 'name')],
+    ['name', 'a client update', storedIn(updateClient, 'name')],
+    ['name', 'a new organization', storedIn(typedFields.organizationName[0], 'name')],
+    ['value', 'an offer', storedOffer],
+    ['content', 'a comment', storedIn(typedFields.content[0], 'content')],
+  ];
+  const optional: [string, string, StoreText][] = [
+    ['phone', 'a new client', storedIn(typedFields.phone[0], 'phone')],
+    ['email', 'a client update', storedIn(typedFields.email[1], 'email')],
+    ['vehicle', 'a new lead', storedIn(createLead, 'vehicle')],
+    ['vehicle', 'a lead update', storedIn(updateLead, 'vehicle')],
+  ];
+  const typed: Record<string, string> = { phone: '+48 600 100', email: 'kim@example.com' };
+  const blank = ' \n\t\u00a0 ';
+
+  it.each([...required, ...optional])(
+    '%s of %s is stored without the white space around it',
+    async (field, _of, store) => {
+      const text = typed[field] ?? 'Kia  Ceed';
+      expect(await store(targets, `${blank}${text}${blank}`)).toMatchObject({ stored: text });
+    },
+  );
+
+  it.each(optional)('%s of %s made of white space is stored as no text', async (_f, _of, store) => {
+    expect(await store(targets, blank)).toMatchObject({ stored: '' });
+  });
+
+  it.each(required)(
+    '%s of %s made of white space answers 400 naming the field and writes nothing',
+    async (field, _of, store) => {
+      const before = rowCounts(service.databasePath);
+      expect(await store(targets, blank)).toEqual({
+        status: 400,
+        error: { field, message: `${field} must not be empty` },
+      });
+      expect(rowCounts(service.databasePath)).toEqual(before);
+    },
+  );
+
+  it('counts a limit after trimming', async () => {
+    const name = 'n'.repeat(CLIENT_NAME_MAX_LENGTH);
+    expect(await storedIn(updateClient, 'name')(targets, `  ${name}  `)).toMatchObject({
+      stored: name,
+    });
   });
 });

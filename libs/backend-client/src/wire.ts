@@ -69,7 +69,8 @@ export type CallDirection = (typeof CALL_DIRECTIONS)[number];
 export const OFFER_SOURCES = ['client', 'you'] as const;
 export type OfferSource = (typeof OFFER_SOURCES)[number];
 
-// The longest texts the service takes in the fields a user types. The app's forms stop typing at
+// The longest texts the service takes in the fields a user types, counted after the white space
+// around them is trimmed (both sides trim before they check). The app's forms stop typing at
 // the same lengths; they count UTF-16 code units (as an input's `maxlength` does) and the service
 // counts characters, so a text a form takes is never too long for the service.
 /** An offer; blank text is refused too. */

@@ -17,6 +17,7 @@ import {
   withErrors,
 } from '../http/schemas.ts';
 import type { RoutesPlugin } from '../http/typed-app.ts';
+import { typedText } from '../http/typed-texts.ts';
 import { ClientOperations } from '../services/client-operations.ts';
 
 // Only the name is required: a client who gave no phone number or no e-mail address can still
@@ -26,16 +27,20 @@ const wholeOrEmpty = (pattern: string) => `^(?:${pattern})?$`;
 const clientFields = {
   name: requiredText(CLIENT_NAME_MAX_LENGTH),
   phone: Type.Optional(
-    Type.String({
-      maxLength: CLIENT_PHONE_MAX_LENGTH,
-      pattern: wholeOrEmpty(CLIENT_PHONE_PATTERN),
-    }),
+    typedText(
+      Type.String({
+        maxLength: CLIENT_PHONE_MAX_LENGTH,
+        pattern: wholeOrEmpty(CLIENT_PHONE_PATTERN),
+      }),
+    ),
   ),
   email: Type.Optional(
-    Type.String({
-      maxLength: CLIENT_EMAIL_MAX_LENGTH,
-      pattern: wholeOrEmpty(CLIENT_EMAIL_PATTERN),
-    }),
+    typedText(
+      Type.String({
+        maxLength: CLIENT_EMAIL_MAX_LENGTH,
+        pattern: wholeOrEmpty(CLIENT_EMAIL_PATTERN),
+      }),
+    ),
   ),
 };
 

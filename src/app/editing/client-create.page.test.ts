@@ -87,6 +87,7 @@ describe('ClientCreatePage', () => {
 
   it.each([
     ['no name', { tel: '+1 555 102' }, ['Please provide a name']],
+    ['a name of spaces', { name: '   ' }, ['Please provide a name']],
     [
       'a phone number with letters',
       { name: 'Grace', tel: '555-CALL' },
@@ -144,6 +145,20 @@ describe('ClientCreatePage', () => {
     await next();
     expect(messages()).toEqual([message]);
     expect(pushes()).toEqual([]);
+  });
+
+  it('hands on the entries without the white space around them', async () => {
+    const { type, next, pushes, messages } = await render();
+    await type('name', '  Grace  Buyer \t');
+    await type('tel', ' +1 555 102 ');
+    await type('email', ' grace@example.com ');
+    await next();
+    expect(messages()).toEqual([]);
+    expect(pushes()[0].params?.['client']).toMatchObject({
+      name: 'Grace  Buyer',
+      phone: '+1 555 102',
+      email: 'grace@example.com',
+    });
   });
 
   it('coming back and going on again hands on the same client record, with the new entries', async () => {

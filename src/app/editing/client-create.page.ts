@@ -13,7 +13,7 @@ import { arrowBack } from 'ionicons/icons';
 import { NavigationService } from '../platform/navigation.service';
 import { ValidationPatternService } from '../vocabulary/validation-pattern.service';
 import { WholeValuePatternDirective } from '../vocabulary/whole-value-pattern.directive';
-import { TextLimitDirective } from '../vocabulary/text-limit.directive';
+import { TypedTextDirective, trimmed } from '../vocabulary/typed-text.directive';
 import { ClientField, clientFieldLimit, clientFieldMessage } from './client-field-messages';
 import { DuplicateLeadWarningComponent } from './duplicate-lead-warning.component';
 import { LeadCreatePage } from './lead-create.page';
@@ -22,7 +22,7 @@ import { LeadCreatePage } from './lead-create.page';
 @Component({
   selector: 'page-client-create',
   imports: [
-    TextLimitDirective,
+    TypedTextDirective,
     FormsModule,
     WholeValuePatternDirective,
     DuplicateLeadWarningComponent,
@@ -74,9 +74,9 @@ export class ClientCreatePage {
     this.isSubmitAttempted = true;
     if (!form.dirty || !form.valid) return;
     const fields = {
-      name: this.formData.name ?? '',
-      email: this.formData.email ?? '',
-      phone: this.formData.tel ?? '',
+      name: trimmed(this.formData.name),
+      email: trimmed(this.formData.email),
+      phone: trimmed(this.formData.tel),
     };
     if (this.client) Object.assign(this.client, fields);
     else this.client = new Client({ ...fields, organization: this.organization });

@@ -4,7 +4,7 @@ import {
   CLIENT_NAME_MAX_LENGTH,
   CLIENT_PHONE_MAX_LENGTH,
 } from '@tolveno/backend-client';
-import { tooLongMessage } from '../vocabulary/text-limit.directive';
+import { tooLongMessage } from '../vocabulary/typed-text.directive';
 
 /** The fields of a client form, by the names their inputs carry. */
 export type ClientField = 'name' | 'tel' | 'email';

@@ -62,6 +62,7 @@ describe('ClientUpdatePage', () => {
 
   it.each<[string, Field, string, string]>([
     ['an empty name', 'name', '', 'Please provide a name'],
+    ['a name of spaces', 'name', ' \t ', 'Please provide a name'],
     ['a malformed phone number', 'tel', '600-100', 'Please enter a valid phone number'],
     ['a malformed e-mail address', 'email', 'grace@', 'Please enter a valid e-mail address'],
     [
@@ -108,6 +109,18 @@ describe('ClientUpdatePage', () => {
       expect(view.clients.calls[0].args[0]).toMatchObject({ phone: '+1 555 142 1042', email });
     },
   );
+
+  it('sends the entries without the white space around them', async () => {
+    const view = render();
+    await view.type('name', ' Grace  Buyer ');
+    await view.type('email', ' a@b.info ');
+    await view.save();
+    expect(view.messages()).toEqual([]);
+    expect(view.clients.calls[0].args[0]).toMatchObject({
+      name: 'Grace  Buyer',
+      email: 'a@b.info',
+    });
+  });
 
   it('saves the edited client, hands it back and goes back', async () => {
     const lead = buildLead();

@@ -185,14 +185,28 @@ describe('LeadCreatePage', () => {
     expect(leads.log.map(([op]) => op)).toEqual(['create']);
   });
 
-  it('Save with an empty vehicle and no source shows both messages and sends nothing', async () => {
-    const { clients, leads, messages, type, save } = await render(manager);
-    await type('');
-    expect(messages()).toEqual([]);
+  it.each([
+    ['empty', ''],
+    ['made of spaces', '   '],
+  ])(
+    'Save with a vehicle %s and no source shows both messages and sends nothing',
+    async (_case, vehicle) => {
+      const { clients, leads, messages, type, save } = await render(manager);
+      await type(vehicle);
+      expect(messages()).toEqual([]);
+      await save();
+      expect(messages()).toEqual(['Please provide some information', 'Please select a value']);
+      expect(clients.log).toEqual([]);
+      expect(leads.log).toEqual([]);
+    },
+  );
+
+  it('saves the vehicle without the white space around it', async () => {
+    const { leads, type, choose, save } = await render(manager);
+    await type('  Kia  Ceed ');
+    await choose('source', 'walkin');
     await save();
-    expect(messages()).toEqual(['Please provide some information', 'Please select a value']);
-    expect(clients.log).toEqual([]);
-    expect(leads.log).toEqual([]);
+    expect(leads.calls[0].args[0]).toMatchObject({ vehicle: 'Kia  Ceed' });
   });
 
   it('the vehicle takes as many characters as the service, with a counter near that, and says when a text is longer', async () => {

@@ -25,7 +25,7 @@ import { LeadSource, LeadStage } from '../vocabulary/key-sets';
 import { SourceLabelsService } from '../vocabulary/labels/source-labels.service';
 import { StageLabelsService } from '../vocabulary/labels/stage-labels.service';
 import { EmptyStringPipe } from '../vocabulary/pipes/empty-string.pipe';
-import { TextLimitDirective } from '../vocabulary/text-limit.directive';
+import { TypedTextDirective, trimmed } from '../vocabulary/typed-text.directive';
 import { ToastOptionsService } from '../vocabulary/toast-options.service';
 import { vehicleLimit, vehicleMessage } from './vehicle-field';
 import { LeadCreationService } from './lead-creation.service';
@@ -36,7 +36,7 @@ import { MemberLoaderService } from './member-loader.service';
   selector: 'page-lead-create',
   imports: [
     FormsModule,
-    TextLimitDirective,
+    TypedTextDirective,
     EmptyStringPipe,
     IonHeader,
     IonToolbar,
@@ -156,7 +156,7 @@ export class LeadCreatePage implements LeaveGuard, OnInit, OnDestroy {
     this.isSubmitAttempted = true;
     if (!form.dirty || !form.valid || this.isSourceMissing) return;
     const details = {
-      vehicle: this.formData.vehicle ?? '',
+      vehicle: trimmed(this.formData.vehicle),
       source: this.formData.source ?? '',
       assignee: this.formData.assignee,
     };

@@ -118,6 +118,26 @@ describe('LeadUpdatePage', () => {
     expect(view.leads.log.map(([operation]) => operation)).toEqual(['update']);
   });
 
+  it('a vehicle of spaces says so under the field and sends nothing', async () => {
+    const view = render(buildLead({ vehicle: 'Golf' }));
+    await view.change('Vehicle / details', '   ');
+    await view.save();
+    expect(view.texts('.message')).toEqual(['Please provide some information']);
+    expect(view.leads.calls).toEqual([]);
+  });
+
+  it('compares and sends the vehicle without the white space around it', async () => {
+    const view = render(buildLead({ vehicle: 'Golf', stage: 'new' }));
+    await view.change('Vehicle / details', ' Golf ');
+    await view.save();
+    expect(view.leads.calls).toEqual([]);
+    expect(view.navigation.calls).toEqual([{ method: 'pop' }]);
+
+    await view.change('Vehicle / details', ' Golf  GTI ');
+    await view.save();
+    expect(view.leads.calls[0].args[0]).toMatchObject({ vehicle: 'Golf  GTI' });
+  });
+
   it('without details rights keeps vehicle, source and stage disabled but the assignee open', async () => {
     const agent = buildMember({ userId: 'auth0|agent', role: 'agent' });
     const lead = buildLead({ assignedMember: null });

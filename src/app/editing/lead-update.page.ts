@@ -29,7 +29,7 @@ import { LeadSource, LeadStage } from '../vocabulary/key-sets';
 import { SourceLabelsService } from '../vocabulary/labels/source-labels.service';
 import { StageLabelsService } from '../vocabulary/labels/stage-labels.service';
 import { EmptyStringPipe } from '../vocabulary/pipes/empty-string.pipe';
-import { TextLimitDirective } from '../vocabulary/text-limit.directive';
+import { TypedTextDirective, trimmed } from '../vocabulary/typed-text.directive';
 import { ToastOptionsService } from '../vocabulary/toast-options.service';
 import { vehicleLimit, vehicleMessage } from './vehicle-field';
 import { LeadFormValues, LeadSaveService } from './lead-save.service';
@@ -40,7 +40,7 @@ import { MemberLoaderService } from './member-loader.service';
   selector: 'page-lead-update',
   imports: [
     ReactiveFormsModule,
-    TextLimitDirective,
+    TypedTextDirective,
     EmptyStringPipe,
     IonHeader,
     IonToolbar,
@@ -94,7 +94,8 @@ export class LeadUpdatePage implements LeaveGuard, OnInit, OnDestroy {
   members: Member[] = [];
 
   readonly form = new FormGroup({
-    vehicle: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    // Required in the template, where its typed-text rule reads the attribute.
+    vehicle: new FormControl('', { nonNullable: true }),
     source: new FormControl('', { nonNullable: true, validators: Validators.required }),
     stage: new FormControl('', { nonNullable: true, validators: Validators.required }),
     assignee: new FormControl<Member | null>(null),
@@ -236,8 +237,10 @@ export class LeadUpdatePage implements LeaveGuard, OnInit, OnDestroy {
     this.updateDisabledControls();
   }
 
+  /** The form as it is compared and sent: the vehicle trimmed. */
   private get formValues(): LeadFormValues {
-    return this.form.getRawValue();
+    const values = this.form.getRawValue();
+    return { ...values, vehicle: trimmed(values.vehicle) };
   }
 
   private get leadPermissions(): LeadPermission[] {

@@ -1,6 +1,6 @@
 import { AbstractControl } from '@angular/forms';
 import { LEAD_VEHICLE_MAX_LENGTH } from '@tolveno/backend-client';
-import { tooLongMessage } from '../vocabulary/text-limit.directive';
+import { tooLongMessage } from '../vocabulary/typed-text.directive';
 
 /** What the lead forms say under a vehicle left empty. */
 export const VEHICLE_MESSAGE = 'Please provide some information';

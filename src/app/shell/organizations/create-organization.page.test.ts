@@ -201,6 +201,19 @@ describe('CreateOrganizationPage', () => {
     expect(organizations.create).not.toHaveBeenCalled();
   });
 
+  it('says "Please provide a name" under a name of spaces, and creates a name without the white space around it', async () => {
+    const { element, organizations, type, submit, settle } = await render();
+    await type('   ');
+    await submit();
+    await settle();
+    expect(element.querySelector('.message')?.textContent?.trim()).toBe('Please provide a name');
+    expect(organizations.create).not.toHaveBeenCalled();
+
+    await type(' Riverside  Autos ');
+    await submit();
+    expect(organizations.create.mock.calls[0][0].name).toBe('Riverside  Autos');
+  });
+
   it('goes back through the navigation adapter when nothing is running', async () => {
     const { stack, backButton, settle } = await render();
     backButton().click();

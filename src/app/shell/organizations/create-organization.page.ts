@@ -18,7 +18,7 @@ import {
   OrganizationService,
 } from '@tolveno/backend-client';
 import { LeaveGuard, NavigationService } from '../../platform/navigation.service';
-import { TextLimitDirective, tooLongMessage } from '../../vocabulary/text-limit.directive';
+import { TypedTextDirective, tooLongMessage, trimmed } from '../../vocabulary/typed-text.directive';
 import { ToastOptionsService } from '../../vocabulary/toast-options.service';
 
 /** Creates an organization by name; the caller becomes its owner. */
@@ -26,7 +26,7 @@ import { ToastOptionsService } from '../../vocabulary/toast-options.service';
   selector: 'page-create-organization',
   imports: [
     FormsModule,
-    TextLimitDirective,
+    TypedTextDirective,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -104,7 +104,7 @@ export class CreateOrganizationPage implements LeaveGuard, OnInit, OnDestroy {
 
   onSubmit(form: NgForm): void {
     this.isSubmitAttempted = true;
-    const name = this.formData.name.trim();
+    const name = trimmed(this.formData.name);
     if (this.isLoading || !form.dirty || !form.valid || !name) return;
     const organization = new Organization({ name });
     this.loading = this.organizationService.create(organization).subscribe({

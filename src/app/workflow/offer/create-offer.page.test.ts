@@ -75,11 +75,11 @@ describe('CreateOfferPage', () => {
     expect(view.group().value).toBe('You');
   });
 
-  it('resolves the offer exactly as typed, made by "You", then closes', async () => {
+  it('resolves the offer as typed without the white space around it, made by "You", then closes', async () => {
     const view = await render('20 000');
-    await view.type('  21.500,00 € incl. VAT ');
+    await view.type(' \t 21.500,00 € incl.  VAT ');
     await view.save();
-    expect(view.resolve.mock.calls).toEqual([[new OfferValue('  21.500,00 € incl. VAT ', false)]]);
+    expect(view.resolve.mock.calls).toEqual([[new OfferValue('21.500,00 € incl.  VAT', false)]]);
     expect(view.modal.dismiss).toHaveBeenCalled();
   });
 

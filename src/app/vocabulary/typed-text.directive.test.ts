@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nearLimitCounter, tooLongMessage } from './text-limit.directive';
+import { nearLimitCounter, tooLongMessage } from './typed-text.directive';
 
 describe('the counter and message of a field with a limit', () => {
   it.each([
