@@ -13,6 +13,7 @@ import {
 import { axeOf } from './support/axe';
 import { leadPage } from './support/lead-screen';
 import { chooseOption } from './support/search-and-entry';
+import { CLIENT_NAME_MAX_LENGTH } from '../local-backend/src/wire';
 
 function clientForm(page: Page) {
   return page.locator('page-client-create');
@@ -188,3 +189,42 @@ async function organizationIdOf(sent: string[]): Promise<string> {
   if (!members) throw new Error('No member was loaded');
   return members.split('/')[2];
 }
+
+test("the name stops at the service's limit with a counter; blank fields say so, and entries are saved without the spaces around them", async ({
+  page,
+}) => {
+  await signInTo(page, USERS.manager, NORTHSIDE);
+  await switchToList(page, 'Unassigned');
+  await expect(leadRows(page).first()).toBeVisible();
+  await leadList(page).getByRole('button', { name: 'Add lead' }).click();
+  const form = clientForm(page);
+  await expect(form.getByText('Input client details')).toBeVisible();
+  const name = form.locator('ion-input[name="name"] input:not(.cloned-input)');
+  await name.fill('N'.repeat(CLIENT_NAME_MAX_LENGTH + 5));
+  await expect(name).toHaveValue('N'.repeat(CLIENT_NAME_MAX_LENGTH));
+  await expect(form.getByText('200 / 200')).toBeVisible();
+  await axeOf(page)?.check();
+
+  await name.fill('   ');
+  await form.getByRole('button', { name: 'Next' }).click();
+  await expect(form.getByText('Please provide a name')).toBeVisible();
+  await axeOf(page)?.check();
+
+  await name.fill('  Quentin Plus ');
+  await form
+    .locator('ion-input[name="email"] input:not(.cloned-input)')
+    .fill(' first.last+tag@mail.online ');
+  await form.getByRole('button', { name: 'Next' }).click();
+  await expect(leadForm(page).getByText('Input lead details')).toBeVisible();
+  await axeOf(page)?.checkOnce();
+  await enterLead(page, '   ', 'Walk in');
+  await leadForm(page).getByRole('button', { name: 'Save' }).click();
+  await expect(leadForm(page).getByText('Please provide some information')).toBeVisible();
+  await axeOf(page)?.check();
+
+  await vehicleField(page).fill('  Kia Ceed ');
+  await leadForm(page).getByRole('button', { name: 'Save' }).click();
+  // The new lead heads the Unassigned list, its texts without the spaces they were typed with.
+  await expect(leadRows(page).first().getByRole('heading')).toHaveText('Quentin Plus');
+  await expect(leadRows(page).first()).toContainText('Kia Ceed');
+});

@@ -68,20 +68,42 @@ export type CallDirection = (typeof CALL_DIRECTIONS)[number];
 
 export const OFFER_SOURCES = ['client', 'you'] as const;
 export type OfferSource = (typeof OFFER_SOURCES)[number];
-/** The longest offer text the service takes; blank text is refused too. */
+
+// The longest texts the service takes in the fields a user types, counted after the white space
+// around them is trimmed (both sides trim before they check). The app's forms stop typing at
+// the same lengths; they count UTF-16 code units (as an input's `maxlength` does) and the service
+// counts characters, so a text a form takes is never too long for the service.
+/** An offer; blank text is refused too. */
 export const OFFER_VALUE_MAX_LENGTH = 100;
-/** The longest comment the service takes; blank text is refused too. */
+/** A comment; blank text is refused too. */
 export const COMMENT_CONTENT_MAX_LENGTH = 5000;
+/** A client's name; blank text is refused too. */
+export const CLIENT_NAME_MAX_LENGTH = 200;
+/** A client's phone number; it may be empty. */
+export const CLIENT_PHONE_MAX_LENGTH = 50;
+/** A client's e-mail address (the longest a mail system takes); it may be empty. */
+export const CLIENT_EMAIL_MAX_LENGTH = 254;
+/** What the client of a lead is interested in; it may be empty. */
+export const LEAD_VEHICLE_MAX_LENGTH = 500;
+/** An organization's name; blank text is refused too. */
+export const ORGANIZATION_NAME_MAX_LENGTH = 200;
+/** The text of a lead search. */
+export const SEARCH_TEXT_MAX_LENGTH = 200;
 
 /**
  * What a client's phone number and e-mail address must look like, as whole values; an empty value
  * is allowed. The app's form checks them as the user types and the service refuses anything else,
- * so both sides hold the same rule. The e-mail pattern joins word runs by single dots or hyphens
- * without a quantifier inside a quantified group: a near miss (no domain ending) is refused at
- * once instead of after trying every way of splitting its word runs.
+ * so both sides hold the same rule.
+ *
+ * An e-mail address is a local part of runs of letters, digits and `_ % ' + -` joined by single
+ * dots, an `@`, a domain of word runs joined by single dots or hyphens, and a top-level domain of
+ * two or more letters: `first.last+tag@corp.com`, `o'hara@mail.online`, `a@b.info`. Each run is
+ * followed by a character it cannot hold (a dot, a hyphen, the `@` or the end), and no quantifier
+ * sits inside another on the same characters, so a near miss is refused after one pass instead of
+ * after trying every way of splitting its runs.
  */
 export const CLIENT_PHONE_PATTERN = '\\+?[\\d\\s]+?';
-export const CLIENT_EMAIL_PATTERN = '\\w+(?:[.-]\\w+)*@\\w+(?:[.-]\\w+)*(?:\\.\\w{2,3})+';
+export const CLIENT_EMAIL_PATTERN = "[\\w%'+-]+(?:\\.[\\w%'+-]+)*@\\w+(?:[.-]\\w+)*\\.[A-Za-z]{2,}";
 
 /** Types of task a lead can be scheduled for through the tasks endpoint. */
 export const SCHEDULABLE_TASK_TYPES = ['call', 'checkup', 'payment'] as const;

@@ -9,6 +9,7 @@ import {
   TASK_TYPE_KEYS,
   type WireLinks,
 } from '../wire.ts';
+import { typedText } from './typed-texts.ts';
 
 /**
  * Schemas of the records the service answers with, written with TypeBox so that each route's
@@ -166,9 +167,10 @@ export const SortParameter = Type.Optional(
 /** A page of a sorted collection. */
 export const PageQuery = Type.Object({ sort: SortParameter, ...pagingProperties() });
 
-/** Free text; a required text must hold more than white space. */
-export const text = (maxLength: number) => Type.String({ maxLength });
-export const requiredText = (maxLength: number) => Type.String({ maxLength, pattern: '\\S' });
+/** Text a user types, trimmed before it is checked; a required text must not be empty then. */
+export const text = (maxLength: number) => typedText(Type.String({ maxLength }));
+export const requiredText = (maxLength: number) =>
+  typedText(Type.String({ minLength: 1, maxLength, pattern: '\\S' }));
 
 /** A request body that names every field it may hold. */
 export const closedObject = <Properties extends TProperties>(

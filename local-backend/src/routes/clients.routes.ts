@@ -1,6 +1,12 @@
 import { Type } from 'typebox';
 import { HAL_JSON, toWireClient } from '../http/hal.ts';
-import { CLIENT_EMAIL_PATTERN, CLIENT_PHONE_PATTERN } from '../wire.ts';
+import {
+  CLIENT_EMAIL_MAX_LENGTH,
+  CLIENT_EMAIL_PATTERN,
+  CLIENT_NAME_MAX_LENGTH,
+  CLIENT_PHONE_MAX_LENGTH,
+  CLIENT_PHONE_PATTERN,
+} from '../wire.ts';
 import {
   API_ERRORS,
   ClientSchema,
@@ -11,6 +17,7 @@ import {
   withErrors,
 } from '../http/schemas.ts';
 import type { RoutesPlugin } from '../http/typed-app.ts';
+import { typedText } from '../http/typed-texts.ts';
 import { ClientOperations } from '../services/client-operations.ts';
 
 // Only the name is required: a client who gave no phone number or no e-mail address can still
@@ -18,10 +25,22 @@ import { ClientOperations } from '../services/client-operations.ts';
 const wholeOrEmpty = (pattern: string) => `^(?:${pattern})?$`;
 
 const clientFields = {
-  name: requiredText(200),
-  phone: Type.Optional(Type.String({ maxLength: 50, pattern: wholeOrEmpty(CLIENT_PHONE_PATTERN) })),
+  name: requiredText(CLIENT_NAME_MAX_LENGTH),
+  phone: Type.Optional(
+    typedText(
+      Type.String({
+        maxLength: CLIENT_PHONE_MAX_LENGTH,
+        pattern: wholeOrEmpty(CLIENT_PHONE_PATTERN),
+      }),
+    ),
+  ),
   email: Type.Optional(
-    Type.String({ maxLength: 254, pattern: wholeOrEmpty(CLIENT_EMAIL_PATTERN) }),
+    typedText(
+      Type.String({
+        maxLength: CLIENT_EMAIL_MAX_LENGTH,
+        pattern: wholeOrEmpty(CLIENT_EMAIL_PATTERN),
+      }),
+    ),
   ),
 };
 

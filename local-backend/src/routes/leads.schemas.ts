@@ -13,6 +13,7 @@ import {
   CALL_DIRECTIONS,
   CALL_OUTCOMES,
   CHECKUP_OUTCOMES,
+  LEAD_VEHICLE_MAX_LENGTH,
   OFFER_SOURCES,
   OFFER_VALUE_MAX_LENGTH,
   REJECTION_OUTCOMES,
@@ -27,7 +28,7 @@ export const LeadParams = idParams('id');
 
 /** Date-times are read by the handler, which names the field when one is not a real date-time. */
 const DateTimeText = Type.String({ maxLength: 40 });
-const Vehicle = text(500);
+const Vehicle = text(LEAD_VEHICLE_MAX_LENGTH);
 
 export const LeadListQuery = Type.Object({
   organization_id: Id,

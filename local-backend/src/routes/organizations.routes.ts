@@ -23,12 +23,14 @@ import {
 } from '../http/schemas.ts';
 import type { RoutesPlugin } from '../http/typed-app.ts';
 import { OrganizationOperations } from '../services/organization-operations.ts';
-import { MEMBER_SORT_KEYS, ORGANIZATION_SORT_KEYS } from '../wire.ts';
+import { MEMBER_SORT_KEYS, ORGANIZATION_NAME_MAX_LENGTH, ORGANIZATION_SORT_KEYS } from '../wire.ts';
 
 const OrganizationParams = idParams('organizationId');
 const MemberParams = Type.Object({ organizationId: Id, userId: UserId });
 const OrganizationListQuery = Type.Object({ ...PageQuery.properties, user_id: UserId });
-export const CreateOrganizationBody = closedObject({ name: requiredText(200) });
+export const CreateOrganizationBody = closedObject({
+  name: requiredText(ORGANIZATION_NAME_MAX_LENGTH),
+});
 
 export const organizationRoutes: RoutesPlugin<{ now: () => Date }> = async (app, options) => {
   const organizations = new OrganizationOperations(app.repos, () => options.now().getTime());

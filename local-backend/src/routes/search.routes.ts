@@ -11,11 +11,11 @@ import {
 } from '../http/schemas.ts';
 import type { RoutesPlugin } from '../http/typed-app.ts';
 import { LeadOperations } from '../services/lead-operations.ts';
-import { MAX_SEARCH_PAGE_SIZE } from '../wire.ts';
+import { MAX_SEARCH_PAGE_SIZE, SEARCH_TEXT_MAX_LENGTH } from '../wire.ts';
 
 const SearchQuery = Type.Object({
   // The full-text index cannot take a NUL character; no one types one.
-  q: Type.String({ minLength: 1, maxLength: 200, pattern: '^[^\\u0000]*$' }),
+  q: Type.String({ minLength: 1, maxLength: SEARCH_TEXT_MAX_LENGTH, pattern: '^[^\\u0000]*$' }),
   organization_id: Id,
   assignee_id: Type.Optional(UserId),
   page: Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 }),

@@ -1,8 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonic } from '../platform/ionic/ionic.providers';
-import { Client } from '@tolveno/backend-client';
+import {
+  Client,
+  CLIENT_EMAIL_MAX_LENGTH,
+  CLIENT_NAME_MAX_LENGTH,
+  CLIENT_PHONE_MAX_LENGTH,
+} from '@tolveno/backend-client';
 import { NEVER } from 'rxjs';
 import { FakeLeadListNavigation } from '../../testing/fake-lead-list-navigation';
+import { fieldCounter } from '../../testing/field-counter';
 import { flushAsyncWork } from '../../testing/flush-async-work';
 import { buildOrganization } from '../../testing/member-builders';
 import { NavigationService } from '../platform/navigation.service';
@@ -81,6 +87,7 @@ describe('ClientCreatePage', () => {
 
   it.each([
     ['no name', { tel: '+1 555 102' }, ['Please provide a name']],
+    ['a name of spaces', { name: '   ' }, ['Please provide a name']],
     [
       'a phone number with letters',
       { name: 'Grace', tel: '555-CALL' },
@@ -107,6 +114,51 @@ describe('ClientCreatePage', () => {
     await next();
     expect(messages()).toEqual(expected);
     expect(pushes()).toEqual([]);
+  });
+
+  it('each field takes as many characters as the service, with a counter from 80 % of that', async () => {
+    const { input, type } = await render();
+    expect(['name', 'tel', 'email'].map((name) => input(name).maxlength)).toEqual([
+      CLIENT_NAME_MAX_LENGTH,
+      CLIENT_PHONE_MAX_LENGTH,
+      CLIENT_EMAIL_MAX_LENGTH,
+    ]);
+
+    await type('name', 'n'.repeat(159));
+    expect(await fieldCounter(input('name'))).toBe('');
+    await type('name', 'n'.repeat(160));
+    expect(await fieldCounter(input('name'))).toBe('160 / 200');
+  });
+
+  it.each([
+    ['name', 'n'.repeat(201), 'The name can be at most 200 characters long'],
+    ['tel', '5'.repeat(51), 'The phone number can be at most 50 characters long'],
+    [
+      'email',
+      `${'a'.repeat(243)}@example.com`,
+      'The e-mail address can be at most 254 characters long',
+    ],
+  ])('a %s longer than the service takes is not sent and says so', async (field, text, message) => {
+    const { type, next, pushes, messages } = await render();
+    if (field !== 'name') await type('name', 'Grace');
+    await type(field, text);
+    await next();
+    expect(messages()).toEqual([message]);
+    expect(pushes()).toEqual([]);
+  });
+
+  it('hands on the entries without the white space around them', async () => {
+    const { type, next, pushes, messages } = await render();
+    await type('name', '  Grace  Buyer \t');
+    await type('tel', ' +1 555 102 ');
+    await type('email', ' grace@example.com ');
+    await next();
+    expect(messages()).toEqual([]);
+    expect(pushes()[0].params?.['client']).toMatchObject({
+      name: 'Grace  Buyer',
+      phone: '+1 555 102',
+      email: 'grace@example.com',
+    });
   });
 
   it('coming back and going on again hands on the same client record, with the new entries', async () => {

@@ -13,7 +13,8 @@ import { arrowBack } from 'ionicons/icons';
 import { NavigationService } from '../platform/navigation.service';
 import { ValidationPatternService } from '../vocabulary/validation-pattern.service';
 import { WholeValuePatternDirective } from '../vocabulary/whole-value-pattern.directive';
-import { ClientField, clientFieldMessage } from './client-field-messages';
+import { TypedTextDirective, trimmed } from '../vocabulary/typed-text.directive';
+import { ClientField, clientFieldLimit, clientFieldMessage } from './client-field-messages';
 import { DuplicateLeadWarningComponent } from './duplicate-lead-warning.component';
 import { LeadCreatePage } from './lead-create.page';
 
@@ -21,6 +22,7 @@ import { LeadCreatePage } from './lead-create.page';
 @Component({
   selector: 'page-client-create',
   imports: [
+    TypedTextDirective,
     FormsModule,
     WholeValuePatternDirective,
     DuplicateLeadWarningComponent,
@@ -42,6 +44,7 @@ import { LeadCreatePage } from './lead-create.page';
 export class ClientCreatePage {
   private readonly navigation = inject(NavigationService);
   protected readonly patterns = inject(ValidationPatternService);
+  protected readonly limitOf = clientFieldLimit;
 
   /** Navigation parameter: the current member's organization. */
   organization!: Organization;
@@ -71,9 +74,9 @@ export class ClientCreatePage {
     this.isSubmitAttempted = true;
     if (!form.dirty || !form.valid) return;
     const fields = {
-      name: this.formData.name ?? '',
-      email: this.formData.email ?? '',
-      phone: this.formData.tel ?? '',
+      name: trimmed(this.formData.name),
+      email: trimmed(this.formData.email),
+      phone: trimmed(this.formData.tel),
     };
     if (this.client) Object.assign(this.client, fields);
     else this.client = new Client({ ...fields, organization: this.organization });

@@ -1,4 +1,10 @@
 import { AbstractControl } from '@angular/forms';
+import {
+  CLIENT_EMAIL_MAX_LENGTH,
+  CLIENT_NAME_MAX_LENGTH,
+  CLIENT_PHONE_MAX_LENGTH,
+} from '@tolveno/backend-client';
+import { tooLongMessage } from '../vocabulary/typed-text.directive';
 
 /** The fields of a client form, by the names their inputs carry. */
 export type ClientField = 'name' | 'tel' | 'email';
@@ -8,6 +14,28 @@ export const CLIENT_FIELD_MESSAGES: Readonly<Record<ClientField, string>> = {
   name: 'Please provide a name',
   tel: 'Please enter a valid phone number',
   email: 'Please enter a valid e-mail address',
+};
+
+/**
+ * The longest text a client field takes: the service's limit. Read when asked, not into a table
+ * when this module loads: the library's constants can still be unset then in a bundle that loads
+ * its chunk later.
+ */
+export function clientFieldLimit(field: ClientField): number {
+  switch (field) {
+    case 'name':
+      return CLIENT_NAME_MAX_LENGTH;
+    case 'tel':
+      return CLIENT_PHONE_MAX_LENGTH;
+    case 'email':
+      return CLIENT_EMAIL_MAX_LENGTH;
+  }
+}
+
+const FIELD_NAMES: Readonly<Record<ClientField, string>> = {
+  name: 'The name',
+  tel: 'The phone number',
+  email: 'The e-mail address',
 };
 
 /**
@@ -21,5 +49,7 @@ export function clientFieldMessage(
   isSaving = false,
 ): string {
   if (!control || !isSubmitAttempted || isSaving || control.valid) return '';
+  if (control.hasError('maxlength'))
+    return tooLongMessage(FIELD_NAMES[field], clientFieldLimit(field));
   return CLIENT_FIELD_MESSAGES[field];
 }

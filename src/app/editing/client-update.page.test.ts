@@ -1,4 +1,11 @@
-import { Lead, Member } from '@tolveno/backend-client';
+import {
+  CLIENT_EMAIL_MAX_LENGTH,
+  CLIENT_NAME_MAX_LENGTH,
+  CLIENT_PHONE_MAX_LENGTH,
+  Lead,
+  Member,
+} from '@tolveno/backend-client';
+import { fieldCounter } from '../../testing/field-counter';
 import { flushAsyncWork } from '../../testing/flush-async-work';
 import { buildClient, buildLead } from '../../testing/lead-builders';
 import { renderWith, setUpLeadScreen } from '../../testing/lead-screen-setup';
@@ -55,6 +62,7 @@ describe('ClientUpdatePage', () => {
 
   it.each<[string, Field, string, string]>([
     ['an empty name', 'name', '', 'Please provide a name'],
+    ['a name of spaces', 'name', ' \t ', 'Please provide a name'],
     ['a malformed phone number', 'tel', '600-100', 'Please enter a valid phone number'],
     ['a malformed e-mail address', 'email', 'grace@', 'Please enter a valid e-mail address'],
     [
@@ -73,15 +81,44 @@ describe('ClientUpdatePage', () => {
     expect(view.navigation.calls).toEqual([]);
   });
 
-  it('sends the phone and e-mail forms the service takes', async () => {
+  it('each field takes as many characters as the service; a longer name held before is not sent', async () => {
+    const name = 'n'.repeat(CLIENT_NAME_MAX_LENGTH + 30);
+    const view = render(buildLead({ client: buildClient({ name }) }));
+    const field = (f: Field) => view.input(f) as unknown as HTMLIonInputElement;
+    expect((['name', 'tel', 'email'] as const).map((f) => field(f).maxlength)).toEqual([
+      CLIENT_NAME_MAX_LENGTH,
+      CLIENT_PHONE_MAX_LENGTH,
+      CLIENT_EMAIL_MAX_LENGTH,
+    ]);
+    expect(await fieldCounter(field('name'))).toBe('230 / 200');
+
+    await view.type('tel', '+48 600');
+    await view.save();
+    expect(view.messages()).toEqual(['The name can be at most 200 characters long']);
+    expect(view.clients.calls).toEqual([]);
+  });
+
+  it.each(['grace.o-hara@north-side.example.com', 'first.last+tag@corp.com', 'a@b.info'])(
+    'sends the phone and an e-mail address the service takes: %s',
+    async (email) => {
+      const view = render();
+      await view.type('tel', '+1 555 142 1042');
+      await view.type('email', email);
+      await view.save();
+      expect(view.messages()).toEqual([]);
+      expect(view.clients.calls[0].args[0]).toMatchObject({ phone: '+1 555 142 1042', email });
+    },
+  );
+
+  it('sends the entries without the white space around them', async () => {
     const view = render();
-    await view.type('tel', '+1 555 142 1042');
-    await view.type('email', 'grace.o-hara@north-side.example.com');
+    await view.type('name', ' Grace  Buyer ');
+    await view.type('email', ' a@b.info ');
     await view.save();
     expect(view.messages()).toEqual([]);
     expect(view.clients.calls[0].args[0]).toMatchObject({
-      phone: '+1 555 142 1042',
-      email: 'grace.o-hara@north-side.example.com',
+      name: 'Grace  Buyer',
+      email: 'a@b.info',
     });
   });
 

@@ -1,5 +1,5 @@
 import { Component, ElementRef, inject, OnDestroy, OnInit } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '../platform/ionic/button';
 import { IonContent } from '../platform/ionic/content';
 import { IonIcon } from '../platform/ionic/icon';
@@ -19,12 +19,15 @@ import { AmplitudeEventFactory } from '../tracking/amplitude-event-factory.servi
 import { TrackingService } from '../tracking/tracking.service';
 import { ToastOptionsService } from '../vocabulary/toast-options.service';
 import { ValidationPatternService } from '../vocabulary/validation-pattern.service';
-import { ClientField, clientFieldMessage } from './client-field-messages';
+import { TypedTextDirective, trimmed } from '../vocabulary/typed-text.directive';
+import { wholeValuePattern } from '../vocabulary/whole-value-pattern.directive';
+import { ClientField, clientFieldLimit, clientFieldMessage } from './client-field-messages';
 
 /** Edits the name, phone number and e-mail address of a lead's client. */
 @Component({
   selector: 'page-client-update',
   imports: [
+    TypedTextDirective,
     ReactiveFormsModule,
     IonHeader,
     IonToolbar,
@@ -43,6 +46,7 @@ import { ClientField, clientFieldMessage } from './client-field-messages';
 })
 export class ClientUpdatePage implements LeaveGuard, OnInit, OnDestroy {
   private readonly patterns = inject(ValidationPatternService);
+  protected readonly limitOf = clientFieldLimit;
   private readonly navigation = inject(NavigationService);
   private readonly service = inject(ClientService);
   private readonly toastCtrl = inject(ToastController);
@@ -60,14 +64,15 @@ export class ClientUpdatePage implements LeaveGuard, OnInit, OnDestroy {
   // Angular's pattern rule, not the input's own attribute: browsers compile that one in a stricter
   // mode in which the e-mail pattern is not valid.
   readonly form = new FormGroup({
-    name: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    // The name is required in the template, where its typed-text rule reads the attribute.
+    name: new FormControl('', { nonNullable: true }),
     tel: new FormControl('', {
       nonNullable: true,
-      validators: Validators.pattern(this.patterns.tel),
+      validators: wholeValuePattern(this.patterns.tel),
     }),
     email: new FormControl('', {
       nonNullable: true,
-      validators: Validators.pattern(this.patterns.email),
+      validators: wholeValuePattern(this.patterns.email),
     }),
   });
   protected submitted = false;
@@ -135,7 +140,12 @@ export class ClientUpdatePage implements LeaveGuard, OnInit, OnDestroy {
     // The service refuses the same checks; sending would only lose the user's entries.
     if (this.form.invalid) return;
     const { name, tel, email } = this.form.getRawValue();
-    const update = new Client({ ...this.client, name, phone: tel, email });
+    const update = new Client({
+      ...this.client,
+      name: trimmed(name),
+      phone: trimmed(tel),
+      email: trimmed(email),
+    });
     const lead = this.lead;
     this.saving = this.service.update(update).subscribe({
       next: (saved) => {

@@ -1,11 +1,19 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonic } from '../platform/ionic/ionic.providers';
 import { ToastController } from '../platform/ionic/toast';
-import { Client, ClientService, Lead, LeadService, Member } from '@tolveno/backend-client';
+import {
+  Client,
+  ClientService,
+  Lead,
+  LEAD_VEHICLE_MAX_LENGTH,
+  LeadService,
+  Member,
+} from '@tolveno/backend-client';
 import { Subject } from 'rxjs';
 import { FakeClientService } from '../../testing/fake-backend-services';
 import { FakeLeadService } from '../../testing/fake-lead-service';
 import { FakeToastController } from '../../testing/fake-toast-controller';
+import { fieldCounter } from '../../testing/field-counter';
 import { flushAsyncWork } from '../../testing/flush-async-work';
 import { buildMember, buildOrganization } from '../../testing/member-builders';
 import { NavStack, NavigationService } from '../platform/navigation.service';
@@ -177,14 +185,41 @@ describe('LeadCreatePage', () => {
     expect(leads.log.map(([op]) => op)).toEqual(['create']);
   });
 
-  it('Save with an empty vehicle and no source shows both messages and sends nothing', async () => {
-    const { clients, leads, messages, type, save } = await render(manager);
-    await type('');
-    expect(messages()).toEqual([]);
+  it.each([
+    ['empty', ''],
+    ['made of spaces', '   '],
+  ])(
+    'Save with a vehicle %s and no source shows both messages and sends nothing',
+    async (_case, vehicle) => {
+      const { clients, leads, messages, type, save } = await render(manager);
+      await type(vehicle);
+      expect(messages()).toEqual([]);
+      await save();
+      expect(messages()).toEqual(['Please provide some information', 'Please select a value']);
+      expect(clients.log).toEqual([]);
+      expect(leads.log).toEqual([]);
+    },
+  );
+
+  it('saves the vehicle without the white space around it', async () => {
+    const { leads, type, choose, save } = await render(manager);
+    await type('  Kia  Ceed ');
+    await choose('source', 'walkin');
     await save();
-    expect(messages()).toEqual(['Please provide some information', 'Please select a value']);
+    expect(leads.calls[0].args[0]).toMatchObject({ vehicle: 'Kia  Ceed' });
+  });
+
+  it('the vehicle takes as many characters as the service, with a counter near that, and says when a text is longer', async () => {
+    const { clients, messages, vehicleInput, type, choose, save } = await render(manager);
+    expect(vehicleInput().maxlength).toBe(LEAD_VEHICLE_MAX_LENGTH);
+    await type('v'.repeat(450));
+    expect(await fieldCounter(vehicleInput())).toBe('450 / 500');
+
+    await type('v'.repeat(501));
+    await choose('source', 'walkin');
+    await save();
+    expect(messages()).toEqual(['Vehicle / details can be at most 500 characters long']);
     expect(clients.log).toEqual([]);
-    expect(leads.log).toEqual([]);
   });
 
   it('while the chain runs the fields are disabled and going back is refused; after a failure both are allowed again', async () => {

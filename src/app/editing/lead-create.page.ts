@@ -1,5 +1,5 @@
 import { Component, ElementRef, OnDestroy, OnInit, inject } from '@angular/core';
-import { FormsModule, NgForm } from '@angular/forms';
+import { AbstractControl, FormsModule, NgForm } from '@angular/forms';
 import { IonButton } from '../platform/ionic/button';
 import { IonCheckbox } from '../platform/ionic/checkbox';
 import { IonContent } from '../platform/ionic/content';
@@ -25,7 +25,9 @@ import { LeadSource, LeadStage } from '../vocabulary/key-sets';
 import { SourceLabelsService } from '../vocabulary/labels/source-labels.service';
 import { StageLabelsService } from '../vocabulary/labels/stage-labels.service';
 import { EmptyStringPipe } from '../vocabulary/pipes/empty-string.pipe';
+import { TypedTextDirective, trimmed } from '../vocabulary/typed-text.directive';
 import { ToastOptionsService } from '../vocabulary/toast-options.service';
+import { vehicleLimit, vehicleMessage } from './vehicle-field';
 import { LeadCreationService } from './lead-creation.service';
 import { MemberLoaderService } from './member-loader.service';
 
@@ -34,6 +36,7 @@ import { MemberLoaderService } from './member-loader.service';
   selector: 'page-lead-create',
   imports: [
     FormsModule,
+    TypedTextDirective,
     EmptyStringPipe,
     IonHeader,
     IonToolbar,
@@ -107,6 +110,14 @@ export class LeadCreatePage implements LeaveGuard, OnInit, OnDestroy {
     return !this.formData.source;
   }
 
+  protected get vehicleLimit(): number {
+    return vehicleLimit();
+  }
+
+  protected vehicleMessage(control: AbstractControl | undefined): string {
+    return vehicleMessage(control);
+  }
+
   /** The two messages show after a submit attempt, and not while a save runs. */
   protected isMessageShown(form: NgForm, field: 'vehicle' | 'source'): boolean {
     const isInvalid = field === 'source' ? this.isSourceMissing : !!form.controls[field]?.invalid;
@@ -145,7 +156,7 @@ export class LeadCreatePage implements LeaveGuard, OnInit, OnDestroy {
     this.isSubmitAttempted = true;
     if (!form.dirty || !form.valid || this.isSourceMissing) return;
     const details = {
-      vehicle: this.formData.vehicle ?? '',
+      vehicle: trimmed(this.formData.vehicle),
       source: this.formData.source ?? '',
       assignee: this.formData.assignee,
     };

@@ -1,4 +1,5 @@
-import { Lead, Member } from '@tolveno/backend-client';
+import { Lead, LEAD_VEHICLE_MAX_LENGTH, Member } from '@tolveno/backend-client';
+import { fieldCounter } from '../../testing/field-counter';
 import { flushAsyncWork } from '../../testing/flush-async-work';
 import { buildLead } from '../../testing/lead-builders';
 import { renderWith, setUpLeadScreen } from '../../testing/lead-screen-setup';
@@ -35,7 +36,9 @@ function render(lead: Lead, member: Member = me, staff: Member[] = [me, { ...ann
     await flushAsyncWork();
     view.update();
   };
-  return { ...fakes, ...view, resolve, control, options, change, save };
+  const texts = (selector: string) =>
+    Array.from(view.element.querySelectorAll(selector)).map((e) => e.textContent?.trim());
+  return { ...fakes, ...view, resolve, control, options, change, save, texts };
 }
 
 describe('LeadUpdatePage', () => {
@@ -94,6 +97,45 @@ describe('LeadUpdatePage', () => {
     await view.save();
     expect(view.text('.message')).toBe('Please select a value');
     expect(view.leads.calls).toEqual([]);
+  });
+
+  it('the vehicle takes as many characters as the service, with a counter near that; a longer one held before is not sent', async () => {
+    const view = render(buildLead({ vehicle: 'v'.repeat(LEAD_VEHICLE_MAX_LENGTH + 20) }));
+    const vehicle = view.element.querySelector('ion-input') as HTMLIonInputElement;
+    expect(vehicle.maxlength).toBe(LEAD_VEHICLE_MAX_LENGTH);
+    expect(await fieldCounter(vehicle)).toBe('520 / 500');
+
+    await view.change('Stage', 'won');
+    await view.save();
+    expect(view.texts('.message')).toEqual([
+      'Vehicle / details can be at most 500 characters long',
+    ]);
+    expect(view.leads.calls).toEqual([]);
+
+    await view.change('Vehicle / details', 'v'.repeat(LEAD_VEHICLE_MAX_LENGTH));
+    expect(await fieldCounter(vehicle)).toBe('500 / 500');
+    await view.save();
+    expect(view.leads.log.map(([operation]) => operation)).toEqual(['update']);
+  });
+
+  it('a vehicle of spaces says so under the field and sends nothing', async () => {
+    const view = render(buildLead({ vehicle: 'Golf' }));
+    await view.change('Vehicle / details', '   ');
+    await view.save();
+    expect(view.texts('.message')).toEqual(['Please provide some information']);
+    expect(view.leads.calls).toEqual([]);
+  });
+
+  it('compares and sends the vehicle without the white space around it', async () => {
+    const view = render(buildLead({ vehicle: 'Golf', stage: 'new' }));
+    await view.change('Vehicle / details', ' Golf ');
+    await view.save();
+    expect(view.leads.calls).toEqual([]);
+    expect(view.navigation.calls).toEqual([{ method: 'pop' }]);
+
+    await view.change('Vehicle / details', ' Golf  GTI ');
+    await view.save();
+    expect(view.leads.calls[0].args[0]).toMatchObject({ vehicle: 'Golf  GTI' });
   });
 
   it('without details rights keeps vehicle, source and stage disabled but the assignee open', async () => {

@@ -1,5 +1,11 @@
 import { Component, ElementRef, ErrorHandler, inject, OnDestroy, OnInit } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  AbstractControl,
+  FormControl,
+  FormGroup,
+  ReactiveFormsModule,
+  Validators,
+} from '@angular/forms';
 import { IonButton } from '../platform/ionic/button';
 import { IonContent } from '../platform/ionic/content';
 import { IonIcon } from '../platform/ionic/icon';
@@ -23,7 +29,9 @@ import { LeadSource, LeadStage } from '../vocabulary/key-sets';
 import { SourceLabelsService } from '../vocabulary/labels/source-labels.service';
 import { StageLabelsService } from '../vocabulary/labels/stage-labels.service';
 import { EmptyStringPipe } from '../vocabulary/pipes/empty-string.pipe';
+import { TypedTextDirective, trimmed } from '../vocabulary/typed-text.directive';
 import { ToastOptionsService } from '../vocabulary/toast-options.service';
+import { vehicleLimit, vehicleMessage } from './vehicle-field';
 import { LeadFormValues, LeadSaveService } from './lead-save.service';
 import { MemberLoaderService } from './member-loader.service';
 
@@ -32,6 +40,7 @@ import { MemberLoaderService } from './member-loader.service';
   selector: 'page-lead-update',
   imports: [
     ReactiveFormsModule,
+    TypedTextDirective,
     EmptyStringPipe,
     IonHeader,
     IonToolbar,
@@ -85,7 +94,8 @@ export class LeadUpdatePage implements LeaveGuard, OnInit, OnDestroy {
   members: Member[] = [];
 
   readonly form = new FormGroup({
-    vehicle: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    // Required in the template, where its typed-text rule reads the attribute.
+    vehicle: new FormControl('', { nonNullable: true }),
     source: new FormControl('', { nonNullable: true, validators: Validators.required }),
     stage: new FormControl('', { nonNullable: true, validators: Validators.required }),
     assignee: new FormControl<Member | null>(null),
@@ -126,13 +136,23 @@ export class LeadUpdatePage implements LeaveGuard, OnInit, OnDestroy {
     return this.saver.isCurrentUserAssignedToLead(this.lead);
   }
 
+  protected get vehicleLimit(): number {
+    return vehicleLimit();
+  }
+
   protected get isSourceMessageShown(): boolean {
-    return (
-      this.form.controls.source.invalid &&
-      this.submitted &&
-      !this.isUpdating &&
-      this.isLeadChangeable
-    );
+    return this.isMessageShown(this.form.controls.source);
+  }
+
+  /** What is wrong with the vehicle once a save was tried, or "". */
+  protected get vehicleMessage(): string {
+    const { vehicle } = this.form.controls;
+    return this.isMessageShown(vehicle) ? vehicleMessage(vehicle) : '';
+  }
+
+  /** A field's message shows once a save was tried, while no save runs, when the user may edit. */
+  private isMessageShown(control: AbstractControl): boolean {
+    return control.invalid && this.submitted && !this.isUpdating && this.isLeadChangeable;
   }
 
   ngOnInit(): void {
@@ -217,8 +237,10 @@ export class LeadUpdatePage implements LeaveGuard, OnInit, OnDestroy {
     this.updateDisabledControls();
   }
 
+  /** The form as it is compared and sent: the vehicle trimmed. */
   private get formValues(): LeadFormValues {
-    return this.form.getRawValue();
+    const values = this.form.getRawValue();
+    return { ...values, vehicle: trimmed(values.vehicle) };
   }
 
   private get leadPermissions(): LeadPermission[] {

@@ -1,7 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonic } from '../../platform/ionic/ionic.providers';
 import { ToastController } from '../../platform/ionic/toast';
-import { Organization, OrganizationService } from '@tolveno/backend-client';
+import {
+  Organization,
+  ORGANIZATION_NAME_MAX_LENGTH,
+  OrganizationService,
+} from '@tolveno/backend-client';
+import { fieldCounter } from '../../../testing/field-counter';
 import { Subject } from 'rxjs';
 import { FakeToastController } from '../../../testing/fake-toast-controller';
 import { flushAsyncWork } from '../../../testing/flush-async-work';
@@ -179,6 +184,34 @@ describe('CreateOrganizationPage', () => {
     await submit();
     await settle();
     expect(organizations.create).not.toHaveBeenCalled();
+  });
+
+  it('takes as many characters as the service, with a counter near that, and says when a name is longer', async () => {
+    const { element, organizations, input, type, submit, settle } = await render();
+    expect(input().maxlength).toBe(ORGANIZATION_NAME_MAX_LENGTH);
+    await type('o'.repeat(180));
+    expect(await fieldCounter(input())).toBe('180 / 200');
+
+    await type('o'.repeat(201));
+    await submit();
+    await settle();
+    expect(element.querySelector('.message')?.textContent?.trim()).toBe(
+      'The name can be at most 200 characters long',
+    );
+    expect(organizations.create).not.toHaveBeenCalled();
+  });
+
+  it('says "Please provide a name" under a name of spaces, and creates a name without the white space around it', async () => {
+    const { element, organizations, type, submit, settle } = await render();
+    await type('   ');
+    await submit();
+    await settle();
+    expect(element.querySelector('.message')?.textContent?.trim()).toBe('Please provide a name');
+    expect(organizations.create).not.toHaveBeenCalled();
+
+    await type(' Riverside  Autos ');
+    await submit();
+    expect(organizations.create.mock.calls[0][0].name).toBe('Riverside  Autos');
   });
 
   it('goes back through the navigation adapter when nothing is running', async () => {

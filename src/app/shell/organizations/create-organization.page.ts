@@ -6,13 +6,19 @@ import { IonIcon } from '../../platform/ionic/icon';
 import { IonInput } from '../../platform/ionic/input';
 import { IonItem, IonList } from '../../platform/ionic/list';
 import { IonSpinner } from '../../platform/ionic/spinner';
+import { IonText } from '../../platform/ionic/text';
 import { ToastController } from '../../platform/ionic/toast';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../platform/ionic/toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
-import { Organization, OrganizationService } from '@tolveno/backend-client';
+import {
+  Organization,
+  ORGANIZATION_NAME_MAX_LENGTH,
+  OrganizationService,
+} from '@tolveno/backend-client';
 import { LeaveGuard, NavigationService } from '../../platform/navigation.service';
+import { TypedTextDirective, tooLongMessage, trimmed } from '../../vocabulary/typed-text.directive';
 import { ToastOptionsService } from '../../vocabulary/toast-options.service';
 
 /** Creates an organization by name; the caller becomes its owner. */
@@ -20,6 +26,7 @@ import { ToastOptionsService } from '../../vocabulary/toast-options.service';
   selector: 'page-create-organization',
   imports: [
     FormsModule,
+    TypedTextDirective,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -31,8 +38,15 @@ import { ToastOptionsService } from '../../vocabulary/toast-options.service';
     IonItem,
     IonInput,
     IonSpinner,
+    IonText,
   ],
   templateUrl: './create-organization.page.html',
+  styles: `
+    .message {
+      margin: 4px 16px 0;
+      font-size: 14px;
+    }
+  `,
 })
 export class CreateOrganizationPage implements LeaveGuard, OnInit, OnDestroy {
   private readonly organizationService = inject(OrganizationService);
@@ -45,6 +59,7 @@ export class CreateOrganizationPage implements LeaveGuard, OnInit, OnDestroy {
   userId = '';
 
   protected readonly formData = { name: '' };
+  protected isSubmitAttempted = false;
   private loading: Subscription | null = null;
   private unregisterGuard?: () => void;
 
@@ -54,6 +69,19 @@ export class CreateOrganizationPage implements LeaveGuard, OnInit, OnDestroy {
 
   get isLoading(): boolean {
     return !!this.loading && !this.loading.closed;
+  }
+
+  protected get nameLimit(): number {
+    return ORGANIZATION_NAME_MAX_LENGTH;
+  }
+
+  /** What is wrong with the name once a submit was tried, while no request runs; or "". */
+  protected nameMessage(form: NgForm): string {
+    const name = form.controls['name'];
+    if (!name || name.valid || !this.isSubmitAttempted || this.isLoading) return '';
+    return name.hasError('maxlength')
+      ? tooLongMessage('The name', this.nameLimit)
+      : 'Please provide a name';
   }
 
   ngOnInit(): void {
@@ -75,7 +103,8 @@ export class CreateOrganizationPage implements LeaveGuard, OnInit, OnDestroy {
   }
 
   onSubmit(form: NgForm): void {
-    const name = this.formData.name.trim();
+    this.isSubmitAttempted = true;
+    const name = trimmed(this.formData.name);
     if (this.isLoading || !form.dirty || !form.valid || !name) return;
     const organization = new Organization({ name });
     this.loading = this.organizationService.create(organization).subscribe({

@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonic } from '../../platform/ionic/ionic.providers';
+import { OFFER_VALUE_MAX_LENGTH } from '@tolveno/backend-client';
+import { fieldCounter } from '../../../testing/field-counter';
 import { flushAsyncWork } from '../../../testing/flush-async-work';
 import { CreateOfferPage } from './create-offer.page';
 import { OfferValue } from './offer-value';
@@ -73,11 +75,11 @@ describe('CreateOfferPage', () => {
     expect(view.group().value).toBe('You');
   });
 
-  it('resolves the offer exactly as typed, made by "You", then closes', async () => {
+  it('resolves the offer as typed without the white space around it, made by "You", then closes', async () => {
     const view = await render('20 000');
-    await view.type('  21.500,00 € incl. VAT ');
+    await view.type(' \t 21.500,00 € incl.  VAT ');
     await view.save();
-    expect(view.resolve.mock.calls).toEqual([[new OfferValue('  21.500,00 € incl. VAT ', false)]]);
+    expect(view.resolve.mock.calls).toEqual([[new OfferValue('21.500,00 € incl.  VAT', false)]]);
     expect(view.modal.dismiss).toHaveBeenCalled();
   });
 
@@ -119,9 +121,14 @@ describe('CreateOfferPage', () => {
     expect(view.message()).toBeNull();
   });
 
-  it('takes an offer of exactly 100 characters', async () => {
+  it('takes an offer of exactly 100 characters, with a counter from 80 of them', async () => {
     const view = await render('');
+    const field = view.input() as unknown as HTMLIonInputElement;
+    expect(field.maxlength).toBe(OFFER_VALUE_MAX_LENGTH);
+    await view.type('9'.repeat(79));
+    expect(await fieldCounter(field)).toBe('');
     await view.type('9'.repeat(100));
+    expect(await fieldCounter(field)).toBe('100 / 100');
     await view.save();
     expect(view.resolve).toHaveBeenCalledWith(new OfferValue('9'.repeat(100), false));
   });

@@ -11,6 +11,7 @@ import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../platform/ioni
 import { OFFER_VALUE_MAX_LENGTH } from '@tolveno/backend-client';
 import { close } from 'ionicons/icons';
 import type { PresentedModal } from '../../platform/overlay-presenters';
+import { TypedTextDirective, tooLongMessage, trimmed } from '../../vocabulary/typed-text.directive';
 import { OfferValue } from './offer-value';
 
 type OfferSourceChoice = typeof CreateOfferPage.agent | typeof CreateOfferPage.client;
@@ -20,6 +21,7 @@ type OfferSourceChoice = typeof CreateOfferPage.agent | typeof CreateOfferPage.c
   selector: 'page-create-offer',
   imports: [
     FormsModule,
+    TypedTextDirective,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -59,6 +61,7 @@ type OfferSourceChoice = typeof CreateOfferPage.agent | typeof CreateOfferPage.c
               required
               autocapitalize="on"
               [spellcheck]="false"
+              [appTypedText]="valueLimit"
               [(ngModel)]="formData.offerValue"
             ></ion-input>
           </ion-item>
@@ -137,13 +140,17 @@ export class CreateOfferPage implements OnInit {
     };
   }
 
+  protected get valueLimit(): number {
+    return OFFER_VALUE_MAX_LENGTH;
+  }
+
   /** What is wrong with the offer once a save was tried: the service refuses the same. */
   get offerMessage(): string | null {
     if (!this.submitted) return null;
-    const value = this.formData.offerValue ?? '';
-    if (value.trim() === '') return 'Please enter the offer';
+    const value = trimmed(this.formData.offerValue);
+    if (value === '') return 'Please enter the offer';
     if (value.length > OFFER_VALUE_MAX_LENGTH)
-      return `The offer can be at most ${OFFER_VALUE_MAX_LENGTH} characters long`;
+      return tooLongMessage('The offer', OFFER_VALUE_MAX_LENGTH);
     return null;
   }
 
@@ -153,7 +160,10 @@ export class CreateOfferPage implements OnInit {
     const resolve = this.resolve;
     this.resolve = undefined;
     resolve?.(
-      new OfferValue(this.formData.offerValue, this.formData.source === CreateOfferPage.client),
+      new OfferValue(
+        trimmed(this.formData.offerValue),
+        this.formData.source === CreateOfferPage.client,
+      ),
     );
     void this.modal?.dismiss();
   }
