@@ -1,7 +1,7 @@
 import { expect, test } from './support/fixtures';
 import { leadRows, NORTHSIDE, signInTo, toast, USERS } from './support/app';
 import { leadPage, segmentButton } from './support/lead-screen';
-import { openLeadBySearch, scrollContent } from './support/search-and-entry';
+import { openLeadBySearch, resultRows, scrollContent } from './support/search-and-entry';
 
 const PAGE_SIZE = 20;
 
@@ -110,4 +110,54 @@ test('an agent sees no Comments button on a lead', async ({ page, axe }) => {
   await axe.checkOnce();
   await expect(segmentButton(page, 'Actions')).toBeVisible();
   await expect(segmentButton(page, 'Comments')).toHaveCount(0);
+});
+
+test('a comment on its way is marked "Sending…"; failing after the user left the lead, the toast names the client and the text is back in the field', async ({
+  page,
+  backend,
+  axe,
+}) => {
+  const manager = USERS.manager;
+  const name = `Sam Sender ${Math.random().toString(36).slice(2, 7)}`;
+  const { id } = await backend.journeyLead(manager, NORTHSIDE, {
+    client: { name },
+    vehicle: 'Seat Leon',
+    assignee: manager,
+  });
+  await signInTo(page, manager, NORTHSIDE);
+  await openLeadBySearch(page, name, name);
+  await segmentButton(page, 'Comments').click();
+  const field = leadPage(page).locator('lead-comment-input textarea');
+  await expect(field).toBeVisible();
+
+  // The send is held until the journey lets it fail.
+  let fail!: () => void;
+  const failing = new Promise<void>((resolve) => (fail = resolve));
+  await page.route(`**/leads/${id}/comments`, async (route) => {
+    if (route.request().method() !== 'POST') return route.fallback();
+    await failing;
+    await route.fulfill({ status: 500, json: { message: 'Internal server error' } });
+  });
+  await field.fill('Call on Monday about the trade-in');
+  await leadPage(page).getByRole('button', { name: 'Send' }).click();
+  const mine = leadPage(page).locator('lead-comments ion-card').last();
+  await expect(mine.locator('.content')).toHaveText('Call on Monday about the trade-in');
+  await expect(mine.getByRole('status')).toHaveText('Sending…');
+  await axe.check();
+  await page.screenshot({ path: test.info().outputPath('sending-comment.png') });
+
+  // The user goes back to the search; then the service fails the send.
+  await leadPage(page).getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator('page-lead')).toHaveCount(0);
+  const failure = Promise.all([
+    toast(page, 'Failed to save changes').waitFor(),
+    toast(page, `Comment for ${name} was not sent`).waitFor(),
+  ]);
+  fail();
+  await failure;
+
+  await resultRows(page).filter({ hasText: name }).first().click();
+  await segmentButton(page, 'Comments').click();
+  await expect(field).toHaveValue('Call on Monday about the trade-in');
+  await expect(leadPage(page).locator('lead-comments ion-card')).toHaveCount(0);
 });

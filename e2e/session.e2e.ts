@@ -2,6 +2,8 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import {
   chooseOrganization,
+  DEMO_PASSWORD,
+  type DemoUser,
   expectMenuCounts,
   HARBOR,
   leadList,
@@ -15,8 +17,12 @@ import {
   signIn,
   signInForm,
   signInTo,
+  toast,
   USERS,
 } from './support/app';
+import { API_ORIGIN } from './support/addresses';
+import { leadPage, segmentButton } from './support/lead-screen';
+import { openLeadBySearch } from './support/search-and-entry';
 
 /** The expiry (JWT `exp`, in ms) of the access token the app stored. */
 async function storedTokenExpiry(page: Page): Promise<number> {
@@ -178,4 +184,117 @@ test('a restart with a valid token but no organization chosen yet opens the orga
   await expect(signInForm(page)).toHaveCount(0);
   expect(requests.lastListRequest()).toBeUndefined();
   expect(requests.takeNew()).toEqual(['GET /organizations']);
+});
+
+const unique = () => Math.random().toString(36).slice(2, 7);
+
+/** The service refuses the token for the next `method` request to `path`, as for a replaced key. */
+async function refuseTokenOn(
+  page: Page,
+  method: string,
+  path: string,
+): Promise<() => Promise<void>> {
+  const matches = (url: URL) => url.origin === API_ORIGIN && url.pathname === path;
+  await page.route(matches, (route) =>
+    route.request().method() === method
+      ? route.fulfill({ status: 401, json: { message: 'Unauthorized' } })
+      : route.fallback(),
+  );
+  return () => page.unroute(matches);
+}
+
+/** Signs in again on the form the ended session left, and chooses the organization. */
+async function signInAgain(page: Page, user: DemoUser, organization: string): Promise<void> {
+  const form = signInForm(page);
+  await expect(form.getByRole('alert')).toHaveText('Your session has ended. Please sign in again.');
+  await form.getByLabel('Email').fill(user.email);
+  await form.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+  await form.getByRole('button', { name: 'Sign in' }).click();
+  await expect(organizationList(page)).toBeVisible();
+  await chooseOrganization(page, organization);
+}
+
+test('a comment and a client edit refused with 401 come back filled in after the same member signs in again', async ({
+  page,
+  backend,
+  axe,
+}) => {
+  const manager = USERS.manager;
+  const name = `Dora Draft ${unique()}`;
+  const { id, clientId } = await backend.journeyLead(manager, NORTHSIDE, {
+    client: { name },
+    vehicle: 'Skoda Fabia',
+    assignee: manager,
+  });
+  await signInTo(page, manager, NORTHSIDE);
+  await openLeadBySearch(page, name, name);
+
+  // The comment: its send is answered 401, which ends the session.
+  await segmentButton(page, 'Comments').click();
+  const field = leadPage(page).locator('lead-comment-input textarea');
+  await expect(field).toBeVisible();
+  await axe.check();
+  let allow = await refuseTokenOn(page, 'POST', `/leads/${id}/comments`);
+  await field.fill('Bring the winter tyres on Friday');
+  await leadPage(page).getByRole('button', { name: 'Send' }).click();
+  await expect(signInForm(page)).toBeVisible();
+  await allow();
+
+  let kept = toast(page, 'Your unsaved changes were kept').waitFor();
+  await signInAgain(page, manager, NORTHSIDE);
+  await kept;
+  await expect(leadPage(page).getByRole('banner')).toContainText(name);
+  await expect(field).toHaveValue('Bring the winter tyres on Friday');
+  await axe.check();
+  await leadPage(page).getByRole('button', { name: 'Send' }).click();
+  await expect(field).toHaveValue('');
+  await expect
+    .poll(() => backend.comments(manager, id))
+    .toContain('Bring the winter tyres on Friday');
+
+  // The client form: its save is answered 401.
+  await segmentButton(page, 'Details').click();
+  await leadPage(page)
+    .locator('ion-card')
+    .filter({ hasText: 'Client details' })
+    .getByRole('button', { name: 'Edit' })
+    .click();
+  const editor = page.locator('page-client-update');
+  await expect(editor.getByText('Edit client details')).toBeVisible();
+  await axe.check();
+  allow = await refuseTokenOn(page, 'PUT', `/clients/${clientId}`);
+  await editor.getByRole('textbox', { name: 'Name' }).fill(`${name}-Berg`);
+  await editor.getByRole('textbox', { name: 'Email Address' }).fill('dora@example.com');
+  await editor.getByRole('button', { name: 'Save' }).click();
+  await expect(signInForm(page)).toBeVisible();
+  await allow();
+
+  kept = toast(page, 'Your unsaved changes were kept').waitFor();
+  await signInAgain(page, manager, NORTHSIDE);
+  await kept;
+  await expect(editor.getByRole('textbox', { name: 'Name' })).toHaveValue(`${name}-Berg`);
+  await expect(editor.getByRole('textbox', { name: 'Email Address' })).toHaveValue(
+    'dora@example.com',
+  );
+  await axe.check();
+  await editor.getByRole('button', { name: 'Save' }).click();
+  await expect(editor).toHaveCount(0);
+  await expect(leadPage(page).getByRole('banner')).toContainText(`${name}-Berg`);
+});
+
+test('what a member typed before a 401 is never shown to another member', async ({ page, axe }) => {
+  await signInTo(page, USERS.manager, NORTHSIDE);
+  await leadList(page).getByRole('button', { name: 'Search' }).click();
+  const searchBox = page.locator('page-lead-search ion-searchbar input');
+  await expect(searchBox).toBeVisible();
+  const allow = await refuseTokenOn(page, 'GET', '/search/leads');
+  await searchBox.fill('golf');
+  await expect(signInForm(page)).toBeVisible();
+  await allow();
+
+  await signInAgain(page, USERS.owner, NORTHSIDE);
+  await expect(listTitle(page, 'Today')).toBeVisible();
+  await expect(leadRows(page).first()).toBeVisible();
+  await axe.checkOnce();
+  await expect(page.locator('page-lead-search')).toHaveCount(0);
 });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { COMMENT_CONTENT_MAX_LENGTH } from '../src/wire.ts';
 import { buildDealers, USERS, type Dealer } from './fixtures.ts';
 import { call, rowCounts, startTestApp, type TestApp } from './helpers.ts';
 
@@ -184,6 +185,15 @@ describe('bad input', () => {
       'an empty comment',
       'content',
       (d) => ['POST', `/leads/${lead(d)}/comments`, { content: ' \n ' }],
+    ],
+    [
+      'a comment longer than the limit',
+      'content',
+      (d) => [
+        'POST',
+        `/leads/${lead(d)}/comments`,
+        { content: 'x'.repeat(COMMENT_CONTENT_MAX_LENGTH + 1) },
+      ],
     ],
     ['an organization without name', 'name', () => ['POST', '/organizations', { name: '' }]],
     ['an unknown sort key', 'sort', (d) => ['GET', list(d, 'sort=createdAt,-id')]],

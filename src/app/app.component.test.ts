@@ -55,6 +55,7 @@ async function setUp(options: {
     userId: options.userId ?? 'local|u1',
     onUserLoggedIn: new Subject<string>(),
     onUserLoggedOut: new Subject<void>(),
+    onSessionInterrupted: new Subject<void>(),
     showLock: () => steps.push('showLock'),
     hideLock: () => steps.push('hideLock'),
     logout: () => auth.onUserLoggedOut.next(),

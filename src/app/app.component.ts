@@ -19,6 +19,7 @@ import { Platform } from './platform/ionic/platform';
 import { caretDown, personCircleOutline } from 'ionicons/icons';
 import { Member } from '@tolveno/backend-client';
 import { BlankPage } from './shell/blank.page';
+import { UnsavedDraftsService } from './shell/drafts/unsaved-drafts.service';
 import { AuthService } from './shell/session/auth.service';
 import { AccountService } from './shell/account/account.service';
 import { MemberRoleService } from './shell/account/member-role.service';
@@ -75,6 +76,7 @@ export class AppComponent implements OnInit, AfterViewInit {
   private readonly navigation = inject(NavigationService);
   private readonly menu = inject(MenuController);
   private readonly platform = inject(Platform);
+  private readonly drafts = inject(UnsavedDraftsService);
 
   // The menu header's icons are handed to ion-icon as data rather than registered by name:
   // registering (`addIcons`) brings a loader of its own into the sign-in screen's download.
@@ -153,7 +155,7 @@ export class AppComponent implements OnInit, AfterViewInit {
     this.account.member = member;
     this.assignmentFilter.assignedUserId = undefined;
     if (this.roles.isAgent(member)) this.assignmentFilter.assignedUserId = member.userId;
-    if (this.navDrawer) void this.navDrawer.showLoggedInUi(member);
+    if (this.navDrawer) this.showMenu(this.navDrawer, member);
     else this.memberForDrawer = member;
   }
 
@@ -177,7 +179,12 @@ export class AppComponent implements OnInit, AfterViewInit {
     this.navDrawer = drawer;
     const member = this.memberForDrawer;
     this.memberForDrawer = undefined;
-    if (member) void drawer.showLoggedInUi(member);
+    if (member) this.showMenu(drawer, member);
+  }
+
+  private showMenu(drawer: NavDrawerComponent, member: Member): void {
+    // Screens kept through a new sign-in open on top of the first list, once that is the root.
+    void drawer.showLoggedInUi(member).then(() => this.drafts.onMemberLoaded(member));
   }
 
   private onPlatformReady(): void {

@@ -11,6 +11,8 @@ export class FakeLeadListNavigation {
   readonly calls: NavigationCall[] = [];
   root?: Page;
   rootParams?: Record<string, unknown>;
+  /** The host element of the page on top, as a test sets it. */
+  activePage?: HTMLElement;
 
   async push(page: Page, params?: Record<string, unknown>): Promise<boolean> {
     this.calls.push({ method: 'push', page, params });

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, OnInit, ViewChild, inject } from '@angular/core';
 import { FormsModule, NgForm } from '@angular/forms';
 import { IonButton } from '../platform/ionic/button';
 import { IonContent } from '../platform/ionic/content';
@@ -11,12 +11,26 @@ import { Client, Organization } from '@tolveno/backend-client';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { NavigationService } from '../platform/navigation.service';
+import { keepsDraft } from '../shell/drafts/unsaved-drafts.service';
+import { markEditedOnceJoined } from './mark-edited';
 import { ValidationPatternService } from '../vocabulary/validation-pattern.service';
 import { WholeValuePatternDirective } from '../vocabulary/whole-value-pattern.directive';
 import { TypedTextDirective, trimmed } from '../vocabulary/typed-text.directive';
 import { ClientField, clientFieldLimit, clientFieldMessage } from './client-field-messages';
 import { DuplicateLeadWarningComponent } from './duplicate-lead-warning.component';
 import { LeadCreatePage } from './lead-create.page';
+
+interface ClientFormData {
+  name?: string;
+  tel?: string;
+  email?: string;
+}
+
+/** What the screen held when a sign-in ended, to open it again as it was. */
+export interface ClientCreateDraft {
+  formData: ClientFormData;
+  client?: Client;
+}
 
 /** The first of the two lead-entry screens: who the client is. Nothing is saved here. */
 @Component({
@@ -41,15 +55,18 @@ import { LeadCreatePage } from './lead-create.page';
   templateUrl: './client-create.page.html',
   styleUrl: './editing.scss',
 })
-export class ClientCreatePage {
+export class ClientCreatePage implements OnInit {
   private readonly navigation = inject(NavigationService);
   protected readonly patterns = inject(ValidationPatternService);
   protected readonly limitOf = clientFieldLimit;
 
   /** Navigation parameter: the current member's organization. */
   organization!: Organization;
+  /** Navigation parameter: what the screen held when a sign-in ended, given back after the next. */
+  draft?: ClientCreateDraft;
 
-  protected readonly formData: { name?: string; tel?: string; email?: string } = {};
+  @ViewChild(NgForm, { static: true }) private ngForm?: NgForm;
+  protected readonly formData: ClientFormData = {};
   protected isSubmitAttempted = false;
 
   /**
@@ -60,6 +77,21 @@ export class ClientCreatePage {
 
   constructor() {
     addIcons({ arrowBack });
+    keepsDraft(() => ({
+      page: ClientCreatePage,
+      params: {
+        organization: this.organization,
+        draft: { formData: { ...this.formData }, client: this.client },
+      },
+      hasChanges: !!this.ngForm?.dirty,
+    }));
+  }
+
+  ngOnInit(): void {
+    if (!this.draft) return;
+    Object.assign(this.formData, this.draft.formData);
+    this.client = this.draft.client;
+    markEditedOnceJoined(this.ngForm);
   }
 
   protected messageFor(form: NgForm, field: ClientField): string {

@@ -1,3 +1,4 @@
+import { TestBed } from '@angular/core/testing';
 import {
   CLIENT_EMAIL_MAX_LENGTH,
   CLIENT_NAME_MAX_LENGTH,
@@ -10,6 +11,8 @@ import { flushAsyncWork } from '../../testing/flush-async-work';
 import { buildClient, buildLead } from '../../testing/lead-builders';
 import { renderWith, setUpLeadScreen } from '../../testing/lead-screen-setup';
 import { buildMember } from '../../testing/member-builders';
+import { AuthService } from '../shell/session/auth.service';
+import { UnsavedDraftsService } from '../shell/drafts/unsaved-drafts.service';
 import { ClientUpdatePage } from './client-update.page';
 
 type Field = 'name' | 'tel' | 'email';
@@ -181,5 +184,36 @@ describe('ClientUpdatePage', () => {
     const view = render(buildLead({ assignedMember: colleague }), buildMember({ role: 'agent' }));
     expect((['name', 'tel', 'email'] as const).every((f) => view.input(f).disabled)).toBe(true);
     expect(view.button('Save').disabled).toBe(true);
+  });
+
+  it('a save refused with 401 keeps the edits: after the same sign-in the form opens again with them, and Save sends them', async () => {
+    const member = buildMember({ role: 'manager' });
+    const lead = buildLead({ client: buildClient({ id: 'c1', name: 'Grace', email: '' }) });
+    const view = render(lead, member);
+    view.navigation.activePage = view.element;
+    await view.type('name', 'Grace Hopper');
+    await view.type('email', 'grace@example.com');
+    // The refused request ends the session while the screen is still open.
+    const auth = TestBed.inject(AuthService);
+    auth.onSessionInterrupted.next();
+    auth.logout();
+    view.fixture.destroy();
+
+    await TestBed.inject(UnsavedDraftsService).onMemberLoaded(member);
+    const [reopened] = view.navigation.callsOf('push');
+    expect(reopened.page).toBe(ClientUpdatePage);
+    const again = renderWith(ClientUpdatePage, reopened.params as Partial<ClientUpdatePage>);
+    const value = (name: Field) =>
+      (again.element.querySelector(`ion-input[name="${name}"]`) as IonValueElement).value;
+    expect([value('name'), value('email')]).toEqual(['Grace Hopper', 'grace@example.com']);
+    await flushAsyncWork();
+    again.button('Save').click();
+    await flushAsyncWork();
+    expect(view.clients.calls.map((c) => c.operation)).toEqual(['update']);
+    expect(view.clients.calls[0].args[0]).toMatchObject({
+      id: 'c1',
+      name: 'Grace Hopper',
+      email: 'grace@example.com',
+    });
   });
 });

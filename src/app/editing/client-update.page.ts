@@ -22,6 +22,7 @@ import { ValidationPatternService } from '../vocabulary/validation-pattern.servi
 import { TypedTextDirective, trimmed } from '../vocabulary/typed-text.directive';
 import { wholeValuePattern } from '../vocabulary/whole-value-pattern.directive';
 import { ClientField, clientFieldLimit, clientFieldMessage } from './client-field-messages';
+import { keepsDraft } from '../shell/drafts/unsaved-drafts.service';
 
 /** Edits the name, phone number and e-mail address of a lead's client. */
 @Component({
@@ -60,6 +61,8 @@ export class ClientUpdatePage implements LeaveGuard, OnInit, OnDestroy {
   /** Navigation parameters. */
   lead!: Lead;
   resolve?: (client: Client) => void;
+  /** Navigation parameter: what the form held when a sign-in ended, given back after the next. */
+  draft?: ClientUpdatePage['form']['value'];
 
   // Angular's pattern rule, not the input's own attribute: browsers compile that one in a stricter
   // mode in which the e-mail pattern is not valid.
@@ -82,6 +85,11 @@ export class ClientUpdatePage implements LeaveGuard, OnInit, OnDestroy {
 
   constructor() {
     addIcons({ arrowBack });
+    keepsDraft(() => ({
+      page: ClientUpdatePage,
+      params: { lead: this.lead, resolve: this.resolve, draft: this.form.getRawValue() },
+      hasChanges: this.form.dirty,
+    }));
   }
 
   get client(): Client {
@@ -110,6 +118,11 @@ export class ClientUpdatePage implements LeaveGuard, OnInit, OnDestroy {
       tel: this.client.phone ?? '',
       email: this.client.email ?? '',
     });
+    if (this.draft) {
+      this.form.patchValue(this.draft);
+      // Each field, not only the form: enabling the fields works the form's state out from them.
+      this.form.markAllAsDirty();
+    }
     this.updateDisabledControls();
   }
 

@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, ElementRef, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
 import { AbstractControl, FormsModule, NgForm } from '@angular/forms';
 import { IonButton } from '../platform/ionic/button';
 import { IonCheckbox } from '../platform/ionic/checkbox';
@@ -17,6 +17,8 @@ import { Subscription } from 'rxjs';
 import { LeaveGuard, NavigationService } from '../platform/navigation.service';
 import { ToastPresenter } from '../platform/overlay-presenters';
 import { AccountService } from '../shell/account/account.service';
+import { keepsDraft } from '../shell/drafts/unsaved-drafts.service';
+import { markEditedOnceJoined } from './mark-edited';
 import { MemberLabelService } from '../shell/account/member-label.service';
 import { MemberRoleService } from '../shell/account/member-role.service';
 import { AmplitudeEventFactory } from '../tracking/amplitude-event-factory.service';
@@ -77,6 +79,10 @@ export class LeadCreatePage implements LeaveGuard, OnInit, OnDestroy {
 
   /** Navigation parameter: the client entered on the screen before; saved by this screen. */
   client!: Client;
+  /** Navigation parameter: what the form held when a sign-in ended, given back after the next. */
+  draft?: LeadCreatePage['formData'];
+
+  @ViewChild(NgForm, { static: true }) private ngForm?: NgForm;
 
   readonly isUsingSelfAssignment = this.roles.isAgent(this.account.member);
   readonly formData: { vehicle?: string; source?: string; assignee: Member | null } = {
@@ -92,6 +98,11 @@ export class LeadCreatePage implements LeaveGuard, OnInit, OnDestroy {
 
   constructor() {
     addIcons({ arrowBack });
+    keepsDraft(() => ({
+      page: LeadCreatePage,
+      params: { client: this.client, draft: { ...this.formData } },
+      hasChanges: !!this.ngForm?.dirty,
+    }));
   }
 
   get isLoading(): boolean {
@@ -130,6 +141,10 @@ export class LeadCreatePage implements LeaveGuard, OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.unregisterGuard = this.navigation.registerLeaveGuard(this.host.nativeElement, this);
+    if (this.draft) {
+      Object.assign(this.formData, this.draft);
+      markEditedOnceJoined(this.ngForm);
+    }
     if (!this.isUsingSelfAssignment) this.loadMembers();
   }
 

@@ -32,6 +32,7 @@ import { EmptyStringPipe } from '../vocabulary/pipes/empty-string.pipe';
 import { TypedTextDirective, trimmed } from '../vocabulary/typed-text.directive';
 import { ToastOptionsService } from '../vocabulary/toast-options.service';
 import { vehicleLimit, vehicleMessage } from './vehicle-field';
+import { keepsDraft } from '../shell/drafts/unsaved-drafts.service';
 import { LeadFormValues, LeadSaveService } from './lead-save.service';
 import { MemberLoaderService } from './member-loader.service';
 
@@ -81,6 +82,8 @@ export class LeadUpdatePage implements LeaveGuard, OnInit, OnDestroy {
   /** Navigation parameters. */
   lead!: Lead;
   resolve?: (lead: Lead) => void;
+  /** Navigation parameter: what the form held when a sign-in ended, given back after the next. */
+  draft?: LeadFormValues;
 
   readonly stages: readonly string[] = ((stage: LeadStage) => [
     stage.new,
@@ -108,6 +111,11 @@ export class LeadUpdatePage implements LeaveGuard, OnInit, OnDestroy {
 
   constructor() {
     addIcons({ arrowBack });
+    keepsDraft(() => ({
+      page: LeadUpdatePage,
+      params: { lead: this.lead, resolve: this.resolve, draft: this.formValues },
+      hasChanges: this.form.dirty,
+    }));
   }
 
   isLoadingMembers = false;
@@ -166,10 +174,13 @@ export class LeadUpdatePage implements LeaveGuard, OnInit, OnDestroy {
       stage: this.lead.stage,
       assignee,
     });
+    this.restoreDraft();
     this.isLoadingMembers = true;
     this.memberLoading = this.memberLoader.loadAll().subscribe({
       next: (batch) => {
-        const others = batch.filter((member) => member.userId !== assignee?.userId);
+        const others = batch.filter(
+          (member) => !this.members.some((shown) => shown.userId === member.userId),
+        );
         this.members = [...this.members, ...others];
       },
       complete: () => {
@@ -235,6 +246,17 @@ export class LeadUpdatePage implements LeaveGuard, OnInit, OnDestroy {
       },
     });
     this.updateDisabledControls();
+  }
+
+  /** A kept choice of assignee is offered as the lead's own is, so it shows as chosen. */
+  private restoreDraft(): void {
+    if (!this.draft) return;
+    const chosen = this.draft.assignee;
+    if (chosen && !this.members.some((member) => member.userId === chosen.userId))
+      this.members = [...this.members, chosen];
+    this.form.setValue(this.draft);
+    // Each field, not only the form: enabling the fields works the form's state out from them.
+    this.form.markAllAsDirty();
   }
 
   /** The form as it is compared and sent: the vehicle trimmed. */

@@ -7,6 +7,8 @@ import { buildLead } from '../../testing/lead-builders';
 import { renderWith, setUpLeadScreen } from '../../testing/lead-screen-setup';
 import { buildMember } from '../../testing/member-builders';
 import { LeadCommentInputComponent } from './comments/lead-comment-input.component';
+import { AuthService } from '../shell/session/auth.service';
+import { UnsavedDraftsService } from '../shell/drafts/unsaved-drafts.service';
 import { LeadPage } from './lead.page';
 
 const TASK = { type: 'call', scheduledFor: new Date('2030-01-01T10:00:00Z') };
@@ -166,6 +168,79 @@ describe('LeadPage', () => {
       view.update();
       expect(view.shown()).toEqual(['Stored earlier']);
       expect(view.toasts.shown.map((t) => t?.message)).toEqual(['Failed to save changes']);
+    });
+
+    const fieldOf = (view: ReturnType<typeof render>) =>
+      (view.element.querySelector('lead-comment-input ion-textarea') as HTMLIonTextareaElement)
+        .value;
+
+    it("a send that fails after the page closed names the client, and the lead's next page has the text in its field", async () => {
+      const lead = buildLead({ id: 'lead-7', client: { name: 'Marco Fischer' } as never });
+      const view = render(lead);
+      view.comments.answerPage([], 0);
+      view.choose('comments');
+      const held = view.comments.holdCreate();
+      await flushAsyncWork();
+      const input = view.fixture.debugElement.query(
+        (node) => node.componentInstance instanceof LeadCommentInputComponent,
+      ).componentInstance as LeadCommentInputComponent;
+      input.text = 'See you at 5';
+      view.update();
+      view.element
+        .querySelector('lead-comment-input form')!
+        .dispatchEvent(new Event('submit', { cancelable: true }));
+      view.fixture.destroy();
+      held.error(new Error('500'));
+      await flushAsyncWork();
+
+      expect(view.toasts.shown).toEqual([
+        {
+          duration: 1500,
+          header: 'Failed to save changes',
+          message: 'Comment for Marco Fischer was not sent',
+        },
+      ]);
+      const next = renderWith(LeadPage, { lead });
+      next.component.onSegmentChanged(
+        new CustomEvent('ionChange', { detail: { value: 'comments' } }),
+      );
+      next.update();
+      await flushAsyncWork();
+      next.update();
+      expect(fieldOf(next as ReturnType<typeof render>)).toBe('See you at 5');
+    });
+
+    it('a send refused with 401 keeps the text: after the same sign-in the page opens on Comments with it', async () => {
+      const member = buildMember({ role: 'manager' });
+      const view = render(buildLead({ id: 'lead-7' }), member);
+      view.comments.answerPage([], 0);
+      view.choose('comments');
+      view.navigation.activePage = view.element;
+      const held = view.comments.holdCreate();
+      await flushAsyncWork();
+      const input = view.fixture.debugElement.query(
+        (node) => node.componentInstance instanceof LeadCommentInputComponent,
+      ).componentInstance as LeadCommentInputComponent;
+      input.text = 'See you at 5';
+      view.update();
+      view.element
+        .querySelector('lead-comment-input form')!
+        .dispatchEvent(new Event('submit', { cancelable: true }));
+      // The refusal ends the session first; then the send's own failure arrives.
+      const auth = TestBed.inject(AuthService);
+      auth.onSessionInterrupted.next();
+      auth.logout();
+      held.error(new Error('401'));
+      view.fixture.destroy();
+
+      await TestBed.inject(UnsavedDraftsService).onMemberLoaded(member);
+      const [reopened] = view.navigation.callsOf('push');
+      expect(reopened.page).toBe(LeadPage);
+      const again = renderWith(LeadPage, reopened.params as Partial<LeadPage>);
+      await flushAsyncWork();
+      again.update();
+      expect(fieldOf(again as ReturnType<typeof render>)).toBe('See you at 5');
+      expect(TestBed.inject(UnsavedDraftsService).takeComment('lead-7'), 'kept once').toBe('');
     });
   });
 });

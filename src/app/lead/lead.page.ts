@@ -9,7 +9,7 @@ import { IonSegment, IonSegmentButton } from '../platform/ionic/segment';
 import { ToastController } from '../platform/ionic/toast';
 import { IonButtons, IonFooter, IonHeader, IonTitle, IonToolbar } from '../platform/ionic/toolbar';
 import type { SegmentCustomEvent } from '@ionic/core/components';
-import { Lead, LeadComment } from '@tolveno/backend-client';
+import { Lead } from '@tolveno/backend-client';
 import { addIcons } from 'ionicons';
 import { arrowBack, calendar } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
@@ -21,6 +21,7 @@ import {
   LeadPermission,
   PermissionService,
 } from '../shell/account/permission.service';
+import { keepsDraft, UnsavedDraftsService } from '../shell/drafts/unsaved-drafts.service';
 import { AmplitudeEventFactory } from '../tracking/amplitude-event-factory.service';
 import { TrackingService } from '../tracking/tracking.service';
 import { LeadAction } from '../vocabulary/key-sets';
@@ -30,12 +31,20 @@ import { LeadActionService } from '../workflow/lead-action.service';
 import { LeadActionsComponent } from './lead-actions.component';
 import { LeadActionsService } from './lead-actions.service';
 import { LeadCommentInputComponent } from './comments/lead-comment-input.component';
+import { LeadCommentThreadService } from './comments/lead-comment-thread.service';
 import { LeadCommentsComponent } from './comments/lead-comments.component';
+import { LeadCommentsService } from './comments/lead-comments.service';
 import { LeadDetailsComponent } from './lead-details.component';
 import { LeadLoaderService } from './lead-loader.service';
 import { LeadRefreshService } from './lead-refresh.service';
 
 export type LeadSegment = 'actions' | 'details' | 'comments';
+
+/** What the page held when a sign-in ended, to open it again as it was. */
+export interface LeadPageDraft {
+  segment: LeadSegment;
+  comment: string;
+}
 
 /**
  * One lead with its actions, details and comments. The lead is the very record of the screen that
@@ -61,6 +70,8 @@ export type LeadSegment = 'actions' | 'details' | 'comments';
     LeadCommentInputComponent,
     KeyboardScrollDirective,
   ],
+  // The comment thread is the page's: a send outlives the segment and the field that started it.
+  providers: [LeadCommentThreadService, LeadCommentsService],
   templateUrl: './lead.page.html',
   styleUrl: './lead.page.scss',
 })
@@ -80,9 +91,13 @@ export class LeadPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly toastCtrl = inject(ToastController);
   private readonly loadingCtrl = inject(LoadingController);
   protected readonly loader = inject(LeadLoaderService);
+  private readonly comments = inject(LeadCommentThreadService);
+  private readonly drafts = inject(UnsavedDraftsService);
 
   /** Navigation parameter: the lead the user tapped. */
   lead!: Lead;
+  /** Navigation parameter: what the page held when a sign-in ended, given back after the next. */
+  draft?: LeadPageDraft;
 
   readonly actionsSegment: LeadSegment = 'actions';
   readonly detailsSegment: LeadSegment = 'details';
@@ -90,8 +105,6 @@ export class LeadPage implements OnInit, AfterViewInit, OnDestroy {
   private shownSegment: LeadSegment = this.actionsSegment;
 
   @ViewChild(IonContent) content?: IonContent;
-  /** The comments panel, while the Comments segment shows it. */
-  @ViewChild(LeadCommentsComponent) leadComments?: LeadCommentsComponent;
   /** The content's scrolling element, which the comments panel reads to follow new comments. */
   scroller?: HTMLElement;
 
@@ -99,6 +112,18 @@ export class LeadPage implements OnInit, AfterViewInit, OnDestroy {
 
   constructor() {
     addIcons({ arrowBack, calendar });
+    keepsDraft(() => {
+      const draft: LeadPageDraft = {
+        segment: this.currentSegment,
+        comment: this.comments.unsentText(),
+      };
+      return {
+        page: LeadPage,
+        params: { lead: this.lead, draft },
+        hasChanges: !!draft.comment,
+        onKept: () => this.comments.handOverUnsent(),
+      };
+    });
   }
 
   get currentSegment(): LeadSegment {
@@ -153,6 +178,18 @@ export class LeadPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ngOnInit(): void {
+    this.comments.lead = this.lead;
+    this.comments.describeLead = () =>
+      this.isUserPermittedToViewClientDetails
+        ? this.lead.client.name
+        : `a lead in ${this.stageLabel}`;
+    this.comments.restoreDraft(this.draft?.comment ?? '');
+    this.comments.restoreDraft(this.drafts.takeComment(this.lead.id));
+    if (
+      this.draft &&
+      (this.draft.segment !== this.commentsSegment || this.isUserPermittedToViewComments)
+    )
+      this.shownSegment = this.draft.segment;
     this.trackSegmentView();
     this.cardLoad = this.loader.refreshCards(this.lead).subscribe({
       error: () => void this.showLoadingError(),
@@ -161,6 +198,14 @@ export class LeadPage implements OnInit, AfterViewInit, OnDestroy {
 
   ngAfterViewInit(): void {
     void this.content?.getScrollElement().then((element) => (this.scroller = element));
+  }
+
+  ionViewWillEnter(): void {
+    this.comments.isLeadOnScreen = true;
+  }
+
+  ionViewDidLeave(): void {
+    this.comments.isLeadOnScreen = false;
   }
 
   ngOnDestroy(): void {
@@ -176,11 +221,6 @@ export class LeadPage implements OnInit, AfterViewInit, OnDestroy {
       value === this.commentsSegment
     )
       this.currentSegment = value;
-  }
-
-  /** The comment just written shows at the bottom of the thread before the service has it. */
-  onCommentWritten(comment: LeadComment): void {
-    this.leadComments?.add(comment);
   }
 
   onBack(): Promise<boolean> {

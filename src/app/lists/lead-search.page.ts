@@ -4,6 +4,7 @@ import {
   ElementRef,
   HostListener,
   OnDestroy,
+  OnInit,
   ViewChild,
   inject,
 } from '@angular/core';
@@ -23,6 +24,7 @@ import { Observable, Subscription } from 'rxjs';
 import { ServiceProvider } from '../backend/service-provider';
 import { KeyboardScrollDirective } from '../platform/keyboard-scroll.directive';
 import { NavigationService } from '../platform/navigation.service';
+import { keepsDraft } from '../shell/drafts/unsaved-drafts.service';
 import { ToastPresenter } from '../platform/overlay-presenters';
 import { ToastOptionsService } from '../vocabulary/toast-options.service';
 import { LeadOpening } from './lead-opening';
@@ -57,7 +59,7 @@ export const SEARCH_PAGE_SIZE = 15;
   templateUrl: './lead-search.page.html',
   styleUrl: './lead-search.page.scss',
 })
-export class LeadSearchPage implements AfterViewInit, OnDestroy {
+export class LeadSearchPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly serviceProvider = inject(ServiceProvider);
   private readonly scope = inject(LeadSearchScopeService);
   private readonly navigation = inject(NavigationService);
@@ -67,6 +69,8 @@ export class LeadSearchPage implements AfterViewInit, OnDestroy {
   @ViewChild(IonSearchbar, { read: ElementRef })
   private searchbarRef?: ElementRef<HTMLIonSearchbarElement>;
 
+  /** Navigation parameter: the search text when a sign-in ended, given back after the next. */
+  draft?: string;
   searchQuery = '';
   leads: Lead[] = [];
   totalLeads?: number;
@@ -78,6 +82,17 @@ export class LeadSearchPage implements AfterViewInit, OnDestroy {
 
   constructor() {
     addIcons({ search, fileTrayOutline });
+    keepsDraft(() => ({
+      page: LeadSearchPage,
+      params: { draft: this.searchQuery },
+      hasChanges: this.searchQuery !== '',
+    }));
+  }
+
+  ngOnInit(): void {
+    if (!this.draft) return;
+    this.searchQuery = this.draft;
+    this.onSearchChanged();
   }
 
   get isSearching(): boolean {

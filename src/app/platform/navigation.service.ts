@@ -56,6 +56,11 @@ export class NavigationService {
     return this.rootPageParams;
   }
 
+  /** The host element of the page on top, as last noted. */
+  get activePage(): HTMLElement | undefined {
+    return this.activeElement;
+  }
+
   /** False while the page on top refuses to be left; drives the swipe-back gesture. */
   get isActivePageLeavable(): boolean {
     const guard = this.activeElement && this.guards.get(this.activeElement);

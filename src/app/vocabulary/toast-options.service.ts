@@ -8,6 +8,8 @@ import type { ToastOptions } from '@ionic/core/components';
 @Injectable({ providedIn: 'root' })
 export class ToastOptionsService {
   readonly shortDuration = 1500;
+  /** Long enough to read a sentence that is not about a failure the user just caused. */
+  readonly noticeDuration = 3000;
 
   get base(): ToastOptions {
     return { duration: this.shortDuration };
@@ -16,6 +18,19 @@ export class ToastOptionsService {
   /** Shown when saving fails. */
   get networkError(): ToastOptions {
     return { ...this.base, message: 'Failed to save changes' };
+  }
+
+  /**
+   * Shown when saving fails and the screen it was for is no longer in view: the second line says
+   * what was not saved.
+   */
+  networkErrorFor(what: string): ToastOptions {
+    return { ...this.base, header: 'Failed to save changes', message: what };
+  }
+
+  /** Shown when a screen comes back after a new sign-in with what was typed in it. */
+  get draftsKept(): ToastOptions {
+    return { duration: this.noticeDuration, message: 'Your unsaved changes were kept' };
   }
 
   /** Shown when loading fails. */

@@ -1,16 +1,46 @@
+import { Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { COMMENT_CONTENT_MAX_LENGTH, LeadCommentService } from '@tolveno/backend-client';
+import { IonContent } from '../../platform/ionic/content';
 import { provideIonic } from '../../platform/ionic/ionic.providers';
 import { ToastController } from '../../platform/ionic/toast';
-import { LeadComment, LeadCommentService } from '@tolveno/backend-client';
 import { aComment, FakeLeadCommentService } from '../../../testing/fake-lead-comment-service';
+import { provideFakeSignInWidget } from '../../../testing/fake-sign-in-widget';
 import { FakeToastController } from '../../../testing/fake-toast-controller';
 import { flushAsyncWork } from '../../../testing/flush-async-work';
 import { buildLead } from '../../../testing/lead-builders';
 import { buildMember } from '../../../testing/member-builders';
 import { AccountService } from '../../shell/account/account.service';
+import { UnsavedDraftsService } from '../../shell/drafts/unsaved-drafts.service';
 import { LeadCommentInputComponent } from './lead-comment-input.component';
+import { LeadCommentThreadService } from './lead-comment-thread.service';
+import { LeadCommentsComponent } from './lead-comments.component';
+import { LeadCommentsService } from './lead-comments.service';
 
 const member = buildMember({ userId: 'local|owner', name: 'Olivia Novak', role: 'owner' });
+
+/** The Comments segment as the lead page shows it: the thread, and the field in the footer. */
+@Component({
+  imports: [IonContent, LeadCommentsComponent, LeadCommentInputComponent],
+  providers: [LeadCommentThreadService, LeadCommentsService],
+  template: `<ion-content>
+      @if (isCommentsShown) {
+        <lead-comments></lead-comments>
+      }
+    </ion-content>
+    @if (isCommentsShown) {
+      <lead-comment-input></lead-comment-input>
+    }`,
+})
+class CommentsSegment {
+  readonly thread = inject(LeadCommentThreadService);
+  isCommentsShown = true;
+
+  constructor() {
+    this.thread.lead = buildLead({ id: 'lead-7' });
+    this.thread.describeLead = () => 'Marco Fischer';
+  }
+}
 
 async function render() {
   const backend = new FakeLeadCommentService();
@@ -18,31 +48,26 @@ async function render() {
   TestBed.configureTestingModule({
     providers: [
       provideIonic(),
+      provideFakeSignInWidget(),
       { provide: LeadCommentService, useValue: backend },
       { provide: ToastController, useValue: toasts },
       { provide: AccountService, useValue: { member } },
     ],
   });
-  const fixture = TestBed.createComponent(LeadCommentInputComponent);
-  const component = fixture.componentInstance;
-  component.lead = buildLead({ id: 'lead-7' });
-  const events: string[] = [];
-  const raised: LeadComment[] = [];
-  component.comment.subscribe((c) => (raised.push(c), events.push('comment')));
-  component.scrollToBottom.subscribe((d) => events.push(`scroll ${d}`));
-  component.commentStored.subscribe(() => events.push('stored'));
-  component.commentFailed.subscribe(() => events.push('failed'));
-  fixture.detectChanges();
-  await fixture.whenStable();
+  const fixture = TestBed.createComponent(CommentsSegment);
+  const page = fixture.componentInstance;
   const element: HTMLElement = fixture.nativeElement;
 
   const field = () => element.querySelector('ion-textarea') as HTMLIonTextareaElement;
-  const sendButton = () => element.querySelector('ion-button') as HTMLIonButtonElement;
+  const sendButton = () =>
+    element.querySelector('lead-comment-input ion-button') as HTMLIonButtonElement;
+  // Not `whenStable()`: the thread's 10-second refresh keeps a timer running all the while.
   const settle = async () => {
+    fixture.detectChanges();
     await flushAsyncWork();
     fixture.detectChanges();
-    await fixture.whenStable();
   };
+  await settle();
   const type = async (text: string) => {
     field().value = text;
     field().dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
@@ -53,15 +78,26 @@ async function render() {
     element.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
     await settle();
   };
-  return { component, backend, toasts, events, raised, field, sendButton, type, send, settle };
+  const showComments = async (shown: boolean) => {
+    page.isCommentsShown = shown;
+    await settle();
+  };
+  /** Each shown comment: its text and what its second line says. */
+  const shown = () =>
+    [...element.querySelectorAll('lead-comments ion-card')].map((card) => [
+      card.querySelector('.content')?.textContent?.trim(),
+      card.querySelector('.time')?.textContent?.trim(),
+    ]);
+  return { page, backend, toasts, field, sendButton, type, send, settle, showComments, shown };
 }
 
 describe('LeadCommentInputComponent', () => {
-  it('offers one multi-line field "Add comment" and an icon-only send button', async () => {
+  it('offers one multi-line field "Add comment", bound to the service\'s limit, and an icon-only send button', async () => {
     const { field, sendButton } = await render();
     expect(field().name).toBe('commentText');
     expect(field().placeholder).toBe('Add comment');
     expect(field().autofocus).toBe(true);
+    expect(field().maxlength).toBe(COMMENT_CONTENT_MAX_LENGTH);
     expect(sendButton().querySelector('ion-icon')?.getAttribute('name')).toBe('send');
     expect(sendButton().textContent?.trim()).toBe('');
   });
@@ -76,25 +112,51 @@ describe('LeadCommentInputComponent', () => {
     expect(sendButton().disabled).toBe(disabled);
   });
 
-  it('shows the comment at once, clears the field, then stores the trimmed text', async () => {
+  const limit = COMMENT_CONTENT_MAX_LENGTH;
+  it.each([
+    ['well below the limit', limit - 501, null, null, false],
+    ['near the limit', limit - 500, `${limit - 500} / ${limit}`, null, false],
+    [
+      'at the limit',
+      limit,
+      `${limit} / ${limit}`,
+      `The comment can be at most ${limit} characters long`,
+      false,
+    ],
+    [
+      'past the limit (a failed send put its text back above)',
+      limit + 1,
+      `${limit + 1} / ${limit}`,
+      `The comment can be at most ${limit} characters long`,
+      true,
+    ],
+  ])('%s: counter %s, message %s', async (_name, length, counter, message, disabled) => {
+    const { type, sendButton } = await render();
+    await type('x'.repeat(length));
+    const footer = document.querySelector('lead-comment-input')!;
+    expect(footer.querySelector('.counter')?.textContent?.trim() ?? null).toBe(counter);
+    expect(footer.querySelector('.message')?.textContent?.trim() ?? null).toBe(message);
+    expect(sendButton().disabled).toBe(disabled);
+  });
+
+  it('shows the comment at once as "Sending…", clears the field, stores the trimmed text, then tells its age', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: new Date(Date.UTC(2026, 11, 23, 10)) });
     try {
-      const { backend, events, raised, field, type, send } = await render();
+      const { backend, field, type, send, settle, shown } = await render();
+      const held = backend.holdCreate();
       await type('  Call back at 5\nthen send the offer  ');
       await send();
 
-      expect(raised).toHaveLength(1);
-      expect(raised[0]).toMatchObject({
-        author: member,
-        content: 'Call back at 5\nthen send the offer',
-        createdAt: new Date(Date.UTC(2026, 11, 23, 10)),
-        id: 'comment-1000',
-      });
+      expect(shown()).toEqual([['Call back at 5then send the offer', 'Sending…']]);
       expect(field().value).toBe('');
       expect(backend.created).toEqual([
         { leadId: 'lead-7', content: 'Call back at 5\nthen send the offer' },
       ]);
-      expect(events).toEqual(['comment', 'stored', 'scroll 300']);
+
+      held.next(aComment('c1', 0, { content: 'Call back at 5\nthen send the offer' }));
+      held.complete();
+      await settle();
+      expect(shown()).toEqual([['Call back at 5then send the offer', 'an hour ago']]);
     } finally {
       vi.useRealTimers();
     }
@@ -117,31 +179,87 @@ describe('LeadCommentInputComponent', () => {
   });
 
   it('after a failed send: "Failed to save changes", the comment is withdrawn, the text is back and one tap sends it', async () => {
-    const { backend, toasts, events, raised, field, sendButton, type, send } = await render();
+    const { backend, toasts, field, sendButton, type, send, shown } = await render();
     backend.failCreate();
     await type('Offer accepted');
     await send();
 
     expect(toasts.shown).toEqual([{ duration: 1500, message: 'Failed to save changes' }]);
-    expect(events).toContain('failed');
+    expect(shown()).toEqual([]);
     expect(field().value).toBe('Offer accepted');
     expect(sendButton().disabled).toBe(false);
 
     await send();
     expect(backend.created.map((c) => c.content)).toEqual(['Offer accepted', 'Offer accepted']);
-    expect(raised).toHaveLength(2);
-    expect(raised[1].id).toBe('comment-1000');
+    expect(shown()).toHaveLength(1);
   });
 
   it('a failed send puts its text back above what was typed meanwhile', async () => {
-    const { backend, component, field, type, send, settle } = await render();
+    const { backend, field, type, send, settle } = await render();
     const held = backend.holdCreate();
     await type('First');
     await send();
     await type('Second');
     held.error(new Error('500'));
     await settle();
-    expect(component.text).toBe('First\nSecond');
     expect(field().value).toBe('First\nSecond');
+  });
+
+  it('a send that fails after the segment was left puts its text back when the field shows again, still marked as sending until then', async () => {
+    const { backend, field, type, send, settle, showComments, shown } = await render();
+    const held = backend.holdCreate();
+    await type('Test drive on Friday');
+    await send();
+    await showComments(false);
+    await showComments(true);
+    expect(shown()).toEqual([['Test drive on Friday', 'Sending…']]);
+
+    await showComments(false);
+    held.error(new Error('500'));
+    await settle();
+    await showComments(true);
+    expect(field().value).toBe('Test drive on Friday');
+    expect(shown()).toEqual([]);
+  });
+
+  it.each([
+    ['on screen', true, [{ duration: 1500, message: 'Failed to save changes' }]],
+    [
+      'covered by another screen',
+      false,
+      [
+        {
+          duration: 1500,
+          header: 'Failed to save changes',
+          message: 'Comment for Marco Fischer was not sent',
+        },
+      ],
+    ],
+  ])('a send that fails while the lead is %s says so', async (_name, onScreen, expected) => {
+    const { page, backend, toasts, type, send, settle } = await render();
+    const held = backend.holdCreate();
+    await type('Offer accepted');
+    await send();
+    page.thread.isLeadOnScreen = onScreen;
+    held.error(new Error('500'));
+    await settle();
+    expect(toasts.shown).toEqual(expected);
+  });
+});
+
+describe('LeadCommentThreadService, once its lead page has closed', () => {
+  it("keeps a failed send's text for the lead, and the lead's next page takes it", async () => {
+    const { page, backend, toasts, type, send, settle } = await render();
+    const held = backend.holdCreate();
+    await type('Offer accepted');
+    await send();
+    page.thread.ngOnDestroy();
+    held.error(new Error('500'));
+    await settle();
+
+    expect(toasts.shown.map((t) => t?.message)).toEqual(['Comment for Marco Fischer was not sent']);
+    const drafts = TestBed.inject(UnsavedDraftsService);
+    expect(drafts.takeComment('lead-7')).toBe('Offer accepted');
+    expect(drafts.takeComment('lead-7'), 'handed over once').toBe('');
   });
 });

@@ -1,4 +1,4 @@
-import { Component, ViewChild } from '@angular/core';
+import { Component, ViewChild, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonContent } from '../../platform/ionic/content';
 import { provideIonic } from '../../platform/ionic/ionic.providers';
@@ -8,14 +8,16 @@ import { aComment, FakeLeadCommentService } from '../../../testing/fake-lead-com
 import { FakeToastController } from '../../../testing/fake-toast-controller';
 import { buildLead } from '../../../testing/lead-builders';
 import { CommentScroller } from './comment-scroller';
+import { LeadCommentThreadService } from './lead-comment-thread.service';
 import { LeadCommentsComponent } from './lead-comments.component';
+import { LeadCommentsService } from './lead-comments.service';
 
-/** The thread where the lead page puts it: inside the page's content. */
+/** The thread where the lead page puts it: inside the page's content, the page owning the thread. */
 @Component({
   imports: [IonContent, LeadCommentsComponent],
+  providers: [LeadCommentThreadService, LeadCommentsService],
   template: `<ion-content
     ><lead-comments
-      [lead]="lead"
       [scroller]="scroller"
       (scrollToBottom)="scrollRequests.push($event)"
     ></lead-comments
@@ -23,7 +25,11 @@ import { LeadCommentsComponent } from './lead-comments.component';
 })
 class HostPage {
   @ViewChild(LeadCommentsComponent, { static: true }) thread!: LeadCommentsComponent;
+  readonly owner = inject(LeadCommentThreadService);
   lead = buildLead({ id: 'lead-7' });
+  constructor() {
+    this.owner.lead = this.lead;
+  }
   scroller?: CommentScroller;
   readonly scrollRequests: number[] = [];
 }
@@ -75,6 +81,7 @@ function render(firstPage?: (backend: FakeLeadCommentService) => void) {
   return {
     fixture,
     component,
+    owner: fixture.componentInstance.owner,
     element,
     backend,
     toasts,
@@ -126,11 +133,11 @@ describe('LeadCommentsComponent', () => {
 
   it('never tells a comment as written in the future', async () => {
     // The service's clock a minute ahead; then the member's own comment, posted between two ticks.
-    const { element, component, advance } = render((backend) =>
+    const { element, owner, advance } = render((backend) =>
       backend.answerPage([aComment('c1', 61)]),
     );
     await advance(5_000);
-    component.add(aComment('own', 0, { createdAt: new Date() }));
+    owner.comments.push(aComment('own', 0, { createdAt: new Date() }));
     await advance(0);
     expect([...element.querySelectorAll('.time')].map((t) => t.textContent?.trim())).toEqual([
       'a few seconds ago',

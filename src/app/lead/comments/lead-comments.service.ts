@@ -4,7 +4,7 @@ import { catchError, defer, from, map, mergeMap, Observable, throwError } from '
 
 /**
  * Pages through one lead's comment thread and stores new comments. Its paging state belongs to
- * the thread on screen, so each comments panel provides its own instance.
+ * one lead page, which provides its own instance and resets it whenever the thread panel starts.
  */
 @Injectable()
 export class LeadCommentsService {
@@ -22,6 +22,12 @@ export class LeadCommentsService {
   /** The lead's number of comments as last reported; unknown until a load has answered. */
   get total(): number | undefined {
     return this.knownTotal;
+  }
+
+  /** Back to page 1 and no known total, for a thread that starts again empty. */
+  reset(): void {
+    this.currentPage = 1;
+    this.knownTotal = undefined;
   }
 
   /** The newest page, oldest comment first. Leaves the paging of older comments alone. */

@@ -245,6 +245,32 @@ describe('AuthService', () => {
     });
   });
 
+  describe('onSessionInterrupted', () => {
+    // Screens keep what was typed only through an end the user did not ask for.
+    it.each<[string, (auth: AuthService, token: string) => void, boolean]>([
+      ['the service refused the token', (auth, token) => auth.onTokenRejected(token), true],
+      ['the token expired', () => vi.advanceTimersByTime(HOUR), true],
+      [
+        'the session check found the session gone',
+        () => {
+          TestBed.inject(AuthStore).userId = null;
+          vi.advanceTimersByTime(MINUTE);
+        },
+        true,
+      ],
+      ['the user logged out', (auth) => auth.logout(), false],
+    ])('%s: announced as interrupted before the sign-out: %s', (_name, end, interrupted) => {
+      const token = tokenExpiringIn(HOUR);
+      storeSession(token);
+      const auth = createService();
+      const seen: string[] = [];
+      auth.onSessionInterrupted.subscribe(() => seen.push('interrupted'));
+      auth.onUserLoggedOut.subscribe(() => seen.push('logged out'));
+      end(auth, token);
+      expect(seen).toEqual(interrupted ? ['interrupted', 'logged out'] : ['logged out']);
+    });
+  });
+
   describe('logout()', () => {
     it('notifies listeners while the session is still stored, then clears it', () => {
       const token = tokenExpiringIn(HOUR);

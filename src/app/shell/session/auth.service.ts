@@ -27,6 +27,11 @@ export class AuthService {
 
   readonly onUserLoggedIn = new Subject<string>();
   readonly onUserLoggedOut = new Subject<void>();
+  /**
+   * The session is about to end without the user asking for it (the token expired or the service
+   * refused it); `onUserLoggedOut` follows at once. The screens are still there to be read.
+   */
+  readonly onSessionInterrupted = new Subject<void>();
 
   /** Both automatic sign-out timers, so that one call cancels them together. */
   private doLogout: Subscription | null = null;
@@ -78,6 +83,11 @@ export class AuthService {
   onTokenRejected(accessToken: string | null): void {
     if (!accessToken || accessToken !== this.store.accessToken) return;
     this.signInMessage = SESSION_ENDED_MESSAGE;
+    this.interrupt();
+  }
+
+  private interrupt(): void {
+    this.onSessionInterrupted.next();
     this.logout();
   }
 
@@ -109,10 +119,10 @@ export class AuthService {
     this.cancelScheduledLogout();
     const group = new Subscription();
     const expiry = this.tokenExpiry();
-    if (expiry) group.add(expiry.subscribe(() => this.logout()));
+    if (expiry) group.add(expiry.subscribe(() => this.interrupt()));
     group.add(
       interval(SESSION_CHECK_INTERVAL_MS).subscribe(() => {
-        if (!this.isLoggedIn) this.logout();
+        if (!this.isLoggedIn) this.interrupt();
       }),
     );
     this.doLogout = group;
