@@ -39,9 +39,12 @@ describe('bad input', () => {
       (d) => ['POST', '/leads', newLead(d, { vehicle: undefined })],
     ],
     [
-      'a client of another organization',
+      "a client of another of the caller's organizations",
       'clientId',
-      (d) => ['POST', '/leads', newLead(d, { clientId: String(d.world.client(d.beta)) })],
+      (d) => {
+        const gamma = d.world.organization('Gamma Garage', {}, [[USERS.owner, 'owner']]);
+        return ['POST', '/leads', newLead(d, { clientId: String(d.world.client(gamma)) })];
+      },
     ],
     [
       'a client without name',
@@ -348,6 +351,29 @@ describe('bad input', () => {
       expect(answer.status, JSON.stringify(answer.body)).toBe(400);
       expect(answer.body).toEqual({ field, message: `${field} is not a field of this request` });
       expect(rowCounts(service.databasePath)).toEqual(before);
+    },
+  );
+
+  // Every lead starts in stage new, whoever creates it: the pipeline and its history begin there.
+  it.each(['owner', 'admin', 'manager', 'agent'] as const)(
+    'creates a lead for the %s only in stage new, and answers 400 naming stage otherwise',
+    async (person) => {
+      const create = (stage: string) =>
+        call(service.app, dealer.tokens[person], 'POST', '/leads', newLead(dealer, { stage }));
+      const before = rowCounts(service.databasePath);
+
+      const refused = await Promise.all(
+        ['checkup', 'decision', 'payment', 'won', 'rejected'].map(create),
+      );
+      const unchanged = rowCounts(service.databasePath);
+      const created = await create('new');
+
+      for (const answer of refused) {
+        expect(answer.status).toBe(400);
+        expect(answer.body).toEqual({ field: 'stage', message: expect.stringContaining('stage') });
+      }
+      expect(unchanged).toEqual(before);
+      expect(created).toMatchObject({ status: 201, body: { stage: 'new', status: 'open' } });
     },
   );
 
