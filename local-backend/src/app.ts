@@ -6,7 +6,7 @@ import { installErrorHandling } from './http/errors.ts';
 import { refuseBarePreflights } from './http/preflight.ts';
 import { requestForLog } from './http/request-log.ts';
 import { installSecurityHeaders } from './http/security-headers.ts';
-import { closeSlowStarters } from './http/slow-clients.ts';
+import { capConnectionsPerAddress, closeSlowStarters } from './http/slow-clients.ts';
 import { validatorCompiler } from './http/validation.ts';
 import { authenticationPlugin } from './plugins/authentication.plugin.ts';
 import { databasePlugin } from './plugins/database.plugin.ts';
@@ -63,6 +63,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Connections past the cap are closed as they arrive, before they can use up the process's
   // file handles; with the request timeout, the slots of abandoned clients free up soon.
   app.server.maxConnections = settings.maxConnections;
+  capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress);
   closeSlowStarters(app.server, settings.requestTimeoutMs);
   installErrorHandling(app);
   installSecurityHeaders(app);

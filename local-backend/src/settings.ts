@@ -22,6 +22,8 @@ export interface Settings {
   requestTimeoutMs: number;
   /** Connections held open at once; further ones are closed as they arrive. */
   maxConnections: number;
+  /** Connections one client address may hold open at once; further ones are closed at once. */
+  maxConnectionsPerAddress: number;
   /** Fastify's log level; `info` logs every request. */
   logLevel: string;
 }
@@ -125,6 +127,11 @@ export const SETTINGS: { readonly [Key in keyof Settings]: Setting<Settings[Key]
   maxConnections: {
     variable: 'LOCAL_BACKEND_MAX_CONNECTIONS',
     fallback: 500,
+    read: wholeNumber(1, 100_000),
+  },
+  maxConnectionsPerAddress: {
+    variable: 'LOCAL_BACKEND_MAX_CONNECTIONS_PER_ADDRESS',
+    fallback: 100,
     read: wholeNumber(1, 100_000),
   },
   logLevel: { variable: 'LOCAL_BACKEND_LOG_LEVEL', fallback: 'warn', read: asText },

@@ -20,6 +20,7 @@ describe('settings', () => {
       maxErrorReports: 500,
       requestTimeoutMs: 10000,
       maxConnections: 500,
+      maxConnectionsPerAddress: 100,
       logLevel: 'warn',
     });
   });
@@ -40,6 +41,7 @@ describe('settings', () => {
       LOCAL_BACKEND_MAX_ERROR_REPORTS: '8',
       LOCAL_BACKEND_REQUEST_TIMEOUT_MS: '2500',
       LOCAL_BACKEND_MAX_CONNECTIONS: '9',
+      LOCAL_BACKEND_MAX_CONNECTIONS_PER_ADDRESS: '3',
       LOCAL_BACKEND_LOG_LEVEL: 'info',
     });
 
@@ -58,6 +60,7 @@ describe('settings', () => {
       maxErrorReports: 8,
       requestTimeoutMs: 2500,
       maxConnections: 9,
+      maxConnectionsPerAddress: 3,
       logLevel: 'info',
     });
   });
