@@ -93,6 +93,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(tokenRoutes, {
     audience: settings.audience,
     signInRateLimit: settings.signInRateLimit,
+    signInAccountLock: settings.signInAccountLock,
   });
   await app.register(sinkRoutes, { now, appOrigins: settings.corsOrigins });
   if (settings.inspectEnabled)

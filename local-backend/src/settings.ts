@@ -9,8 +9,10 @@ export interface Settings {
   tokenLifetimeSeconds: number;
   audience: string;
   demoPassword: string;
-  /** Failed sign-in attempts allowed per minute, per client address and per account alike. */
+  /** Failed sign-in attempts allowed per minute from one client address. */
   signInRateLimit: number;
+  /** Failed sign-in attempts on one account, from all addresses, that lock it for 15 minutes. */
+  signInAccountLock: number;
   corsOrigins: string[];
   inspectEnabled: boolean;
   seedDemoData: boolean;
@@ -100,6 +102,11 @@ export const SETTINGS: { readonly [Key in keyof Settings]: Setting<Settings[Key]
   signInRateLimit: {
     variable: 'LOCAL_BACKEND_SIGNIN_RATE_LIMIT',
     fallback: 20,
+    read: wholeNumber(1, 1_000_000),
+  },
+  signInAccountLock: {
+    variable: 'LOCAL_BACKEND_SIGNIN_ACCOUNT_LOCK',
+    fallback: 200,
     read: wholeNumber(1, 1_000_000),
   },
   corsOrigins: {
