@@ -2,11 +2,12 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { signingKeyPathFor } from './identity/tokens.ts';
+import { acceptOnlyWellFormedBodies } from './http/body-text.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { refuseBarePreflights } from './http/preflight.ts';
 import { requestForLog } from './http/request-log.ts';
 import { installSecurityHeaders } from './http/security-headers.ts';
-import { closeSlowStarters } from './http/slow-clients.ts';
+import { capConnectionsPerAddress, closeSlowStarters } from './http/slow-clients.ts';
 import { validatorCompiler } from './http/validation.ts';
 import { authenticationPlugin } from './plugins/authentication.plugin.ts';
 import { databasePlugin } from './plugins/database.plugin.ts';
@@ -63,8 +64,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Connections past the cap are closed as they arrive, before they can use up the process's
   // file handles; with the request timeout, the slots of abandoned clients free up soon.
   app.server.maxConnections = settings.maxConnections;
+  capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress);
   closeSlowStarters(app.server, settings.requestTimeoutMs);
   installErrorHandling(app);
+  acceptOnlyWellFormedBodies(app);
   installSecurityHeaders(app);
   refuseBarePreflights(app);
   app.setValidatorCompiler(validatorCompiler);
@@ -92,6 +95,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(tokenRoutes, {
     audience: settings.audience,
     signInRateLimit: settings.signInRateLimit,
+    signInAccountLock: settings.signInAccountLock,
   });
   await app.register(sinkRoutes, { now, appOrigins: settings.corsOrigins });
   if (settings.inspectEnabled)

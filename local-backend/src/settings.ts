@@ -9,8 +9,10 @@ export interface Settings {
   tokenLifetimeSeconds: number;
   audience: string;
   demoPassword: string;
-  /** Failed sign-in attempts allowed per minute, per client address and per account alike. */
+  /** Failed sign-in attempts allowed per minute from one client address. */
   signInRateLimit: number;
+  /** Failed sign-in attempts on one account, from all addresses, that lock it for 15 minutes. */
+  signInAccountLock: number;
   corsOrigins: string[];
   inspectEnabled: boolean;
   seedDemoData: boolean;
@@ -22,6 +24,8 @@ export interface Settings {
   requestTimeoutMs: number;
   /** Connections held open at once; further ones are closed as they arrive. */
   maxConnections: number;
+  /** Connections one client address may hold open at once; further ones are closed at once. */
+  maxConnectionsPerAddress: number;
   /** Fastify's log level; `info` logs every request. */
   logLevel: string;
 }
@@ -100,6 +104,11 @@ export const SETTINGS: { readonly [Key in keyof Settings]: Setting<Settings[Key]
     fallback: 20,
     read: wholeNumber(1, 1_000_000),
   },
+  signInAccountLock: {
+    variable: 'LOCAL_BACKEND_SIGNIN_ACCOUNT_LOCK',
+    fallback: 200,
+    read: wholeNumber(1, 1_000_000),
+  },
   corsOrigins: {
     variable: 'LOCAL_BACKEND_CORS_ORIGIN',
     fallback: ['http://localhost:4200', 'http://127.0.0.1:4200'],
@@ -125,6 +134,11 @@ export const SETTINGS: { readonly [Key in keyof Settings]: Setting<Settings[Key]
   maxConnections: {
     variable: 'LOCAL_BACKEND_MAX_CONNECTIONS',
     fallback: 500,
+    read: wholeNumber(1, 100_000),
+  },
+  maxConnectionsPerAddress: {
+    variable: 'LOCAL_BACKEND_MAX_CONNECTIONS_PER_ADDRESS',
+    fallback: 100,
     read: wholeNumber(1, 100_000),
   },
   logLevel: { variable: 'LOCAL_BACKEND_LOG_LEVEL', fallback: 'warn', read: asText },

@@ -1,3 +1,4 @@
+import type { InjectOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { COMMENT_CONTENT_MAX_LENGTH } from '../src/wire.ts';
 import { buildDealers, USERS, type Dealer } from './fixtures.ts';
@@ -28,6 +29,21 @@ const newClient = (d: Dealer) => ({
   organizationId: String(d.alpha),
 });
 const lead = (d: Dealer) => d.leads.own;
+/** A request of the owner's with a body exactly as given. */
+const post = (
+  url: string,
+  payload: string | Buffer,
+  options: { method?: 'POST' | 'PUT'; headers?: Record<string, string> } = {},
+): InjectOptions => ({
+  method: options.method ?? 'POST',
+  url,
+  headers: {
+    authorization: `Bearer ${dealer.tokens.owner}`,
+    'content-type': 'application/json',
+    ...options.headers,
+  },
+  payload,
+});
 const list = (d: Dealer, query: string) => `/leads?organization_id=${d.alpha}&${query}`;
 
 describe('bad input', () => {
@@ -40,9 +56,12 @@ describe('bad input', () => {
       (d) => ['POST', '/leads', newLead(d, { vehicle: undefined })],
     ],
     [
-      'a client of another organization',
+      "a client of another of the caller's organizations",
       'clientId',
-      (d) => ['POST', '/leads', newLead(d, { clientId: String(d.world.client(d.beta)) })],
+      (d) => {
+        const gamma = d.world.organization('Gamma Garage', {}, [[USERS.owner, 'owner']]);
+        return ['POST', '/leads', newLead(d, { clientId: String(d.world.client(gamma)) })];
+      },
     ],
     [
       'a client without name',
@@ -279,6 +298,53 @@ describe('bad input', () => {
       'userId',
       (d) => ['PUT', `/leads/${lead(d)}/assignee`, { userId: [USERS.manager] }],
     ],
+    // A lone surrogate is no character: stored, it would silently become U+FFFD.
+    [
+      'a client name holding a lone high surrogate',
+      'name',
+      (d) => ['POST', '/clients', { ...newClient(d), name: 'Kim \ud800' }],
+    ],
+    [
+      'a client name holding a lone low surrogate',
+      'name',
+      (d) => ['PUT', `/clients/${d.world.client(d.alpha)}`, { name: '\udc00Kim' }],
+    ],
+    [
+      'a new vehicle holding a lone surrogate',
+      'vehicle',
+      (d) => ['POST', '/leads', newLead(d, { vehicle: 'Golf \udbff' })],
+    ],
+    [
+      'an edited vehicle holding a lone surrogate',
+      'vehicle',
+      (d) => ['PUT', `/leads/${lead(d)}`, { vehicle: '\ud83d', source: 'walkin', stage: 'new' }],
+    ],
+    [
+      'a comment holding a lone surrogate',
+      'content',
+      (d) => ['POST', `/leads/${lead(d)}/comments`, { content: 'see \ude97 here' }],
+    ],
+    [
+      'an offer holding a lone surrogate',
+      'value',
+      (d) => ['POST', `/leads/${lead(d)}/offers`, { value: '100 \ud800', source: 'you' }],
+    ],
+    [
+      'an organization name holding a lone surrogate',
+      'name',
+      () => ['POST', '/organizations', { name: 'Cars \udfff' }],
+    ],
+    [
+      'a sign-in holding a lone surrogate',
+      'password',
+      () => [
+        'POST',
+        '/oauth/token',
+        { grant_type: 'password', username: 'a@b.test', password: '\ud800', audience: 'x' },
+      ],
+    ],
+    ['a sort of empty keys', 'sort', (d) => ['GET', list(d, 'sort=,,,')]],
+    ['a sort with an empty key', 'sort', (d) => ['GET', list(d, 'sort=createdAt,,-updatedAt')]],
   ])('answers 400 for %s, naming %s, and writes nothing', async (_case, field, request) => {
     const [method, url, body] = request(dealer);
     const before = rowCounts(service.databasePath);
@@ -361,6 +427,29 @@ describe('bad input', () => {
     },
   );
 
+  // Every lead starts in stage new, whoever creates it: the pipeline and its history begin there.
+  it.each(['owner', 'admin', 'manager', 'agent'] as const)(
+    'creates a lead for the %s only in stage new, and answers 400 naming stage otherwise',
+    async (person) => {
+      const create = (stage: string) =>
+        call(service.app, dealer.tokens[person], 'POST', '/leads', newLead(dealer, { stage }));
+      const before = rowCounts(service.databasePath);
+
+      const refused = await Promise.all(
+        ['checkup', 'decision', 'payment', 'won', 'rejected'].map(create),
+      );
+      const unchanged = rowCounts(service.databasePath);
+      const created = await create('new');
+
+      for (const answer of refused) {
+        expect(answer.status).toBe(400);
+        expect(answer.body).toEqual({ field: 'stage', message: expect.stringContaining('stage') });
+      }
+      expect(unchanged).toEqual(before);
+      expect(created).toMatchObject({ status: 201, body: { stage: 'new', status: 'open' } });
+    },
+  );
+
   it('takes a client with an empty phone and e-mail, or with well-formed ones', async () => {
     const id = dealer.world.client(dealer.alpha);
     for (const fields of [
@@ -374,6 +463,75 @@ describe('bad input', () => {
       expect(answer.status, JSON.stringify(answer.body)).toBe(200);
       expect(answer.body).toMatchObject(fields);
     }
+  });
+
+  // Bytes as they travel: invalid UTF-8 must be caught before decoding turns it into U+FFFD.
+  const bytes = (...parts: (string | number[])[]) =>
+    Buffer.concat(
+      parts.map((part) => (typeof part === 'string' ? Buffer.from(part) : Buffer.from(part))),
+    );
+  it.each<[string, string | undefined, (d: Dealer) => InjectOptions]>([
+    [
+      'a client name with a byte that starts no character',
+      'name',
+      (d) => post('/clients', bytes('{"name":"Kim ', [0xff], `","organizationId":"${d.alpha}"}`)),
+    ],
+    [
+      'a comment cut off inside a character',
+      'content',
+      (d) => post(`/leads/${lead(d)}/comments`, bytes('{"content":"caf', [0xc3], '"}')),
+    ],
+    [
+      'an offer in an overlong encoding',
+      'value',
+      (d) =>
+        post(`/leads/${lead(d)}/offers`, bytes('{"value":"1', [0xc0, 0xaf], '","source":"you"}')),
+    ],
+    [
+      'a vehicle holding an encoded surrogate',
+      'vehicle',
+      (d) =>
+        post(
+          `/leads/${lead(d)}`,
+          bytes('{"vehicle":"Golf ', [0xed, 0xa0, 0x80], '","source":"walkin","stage":"new"}'),
+          { method: 'PUT' },
+        ),
+    ],
+    [
+      'invalid UTF-8 outside any text',
+      'body',
+      (d) => post('/clients', bytes(`{"name":"Kim","organizationId":"${d.alpha}"}`, [0xfe])),
+    ],
+    [
+      'a body labelled gzip that is not gzip',
+      undefined,
+      (d) =>
+        post('/clients', JSON.stringify(newClient(d)), {
+          headers: { 'content-encoding': 'gzip' },
+        }),
+    ],
+  ])('answers 400 for %s, naming %s, and writes nothing', async (_case, field, request) => {
+    const before = rowCounts(service.databasePath);
+
+    const response = await service.app.inject(request(dealer));
+
+    expect(response.statusCode, response.body).toBe(400);
+    const body = response.json();
+    expect(body.field).toBe(field);
+    if (field !== undefined) expect(body.message).toContain(field);
+    expect(rowCounts(service.databasePath)).toEqual(before);
+  });
+
+  it('keeps text as it was sent, whatever its characters', async () => {
+    const name = 'Zoë Ångström 🚗 \ufffd 李';
+
+    const answer = await call(service.app, dealer.tokens.owner, 'POST', '/clients', {
+      ...newClient(dealer),
+      name,
+    });
+
+    expect(answer.status).toBe(201);
+    expect(answer.body.name).toBe(name);
   });
 
   it('answers 400 for a body that is not JSON', async () => {

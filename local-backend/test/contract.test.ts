@@ -137,7 +137,7 @@ describe('clients and leads', () => {
     ]);
   });
 
-  it('refuses a client of another organization and writes nothing', async () => {
+  it('refuses a client of an organization the caller is not a member of as unknown', async () => {
     const foreignClient = dealer.world.client(dealer.beta);
     const before = rowCounts(service.databasePath);
 
@@ -149,7 +149,9 @@ describe('clients and leads', () => {
       organizationId: String(dealer.alpha),
     });
 
-    expect(answer).toMatchObject({ status: 400, body: { field: 'clientId' } });
+    expect(answer).toEqual(
+      expect.objectContaining({ status: 404, body: { message: 'Client not found' } }),
+    );
     expect(rowCounts(service.databasePath)).toEqual(before);
   });
 

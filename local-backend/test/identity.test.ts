@@ -1,5 +1,6 @@
 import { generateKeyPair, SignJWT } from 'jose';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { randomBytes, scryptSync } from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { hashPassword } from '../src/identity/passwords.ts';
 import { loadOrCreateSigningKey, signingKeyPathFor, TokenService } from '../src/identity/tokens.ts';
@@ -18,7 +19,11 @@ describe('sign-in', () => {
   let service: TestApp;
 
   beforeEach(async () => {
-    service = await startTestApp({ tokenLifetimeSeconds: 120, signInRateLimit: 5 });
+    service = await startTestApp({
+      tokenLifetimeSeconds: 120,
+      signInRateLimit: 5,
+      signInAccountLock: 8,
+    });
     new World(service.app).user(
       'test|dana',
       'Dana Dealer',
@@ -85,37 +90,30 @@ describe('sign-in', () => {
     expect(blocked.body.message).toMatch(/^Too many sign-in attempts/);
   });
 
-  it('limits the failed attempts on one account from every address together', async () => {
+  it("keeps the owner's sign-in open while another address guesses the account's password", async () => {
     const from = (address: string, password: string) =>
-      service.app.inject({
-        method: 'POST',
-        url: '/oauth/token',
-        remoteAddress: address,
-        payload: grant({ password }),
-      });
-    const statuses: number[] = [];
-    for (const address of ['10.0.0.1', '10.0.0.1', '10.0.0.1', '10.0.0.2', '10.0.0.2']) {
-      statuses.push((await from(address, 'guess')).statusCode);
-    }
-    const sixthGuess = await from('10.0.0.3', 'guess');
-    const rightPassword = await from('10.0.0.4', 'right-password');
-    const otherAccount = await service.app.inject({
-      method: 'POST',
-      url: '/oauth/token',
-      remoteAddress: '10.0.0.3',
-      payload: grant({ username: 'nobody@dealer.test' }),
-    });
+      service.app
+        .inject({
+          method: 'POST',
+          url: '/oauth/token',
+          remoteAddress: address,
+          payload: grant({ password }),
+        })
+        .then((answer) => answer.statusCode);
+    const guesses: number[] = [];
+    for (let attempt = 0; attempt < 8; attempt++) guesses.push(await from('10.0.0.1', 'guess'));
+    const owner = await from('10.0.0.2', 'right-password');
+    const guessAgain = await from('10.0.0.1', 'guess');
 
-    expect(statuses).toEqual([401, 401, 401, 401, 401]);
-    expect(sixthGuess.statusCode).toBe(429);
-    expect(rightPassword.statusCode).toBe(429);
-    expect(otherAccount.statusCode).toBe(401);
+    expect(guesses).toEqual([401, 401, 401, 401, 401, 429, 429, 429]);
+    expect(owner).toBe(200);
+    expect(guessAgain).toBe(429);
   });
 
   it('answers a limited unknown account exactly like a limited known one', async () => {
     const attempts = async (username: string) => {
       const answers = [];
-      for (let attempt = 0; attempt < 6; attempt++) {
+      for (let attempt = 0; attempt < 10; attempt++) {
         answers.push(
           await service.app.inject({
             method: 'POST',
@@ -153,6 +151,71 @@ describe('sign-in', () => {
     expect(first).toMatch(/^scrypt\$16384\$8\$1\$/);
     expect(first).not.toContain('right-password');
     expect(first).not.toBe(second);
+  });
+});
+
+/** A cheap scrypt hash: hundreds of attempts stay quick, and the limits do not depend on the cost. */
+function quickHash(password: string): string {
+  const salt = randomBytes(16);
+  const key = scryptSync(password, salt, 32, { N: 2, r: 1, p: 1 });
+  return ['scrypt', 2, 1, 1, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+describe('the lock of an account, at the default settings', () => {
+  let service: TestApp;
+
+  beforeEach(async () => {
+    service = await startTestApp();
+    new World(service.app).user(
+      'test|dana',
+      'Dana Dealer',
+      'dana@dealer.test',
+      quickHash('right-password'),
+    );
+    // Only the clock the limits read moves; Fastify's own timers run as always.
+    vi.useFakeTimers({ toFake: ['Date'] });
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    await service.close();
+  });
+
+  const attempt = (address: string, password: string) =>
+    service.app
+      .inject({
+        method: 'POST',
+        url: '/oauth/token',
+        remoteAddress: address,
+        payload: grant({ password }),
+      })
+      .then((answer) => answer.statusCode);
+  const guessesFrom = async (addresses: number, each: number) => {
+    const statuses = new Set<number>();
+    for (let address = 0; address < addresses; address++) {
+      for (let guess = 0; guess < each; guess++) {
+        statuses.add(await attempt(`10.2.0.${address}`, `guess ${guess}`));
+      }
+    }
+    return [...statuses];
+  };
+
+  it('lets the owner in from another address after 20 and more failures from one', async () => {
+    expect(await guessesFrom(1, 25)).toEqual([401, 429]);
+
+    expect(await attempt('10.3.0.1', 'right-password')).toBe(200);
+  });
+
+  it('locks the account for every address after 200 failures within 15 minutes, for that while', async () => {
+    const started = Date.now();
+    expect(await guessesFrom(10, 20)).toEqual([401]);
+
+    const locked = await attempt('10.3.0.1', 'right-password');
+    vi.setSystemTime(started + 14 * 60_000);
+    const stillLocked = await attempt('10.3.0.2', 'right-password');
+    vi.setSystemTime(started + 15 * 60_000);
+    const open = await attempt('10.3.0.3', 'right-password');
+
+    expect([locked, stillLocked, open]).toEqual([429, 429, 200]);
   });
 });
 

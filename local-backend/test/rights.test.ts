@@ -66,7 +66,7 @@ const HIDDEN: Expected = {
   cards: 404,
   readComments: 404,
   writeComments: 404,
-  editClient: 403,
+  editClient: 404,
   delete: 404,
 };
 const SEEN_ONLY: Expected = {
@@ -91,6 +91,8 @@ const SEEN_AND_TAKEN: Expected = {
 
 const OFF = { allowAgentViewAllLeads: false, allowAgentAssignUnassignedLeads: false };
 const ON = { allowAgentViewAllLeads: true, allowAgentAssignUnassignedLeads: true };
+const TAKE_ONLY = { allowAgentViewAllLeads: false, allowAgentAssignUnassignedLeads: true };
+const VIEW_ONLY = { allowAgentViewAllLeads: true, allowAgentAssignUnassignedLeads: false };
 
 let service: TestApp;
 afterEach(() => service.close());
@@ -128,7 +130,7 @@ describe('rights on leads', () => {
     ['agent', ON, 'others', SEEN_ONLY],
     ['agent', ON, 'unassigned', SEEN_AND_TAKEN],
     ['agent', ON, 'createdByAgent', SEEN_AND_TAKEN],
-    ['outsider', ON, 'own', { ...HIDDEN, editClient: 404 }],
+    ['outsider', ON, 'own', HIDDEN],
   ])('%s with agent rights %o on a lead of kind %s', async (person, settings, kind, expected) => {
     const dealer = await dealers(settings);
     const seen: Partial<Expected> = {};
@@ -180,9 +182,99 @@ describe('rights on leads', () => {
   });
 });
 
-describe('the answer to an assignment', () => {
-  const TAKE_ONLY = { allowAgentViewAllLeads: false, allowAgentAssignUnassignedLeads: true };
+describe('rights on clients', () => {
+  const newLeadOn = (dealer: Dealer, clientId: string) => ({
+    vehicle: 'Taken over',
+    source: 'other',
+    stage: 'new',
+    clientId,
+    organizationId: String(dealer.alpha),
+  });
+  const clientOf = async (dealer: Dealer, lead: number) =>
+    (await call(service.app, dealer.tokens.owner, 'GET', `/leads/${lead}`)).body.client;
 
+  it.each([
+    ['no agent setting', OFF],
+    ['only taking unassigned leads', TAKE_ONLY],
+  ])("keeps a colleague's client out of an agent's hands with %s", async (_case, settings) => {
+    const dealer = await dealers(settings);
+    const client = await clientOf(dealer, dealer.leads.others);
+    const asAgent = (method: 'POST' | 'PUT', url: string, body: unknown) =>
+      call(service.app, dealer.tokens.agent, method, url, body);
+
+    // The whole way to the client: a lead of one's own on it, taken, then the client edited.
+    const created = await asAgent('POST', '/leads', newLeadOn(dealer, client.id));
+    const taken =
+      created.status === 201
+        ? await asAgent('PUT', `/leads/${created.body.id}/assignee`, { userId: USERS.agent })
+        : undefined;
+    const edited = await asAgent('PUT', `/clients/${client.id}`, {
+      name: 'Taken over',
+      phone: '',
+      email: '',
+    });
+
+    expect([created.status, taken?.status, edited.status]).toEqual([404, undefined, 404]);
+    for (const answer of [created, edited]) {
+      expect(JSON.stringify(answer.body)).not.toContain(client.name);
+    }
+    expect(await clientOf(dealer, dealer.leads.others)).toEqual(client);
+  });
+
+  type ClientKind = 'ofOwnLead' | 'ofOthersLead' | 'ofUnassignedLead' | 'createdBySelf' | 'bare';
+  const clientIdOf = async (dealer: Dealer, kind: ClientKind): Promise<string> => {
+    if (kind === 'ofOwnLead') return (await clientOf(dealer, dealer.leads.own)).id;
+    if (kind === 'ofOthersLead') return (await clientOf(dealer, dealer.leads.others)).id;
+    if (kind === 'ofUnassignedLead') return (await clientOf(dealer, dealer.leads.unassigned)).id;
+    // A client without any lead: one the agent created, or one a colleague created.
+    const creator = kind === 'createdBySelf' ? dealer.tokens.agent : dealer.tokens.otherAgent;
+    const created = await call(service.app, creator, 'POST', '/clients', {
+      name: 'Fresh client',
+      organizationId: String(dealer.alpha),
+    });
+    return created.body.id;
+  };
+
+  it.each<[Person, typeof OFF, ClientKind, number]>([
+    ['agent', OFF, 'ofOwnLead', 201],
+    ['agent', OFF, 'createdBySelf', 201],
+    ['agent', OFF, 'ofOthersLead', 404],
+    ['agent', OFF, 'ofUnassignedLead', 404],
+    ['agent', OFF, 'bare', 404],
+    ['agent', TAKE_ONLY, 'ofUnassignedLead', 404],
+    ['agent', VIEW_ONLY, 'ofOthersLead', 201],
+    ['agent', ON, 'ofUnassignedLead', 201],
+    ['agent', ON, 'bare', 404],
+    ['manager', OFF, 'bare', 201],
+    ['admin', OFF, 'ofOthersLead', 201],
+    ['outsider', ON, 'ofOwnLead', 404],
+  ])(
+    '%s with agent rights %o creates a lead on a client %s: %i',
+    async (person, settings, kind, expected) => {
+      const dealer = await dealers(settings);
+      const clientId = await clientIdOf(dealer, kind);
+      const before = rowCounts(service.databasePath);
+
+      const answer = await call(
+        service.app,
+        dealer.tokens[person],
+        'POST',
+        '/leads',
+        newLeadOn(dealer, clientId),
+      );
+
+      expect(answer.status, JSON.stringify(answer.body)).toBe(expected);
+      if (expected === 201) {
+        expect(answer.body.client.id).toBe(clientId);
+      } else {
+        expect(answer.body).toEqual({ message: expect.any(String) });
+        expect(rowCounts(service.databasePath)).toEqual(before);
+      }
+    },
+  );
+});
+
+describe('the answer to an assignment', () => {
   it('holds no lead when the agent gives a lead they could never read to someone else', async () => {
     const dealer = await dealers(TAKE_ONLY);
     const lead = freshLead(dealer, 'unassigned');

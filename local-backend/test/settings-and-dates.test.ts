@@ -13,6 +13,7 @@ describe('settings', () => {
       audience: 'http://127.0.0.1:3000/',
       demoPassword: 'demo-pass-2026',
       signInRateLimit: 20,
+      signInAccountLock: 200,
       corsOrigins: ['http://localhost:4200', 'http://127.0.0.1:4200'],
       inspectEnabled: true,
       seedDemoData: true,
@@ -20,6 +21,7 @@ describe('settings', () => {
       maxErrorReports: 500,
       requestTimeoutMs: 10000,
       maxConnections: 500,
+      maxConnectionsPerAddress: 100,
       logLevel: 'warn',
     });
   });
@@ -33,6 +35,7 @@ describe('settings', () => {
       LOCAL_BACKEND_AUDIENCE: 'https://api.example/',
       LOCAL_BACKEND_DEMO_PASSWORD: 'pw',
       LOCAL_BACKEND_SIGNIN_RATE_LIMIT: '1000',
+      LOCAL_BACKEND_SIGNIN_ACCOUNT_LOCK: '4000',
       LOCAL_BACKEND_CORS_ORIGIN: 'http://a.example, http://b.example',
       LOCAL_BACKEND_INSPECT: 'off',
       LOCAL_BACKEND_SEED: 'false',
@@ -40,6 +43,7 @@ describe('settings', () => {
       LOCAL_BACKEND_MAX_ERROR_REPORTS: '8',
       LOCAL_BACKEND_REQUEST_TIMEOUT_MS: '2500',
       LOCAL_BACKEND_MAX_CONNECTIONS: '9',
+      LOCAL_BACKEND_MAX_CONNECTIONS_PER_ADDRESS: '3',
       LOCAL_BACKEND_LOG_LEVEL: 'info',
     });
 
@@ -51,6 +55,7 @@ describe('settings', () => {
       audience: 'https://api.example/',
       demoPassword: 'pw',
       signInRateLimit: 1000,
+      signInAccountLock: 4000,
       corsOrigins: ['http://a.example', 'http://b.example'],
       inspectEnabled: false,
       seedDemoData: false,
@@ -58,6 +63,7 @@ describe('settings', () => {
       maxErrorReports: 8,
       requestTimeoutMs: 2500,
       maxConnections: 9,
+      maxConnectionsPerAddress: 3,
       logLevel: 'info',
     });
   });

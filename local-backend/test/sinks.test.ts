@@ -102,6 +102,19 @@ describe('analytics sink', () => {
     });
   });
 
+  // An SDK that cuts a long property can cut a surrogate pair in half; its events are kept anyway.
+  it('keeps an event whose text holds half of a surrogate pair', async () => {
+    const response = await service.app.inject({
+      method: 'POST',
+      url: '/amplitude/2/httpapi',
+      headers: { 'content-type': 'application/json' },
+      payload: { api_key: 'k', events: [{ event_type: 'cut \ud83d' }] },
+    });
+
+    expect(response.statusCode).toBe(200);
+    expect(eventTypes(await inspect('analytics-events'))).toHaveLength(1);
+  });
+
   it('refuses a body without events', async () => {
     const response = await service.app.inject({
       method: 'POST',

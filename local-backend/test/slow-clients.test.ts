@@ -1,3 +1,4 @@
+import http from 'node:http';
 import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from './helpers.ts';
@@ -9,7 +10,11 @@ afterEach(async () => {
   await service.close();
 });
 
-async function listening(options: { requestTimeoutMs: number; maxConnections: number }) {
+async function listening(options: {
+  requestTimeoutMs: number;
+  maxConnections: number;
+  maxConnectionsPerAddress?: number;
+}) {
   service = await startTestApp(options);
   await service.app.listen({ host: '127.0.0.1', port: 0 });
   const address = service.app.server.address() as net.AddressInfo;
@@ -17,8 +22,8 @@ async function listening(options: { requestTimeoutMs: number; maxConnections: nu
 }
 
 /** A raw connection that records what the service wrote and when it hung up. */
-function connect(port: number) {
-  const socket = net.connect(port, '127.0.0.1');
+function connect(port: number, localAddress?: string) {
+  const socket = net.connect({ port, host: '127.0.0.1', localAddress });
   sockets.push(socket);
   const state = { received: '', closedAt: undefined as number | undefined };
   socket.on('data', (chunk) => (state.received += chunk.toString()));
@@ -26,6 +31,19 @@ function connect(port: number) {
   socket.on('close', () => (state.closedAt = Date.now()));
   return { socket, state, opened: new Promise((resolve) => socket.once('connect', resolve)) };
 }
+
+/** The status of `GET /health` on a connection of its own from `localAddress`, or 0 if cut off. */
+const health = (port: number, localAddress: string) =>
+  new Promise<number>((resolve) => {
+    const request = http.get(
+      { host: '127.0.0.1', port, path: '/health', localAddress, agent: false },
+      (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+      },
+    );
+    request.on('error', () => resolve(0));
+  });
 
 const waitFor = async (condition: () => boolean, milliseconds: number) => {
   const deadline = Date.now() + milliseconds;
@@ -73,6 +91,33 @@ describe('slow and abandoned clients', () => {
     expect(overCap.state.received).toBe('');
     expect(freed).toBe(true);
     expect((await fetch(`http://127.0.0.1:${port}/health`)).status).toBe(200);
+  });
+
+  it('close a connection over the cap of its address at once, and serve other addresses', async () => {
+    const port = await listening({
+      requestTimeoutMs: 5_000,
+      maxConnections: 50,
+      maxConnectionsPerAddress: 3,
+    });
+    const held = [connect(port), connect(port), connect(port)];
+    await Promise.all(held.map((client) => client.opened));
+
+    const extra = connect(port);
+    const refused = await waitFor(() => extra.state.closedAt !== undefined, 1_000);
+    const otherAddress = await health(port, '127.0.0.2');
+
+    expect(refused).toBe(true);
+    expect(extra.state.received).toBe('');
+    expect(held.map((client) => client.state.closedAt)).toEqual([undefined, undefined, undefined]);
+    expect(otherAddress).toBe(200);
+
+    // A connection that ends gives its address's slot back.
+    held[0].socket.destroy();
+    let again = 0;
+    for (let attempt = 0; attempt < 50 && again !== 200; attempt++) {
+      again = await health(port, '127.0.0.1');
+    }
+    expect(again).toBe(200);
   });
 
   it('cut off a request line that trickles in', async () => {

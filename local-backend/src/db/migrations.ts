@@ -160,4 +160,9 @@ export const MIGRATIONS: readonly string[] = [
       WHERE rowid IN (SELECT id FROM leads WHERE client_id = NEW.id);
   END;
   `,
+  `
+  -- Who added a client: an agent may read the clients they added before any lead of theirs names
+  -- them. Clients added earlier have no recorded creator.
+  ALTER TABLE clients ADD COLUMN created_by TEXT;
+  `,
 ];

@@ -49,6 +49,25 @@ export const canAssignTo = (actor: Actor, lead: LeadFacts, assignee: string) =>
     lead.createdBy === actor.userId &&
     assignee === actor.userId);
 
+/** What the rights of a client depend on, besides the actor. */
+export interface ClientFacts {
+  createdBy: string | null;
+  /** One of the client's leads is assigned to the actor. */
+  hasOwnLead: boolean;
+  /** Any lead names the client. */
+  hasLead: boolean;
+}
+
+/**
+ * Read a client (in a lead answer, or to start a lead for them): agents read the clients of the
+ * leads they may read and the clients they added themselves, nobody else's.
+ */
+export const canReadClient = (actor: Actor, client: ClientFacts) =>
+  isPrivileged(actor) ||
+  client.hasOwnLead ||
+  (client.createdBy !== null && client.createdBy === actor.userId) ||
+  (canSeeAllLeads(actor) && client.hasLead);
+
 /** Edit a client: agents only the clients of their own leads. */
 export const canChangeClient = (actor: Actor, clientHasOwnLead: boolean) =>
   isPrivileged(actor) || clientHasOwnLead;

@@ -3,8 +3,9 @@ import { parseDateTime } from './dates.ts';
 import { badRequest } from './errors.ts';
 
 /**
- * Reads `sort=a,-b` against the keys a collection allows. Empty keys are skipped; an unknown key
- * answers 400. The result holds only allowed keys, never request text.
+ * Reads `sort=a,-b` against the keys a collection allows. An empty `sort=` asks for no order; a
+ * list with an empty key in it (`sort=,,,`, `sort=a,,b`) or an unknown key answers 400. The result
+ * holds only allowed keys, never request text.
  */
 export function parseSort<Key extends string>(
   raw: readonly string[] | undefined,
@@ -12,9 +13,10 @@ export function parseSort<Key extends string>(
   fallback: readonly SortTerm<Key>[],
 ): SortTerm<Key>[] {
   const terms: SortTerm<Key>[] = [];
-  for (const part of (raw ?? []).flatMap((value) => value.split(','))) {
+  const lists = (raw ?? []).filter((value) => value.trim() !== '');
+  for (const part of lists.flatMap((value) => value.split(','))) {
     const trimmed = part.trim();
-    if (trimmed === '') continue;
+    if (trimmed === '') throw badRequest('sort', 'sort must not hold an empty key');
     const descending = trimmed.startsWith('-');
     const name = descending ? trimmed.slice(1) : trimmed;
     const key = allowed.find((candidate) => candidate === name);

@@ -23,3 +23,29 @@ export function closeSlowStarters(server: Server, milliseconds: number): void {
     response.once('finish', () => arm(socket));
   });
 }
+
+/** The address a connection comes from, an IPv4 address the same whether or not it is mapped. */
+const addressOf = (socket: Socket) => (socket.remoteAddress ?? '').replace(/^::ffff:/, '');
+
+/**
+ * Closes a connection at once when its address already holds `perAddress` open ones, so that one
+ * client cannot take every slot of the connection cap and starve the others until the request
+ * time-out frees them.
+ */
+export function capConnectionsPerAddress(server: Server, perAddress: number): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = addressOf(socket);
+    const held = open.get(address) ?? 0;
+    if (held >= perAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, held + 1);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left === 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
+}

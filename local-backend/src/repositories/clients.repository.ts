@@ -8,6 +8,7 @@ export interface ClientRow {
   phone: string;
   email: string;
   createdAt: number;
+  createdBy: string | null;
 }
 
 export interface ClientFields {
@@ -21,14 +22,16 @@ export class ClientsRepository {
   private readonly byId;
   private readonly updateClient;
   private readonly assignedLeadOfClient;
+  private readonly anyLeadOfClient;
 
   constructor(db: Db) {
-    this.insertClient = db.prepare<[number, string, string, string, number]>(
-      'INSERT INTO clients (organization_id, name, phone, email, created_at) VALUES (?, ?, ?, ?, ?)',
+    this.insertClient = db.prepare<[number, string, string, string, number, string | null]>(
+      `INSERT INTO clients (organization_id, name, phone, email, created_at, created_by)
+       VALUES (?, ?, ?, ?, ?, ?)`,
     );
     this.byId = db.prepare<[number], ClientRow>(
       `SELECT c.id, c.organization_id AS organizationId, o.name AS organizationName, c.name, c.phone, c.email,
-              c.created_at AS createdAt
+              c.created_at AS createdAt, c.created_by AS createdBy
        FROM clients c JOIN organizations o ON o.id = c.organization_id WHERE c.id = ?`,
     );
     this.updateClient = db.prepare<[string, string, string, number]>(
@@ -37,12 +40,26 @@ export class ClientsRepository {
     this.assignedLeadOfClient = db.prepare<[number, string], { id: number }>(
       'SELECT id FROM leads WHERE client_id = ? AND assigned_to = ? LIMIT 1',
     );
+    this.anyLeadOfClient = db.prepare<[number], { id: number }>(
+      'SELECT id FROM leads WHERE client_id = ? LIMIT 1',
+    );
   }
 
-  insert(organizationId: number, fields: ClientFields, createdAt: number): number {
+  insert(
+    organizationId: number,
+    fields: ClientFields,
+    createdAt: number,
+    createdBy: string | null = null,
+  ): number {
     return Number(
-      this.insertClient.run(organizationId, fields.name, fields.phone, fields.email, createdAt)
-        .lastInsertRowid,
+      this.insertClient.run(
+        organizationId,
+        fields.name,
+        fields.phone,
+        fields.email,
+        createdAt,
+        createdBy,
+      ).lastInsertRowid,
     );
   }
 
@@ -57,5 +74,10 @@ export class ClientsRepository {
   /** Whether one of the client's leads is assigned to the user. */
   hasLeadAssignedTo(clientId: number, userId: string): boolean {
     return this.assignedLeadOfClient.get(clientId, userId) !== undefined;
+  }
+
+  /** Whether any lead names the client. */
+  hasAnyLead(clientId: number): boolean {
+    return this.anyLeadOfClient.get(clientId) !== undefined;
   }
 }

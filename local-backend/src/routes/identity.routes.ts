@@ -1,3 +1,4 @@
+import type { CreateRateLimitOptions } from '@fastify/rate-limit';
 import { Type } from 'typebox';
 import { verifyAgainstNobody, verifyPassword } from '../identity/passwords.ts';
 import { badRequest, HttpError } from '../http/errors.ts';
@@ -7,6 +8,7 @@ import type { RoutesPlugin } from '../http/typed-app.ts';
 export interface IdentityRoutesOptions {
   audience: string;
   signInRateLimit: number;
+  signInAccountLock: number;
 }
 
 export const PasswordGrantBody = closedObject({
@@ -34,20 +36,30 @@ const accountOf = (body: unknown) =>
     ? String(body.username).trim().toLowerCase()
     : '';
 
+/** How long the failures on one account are counted together, from every address. */
+const ACCOUNT_LOCK_WINDOW_MS = 15 * 60_000;
+
 /**
  * The sign-in endpoint: a password grant for the users of this service. Failed attempts are
- * limited per client address and per account, so that guessing one account's password from many
- * addresses is slowed as much as guessing from one; a successful sign-in gives its slot back.
- * The check happens before the password is looked at, so a limited account answers alike and as
- * fast whether it exists or not.
+ * limited per client address (`signInRateLimit` a minute), which slows guessing from one place
+ * without touching anyone signing in from elsewhere, the account's owner included. Failures on
+ * one account from every address together are counted over 15 minutes; past
+ * `signInAccountLock` of them the account is refused from everywhere until the 15 minutes are
+ * over, which bounds guessing from many addresses at once. A successful sign-in gives its slots
+ * back. The checks happen before the password is looked at, so a limited account answers alike
+ * and as fast whether it exists or not.
  */
 export const tokenRoutes: RoutesPlugin<IdentityRoutesOptions> = async (app, options) => {
-  const limit = { max: options.signInRateLimit, timeWindow: 60_000 };
-  const byAddress = app.createRateLimit(limit);
-  const byAccount = app.createRateLimit({
-    ...limit,
+  const byAddress = app.createRateLimit({ max: options.signInRateLimit, timeWindow: 60_000 });
+  // The plugin's store keeps the most recently used keys; a roomy one keeps an attacked account's
+  // count even while someone signs in to (or makes up) many other accounts.
+  const accountWide: CreateRateLimitOptions & { cache: number } = {
+    max: options.signInAccountLock,
+    timeWindow: ACCOUNT_LOCK_WINDOW_MS,
     keyGenerator: (request) => `account:${accountOf(request.body)}`,
-  });
+    cache: 50_000,
+  };
+  const byAccount = app.createRateLimit(accountWide);
   const tooMany = (seconds: number) =>
     new HttpError(429, `Too many sign-in attempts. Try again in ${seconds} seconds.`);
 

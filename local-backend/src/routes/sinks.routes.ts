@@ -35,6 +35,15 @@ export const sinkRoutes: RoutesPlugin<SinkRoutesOptions> = async (app, options) 
   // A page of another origin can post text/plain here without a preflight; only the app may.
   app.addHook('onRequest', onlyFromOrigins(options.appOrigins));
 
+  // What the SDKs send is kept as it comes, text that is not quite Unicode included: JSON is read
+  // as Fastify reads it, not as strictly as the lead service's bodies.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string' },
+    app.getDefaultJsonParser('error', 'error'),
+  );
+
   // The SDKs send text/plain to avoid a CORS preflight; within these routes such bodies are raw.
   app.removeContentTypeParser('text/plain');
   app.addContentTypeParser(

@@ -1,4 +1,4 @@
-import { canReadLead, type Actor } from '../domain/rights.ts';
+import { canReadClient, canReadLead, type Actor } from '../domain/rights.ts';
 import { notFound } from '../http/errors.ts';
 import { parseId } from '../http/query.ts';
 import type { ClientRow } from '../repositories/clients.repository.ts';
@@ -51,13 +51,26 @@ export class Access {
     return { lead, actor };
   }
 
-  /** A client of an organization the caller is a member of. */
-  client(clientId: string | undefined, userId: string): { client: ClientRow; actor: Actor } {
+  /**
+   * A client the caller may read: one of the organization's clients that a lead they may read
+   * names, or one they added. Any other answers 404, like a client that does not exist, so that
+   * no one learns a client's details by naming it in a request.
+   */
+  client(
+    clientId: string | undefined,
+    userId: string,
+  ): { client: ClientRow; actor: Actor; hasOwnLead: boolean } {
     const id = parseId(clientId);
     const client = id === undefined ? undefined : this.repos.clients.findById(id);
     const membership =
       client && this.repos.organizations.findMembership(client.organizationId, userId);
     if (client === undefined || membership === undefined) throw notFound('Client');
-    return { client, actor: toActor(membership) };
+    const actor = toActor(membership);
+    const hasOwnLead = this.repos.clients.hasLeadAssignedTo(client.id, userId);
+    const hasLead = hasOwnLead || this.repos.clients.hasAnyLead(client.id);
+    if (!canReadClient(actor, { createdBy: client.createdBy, hasOwnLead, hasLead })) {
+      throw notFound('Client');
+    }
+    return { client, actor, hasOwnLead };
   }
 }

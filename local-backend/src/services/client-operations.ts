@@ -20,15 +20,16 @@ export class ClientOperations {
     return this.repos.transaction(() => {
       // Every member, agents included, may add clients to their organization.
       const { organization } = this.access.member(body.organizationId, userId);
-      const id = this.repos.clients.insert(organization.id, fieldsOf(body), this.now());
+      const id = this.repos.clients.insert(organization.id, fieldsOf(body), this.now(), userId);
       return this.reload(id);
     });
   }
 
   update(userId: string, clientId: string, body: WireUpdateClient): ClientRow {
     return this.repos.transaction(() => {
-      const { client, actor } = this.access.client(clientId, userId);
-      if (!canChangeClient(actor, this.repos.clients.hasLeadAssignedTo(client.id, actor.userId))) {
+      // A client out of the caller's sight answers 404; one they may read but not change, 403.
+      const { client, actor, hasOwnLead } = this.access.client(clientId, userId);
+      if (!canChangeClient(actor, hasOwnLead)) {
         throw forbidden('You may not change this client');
       }
       this.repos.clients.update(client.id, fieldsOf(body));

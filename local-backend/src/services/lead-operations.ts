@@ -17,7 +17,6 @@ import {
 } from '../domain/rights.ts';
 import { SOURCE_LABELS } from '../domain/texts.ts';
 import { badRequest, forbidden } from '../http/errors.ts';
-import { parseId } from '../http/query.ts';
 import type { LeadFilter, LeadRow, Page, SortTerm } from '../repositories/leads.repository.ts';
 import type { Repositories } from '../repositories/repositories.ts';
 import type {
@@ -105,10 +104,14 @@ export class LeadOperations {
 
   create(userId: string, body: WireCreateLead): LeadRow {
     return this.repos.transaction(() => {
+      // A lead starts at the beginning of the pipeline, whoever creates it, so that every stage
+      // after new is reached through the reports that record how it got there.
+      if (body.stage !== 'new') throw badRequest('stage', 'stage must be new for a new lead');
       const { organization } = this.access.member(body.organizationId, userId);
-      const clientId = parseId(body.clientId);
-      const client = clientId === undefined ? undefined : this.repos.clients.findById(clientId);
-      if (client === undefined || client.organizationId !== organization.id) {
+      // Only a client the caller may read: a lead of one's own on someone else's client would
+      // show its details and, once taken, let the caller edit it.
+      const { client } = this.access.client(body.clientId, userId);
+      if (client.organizationId !== organization.id) {
         throw badRequest('clientId', 'clientId must name a client of the organization');
       }
       const now = this.now();
@@ -117,8 +120,8 @@ export class LeadOperations {
         clientId: client.id,
         vehicle: body.vehicle,
         source: body.source,
-        stage: body.stage,
-        status: statusOf(body.stage),
+        stage: 'new',
+        status: statusOf('new'),
         offerValue: '',
         assignedTo: null,
         everAssigned: false,
