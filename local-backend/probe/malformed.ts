@@ -172,8 +172,15 @@ function bodyCases(route: BodyRoute, token: string): Case[] {
         send(`with an unknown ${field}`, 'refuse', { ...route.valid, [field]: 'no_such_key' }),
       );
     }
+    // Typed texts are trimmed: a blank required text is refused, a blank optional one is no text.
     if (typeof schema['pattern'] === 'string') {
-      cases.push(send(`with ${field} blank`, 'refuse', { ...route.valid, [field]: ' \t ' }));
+      const required = route.schema.required?.includes(field) ?? false;
+      cases.push(
+        send(`with ${field} blank`, required ? 'refuse' : 'survive', {
+          ...route.valid,
+          [field]: ' \t ',
+        }),
+      );
     }
     for (const [what, value] of ODD_TEXTS) {
       cases.push(

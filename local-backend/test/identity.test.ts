@@ -123,10 +123,17 @@ describe('sign-in', () => {
           }),
         );
       }
-      return answers.map((answer) => [answer.statusCode, answer.json()]);
+      // The wait the message names counts down with the clock between the two runs; whether the
+      // account exists must not show in anything else.
+      return answers.map((answer) => [
+        answer.statusCode,
+        answer.body.replace(/in \d+ seconds/, 'in N seconds'),
+      ]);
     };
 
-    expect(await attempts('nobody@dealer.test')).toEqual(await attempts('dana@dealer.test'));
+    const unknown = await attempts('nobody@dealer.test');
+    expect(unknown.some(([status]) => status === 429)).toBe(true);
+    expect(unknown).toEqual(await attempts('dana@dealer.test'));
   });
 
   it('does not count successful sign-ins against the limits', async () => {
