@@ -8,7 +8,7 @@ import { createRepositories } from '../src/repositories/repositories.ts';
 import { formatLocalDateTime } from '../../libs/backend-client/src/local-date-time.ts';
 import { DEFAULT_SETTINGS, REPOSITORY_ROOT } from '../src/settings.ts';
 import { load, type LoadFigures } from '../probe/load.ts';
-import { AGENT_COUNT, BENCH_OWNER, buildOrganization } from './bulk-data.ts';
+import { AGENT_COUNT, BENCH_OWNER, buildOrganization, loadInBulk } from './bulk-data.ts';
 
 /**
  * The service's latency under its everyday requests at `BENCH_LEADS` leads, measured over real
@@ -144,11 +144,8 @@ async function main() {
     const building = performance.now();
     const db = openDatabase(databasePath);
     const repos = createRepositories(db, DEFAULT_SETTINGS);
-    const { organizationId, names, phones } = await buildOrganization(
-      repos,
-      LEADS,
-      PASSWORD,
-      Date.now(),
+    const { organizationId, names, phones } = await loadInBulk(db, () =>
+      buildOrganization(repos, LEADS, PASSWORD, Date.now()),
     );
     // One lead with a long thread, for the comments page.
     const commentedLead = db
