@@ -7,19 +7,24 @@ import { openDatabase } from '../src/db/database.ts';
 import { createRepositories } from '../src/repositories/repositories.ts';
 import { formatLocalDateTime } from '../../libs/backend-client/src/local-date-time.ts';
 import { DEFAULT_SETTINGS, REPOSITORY_ROOT } from '../src/settings.ts';
-import { BENCH_OWNER, buildOrganization } from './bulk-data.ts';
+import { load, type LoadFigures } from '../probe/load.ts';
+import { AGENT_COUNT, BENCH_OWNER, buildOrganization, loadInBulk } from './bulk-data.ts';
 
 /**
- * Latency of the Today list (with its counts), of a three-letter search and of a search by a phone
- * number's digits over 100,000 leads,
- * measured over real HTTP against the service in its own process, plus that process's memory.
+ * The service's latency under its everyday requests at `BENCH_LEADS` leads, measured over real
+ * HTTP against the service in its own process: each request at 1, 10 and 50 kept-alive
+ * connections, the longest time the service's event loop was held, its resident memory, and how
+ * long another user's Today list waits while someone types a one-letter search.
  */
 
 const LEADS = Number(process.env['BENCH_LEADS'] ?? 100_000);
-const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 300);
-const WARM_UP = 30;
+const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 3);
+const CONNECTIONS = (process.env['BENCH_CONNECTIONS'] ?? '1,10,50').split(',').map(Number);
+const TYPING_ROUNDS = Number(process.env['BENCH_TYPING_ROUNDS'] ?? 30);
+const COMMENTS = 60;
 const PASSWORD = 'bench-password';
 const AUDIENCE = 'http://127.0.0.1:3000/';
+const AGENT = { id: 'bench|agent-0', email: 'agent0@bench.test' };
 
 const freePort = () =>
   new Promise<number>((resolve, reject) => {
@@ -32,23 +37,19 @@ const freePort = () =>
   });
 
 /**
- * How the service's TypeScript is run. `npm run backend` uses `tsx/cjs`, which only hooks
- * `require` (the service is CommonJS); the `tsx` command (`--import tsx`) also starts an ESM
- * loader thread, whose memory is the runner's, not the service's: it is measured for comparison.
+ * The service exactly as `npm run backend` runs it, plus the event-loop monitor, which answers
+ * over the process's IPC channel.
  */
-const RUNNERS = [
-  { label: 'node --require tsx/cjs (as npm run backend)', flags: ['--require', 'tsx/cjs'] },
-  { label: 'the tsx command', flags: ['--import', 'tsx'] },
-] as const;
-
-function startService(
-  flags: readonly string[],
-  databasePath: string,
-  port: number,
-): Promise<ChildProcess> {
+function startService(databasePath: string, port: number): Promise<ChildProcess> {
   const child = spawn(
     process.execPath,
-    [...flags, path.join(REPOSITORY_ROOT, 'local-backend/src/main.ts')],
+    [
+      '--require',
+      'tsx/cjs',
+      '--require',
+      path.join(REPOSITORY_ROOT, 'local-backend/bench/loop-delay.ts'),
+      path.join(REPOSITORY_ROOT, 'local-backend/src/main.ts'),
+    ],
     {
       cwd: REPOSITORY_ROOT,
       env: {
@@ -60,13 +61,13 @@ function startService(
         LOCAL_BACKEND_AUDIENCE: AUDIENCE,
         LOCAL_BACKEND_LOG_LEVEL: 'error',
       },
-      stdio: ['ignore', 'pipe', 'inherit'],
+      stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
     },
   );
   return new Promise((resolve, reject) => {
     const timer = setTimeout(
-      () => reject(new Error('The service did not start within 30 s')),
-      30_000,
+      () => reject(new Error('The service did not start within 60 s')),
+      60_000,
     );
     child.once('exit', (code) => {
       clearTimeout(timer);
@@ -88,6 +89,14 @@ async function stop(child: ChildProcess): Promise<void> {
   await exited;
 }
 
+/** The longest event-loop delay of the service since the last question, in milliseconds. */
+function loopDelay(child: ChildProcess): Promise<number> {
+  return new Promise((resolve) => {
+    child.once('message', (message) => resolve((message as { maxMs: number }).maxMs));
+    child.send('loop-delay');
+  });
+}
+
 function residentMemory(pid: number): { rss: number; peak: number } {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
   const kilobytes = (name: string) =>
@@ -95,33 +104,37 @@ function residentMemory(pid: number): { rss: number; peak: number } {
   return { rss: kilobytes('VmRSS') / 1024, peak: kilobytes('VmHWM') / 1024 };
 }
 
-async function measure(label: string, urls: () => string, headers: Record<string, string>) {
-  const timings: number[] = [];
-  const totals: number[] = [];
-  for (let round = 0; round < WARM_UP + ROUNDS; round++) {
-    const started = performance.now();
-    const response = await fetch(urls(), { headers });
-    const body = await response.text();
-    const elapsed = performance.now() - started;
-    if (response.status !== 200) throw new Error(`${label}: ${response.status} ${body}`);
-    const parsed = JSON.parse(body) as { total: number; _embedded: { leads: unknown[] } };
-    if (parsed.total === 0) throw new Error(`${label}: found nothing, so nothing was measured`);
-    if (round >= WARM_UP) {
-      timings.push(elapsed);
-      totals.push(parsed.total);
-    }
-  }
-  timings.sort((a, b) => a - b);
-  const at = (share: number) =>
-    timings[Math.min(timings.length - 1, Math.floor(share * timings.length))];
-  totals.sort((a, b) => a - b);
-  return {
-    label,
-    median: at(0.5),
-    p95: at(0.95),
-    medianTotal: totals[Math.floor(totals.length / 2)],
+async function signIn(base: string, email: string): Promise<Record<string, string>> {
+  const grant = await fetch(`${base}/oauth/token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      grant_type: 'password',
+      username: email,
+      password: PASSWORD,
+      audience: AUDIENCE,
+    }),
+  });
+  const { access_token: token } = (await grant.json()) as { access_token: string };
+  return { authorization: `Bearer ${token}`, accept: 'application/hal+json' };
+}
+
+/** Texts as a user types them: `length` characters from inside a client's first or last name. */
+function typedTexts(names: readonly string[], length: number): () => string {
+  let index = 0;
+  return () => {
+    index++;
+    const parts = names[(index * 7919) % names.length].split(' ');
+    const part = parts[index % parts.length];
+    const start = (index * 31) % (part.length - length + 1);
+    return part.slice(start, start + length).toLowerCase();
   };
 }
+
+const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
+const percentile = (values: readonly number[], share: number) =>
+  values[Math.min(values.length - 1, Math.floor(share * values.length))];
+const ms = (value: number) => `${value.toFixed(1)}`;
 
 async function main() {
   const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'local-backend-bench-'));
@@ -130,92 +143,173 @@ async function main() {
   try {
     const building = performance.now();
     const db = openDatabase(databasePath);
-    const { organizationId, names, phones } = await buildOrganization(
-      createRepositories(db, DEFAULT_SETTINGS),
-      LEADS,
-      PASSWORD,
-      Date.now(),
+    const repos = createRepositories(db, DEFAULT_SETTINGS);
+    const { organizationId, names, phones } = await loadInBulk(db, () =>
+      buildOrganization(repos, LEADS, PASSWORD, Date.now()),
     );
+    // One lead with a long thread, for the comments page.
+    const commentedLead = db
+      .prepare('SELECT id FROM leads WHERE organization_id = ? ORDER BY id LIMIT 1')
+      .pluck()
+      .get(organizationId) as number;
+    repos.transaction(() => {
+      for (let index = 0; index < COMMENTS; index++) {
+        repos.comments.insert(
+          commentedLead,
+          BENCH_OWNER.id,
+          `Comment ${index}`,
+          Date.now() - index * 60_000,
+        );
+      }
+    });
     db.pragma('optimize');
     db.close();
     console.log(
-      `Built ${LEADS.toLocaleString('en-US')} leads in ${((performance.now() - building) / 1000).toFixed(1)} s`,
+      `Built ${LEADS.toLocaleString('en-US')} leads (${AGENT_COUNT} agents) in ${((performance.now() - building) / 1000).toFixed(1)} s`,
     );
+
+    const port = await freePort();
+    child = await startService(databasePath, port);
+    const base = `http://127.0.0.1:${port}`;
+    const owner = await signIn(base, BENCH_OWNER.email);
+    const agent = await signIn(base, AGENT.email);
 
     // The Today list exactly as the app asks for it: four open stages, from the epoch to the end of today.
     const endOfToday = new Date();
     endOfToday.setHours(23, 59, 59, 0);
-    const today = new URLSearchParams([
-      ['organization_id', String(organizationId)],
-      ...['new', 'decision', 'payment', 'checkup'].map((stage) => ['stage', stage]),
-      ['scheduled_from', formatLocalDateTime(new Date(0))],
-      ['scheduled_to', formatLocalDateTime(endOfToday)],
-      ['sort', 'task_schedule,-createdAt'],
-      ['page', '1'],
-    ]);
-    let searchIndex = 0;
-    // Three letters from inside a first or last name of some client, as a user types them.
-    const searchText = () => {
-      const parts = names[(searchIndex++ * 7919) % names.length].split(' ');
-      const part = parts[searchIndex % parts.length];
-      const start = (searchIndex * 31) % (part.length - 2);
-      return part.slice(start, start + 3).toLowerCase();
-    };
-
+    const todayQuery = (assignedTo?: string) =>
+      new URLSearchParams([
+        ['organization_id', String(organizationId)],
+        ...['new', 'decision', 'payment', 'checkup'].map((stage) => ['stage', stage]),
+        ...(assignedTo === undefined ? [] : [['assigned_to', assignedTo]]),
+        ['scheduled_from', formatLocalDateTime(new Date(0))],
+        ['scheduled_to', formatLocalDateTime(endOfToday)],
+        ['sort', 'task_schedule,-createdAt'],
+        ['page', '1'],
+      ]);
+    const search = (text: string) =>
+      `${base}/search/leads?q=${encodeURIComponent(text)}&organization_id=${organizationId}&page=1&per_page=15`;
     let phoneIndex = 0;
     // A client's phone number typed as its digits only, as the duplicate check of a new lead asks.
     const phoneDigits = () => phones[(phoneIndex++ * 7919) % phones.length].replace(/\D/g, '');
 
-    for (const runner of RUNNERS) {
-      const port = await freePort();
-      child = await startService(runner.flags, databasePath, port);
-      const base = `http://127.0.0.1:${port}`;
-      const grant = await fetch(`${base}/oauth/token`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({
-          grant_type: 'password',
-          username: BENCH_OWNER.email,
-          password: PASSWORD,
-          audience: AUDIENCE,
-        }),
-      });
-      const { access_token: token } = (await grant.json()) as { access_token: string };
-      const headers = { authorization: `Bearer ${token}`, accept: 'application/hal+json' };
+    const scenarios: { label: string; url: () => string }[] = [
+      { label: 'Today list with counts', url: () => `${base}/leads?${todayQuery()}` },
+      {
+        label: 'search, one letter',
+        url: (
+          (next) => () =>
+            search(next())
+        )(typedTexts(names, 1)),
+      },
+      {
+        label: 'search, two letters',
+        url: (
+          (next) => () =>
+            search(next())
+        )(typedTexts(names, 2)),
+      },
+      {
+        label: 'search, three letters',
+        url: (
+          (next) => () =>
+            search(next())
+        )(typedTexts(names, 3)),
+      },
+      { label: 'search, phone digits', url: () => search(phoneDigits()) },
+      {
+        label: 'comments page',
+        url: () => `${base}/leads/${commentedLead}/comments?page=1&limit=20`,
+      },
+    ];
 
-      searchIndex = 0;
-      phoneIndex = 0;
-      const results = [
-        await measure('Today list with counts', () => `${base}/leads?${today}`, headers),
-        await measure(
-          'search, three letters of a client name',
-          () =>
-            `${base}/search/leads?q=${encodeURIComponent(searchText())}&organization_id=${organizationId}&page=1&per_page=15`,
-          headers,
-        ),
-        await measure(
-          'search, a phone number by its digits',
-          () =>
-            `${base}/search/leads?q=${phoneDigits()}&organization_id=${organizationId}&page=1&per_page=15`,
-          headers,
-        ),
-      ];
-      const memory = residentMemory(child.pid ?? 0);
-      await stop(child);
-
-      console.log(
-        `\nService run by ${runner.label}; ${ROUNDS} sequential requests each over HTTP on 127.0.0.1:`,
-      );
-      for (const result of results) {
-        console.log(
-          `  ${result.label.padEnd(40)} median ${result.median.toFixed(2)} ms   p95 ${result.p95.toFixed(2)} ms` +
-            `   (median matches: ${result.medianTotal})`,
-        );
+    // Every request must find something, or nothing was measured.
+    for (const scenario of scenarios) {
+      const response = await fetch(scenario.url(), { headers: owner });
+      const body = (await response.json()) as { total?: number };
+      if (response.status !== 200 || !body.total) {
+        throw new Error(`${scenario.label}: ${response.status} ${JSON.stringify(body)}`);
       }
-      console.log(
-        `  service resident memory                  ${memory.rss.toFixed(0)} MB (peak ${memory.peak.toFixed(0)} MB)`,
-      );
     }
+
+    const results: { label: string; cells: (LoadFigures & { loop: number })[] }[] = [];
+    for (const scenario of scenarios) {
+      const cells: (LoadFigures & { loop: number })[] = [];
+      for (const connections of CONNECTIONS) {
+        await loopDelay(child);
+        const figures = await load(
+          connections,
+          SECONDS,
+          () => ({ method: 'GET', url: scenario.url(), headers: owner }),
+          (status) => status === 200,
+        );
+        cells.push({ ...figures, loop: await loopDelay(child) });
+      }
+      results.push({ label: scenario.label, cells });
+      console.error(`  measured ${scenario.label}`);
+    }
+
+    // Someone types a one-letter search; 20 ms later another user opens their Today list.
+    await loopDelay(child);
+    const oneLetter = typedTexts(names, 1);
+    const others: number[] = [];
+    const typists: number[] = [];
+    let typingFailures = 0;
+    const timed = async (url: string, headers: Record<string, string>, into: number[]) => {
+      const started = performance.now();
+      try {
+        const response = await fetch(url, { headers });
+        await response.arrayBuffer();
+        if (response.status !== 200) typingFailures++;
+      } catch {
+        typingFailures++;
+      }
+      into.push(performance.now() - started);
+    };
+    for (let round = 0; round < TYPING_ROUNDS; round++) {
+      const typing = timed(search(oneLetter()), owner, typists);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      await Promise.all([typing, timed(`${base}/leads?${todayQuery(AGENT.id)}`, agent, others)]);
+    }
+    const typingLoop = await loopDelay(child);
+    const memory = residentMemory(child.pid ?? 0);
+    await stop(child);
+
+    // At several connections the loop also waits for the requests answered before it, so the
+    // delay there is the work of a whole batch, not of one request.
+    const header = CONNECTIONS.map((count) => `${count} conn. p50 / p99 (loop)`);
+    console.log(
+      `\n${LEADS.toLocaleString('en-US')} leads; ${SECONDS} s per cell; milliseconds over HTTP on 127.0.0.1\n`,
+    );
+    console.log(`| request | ${header.join(' | ')} |`);
+    console.log(`| --- | ${header.map(() => '---').join(' | ')} |`);
+    for (const result of results) {
+      const cells = result.cells.map(
+        (cell) =>
+          `${ms(cell.p50)} / ${ms(cell.p99)} (${ms(cell.loop)})` +
+          `${cell.failures > 0 ? `, ${cell.failures} failed` : ''}`,
+      );
+      console.log(`| ${result.label} | ${cells.join(' | ')} |`);
+    }
+    const other = sorted(others);
+    const typist = sorted(typists);
+    console.log(
+      `\nAnother user's Today list sent 20 ms after a one-letter search (${TYPING_ROUNDS} rounds):` +
+        ` p50 ${ms(percentile(other, 0.5))} ms, max ${ms(other[other.length - 1])} ms;` +
+        ` the search p50 ${ms(percentile(typist, 0.5))} ms, max ${ms(typist[typist.length - 1])} ms` +
+        `${typingFailures > 0 ? `; ${typingFailures} failed` : ''}; longest loop delay ${ms(typingLoop)} ms`,
+    );
+    const single = results.map((result) => result.cells[0].loop);
+    const longest = Math.max(
+      typingLoop,
+      ...results.flatMap((result) => result.cells.map((cell) => cell.loop)),
+    );
+    console.log(
+      `Longest event-loop delay: ${ms(Math.max(...single))} ms at ${CONNECTIONS[0]} connection(s), ${ms(longest)} ms over the whole run`,
+    );
+    console.log(
+      `Service resident memory at the end: ${memory.rss.toFixed(0)} MB (peak ${memory.peak.toFixed(0)} MB)`,
+    );
   } finally {
     if (child !== undefined) await stop(child);
     fs.rmSync(directory, { recursive: true, force: true });

@@ -1,3 +1,4 @@
+import type { Db } from '../src/db/database.ts';
 import { statusOf } from '../src/domain/pipeline.ts';
 import { hashPassword } from '../src/identity/passwords.ts';
 import type { Repositories } from '../src/repositories/repositories.ts';
@@ -213,4 +214,46 @@ export async function buildOrganization(
     return id;
   });
   return { organizationId, names, phones };
+}
+
+/** The triggers that keep the search indexes and the lead counts as leads are added. */
+const DERIVED_TRIGGERS = ['lead_search_insert', 'lead_grams_insert', 'lead_counts_insert'];
+
+/**
+ * Runs `load`, which adds leads to an empty database, with the triggers that index and count each
+ * new lead set aside, then builds the indexes and counts from all the leads at once and puts the
+ * triggers back: the same rows the triggers would have written, several times faster, since the
+ * full-text indexes take one large insert far quicker than a million small ones.
+ */
+export async function loadInBulk<T>(db: Db, load: () => Promise<T>): Promise<T> {
+  if (db.prepare('SELECT count(*) FROM leads').pluck().get() !== 0) {
+    throw new Error('A bulk load starts from a database without leads');
+  }
+  const triggers = DERIVED_TRIGGERS.map(
+    (name) =>
+      db
+        .prepare("SELECT sql FROM sqlite_master WHERE type = 'trigger' AND name = ?")
+        .pluck()
+        .get(name) as string,
+  );
+  for (const name of DERIVED_TRIGGERS) db.exec(`DROP TRIGGER ${name}`);
+  const result = await load();
+  db.transaction(() => {
+    db.exec(`
+      INSERT INTO lead_search (rowid, name, phone, email, vehicle, phone_digits)
+        SELECT l.id, c.name, c.phone, c.email, l.vehicle, digits_of(c.phone)
+        FROM leads l JOIN clients c ON c.id = l.client_id;
+      INSERT INTO lead_grams (rowid, grams)
+        SELECT l.id, short_grams(c.name, c.phone, c.email, l.vehicle, l.organization_id, l.assigned_to)
+        FROM leads l JOIN clients c ON c.id = l.client_id;
+      INSERT INTO lead_stage_counts (organization_id, stage, leads, unassigned)
+        SELECT organization_id, stage, count(*), sum(assigned_to IS NULL) FROM leads
+        GROUP BY organization_id, stage;
+      INSERT INTO lead_assignee_counts (organization_id, assigned_to, stage, leads)
+        SELECT organization_id, assigned_to, stage, count(*) FROM leads WHERE assigned_to IS NOT NULL
+        GROUP BY organization_id, assigned_to, stage;
+    `);
+    for (const sql of triggers) db.exec(sql);
+  })();
+  return result;
 }

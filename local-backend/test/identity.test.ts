@@ -1,9 +1,11 @@
+import Database from 'better-sqlite3';
 import { generateKeyPair, SignJWT } from 'jose';
 import { randomBytes, scryptSync } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { hashPassword } from '../src/identity/passwords.ts';
 import { loadOrCreateSigningKey, signingKeyPathFor, TokenService } from '../src/identity/tokens.ts';
+import { VerifiedTokens } from '../src/identity/verified-tokens.ts';
 import { call, startTestApp, World, type TestApp } from './helpers.ts';
 
 const AUDIENCE = 'http://127.0.0.1:3000/';
@@ -313,6 +315,28 @@ describe('access tokens', () => {
     expect(answer.body.message).toMatch(/expired/);
   });
 
+  it('checks the signature of a token once, not on every request', async () => {
+    const token = await service.app.tokens.issue('test|dana');
+    const verifications = vi.spyOn(service.app.tokens, 'verifyClaims');
+
+    for (let request = 0; request < 3; request++) {
+      expect((await call(service.app, token, 'GET', '/userinfo')).status).toBe(200);
+    }
+
+    expect(verifications).toHaveBeenCalledTimes(1);
+  });
+
+  it('refuses a remembered token whose user no longer exists', async () => {
+    const token = await service.app.tokens.issue('test|dana');
+    expect((await call(service.app, token, 'GET', '/userinfo')).status).toBe(200);
+
+    const db = new Database(service.databasePath);
+    db.prepare('DELETE FROM users WHERE id = ?').run('test|dana');
+    db.close();
+
+    expect((await call(service.app, token, 'GET', '/userinfo')).status).toBe(401);
+  });
+
   it.each([
     ['GET', '/health'],
     ['GET', '/inspect/analytics-events'],
@@ -331,6 +355,35 @@ describe('access tokens', () => {
     });
 
     expect((await call(service.app, token, 'GET', '/userinfo')).status).toBe(200);
+  });
+});
+
+describe('remembered tokens', () => {
+  it.each([
+    ['a second before it expires', 99, 'test|dana'],
+    ['at the second it expires', 100, undefined],
+    ['after it expired', 160, undefined],
+  ])('answer the user of a token %s as jose would', (_case, nowSeconds, expected) => {
+    const tokens = new VerifiedTokens(10);
+    tokens.remember('token', 'test|dana', 100);
+
+    expect(tokens.userOf('token', nowSeconds)).toBe(expected);
+  });
+
+  it('forget the least recently used token past their capacity', () => {
+    const tokens = new VerifiedTokens(2);
+    tokens.remember('first', 'test|a', 100);
+    tokens.remember('second', 'test|b', 100);
+    tokens.userOf('first', 0);
+
+    tokens.remember('third', 'test|c', 100);
+
+    expect(tokens.size).toBe(2);
+    expect(['first', 'second', 'third'].map((token) => tokens.userOf(token, 0))).toEqual([
+      'test|a',
+      undefined,
+      'test|c',
+    ]);
   });
 });
 

@@ -61,6 +61,7 @@ describe('lead search', () => {
     ['non-English letters, any case', 'öztü', ['Kia Ceed']],
     ['two letters', 'Mo', ['VW_Golf']],
     ['one character', '6', ['Volvo XC60']],
+    ['one non-English letter, any case', 'ö', ['Kia Ceed']],
     ['a short percent sign literally', '%', ['Ford "Mustang" 100% original']],
     ['a short underscore literally', '_', ['VW_Golf']],
     ['FTS syntax as plain text', 'Volvo OR Kia', []],
@@ -127,5 +128,48 @@ describe('the phone digits of a database from before they were indexed', () => {
       .all();
     expect(found).toEqual([1]);
     db.close();
+  });
+});
+
+describe('a search with more matches than it counts', () => {
+  let many: TestApp;
+  let manyToken: string;
+  let manyOrg: number;
+
+  beforeAll(async () => {
+    many = await startTestApp();
+    const world = new World(many.app);
+    const owner = world.user('test|owner');
+    manyOrg = world.organization('Many', {}, [[owner, 'owner']]);
+    many.app.repos.transaction(() => {
+      for (let index = 0; index < 1_050; index++) {
+        world.lead(manyOrg, {
+          vehicle: `Car ${index}`,
+          client: { name: index % 2 === 0 ? 'Even Client' : 'Odd Client' },
+          createdAt: TEST_NOW.getTime() - index * HOUR,
+        });
+      }
+    });
+    manyToken = await world.token(owner);
+  });
+  afterAll(() => many.close());
+
+  it.each([
+    ['one letter', 'e', 1_050],
+    ['two letters', 'ev', 525],
+    ['three letters', 'cli', 1_050],
+  ])('counts %s up to 1,001 and pages newest first', async (_case, text, matches) => {
+    const answer = await call(
+      many.app,
+      manyToken,
+      'GET',
+      `/search/leads?q=${text}&organization_id=${manyOrg}&page=2&per_page=3`,
+    );
+
+    expect(answer.body.total).toBe(Math.min(matches, 1001));
+    const step = matches === 525 ? 2 : 1;
+    expect(answer.body._embedded.leads.map((lead: { vehicle: string }) => lead.vehicle)).toEqual(
+      [3, 4, 5].map((index) => `Car ${index * step}`),
+    );
   });
 });

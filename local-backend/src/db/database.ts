@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import { MIGRATIONS } from './migrations.ts';
+import { shortGrams } from './text-folding.ts';
 
 export type Db = Database.Database;
 
@@ -35,6 +36,24 @@ export function digitsOf(text: string): string {
 export function registerFunctions(db: Db): void {
   db.function('digits_of', { deterministic: true }, (text: unknown) =>
     typeof text === 'string' ? digitsOf(text) : '',
+  );
+  // The one- and two-character pieces of a lead's searchable fields and its scope (text-folding.ts).
+  db.function(
+    'short_grams',
+    { deterministic: true },
+    (
+      name: unknown,
+      phone: unknown,
+      email: unknown,
+      vehicle: unknown,
+      organizationId: unknown,
+      assignedTo: unknown,
+    ) =>
+      shortGrams(
+        [name, phone, email, vehicle],
+        Number(organizationId),
+        typeof assignedTo === 'string' ? assignedTo : null,
+      ),
   );
 }
 

@@ -165,4 +165,104 @@ export const MIGRATIONS: readonly string[] = [
   -- them. Clients added earlier have no recorded creator.
   ALTER TABLE clients ADD COLUMN created_by TEXT;
   `,
+  `
+  -- Lead counts per stage, of each organization and of each assignee, kept by triggers in the
+  -- transaction of every write that adds, removes or moves a lead, so that lists read six rows
+  -- instead of counting leads. Rows whose count fell to zero stay: they are few (members x stages).
+  CREATE TABLE lead_stage_counts (
+    organization_id INTEGER NOT NULL REFERENCES organizations(id) ON DELETE CASCADE,
+    stage           TEXT NOT NULL,
+    leads           INTEGER NOT NULL,
+    unassigned      INTEGER NOT NULL,
+    PRIMARY KEY (organization_id, stage)
+  ) WITHOUT ROWID;
+  CREATE TABLE lead_assignee_counts (
+    organization_id INTEGER NOT NULL REFERENCES organizations(id) ON DELETE CASCADE,
+    assigned_to     TEXT NOT NULL,
+    stage           TEXT NOT NULL,
+    leads           INTEGER NOT NULL,
+    PRIMARY KEY (organization_id, assigned_to, stage)
+  ) WITHOUT ROWID;
+  INSERT INTO lead_stage_counts (organization_id, stage, leads, unassigned)
+    SELECT organization_id, stage, count(*), sum(assigned_to IS NULL) FROM leads
+    GROUP BY organization_id, stage;
+  INSERT INTO lead_assignee_counts (organization_id, assigned_to, stage, leads)
+    SELECT organization_id, assigned_to, stage, count(*) FROM leads WHERE assigned_to IS NOT NULL
+    GROUP BY organization_id, assigned_to, stage;
+
+  CREATE TRIGGER lead_counts_insert AFTER INSERT ON leads BEGIN
+    INSERT INTO lead_stage_counts (organization_id, stage, leads, unassigned)
+      VALUES (NEW.organization_id, NEW.stage, 1, NEW.assigned_to IS NULL)
+      ON CONFLICT (organization_id, stage)
+      DO UPDATE SET leads = leads + 1, unassigned = unassigned + excluded.unassigned;
+    INSERT INTO lead_assignee_counts (organization_id, assigned_to, stage, leads)
+      SELECT NEW.organization_id, NEW.assigned_to, NEW.stage, 1 WHERE NEW.assigned_to IS NOT NULL
+      ON CONFLICT (organization_id, assigned_to, stage) DO UPDATE SET leads = leads + 1;
+  END;
+  CREATE TRIGGER lead_counts_delete AFTER DELETE ON leads BEGIN
+    UPDATE lead_stage_counts
+      SET leads = leads - 1, unassigned = unassigned - (OLD.assigned_to IS NULL)
+      WHERE organization_id = OLD.organization_id AND stage = OLD.stage;
+    UPDATE lead_assignee_counts SET leads = leads - 1
+      WHERE organization_id = OLD.organization_id AND assigned_to = OLD.assigned_to
+        AND stage = OLD.stage;
+  END;
+  CREATE TRIGGER lead_counts_update AFTER UPDATE OF organization_id, stage, assigned_to ON leads
+  WHEN OLD.organization_id IS NOT NEW.organization_id OR OLD.stage IS NOT NEW.stage
+    OR OLD.assigned_to IS NOT NEW.assigned_to BEGIN
+    UPDATE lead_stage_counts
+      SET leads = leads - 1, unassigned = unassigned - (OLD.assigned_to IS NULL)
+      WHERE organization_id = OLD.organization_id AND stage = OLD.stage;
+    UPDATE lead_assignee_counts SET leads = leads - 1
+      WHERE organization_id = OLD.organization_id AND assigned_to = OLD.assigned_to
+        AND stage = OLD.stage;
+    INSERT INTO lead_stage_counts (organization_id, stage, leads, unassigned)
+      VALUES (NEW.organization_id, NEW.stage, 1, NEW.assigned_to IS NULL)
+      ON CONFLICT (organization_id, stage)
+      DO UPDATE SET leads = leads + 1, unassigned = unassigned + excluded.unassigned;
+    INSERT INTO lead_assignee_counts (organization_id, assigned_to, stage, leads)
+      SELECT NEW.organization_id, NEW.assigned_to, NEW.stage, 1 WHERE NEW.assigned_to IS NOT NULL
+      ON CONFLICT (organization_id, assigned_to, stage) DO UPDATE SET leads = leads + 1;
+  END;
+
+  -- Search texts of one or two characters, which the trigram index cannot take: every one- and
+  -- two-character piece of a lead's searchable fields as a word (short_grams(), registered by
+  -- openDatabase), so that such a search reads its matches from an index instead of every lead.
+  -- The lead's organization and assignee are words too: the index alone finds the matches of a
+  -- search's scope. Only which leads hold a word is kept (no text, no positions).
+  CREATE VIRTUAL TABLE lead_grams
+    USING fts5(grams, detail = none, content = '', contentless_delete = 1, tokenize = 'ascii');
+  INSERT INTO lead_grams (rowid, grams)
+    SELECT l.id, short_grams(c.name, c.phone, c.email, l.vehicle, l.organization_id, l.assigned_to)
+    FROM leads l JOIN clients c ON c.id = l.client_id;
+
+  CREATE TRIGGER lead_grams_insert AFTER INSERT ON leads BEGIN
+    INSERT INTO lead_grams (rowid, grams)
+      SELECT NEW.id, short_grams(c.name, c.phone, c.email, NEW.vehicle, NEW.organization_id, NEW.assigned_to)
+      FROM clients c WHERE c.id = NEW.client_id;
+  END;
+  CREATE TRIGGER lead_grams_update AFTER UPDATE OF vehicle, client_id, organization_id, assigned_to ON leads
+  WHEN OLD.vehicle IS NOT NEW.vehicle OR OLD.client_id IS NOT NEW.client_id
+    OR OLD.organization_id IS NOT NEW.organization_id OR OLD.assigned_to IS NOT NEW.assigned_to BEGIN
+    DELETE FROM lead_grams WHERE rowid = OLD.id;
+    INSERT INTO lead_grams (rowid, grams)
+      SELECT NEW.id, short_grams(c.name, c.phone, c.email, NEW.vehicle, NEW.organization_id, NEW.assigned_to)
+      FROM clients c WHERE c.id = NEW.client_id;
+  END;
+  CREATE TRIGGER lead_grams_delete AFTER DELETE ON leads BEGIN
+    DELETE FROM lead_grams WHERE rowid = OLD.id;
+  END;
+  CREATE TRIGGER lead_grams_client_update AFTER UPDATE OF name, phone, email ON clients BEGIN
+    DELETE FROM lead_grams WHERE rowid IN (SELECT id FROM leads WHERE client_id = NEW.id);
+    INSERT INTO lead_grams (rowid, grams)
+      SELECT l.id, short_grams(NEW.name, NEW.phone, NEW.email, l.vehicle, l.organization_id, l.assigned_to)
+      FROM leads l WHERE l.client_id = NEW.id;
+  END;
+
+  -- A search with many matches walks the leads newest first and stops after its page; an agent
+  -- who sees only their own leads walks only those.
+  CREATE INDEX leads_by_assignee_creation ON leads(organization_id, assigned_to, created_at);
+  -- The total of one assignee's Today list counts their own tasks, not every task of the range.
+  CREATE INDEX leads_by_assignee_task ON leads(organization_id, assigned_to, task_scheduled_for, stage);
+  `,
 ];

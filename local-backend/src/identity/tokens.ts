@@ -49,6 +49,11 @@ export class TokenService {
 
   /** The user id of a valid token; anything else throws `InvalidTokenError`. */
   async verify(token: string): Promise<string> {
+    return (await this.verifyClaims(token)).userId;
+  }
+
+  /** The user id and expiry (epoch seconds) of a valid token, as `verify` checks it. */
+  async verifyClaims(token: string): Promise<{ userId: string; expiresAt: number }> {
     try {
       const { payload } = await jwtVerify(token, this.options.publicKey, {
         algorithms: [TOKEN_ALGORITHM],
@@ -60,7 +65,8 @@ export class TokenService {
       if (typeof payload.sub !== 'string' || payload.sub === '') {
         throw new InvalidTokenError('The token has no subject');
       }
-      return payload.sub;
+      // jose has checked that `exp` is a number in the future.
+      return { userId: payload.sub, expiresAt: payload.exp as number };
     } catch (error) {
       if (error instanceof InvalidTokenError) throw error;
       if (error instanceof errors.JWTExpired)

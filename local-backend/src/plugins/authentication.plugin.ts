@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { InvalidTokenError, loadOrCreateSigningKey, TokenService } from '../identity/tokens.ts';
 import { HttpError } from '../http/errors.ts';
+import { VerifiedTokens } from '../identity/verified-tokens.ts';
 import { sharedScope } from './shared-scope.ts';
 
 declare module 'fastify' {
@@ -24,6 +25,9 @@ export interface AuthenticationPluginOptions {
 
 const BEARER = /^Bearer ([A-Za-z0-9_.~+/=-]+)$/;
 
+/** Verified tokens remembered at once: a few per signed-in device, about 2 MiB at most. */
+export const VERIFIED_TOKEN_CAPACITY = 5000;
+
 export const authenticationPlugin: FastifyPluginAsync<AuthenticationPluginOptions> = sharedScope(
   async (app, options) => {
     const { privateKey, publicKey } = await loadOrCreateSigningKey(options.signingKeyPath);
@@ -35,16 +39,24 @@ export const authenticationPlugin: FastifyPluginAsync<AuthenticationPluginOption
       now: options.now,
     });
     app.decorate('tokens', tokens);
+    // Checking a signature costs more than the rest of a small request; a token is checked once
+    // and remembered until it expires.
+    const verified = new VerifiedTokens(VERIFIED_TOKEN_CAPACITY);
     app.decorateRequest('userId', '');
     app.decorate('authenticate', async (request: FastifyRequest) => {
       const match = BEARER.exec(request.headers.authorization ?? '');
       if (match === null) throw new HttpError(401, 'A bearer access token is required');
-      let userId: string;
-      try {
-        userId = await tokens.verify(match[1]);
-      } catch (error) {
-        if (error instanceof InvalidTokenError) throw new HttpError(401, error.message);
-        throw error;
+      const token = match[1];
+      let userId = verified.userOf(token, Math.floor(options.now().getTime() / 1000));
+      if (userId === undefined) {
+        try {
+          const claims = await tokens.verifyClaims(token);
+          userId = claims.userId;
+          verified.remember(token, claims.userId, claims.expiresAt);
+        } catch (error) {
+          if (error instanceof InvalidTokenError) throw new HttpError(401, error.message);
+          throw error;
+        }
       }
       // A token outlives a database that was reset; its user must still exist.
       if (app.repos.users.findById(userId) === undefined) {

@@ -1,5 +1,6 @@
 import { digitsOf, type Db } from '../db/database.ts';
 import { StatementCache } from '../db/statements.ts';
+import { assigneeToken, foldCase, gramToken, organizationToken } from '../db/text-folding.ts';
 import type {
   LeadSortKey,
   LeadStatusKey,
@@ -14,6 +15,20 @@ import { STAGE_KEYS } from '../wire.ts';
 
 /** A search text with this many digits also matches phone numbers by their digits. */
 export const PHONE_DIGITS_MIN = 6;
+
+/** A search counts its matches up to this many; `total` says "this many or more". */
+export const SEARCH_TOTAL_LIMIT = 1001;
+
+/**
+ * How many leads a search with more matches than it counts reads, newest first, to fill its page
+ * before it gives up walking and sorts all its matches instead.
+ */
+export const SEARCH_WALK_LIMIT = 20_000;
+
+export interface SearchLimits {
+  totalLimit: number;
+  walkLimit: number;
+}
 
 export interface TaskState {
   type: TaskTypeKey;
@@ -177,9 +192,6 @@ function filterClause(filter: LeadFilter): { sql: string; params: Record<string,
   return { sql: clauses.join(' AND '), params };
 }
 
-/** Escapes a text for LIKE so that `%`, `_` and `\` match themselves. */
-const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
-
 export interface SearchQuery {
   text: string;
   organizationId: number;
@@ -192,9 +204,23 @@ export class LeadsRepository {
   private readonly saveLead;
   private readonly deleteLead;
   private readonly byId;
+  private readonly stageCounts;
+  private readonly assigneeCounts;
 
-  constructor(db: Db) {
+  constructor(
+    db: Db,
+    private readonly searchLimits: SearchLimits = {
+      totalLimit: SEARCH_TOTAL_LIMIT,
+      walkLimit: SEARCH_WALK_LIMIT,
+    },
+  ) {
     this.statements = new StatementCache(db);
+    this.stageCounts = db.prepare<[number], { stage: StageKey; leads: number; unassigned: number }>(
+      'SELECT stage, leads, unassigned FROM lead_stage_counts WHERE organization_id = ?',
+    );
+    this.assigneeCounts = db.prepare<[number, string], { stage: StageKey; leads: number }>(
+      'SELECT stage, leads FROM lead_assignee_counts WHERE organization_id = ? AND assigned_to = ?',
+    );
     this.insertLead = db.prepare(
       `INSERT INTO leads (organization_id, client_id, vehicle, source, stage, status, offer_value, created_at,
                           updated_at, created_by, assigned_to, ever_assigned, task_type, task_status, task_scheduled_for)
@@ -276,74 +302,176 @@ export class LeadsRepository {
       )
       .pluck()
       .all({ ...where.params, limit: page.limit, offset: page.offset }) as number[];
-    const total = this.statements
-      .get(`SELECT count(*) FROM leads WHERE ${where.sql}`)
-      .pluck()
-      .get(where.params) as number;
+    // A filter of stages and assignment only is answered by the kept counts; a task range (the
+    // Today list, whose total moves with the clock) is counted over the task index.
+    const total =
+      filter.scheduledFrom === undefined && filter.scheduledTo === undefined
+        ? this.keptTotal(filter)
+        : (this.statements
+            .get(`SELECT count(*) FROM leads WHERE ${where.sql}`)
+            .pluck()
+            .get(where.params) as number);
     return { items: this.findByIds(ids), total };
   }
 
-  /** Leads per stage of an organization, optionally of one assignee only. */
-  stageCount(organizationId: number, assignedTo?: string): WireStageCount {
-    // One range count per stage: SQLite counts an index range faster than it groups one.
-    const statement =
-      assignedTo === undefined
-        ? this.statements.get(
-            'SELECT count(*) FROM leads WHERE organization_id = @organizationId AND stage = @stage',
-          )
-        : this.statements.get(
-            'SELECT count(*) FROM leads WHERE organization_id = @organizationId AND assigned_to = @assignedTo AND stage = @stage',
-          );
-    const counts = {} as WireStageCount;
-    for (const stage of STAGE_KEYS) {
-      counts[stage] = statement.pluck().get({ organizationId, assignedTo, stage }) as number;
+  /** The leads matching a filter without a task range, summed from the kept counts. */
+  private keptTotal(filter: LeadFilter): number {
+    const stages = new Set(filter.stages ?? STAGE_KEYS);
+    let total = 0;
+    if (filter.assignedTo !== undefined) {
+      if (filter.isAssigned === false) return 0;
+      for (const row of this.assigneeCounts.all(filter.organizationId, filter.assignedTo)) {
+        if (stages.has(row.stage)) total += row.leads;
+      }
+      return total;
     }
+    for (const row of this.stageCounts.all(filter.organizationId)) {
+      if (!stages.has(row.stage)) continue;
+      total +=
+        filter.isAssigned === undefined
+          ? row.leads
+          : filter.isAssigned
+            ? row.leads - row.unassigned
+            : row.unassigned;
+    }
+    return total;
+  }
+
+  /** Leads per stage of an organization, optionally of one assignee only, from the kept counts. */
+  stageCount(organizationId: number, assignedTo?: string): WireStageCount {
+    const counts = Object.fromEntries(STAGE_KEYS.map((stage) => [stage, 0])) as WireStageCount;
+    const rows =
+      assignedTo === undefined
+        ? this.stageCounts.all(organizationId)
+        : this.assigneeCounts.all(organizationId, assignedTo);
+    for (const row of rows) counts[row.stage] = row.leads;
     return counts;
   }
 
   unassignedTotal(organizationId: number): number {
-    return this.statements
-      .get('SELECT count(*) FROM leads WHERE organization_id = ? AND assigned_to IS NULL')
-      .pluck()
-      .get(organizationId) as number;
+    let total = 0;
+    for (const row of this.stageCounts.all(organizationId)) total += row.unassigned;
+    return total;
   }
 
   /**
-   * Leads whose client name, phone, e-mail or vehicle contains the text, or whose client's phone
-   * number holds the text's digits when it has at least six, newest first. Texts of
-   * three characters or more use the trigram index; shorter ones scan the organization's leads.
+   * Leads whose client name, phone, e-mail or vehicle contains the text (case-insensitively), or
+   * whose client's phone number holds the text's digits when it has at least six, newest first,
+   * and how many match, counted up to the total limit.
+   *
+   * The matches come from an index: the trigram index for texts of three characters or more, the
+   * index of one- and two-character pieces for shorter ones. When fewer match than the limit, they
+   * are few enough to sort. When more match, the text is common, and walking the leads newest
+   * first fills the page after a few of them; should the walk read its limit of leads without
+   * filling the page (the matches are old ones), all the matches are sorted after all.
    */
   search(query: SearchQuery, page: Page): { items: LeadRow[]; total: number } {
+    const { totalLimit, walkLimit } = this.searchLimits;
     const params: Record<string, unknown> = {
       organizationId: query.organizationId,
       assignedTo: query.assignedTo,
       limit: page.limit,
       offset: page.offset,
+      totalLimit,
     };
-    const assignee = query.assignedTo === undefined ? '' : ' AND l.assigned_to = @assignedTo';
-    let from: string;
+    const scope =
+      'l.organization_id = @organizationId' +
+      (query.assignedTo === undefined ? '' : ' AND l.assigned_to = @assignedTo');
+    const folded = foldCase(query.text);
+    const digits = digitsOf(query.text);
+    const phoneDigits = digits.length >= PHONE_DIGITS_MIN ? digits : '';
+    let matches: string;
     if ([...query.text].length >= 3) {
       // A quoted FTS5 string is matched as one substring; doubling is its only escape.
       const inText = `{name phone email vehicle} : "${query.text.replace(/"/g, '""')}"`;
       // A number typed with other separators than the stored one still finds it by its digits,
       // from six digits on (fewer would match too many numbers to be of use).
-      const digits = digitsOf(query.text);
-      params['match'] =
-        digits.length >= PHONE_DIGITS_MIN ? `(${inText}) OR (phone_digits : "${digits}")` : inText;
-      from = `FROM lead_search s JOIN leads l ON l.id = s.rowid
-              WHERE lead_search MATCH @match AND l.organization_id = @organizationId${assignee}`;
+      params['match'] = phoneDigits ? `(${inText}) OR (phone_digits : "${phoneDigits}")` : inText;
+      // The index leads, the lead table is only looked up: CROSS JOIN keeps that order.
+      matches = `lead_search s CROSS JOIN leads l ON l.id = s.rowid
+                 WHERE lead_search MATCH @match AND ${scope}`;
     } else {
-      params['pattern'] = likePattern(query.text);
-      from = `FROM leads l JOIN clients c ON c.id = l.client_id
-              WHERE l.organization_id = @organizationId${assignee}
-                AND (c.name LIKE @pattern ESCAPE '\\' OR c.phone LIKE @pattern ESCAPE '\\'
-                     OR c.email LIKE @pattern ESCAPE '\\' OR l.vehicle LIKE @pattern ESCAPE '\\')`;
+      // Tokens are made of letters and hexadecimal digits only: no query syntax can reach them.
+      params['match'] = [
+        gramToken(folded),
+        organizationToken(query.organizationId),
+        ...(query.assignedTo === undefined ? [] : [assigneeToken(query.assignedTo)]),
+      ].join(' AND ');
+      matches = `lead_grams g CROSS JOIN leads l ON l.id = g.rowid
+                 WHERE lead_grams MATCH @match AND ${scope}`;
     }
-    const ids = this.statements
-      .get(`SELECT l.id ${from} ORDER BY l.created_at DESC, l.id ASC LIMIT @limit OFFSET @offset`)
-      .pluck()
-      .all(params) as number[];
-    const total = this.statements.get(`SELECT count(*) ${from}`).pluck().get(params) as number;
+    // One pass over the index: up to the limit of matches, with what they are ordered by.
+    const found = this.statements
+      .get(`SELECT l.id, l.created_at FROM ${matches} LIMIT @totalLimit`)
+      .raw()
+      .all(params) as [id: number, createdAt: number][];
+    const total = found.length;
+    let ids: number[] | undefined;
+    if (total < totalLimit) {
+      ids = found
+        .sort((a, b) => b[1] - a[1] || a[0] - b[0])
+        .slice(page.offset, page.offset + page.limit)
+        .map(([id]) => id);
+    } else {
+      ids =
+        this.walkNewestFirst(scope, params, walkLimit, page, (row) =>
+          leadMatches(row, folded, phoneDigits),
+        ) ??
+        (this.statements
+          .get(
+            `SELECT l.id FROM ${matches} ORDER BY l.created_at DESC, l.id ASC LIMIT @limit OFFSET @offset`,
+          )
+          .pluck()
+          .all(params) as number[]);
+    }
     return { items: this.findByIds(ids), total };
   }
+
+  /**
+   * The page of the leads in scope that `matches` accepts, reading them newest first, or
+   * `undefined` when `walkLimit` leads were read before the page was full and more are left.
+   */
+  private walkNewestFirst(
+    scope: string,
+    params: Record<string, unknown>,
+    walkLimit: number,
+    page: Page,
+    matches: (row: SearchedRow) => boolean,
+  ): number[] | undefined {
+    const rows = this.statements
+      .get(
+        `SELECT l.id, c.name, c.phone, c.email, l.vehicle
+         FROM leads l CROSS JOIN clients c ON c.id = l.client_id WHERE ${scope}
+         ORDER BY l.created_at DESC, l.id ASC LIMIT @walkLimit`,
+      )
+      .raw()
+      .iterate({ ...params, walkLimit }) as IterableIterator<SearchedRow>;
+    const wanted = page.offset + page.limit;
+    const ids: number[] = [];
+    let found = 0;
+    let read = 0;
+    for (const row of rows) {
+      read++;
+      if (!matches(row)) continue;
+      found++;
+      if (found > page.offset) ids.push(row[0]);
+      if (found === wanted) {
+        rows.return?.();
+        return ids;
+      }
+    }
+    // Every lead in scope was read: the page is as full as it gets.
+    return read < walkLimit ? ids : undefined;
+  }
+}
+
+/** A lead as the search walk reads it: id, client name, phone and e-mail, vehicle. */
+type SearchedRow = [id: number, name: string, phone: string, email: string, vehicle: string];
+
+/** Whether a lead matches a folded search text, as the search indexes match it. */
+function leadMatches(row: SearchedRow, folded: string, phoneDigits: string): boolean {
+  for (let index = 1; index < 5; index++) {
+    if (foldCase(row[index] as string).includes(folded)) return true;
+  }
+  return phoneDigits !== '' && digitsOf(row[2]).includes(phoneDigits);
 }
