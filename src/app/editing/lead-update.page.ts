@@ -1,4 +1,4 @@
-import { Component, ElementRef, ErrorHandler, inject, OnDestroy, OnInit } from '@angular/core';
+import { Component, ElementRef, inject, OnDestroy, OnInit } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '../platform/ionic/button';
 import { IonContent } from '../platform/ionic/content';
@@ -24,7 +24,9 @@ import { SourceLabelsService } from '../vocabulary/labels/source-labels.service'
 import { StageLabelsService } from '../vocabulary/labels/stage-labels.service';
 import { EmptyStringPipe } from '../vocabulary/pipes/empty-string.pipe';
 import { ToastOptionsService } from '../vocabulary/toast-options.service';
+import { AssigneeMembers } from './assignee-members';
 import { LeadFormValues, LeadSaveService } from './lead-save.service';
+import { MemberLoadFailureComponent } from './member-load-failure.component';
 import { MemberLoaderService } from './member-loader.service';
 
 /** Edits a lead's vehicle, source and stage, and who it is assigned to. */
@@ -46,6 +48,7 @@ import { MemberLoaderService } from './member-loader.service';
     IonSelect,
     IonSelectOption,
     IonText,
+    MemberLoadFailureComponent,
   ],
   templateUrl: './lead-update.page.html',
   styleUrl: './editing.scss',
@@ -60,7 +63,6 @@ export class LeadUpdatePage implements LeaveGuard, OnInit, OnDestroy {
   private readonly events = inject(AmplitudeEventFactory);
   private readonly toastCtrl = inject(ToastController);
   private readonly toastOptions = inject(ToastOptionsService);
-  private readonly errorHandler = inject(ErrorHandler);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   protected readonly sourceLabels = inject(SourceLabelsService);
   protected readonly stageLabels = inject(StageLabelsService);
@@ -82,7 +84,8 @@ export class LeadUpdatePage implements LeaveGuard, OnInit, OnDestroy {
     stage.rejected,
   ])(inject(LeadStage));
 
-  members: Member[] = [];
+  /** Built when the page loads, from the lead it was given. */
+  protected assignees!: AssigneeMembers;
 
   readonly form = new FormGroup({
     vehicle: new FormControl('', { nonNullable: true, validators: Validators.required }),
@@ -92,7 +95,6 @@ export class LeadUpdatePage implements LeaveGuard, OnInit, OnDestroy {
   });
   protected submitted = false;
 
-  private memberLoading?: Subscription;
   private updating?: Subscription;
   private unregisterGuard?: () => void;
 
@@ -100,7 +102,13 @@ export class LeadUpdatePage implements LeaveGuard, OnInit, OnDestroy {
     addIcons({ arrowBack });
   }
 
-  isLoadingMembers = false;
+  get members(): Member[] {
+    return this.assignees.members;
+  }
+
+  get isLoadingMembers(): boolean {
+    return this.assignees.isLoading;
+  }
 
   get isUpdating(): boolean {
     return !!this.updating && !this.updating.closed;
@@ -138,31 +146,20 @@ export class LeadUpdatePage implements LeaveGuard, OnInit, OnDestroy {
   ngOnInit(): void {
     this.unregisterGuard = this.navigation.registerLeaveGuard(this.host.nativeElement, this);
     const assignee = this.lead.assignedMember;
-    // The lead's own assignee record is the selected option, so it is offered once and first.
-    this.members = assignee ? [assignee] : [];
+    // The lead's own assignee record is the selected option, so it is offered once and first;
+    // the loaded copy of the same member is left out.
+    this.assignees = new AssigneeMembers(
+      () => this.memberLoader.loadAll(),
+      assignee ? [assignee] : [],
+      () => this.updateDisabledControls(),
+    );
     this.form.setValue({
       vehicle: this.lead.vehicle,
       source: this.lead.source,
       stage: this.lead.stage,
       assignee,
     });
-    this.isLoadingMembers = true;
-    this.memberLoading = this.memberLoader.loadAll().subscribe({
-      next: (batch) => {
-        const others = batch.filter((member) => member.userId !== assignee?.userId);
-        this.members = [...this.members, ...others];
-      },
-      complete: () => {
-        this.isLoadingMembers = false;
-        this.updateDisabledControls();
-      },
-      error: (error: unknown) => {
-        this.isLoadingMembers = false;
-        this.updateDisabledControls();
-        // Not this screen's to report: the members delivered so far stay offered.
-        this.errorHandler.handleError(error);
-      },
-    });
+    this.assignees.load();
     this.updateDisabledControls();
   }
 
@@ -172,12 +169,17 @@ export class LeadUpdatePage implements LeaveGuard, OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.unregisterGuard?.();
-    this.memberLoading?.unsubscribe();
+    this.assignees.stop();
   }
 
   /** Leaving while the save runs would lose track of what was stored. */
   canLeave(): boolean {
     return !this.isUpdating;
+  }
+
+  onRetryMembers(): void {
+    this.assignees.load();
+    this.updateDisabledControls();
   }
 
   onBack(): void {
