@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { axeOf } from './support/axe';
 import { expect, test } from './support/fixtures';
-import { leadList, leadRows, NORTHSIDE, signInTo, toast, USERS } from './support/app';
+import { leadList, leadRows, NORTHSIDE, signInTo, USERS } from './support/app';
 import { LONG_AGO } from './support/backend';
 import {
   answer,
@@ -17,6 +17,7 @@ import {
   segmentButton,
   showSegment,
 } from './support/lead-screen';
+import { checkHeldToast, holdToasts } from './support/toasts';
 
 const unique = () => Math.random().toString(36).slice(2, 7);
 
@@ -211,10 +212,11 @@ test('an agent schedules from the footer, sees a failed reload as "Request faile
       ? route.fulfill({ status: 500, json: { message: 'Internal Server Error' } })
       : route.fallback(),
   );
+  await holdToasts(page);
   await footer.click();
   await answer(page, 'What to schedule?', 'Checkup');
   await saveTimePicker(page, 'Select time of vehicle check-up');
-  await expect(toast(page, 'Request failed')).toBeVisible();
+  await checkHeldToast(page, axe, 'Request failed');
   await expectNoIndicator(page);
   await expect.poll(() => requests.peekNew().length).toBe(2);
   expect(requests.takeNew()).toEqual([`POST /leads/${id}/tasks`, `GET /leads/${id}`]);
