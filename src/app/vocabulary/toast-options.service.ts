@@ -18,6 +18,17 @@ export class ToastOptionsService {
     return { ...this.base, message: 'Failed to save changes' };
   }
 
+  /**
+   * Shown once a lead that a colleague changed meanwhile has been reloaded. Twice as long as the
+   * failure toasts: it is a sentence to read, not a word to glance at.
+   */
+  get leadChangedMeanwhile(): ToastOptions {
+    return {
+      duration: 2 * this.shortDuration,
+      message: 'This lead was changed meanwhile. It now shows its latest state.',
+    };
+  }
+
   /** Shown when loading fails. */
   get loadingError(): ToastOptions {
     return { ...this.base, message: 'Request failed' };
