@@ -14,10 +14,10 @@ import {
   signIn,
   signInForm,
   signInTo,
-  toast,
   USERS,
 } from './support/app';
 import { API_ORIGIN } from './support/addresses';
+import { checkHeldToast, holdToasts } from './support/toasts';
 
 const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 const isLeadList = (url: URL) => url.pathname === '/leads' && url.searchParams.get('limit') !== '1';
@@ -177,8 +177,9 @@ test('after a failed first load an empty list offers only Reload, until a load s
     (route) => route.fulfill({ status: 500, json: { message: 'Internal Server Error' } }),
     { times: 1 },
   );
+  await holdToasts(page);
   await chooseOrganization(page, NORTHSIDE);
-  await expect(toast(page, 'Request failed')).toBeVisible();
+  await checkHeldToast(page, axe, 'Request failed');
   const reload = leadList(page).getByRole('button', { name: 'Reload' });
   await expect(reload).toBeVisible();
   await expect(emptyState(page)).toHaveCount(0);

@@ -109,6 +109,49 @@ test('a manager keeps "Don\'t assign": no assignment request, and the lead heads
   expect(sent.slice(2).sort()).toEqual(['GET /leads counts', 'GET /leads list:unassigned p1']);
 });
 
+test('a failed members request shows "Request failed" under the assignee choice, which stays usable, and Retry loads the members', async ({
+  page,
+  requests,
+  axe,
+}) => {
+  await signInTo(page, USERS.manager, NORTHSIDE);
+  await expect(leadRows(page).first()).toBeVisible();
+  const isMemberList = (url: URL) => /^\/organizations\/[^/]+\/members$/.test(url.pathname);
+  await page.route(
+    isMemberList,
+    (route) => route.fulfill({ status: 500, json: { message: 'Internal Server Error' } }),
+    { times: 1 },
+  );
+  requests.takeNew();
+
+  await enterClient(page, { name: 'Rhea Retry' });
+  const form = leadForm(page);
+  const failure = form.locator('lead-member-load-failure');
+  await expect(failure.getByText('Request failed')).toBeVisible();
+  const assignee = form.locator('ion-select[name="assignee"]');
+  await expect(assignee).toHaveJSProperty('disabled', false);
+  await expect(assignee).toContainText("Don't assign");
+  await axe.check();
+
+  await failure.getByRole('button', { name: 'Retry' }).click();
+  await expect(failure).toHaveCount(0);
+  await enterLead(page, 'Seat Leon ST', 'Events');
+  await chooseOption(page, assignee, USERS.agent.name);
+  expect(
+    requests.takeNew().filter((request) => request.startsWith('GET /organizations/')),
+    'the failed page, then the retry',
+  ).toHaveLength(2);
+
+  await form.getByRole('button', { name: 'Save' }).click();
+  await expect(listTitle(page, 'Today')).toBeVisible();
+  const sent = requests.takeNew();
+  expect(sent.slice(0, 3)).toEqual([
+    'POST /clients',
+    'POST /leads',
+    expect.stringMatching(/^PUT \/leads\/[^/]+\/assignee$/),
+  ]);
+});
+
 test('Save with an empty vehicle and no source shows both messages and sends nothing; a failing lead request is retried without a second client', async ({
   page,
   requests,

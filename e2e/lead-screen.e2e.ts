@@ -17,6 +17,7 @@ import {
   segmentButton,
   showSegment,
 } from './support/lead-screen';
+import { checkHeldToast, holdToasts } from './support/toasts';
 
 const unique = () => Math.random().toString(36).slice(2, 7);
 
@@ -211,10 +212,11 @@ test('an agent schedules from the footer, sees a failed reload as "Request faile
       ? route.fulfill({ status: 500, json: { message: 'Internal Server Error' } })
       : route.fallback(),
   );
+  await holdToasts(page);
   await footer.click();
   await answer(page, 'What to schedule?', 'Checkup');
   await saveTimePicker(page, 'Select time of vehicle check-up');
-  await expect(toast(page, 'Request failed')).toBeVisible();
+  await checkHeldToast(page, axe, 'Request failed');
   await expectNoIndicator(page);
   await expect.poll(() => requests.peekNew().length).toBe(2);
   expect(requests.takeNew()).toEqual([`POST /leads/${id}/tasks`, `GET /leads/${id}`]);
@@ -236,6 +238,46 @@ test('an agent schedules from the footer, sees a failed reload as "Request faile
   ]);
   await expect(leadButton(page, 'Discard lead')).toBeEnabled();
   await expect(leadButton(page, 'Reject lead')).toHaveCount(0);
+});
+
+test('an agent reports a call on a lead a manager rejected meanwhile: the lead shows rejected and says it changed', async ({
+  page,
+  requests,
+  backend,
+  axe,
+}) => {
+  const agent = USERS.agent;
+  const name = `Mona Meanwhile ${unique()}`;
+  const { id } = await backend.ownLeadOnToday(agent, NORTHSIDE, { name }, 'Skoda Octavia');
+  await signInTo(page, agent, NORTHSIDE);
+  await openLead(page, name);
+  await expect(leadButton(page, 'Call')).toBeEnabled();
+  await axe.checkOnce();
+  await expect.poll(() => requests.peekNew().some((r) => r.path === '/cards')).toBe(true);
+  requests.takeNew();
+
+  // The agent's screen still shows the lead in stage new when the manager rejects it.
+  await backend.report(USERS.manager, id, 'rejection', { outcome: 'already_sold' });
+  await holdToasts(page);
+  await leadButton(page, 'Call').click();
+  await answer(page, 'What do you want to do?', 'Log call to client');
+  await answer(page, 'How did the call go?', 'Interested, schedule another call');
+  await checkHeldToast(
+    page,
+    axe,
+    'This lead was changed meanwhile. It now shows its latest state.',
+  );
+  await expect(leadTitle(page)).toHaveText(`${name} (Rejected)`);
+  expect(requests.takeNew()).toEqual([`POST /leads/${id}/calls`, `GET /leads/${id}`, 'GET /cards']);
+  await expect(toast(page, 'Failed to save changes')).toHaveCount(0);
+  await expectNoIndicator(page);
+  expect((await historyCards(page))[0]).toMatchObject({
+    title: 'Lead rejected',
+    text: 'Vehicle already sold',
+  });
+  await expect(leadButton(page, 'Call')).toHaveCount(0);
+  await expect(leadPage(page).locator('lead-task-info')).toHaveCount(0);
+  await axe.check();
 });
 
 /** Picks `option` in the single choice labelled `label` of the page `host`, as a finger would. */

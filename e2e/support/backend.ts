@@ -191,6 +191,11 @@ export class Backend {
     return { id, clientId: String(client.id) };
   }
 
+  /** A report on a lead through the API as `user`, as a colleague's phone would send it. */
+  async report(user: DemoUser, leadId: string, path: string, body: object): Promise<void> {
+    await this.send(user, 'POST', `/leads/${leadId}/${path}`, body);
+  }
+
   private async send<T>(user: DemoUser, method: string, path: string, body: object): Promise<T> {
     const response = await this.request.fetch(new URL(path, API_ORIGIN).toString(), {
       method,

@@ -5,6 +5,7 @@ import {
 } from '@angular/core';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { provideIonic } from './platform/ionic/ionic.providers';
+import { toastSlideIn, toastSlideOut } from './platform/ionic/toast-animations';
 import { provideErrorReporting } from './tracking/error-reporting.providers';
 import { provideBackendServices } from './backend/backend.providers';
 import { authorizedInterceptor } from './backend/authorized.interceptor';
@@ -16,7 +17,7 @@ export const appConfig: ApplicationConfig = {
     provideErrorReporting(),
     provideBrowserGlobalErrorListeners(),
     provideZoneChangeDetection({ eventCoalescing: true }),
-    provideIonic(),
+    provideIonic({ toastEnter: toastSlideIn, toastLeave: toastSlideOut }),
     provideHttpClient(withInterceptors([authorizedInterceptor])),
     provideBackendServices(),
     provideOfflineCache(),

@@ -19,6 +19,7 @@ import { AccountService } from '../app/shell/account/account.service';
 import { TrackingService } from '../app/tracking/tracking.service';
 import type { TrackingEvent } from '../app/tracking/tracking-event';
 import { LeadActionService } from '../app/workflow/lead-action.service';
+import { LeadChangedMeanwhileError } from '../app/workflow/lead-changed-meanwhile';
 import { FakeCardService, FakeClientService, FakeMemberService } from './fake-backend-services';
 import { FakeLeadCommentService } from './fake-lead-comment-service';
 import { FakeLeadListNavigation } from './fake-lead-list-navigation';
@@ -35,6 +36,8 @@ export interface DispatchedAction {
   run: Subject<void>;
   /** The flow finished: the caller reloads. */
   complete(): void;
+  /** The service refused a report because a colleague had moved the lead on. */
+  changedMeanwhile(): void;
 }
 
 /** Stands in for `LeadActionService`: records each action and lets the test finish its run. */
@@ -43,7 +46,12 @@ export class FakeLeadActionService implements Pick<LeadActionService, 'handleAct
 
   handleAction(action: string): Observable<void> {
     const run = new Subject<void>();
-    this.dispatched.push({ action, run, complete: () => run.complete() });
+    this.dispatched.push({
+      action,
+      run,
+      complete: () => run.complete(),
+      changedMeanwhile: () => run.error(new LeadChangedMeanwhileError()),
+    });
     return run;
   }
 

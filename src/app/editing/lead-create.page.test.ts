@@ -32,7 +32,14 @@ async function render(member: Member) {
   const leads = new FakeLeadService();
   const toasts = new FakeToastController();
   const tracked: TrackingEvent[] = [];
+  // Every loading of the members gets its own answer; the first one is `memberBatches`.
   const memberBatches = new Subject<Member[]>();
+  const memberLoads: Subject<Member[]>[] = [];
+  const loadAll = () => {
+    const load = memberLoads.length === 0 ? memberBatches : new Subject<Member[]>();
+    memberLoads.push(load);
+    return load;
+  };
   TestBed.configureTestingModule({
     providers: [
       provideIonic(),
@@ -41,7 +48,7 @@ async function render(member: Member) {
       { provide: ToastController, useValue: toasts },
       { provide: AccountService, useValue: { member } },
       { provide: TrackingService, useValue: { track: (e: TrackingEvent) => tracked.push(e) } },
-      { provide: MemberLoaderService, useValue: { loadAll: () => memberBatches } },
+      { provide: MemberLoaderService, useValue: { loadAll } },
     ],
   });
   const fixture = TestBed.createComponent(LeadCreatePage);
@@ -97,6 +104,7 @@ async function render(member: Member) {
     toasts,
     stack,
     memberBatches,
+    memberLoads,
     vehicleInput,
     select,
     type,
@@ -183,6 +191,42 @@ describe('LeadCreatePage', () => {
     await choose('source', 'walkin');
     await save();
     expect(leads.log.map(([op]) => op)).toEqual(['create']);
+  });
+
+  it('a failed member loading keeps the members that arrived and the choice, says "Request failed", and Retry loads them again', async () => {
+    const { element, select, memberBatches, memberLoads, choose, settle } = await render(manager);
+    const aaron = buildMember({ userId: 'u2', name: 'Aaron Patel' });
+    const assignee = select('assignee');
+    const offered = () =>
+      [...assignee.querySelectorAll('ion-select-option')].map((o) => o.textContent?.trim());
+    const failure = () => element.querySelector('lead-member-load-failure');
+    const retry = () =>
+      [...element.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'Retry');
+    memberBatches.next([manager, aaron]);
+    memberBatches.error(new Error('503'));
+    await settle();
+
+    expect(failure()?.textContent).toContain('Request failed');
+    expect(assignee.disabled).toBe(false);
+    expect(offered()).toEqual(["Don't assign", 'You', 'Aaron Patel']);
+    await choose('assignee', aaron);
+
+    retry()!.click();
+    await settle();
+    expect(memberLoads).toHaveLength(2);
+    expect(retry()!.disabled, 'while the retry runs').toBe(true);
+    memberLoads[1].error(new Error('503'));
+    await settle();
+    expect(failure(), 'a failed retry says so again').not.toBeNull();
+
+    retry()!.click();
+    memberLoads[2].next([{ ...manager }, { ...aaron }]);
+    memberLoads[2].next([buildMember({ userId: 'u3', name: 'Zoe Zimmer' })]);
+    memberLoads[2].complete();
+    await settle();
+    expect(failure()).toBeNull();
+    expect(offered()).toEqual(["Don't assign", 'You', 'Aaron Patel', 'Zoe Zimmer']);
+    expect(assignee.value).toBe(aaron);
   });
 
   it.each([

@@ -30,7 +30,9 @@ import { EmptyStringPipe } from '../vocabulary/pipes/empty-string.pipe';
 import { TypedTextDirective, trimmed } from '../vocabulary/typed-text.directive';
 import { ToastOptionsService } from '../vocabulary/toast-options.service';
 import { vehicleLimit, vehicleMessage } from './vehicle-field';
+import { AssigneeMembers } from './assignee-members';
 import { LeadCreationService } from './lead-creation.service';
+import { MemberLoadFailureComponent } from './member-load-failure.component';
 import { MemberLoaderService } from './member-loader.service';
 
 /** The second lead-entry screen: what the client wants, where the lead came from, who works it. */
@@ -54,6 +56,7 @@ import { MemberLoaderService } from './member-loader.service';
     IonSelectOption,
     IonCheckbox,
     IonText,
+    MemberLoadFailureComponent,
   ],
   templateUrl: './lead-create.page.html',
   styleUrl: './editing.scss',
@@ -89,11 +92,11 @@ export class LeadCreatePage implements LeaveGuard, OnInit, OnDestroy {
     // Agents take their own new leads unless they untick the box.
     assignee: this.isUsingSelfAssignment ? (this.account.member ?? null) : null,
   };
-  members: Member[] = [];
+  /** Offered after "Don't assign"; a failed loading leaves the choice with what arrived. */
+  protected readonly assignees = new AssigneeMembers(() => this.memberLoader.loadAll());
   protected isSubmitAttempted = false;
 
   private saving?: Subscription;
-  private memberLoading?: Subscription;
   private unregisterGuard?: () => void;
 
   constructor() {
@@ -109,8 +112,12 @@ export class LeadCreatePage implements LeaveGuard, OnInit, OnDestroy {
     return !!this.saving;
   }
 
+  get members(): Member[] {
+    return this.assignees.members;
+  }
+
   get isLoadingMembers(): boolean {
-    return !!this.memberLoading;
+    return this.assignees.isLoading;
   }
 
   /**
@@ -145,12 +152,12 @@ export class LeadCreatePage implements LeaveGuard, OnInit, OnDestroy {
       Object.assign(this.formData, this.draft);
       markEditedOnceJoined(this.ngForm);
     }
-    if (!this.isUsingSelfAssignment) this.loadMembers();
+    if (!this.isUsingSelfAssignment) this.assignees.load();
   }
 
   ngOnDestroy(): void {
     this.unregisterGuard?.();
-    this.memberLoading?.unsubscribe();
+    this.assignees.stop();
   }
 
   /** While the chain runs, leaving would lose track of what was already stored. */
@@ -192,26 +199,6 @@ export class LeadCreatePage implements LeaveGuard, OnInit, OnDestroy {
           console.error('Creating the lead failed', error);
           this.tracking.track(this.events.onLeadCreationFailure());
           void this.showSaveError();
-        },
-      }),
-    );
-  }
-
-  private loadMembers(): void {
-    const request = new Subscription();
-    this.memberLoading = request;
-    const done = () => {
-      if (this.memberLoading === request) this.memberLoading = undefined;
-    };
-    request.add(
-      this.memberLoader.loadAll().subscribe({
-        next: (batch) => (this.members = [...this.members, ...batch]),
-        complete: done,
-        // Not this page's to handle: it goes to the app's error handler. The choice becomes
-        // usable with the members delivered so far.
-        error: (error: unknown) => {
-          done();
-          throw error;
         },
       }),
     );

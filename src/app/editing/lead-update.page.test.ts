@@ -1,5 +1,6 @@
 import { Lead, LEAD_VEHICLE_MAX_LENGTH, Member } from '@tolveno/backend-client';
 import { fieldCounter } from '../../testing/field-counter';
+import { of } from 'rxjs';
 import { flushAsyncWork } from '../../testing/flush-async-work';
 import { buildLead } from '../../testing/lead-builders';
 import { renderWith, setUpLeadScreen } from '../../testing/lead-screen-setup';
@@ -187,6 +188,45 @@ describe('LeadUpdatePage', () => {
     view.component.ionViewDidEnter();
     view.component.ionViewDidEnter();
     expect(view.tracking.names).toEqual(['view_edit_lead_details', 'view_edit_lead_details']);
+  });
+
+  it('after a failed page of members offers those that arrived, says "Request failed", and Retry loads them again', async () => {
+    const staff = Array.from({ length: 25 }, (_, i) =>
+      buildMember({ userId: `auth0|m${i + 1}`, name: `Member ${i + 1}` }),
+    );
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const fakes = setUpLeadScreen(me);
+    fakes.members.members = [{ ...ann }, ...staff];
+    fakes.members.replyNext(
+      'getMany',
+      of({ members: [{ ...ann }, ...staff.slice(0, 19)], total: 26 }),
+    );
+    fakes.members.failNext('getMany', new Error('503'));
+    const retry = fakes.members.holdNext('getMany');
+    const view = renderWith(LeadUpdatePage, { lead: buildLead({ assignedMember: ann }) });
+    const assignee = view.element.querySelector('[label="Assignee"]') as IonValueElement;
+    const offered = () => view.component.members.map((m) => m.name);
+    const failure = () => view.element.querySelector('lead-member-load-failure');
+
+    expect(failure()?.textContent).toContain('Request failed');
+    expect(offered()).toEqual(['Ann Agent', ...staff.slice(0, 19).map((m) => m.name)]);
+    expect([assignee.disabled, assignee.value]).toEqual([false, ann]);
+    expect(log, 'the page shows the failure; it is no error of the app').not.toHaveBeenCalled();
+
+    view.button('Retry').click();
+    view.update();
+    expect(view.button('Retry').disabled, 'while the retry runs').toBe(true);
+    retry.next({ members: [{ ...ann }, ...staff.slice(0, 19)], total: 26 });
+    retry.complete();
+    await view.fixture.whenStable();
+    view.update();
+
+    expect(failure()).toBeNull();
+    expect(offered()).toEqual(['Ann Agent', ...staff.map((m) => m.name)]);
+    expect(view.component.members[0]).toBe(ann);
+    expect([assignee.disabled, assignee.value]).toEqual([false, ann]);
+    expect(fakes.members.log.map(([, , , , page]) => page)).toEqual([1, 2, 1, 2]);
+    log.mockRestore();
   });
 
   it('stops loading members when left', () => {

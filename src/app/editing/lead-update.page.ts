@@ -1,4 +1,4 @@
-import { Component, ElementRef, ErrorHandler, inject, OnDestroy, OnInit } from '@angular/core';
+import { Component, ElementRef, inject, OnDestroy, OnInit } from '@angular/core';
 import {
   AbstractControl,
   FormControl,
@@ -33,7 +33,9 @@ import { TypedTextDirective, trimmed } from '../vocabulary/typed-text.directive'
 import { ToastOptionsService } from '../vocabulary/toast-options.service';
 import { vehicleLimit, vehicleMessage } from './vehicle-field';
 import { keepsDraft } from '../shell/drafts/unsaved-drafts.service';
+import { AssigneeMembers } from './assignee-members';
 import { LeadFormValues, LeadSaveService } from './lead-save.service';
+import { MemberLoadFailureComponent } from './member-load-failure.component';
 import { MemberLoaderService } from './member-loader.service';
 
 /** Edits a lead's vehicle, source and stage, and who it is assigned to. */
@@ -56,6 +58,7 @@ import { MemberLoaderService } from './member-loader.service';
     IonSelect,
     IonSelectOption,
     IonText,
+    MemberLoadFailureComponent,
   ],
   templateUrl: './lead-update.page.html',
   styleUrl: './editing.scss',
@@ -70,7 +73,6 @@ export class LeadUpdatePage implements LeaveGuard, OnInit, OnDestroy {
   private readonly events = inject(AmplitudeEventFactory);
   private readonly toastCtrl = inject(ToastController);
   private readonly toastOptions = inject(ToastOptionsService);
-  private readonly errorHandler = inject(ErrorHandler);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   protected readonly sourceLabels = inject(SourceLabelsService);
   protected readonly stageLabels = inject(StageLabelsService);
@@ -94,7 +96,8 @@ export class LeadUpdatePage implements LeaveGuard, OnInit, OnDestroy {
     stage.rejected,
   ])(inject(LeadStage));
 
-  members: Member[] = [];
+  /** Built when the page loads, from the lead it was given. */
+  protected assignees!: AssigneeMembers;
 
   readonly form = new FormGroup({
     // Required in the template, where its typed-text rule reads the attribute.
@@ -105,7 +108,6 @@ export class LeadUpdatePage implements LeaveGuard, OnInit, OnDestroy {
   });
   protected submitted = false;
 
-  private memberLoading?: Subscription;
   private updating?: Subscription;
   private unregisterGuard?: () => void;
 
@@ -118,7 +120,13 @@ export class LeadUpdatePage implements LeaveGuard, OnInit, OnDestroy {
     }));
   }
 
-  isLoadingMembers = false;
+  get members(): Member[] {
+    return this.assignees.members;
+  }
+
+  get isLoadingMembers(): boolean {
+    return this.assignees.isLoading;
+  }
 
   get isUpdating(): boolean {
     return !!this.updating && !this.updating.closed;
@@ -166,8 +174,13 @@ export class LeadUpdatePage implements LeaveGuard, OnInit, OnDestroy {
   ngOnInit(): void {
     this.unregisterGuard = this.navigation.registerLeaveGuard(this.host.nativeElement, this);
     const assignee = this.lead.assignedMember;
-    // The lead's own assignee record is the selected option, so it is offered once and first.
-    this.members = assignee ? [assignee] : [];
+    // The lead's own assignee record is the selected option, so it is offered once and first;
+    // the loaded copy of the same member is left out.
+    this.assignees = new AssigneeMembers(
+      () => this.memberLoader.loadAll(),
+      assignee ? [assignee] : [],
+      () => this.updateDisabledControls(),
+    );
     this.form.setValue({
       vehicle: this.lead.vehicle,
       source: this.lead.source,
@@ -175,25 +188,7 @@ export class LeadUpdatePage implements LeaveGuard, OnInit, OnDestroy {
       assignee,
     });
     this.restoreDraft();
-    this.isLoadingMembers = true;
-    this.memberLoading = this.memberLoader.loadAll().subscribe({
-      next: (batch) => {
-        const others = batch.filter(
-          (member) => !this.members.some((shown) => shown.userId === member.userId),
-        );
-        this.members = [...this.members, ...others];
-      },
-      complete: () => {
-        this.isLoadingMembers = false;
-        this.updateDisabledControls();
-      },
-      error: (error: unknown) => {
-        this.isLoadingMembers = false;
-        this.updateDisabledControls();
-        // Not this screen's to report: the members delivered so far stay offered.
-        this.errorHandler.handleError(error);
-      },
-    });
+    this.assignees.load();
     this.updateDisabledControls();
   }
 
@@ -203,12 +198,17 @@ export class LeadUpdatePage implements LeaveGuard, OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.unregisterGuard?.();
-    this.memberLoading?.unsubscribe();
+    this.assignees.stop();
   }
 
   /** Leaving while the save runs would lose track of what was stored. */
   canLeave(): boolean {
     return !this.isUpdating;
+  }
+
+  onRetryMembers(): void {
+    this.assignees.load();
+    this.updateDisabledControls();
   }
 
   onBack(): void {
@@ -253,7 +253,7 @@ export class LeadUpdatePage implements LeaveGuard, OnInit, OnDestroy {
     if (!this.draft) return;
     const chosen = this.draft.assignee;
     if (chosen && !this.members.some((member) => member.userId === chosen.userId))
-      this.members = [...this.members, chosen];
+      this.assignees.members = [...this.assignees.members, chosen];
     this.form.setValue(this.draft);
     // Each field, not only the form: enabling the fields works the form's state out from them.
     this.form.markAllAsDirty();

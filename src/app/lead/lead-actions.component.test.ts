@@ -78,6 +78,30 @@ describe('LeadActionsComponent', () => {
     expect(view.labels()).toEqual(['Check-up took place', 'Call']);
   });
 
+  it('a run the service refused as out of date reloads the lead, then says it changed meanwhile', async () => {
+    const lead = buildLead({ stage: 'new', currentTask: TASK });
+    const view = render(lead);
+    const reload = view.leads.holdNext('getOne');
+    view.cards.replyNext('getMany', of({ cards: [], total: 0 }));
+
+    view.button('Call').click();
+    view.dispatcher.dispatched[0].changedMeanwhile();
+    await flushAsyncWork();
+    expect(view.loadings.onScreen).toHaveLength(1);
+    expect(view.toasts.created, 'nothing said before the lead shows its new state').toEqual([]);
+
+    reload.next(buildLead({ stage: 'rejected', currentTask: null }));
+    reload.complete();
+    await flushAsyncWork();
+    view.update();
+    expect(lead.stage).toBe('rejected');
+    expect(view.labels()).toEqual([]);
+    expect(view.loadings.onScreen).toEqual([]);
+    expect(view.toasts.shown.map((t) => t?.message)).toEqual([
+      'This lead was changed meanwhile. It now shows its latest state.',
+    ]);
+  });
+
   it('shows "Request failed" and no indicator when the reload fails', async () => {
     const view = render(buildLead({ currentTask: TASK }));
     view.leads.failNext('getOne');

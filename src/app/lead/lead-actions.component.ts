@@ -24,7 +24,7 @@ import { LeadTaskInfoComponent } from '../vocabulary/lead-task-info.component';
 import { TagTransformPipe } from '../vocabulary/pipes/tag-transform.pipe';
 import { LeadActionsService } from './lead-actions.service';
 import { LeadLoaderService } from './lead-loader.service';
-import { LeadRefreshService } from './lead-refresh.service';
+import { LeadRefreshOptions, LeadRefreshService } from './lead-refresh.service';
 
 /** What to do next with a lead: its task, the stage's action buttons, and its history. */
 @Component({
@@ -194,10 +194,21 @@ export class LeadActionsComponent {
   onActionButtonClicked(action: LeadActionKey): void {
     this.dispatcher
       .handleAction(action, this.lead, this.modalCtrl, this.toastCtrl, this.loadingCtrl)
-      .subscribe({ complete: () => void this.refreshLead() });
+      .subscribe({
+        complete: () => void this.refreshLead(),
+        // The one failure of a run: the service refused a report, as a colleague had moved the
+        // lead on.
+        error: () => void this.refreshLead({ isChangedMeanwhile: true }),
+      });
   }
 
-  refreshLead(): Promise<void> {
-    return this.refresher.refresh(this.loader, this.lead, this.loadingCtrl, this.toastCtrl);
+  refreshLead(options: LeadRefreshOptions = {}): Promise<void> {
+    return this.refresher.refresh(
+      this.loader,
+      this.lead,
+      this.loadingCtrl,
+      this.toastCtrl,
+      options,
+    );
   }
 }

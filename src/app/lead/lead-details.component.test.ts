@@ -138,6 +138,20 @@ describe('LeadDetailsComponent', () => {
     expect(view.leads.log).toEqual([]);
   });
 
+  it('a discard the service refused as out of date keeps the lead on screen, reloaded, and says why', async () => {
+    const view = render(buildLead({ stage: 'won' }));
+    view.leads.replyNext('getOne', of(buildLead({ stage: 'decision' })));
+    view.button('Discard lead').click();
+    view.dispatcher.dispatched[0].changedMeanwhile();
+    await flushAsyncWork();
+    expect(view.navigation.calls).toEqual([]);
+    expect(view.leads.log).toEqual([['getOne', 'lead-1']]);
+    expect(view.component.lead.stage).toBe('decision');
+    expect(view.toasts.shown.map((t) => t?.message)).toEqual([
+      'This lead was changed meanwhile. It now shows its latest state.',
+    ]);
+  });
+
   it("opens the client editor, whose saved client becomes the lead's", async () => {
     const lead = buildLead();
     const view = render(lead);

@@ -36,7 +36,7 @@ import { LeadActionService } from '../workflow/lead-action.service';
 import { LeadActionsService } from './lead-actions.service';
 import { LeadHydrationService } from './lead-hydration.service';
 import { LeadLoaderService } from './lead-loader.service';
-import { LeadRefreshService } from './lead-refresh.service';
+import { LeadRefreshOptions, LeadRefreshService } from './lead-refresh.service';
 
 /** The lead's client, its own fields and its offer, each with an Edit button; reject or discard. */
 @Component({
@@ -166,8 +166,9 @@ export class LeadDetailsComponent {
     this.run(this.actionKeys.discard, () => void this.navigation.popToRoot());
   }
 
-  refreshLead(): Promise<void> {
+  refreshLead(options: LeadRefreshOptions = {}): Promise<void> {
     return this.refresher.refresh(this.loader, this.lead, this.loadingCtrl, this.toastCtrl, {
+      ...options,
       logFailure: true,
     });
   }
@@ -190,7 +191,13 @@ export class LeadDetailsComponent {
   private run(action: LeadActionKey, onDone: () => void): void {
     this.dispatcher
       .handleAction(action, this.lead, this.modalCtrl, this.toastCtrl, this.loadingCtrl)
-      .subscribe({ complete: onDone });
+      .subscribe({
+        complete: onDone,
+        // The one failure of a run: the service refused a report (or the deletion), as a
+        // colleague had moved the lead on. Its new state decides what comes next, so the lead
+        // stays on screen, reloaded.
+        error: () => void this.refreshLead({ isChangedMeanwhile: true }),
+      });
   }
 
   private get leadPermissions(): LeadPermission[] {

@@ -8,11 +8,14 @@ import { LeadLoaderService } from './lead-loader.service';
 export interface LeadRefreshOptions {
   /** The details panel also writes a failed reload to the console. */
   logFailure?: boolean;
+  /** The reload follows a report the service refused as out of date: say so once it shows. */
+  isChangedMeanwhile?: boolean;
 }
 
 /**
  * The reload that follows a finished action: the lead and its cards under a loading indicator, or
- * "Request failed" when that fails. The lead page and both panels run it the same way.
+ * "Request failed" when that fails. The lead page and both panels run it the same way, also after
+ * an action that ended because a colleague had changed the lead meanwhile.
  */
 @Injectable({ providedIn: 'root' })
 export class LeadRefreshService {
@@ -38,5 +41,9 @@ export class LeadRefreshService {
       return;
     }
     await loading.dismiss();
+    if (options.isChangedMeanwhile) {
+      const toast = await toastCtrl.create(this.toastOptions.leadChangedMeanwhile);
+      await toast.present();
+    }
   }
 }

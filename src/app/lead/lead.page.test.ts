@@ -72,6 +72,20 @@ describe('LeadPage', () => {
     expect(view.component.lead.stage).toBe('checkup');
   });
 
+  it('footer reloads after a schedule the service refused as out of date, and says so', async () => {
+    const view = render(buildLead({ currentTask: TASK }));
+    await flushAsyncWork();
+    view.footer()!.click();
+    view.leads.replyNext('getOne', of(buildLead({ stage: 'rejected' })));
+    view.dispatcher.dispatched[0].changedMeanwhile();
+    await flushAsyncWork();
+    expect(view.leads.log).toEqual([['getOne', 'lead-1']]);
+    expect(view.component.lead.stage).toBe('rejected');
+    expect(view.toasts.shown.map((t) => t?.message)).toEqual([
+      'This lead was changed meanwhile. It now shows its latest state.',
+    ]);
+  });
+
   it('emits one actions-view event on opening, and one per switch to another segment', () => {
     const view = render(buildLead());
     expect(view.tracking.names).toEqual(['view_actions']);

@@ -36,7 +36,7 @@ import { LeadCommentsComponent } from './comments/lead-comments.component';
 import { LeadCommentsService } from './comments/lead-comments.service';
 import { LeadDetailsComponent } from './lead-details.component';
 import { LeadLoaderService } from './lead-loader.service';
-import { LeadRefreshService } from './lead-refresh.service';
+import { LeadRefreshOptions, LeadRefreshService } from './lead-refresh.service';
 
 export type LeadSegment = 'actions' | 'details' | 'comments';
 
@@ -236,7 +236,12 @@ export class LeadPage implements OnInit, AfterViewInit, OnDestroy {
         this.toastCtrl,
         this.loadingCtrl,
       )
-      .subscribe({ complete: () => void this.refreshLead() });
+      .subscribe({
+        complete: () => void this.refreshLead(),
+        // The one failure of a run: the service refused a report, as a colleague had moved the
+        // lead on.
+        error: () => void this.refreshLead({ isChangedMeanwhile: true }),
+      });
   }
 
   /** Comments ask for this after they were drawn; the scroll waits for the next turn. */
@@ -244,8 +249,14 @@ export class LeadPage implements OnInit, AfterViewInit, OnDestroy {
     setTimeout(() => void this.content?.scrollToBottom(duration || 0));
   }
 
-  refreshLead(): Promise<void> {
-    return this.refresher.refresh(this.loader, this.lead, this.loadingCtrl, this.toastCtrl);
+  refreshLead(options: LeadRefreshOptions = {}): Promise<void> {
+    return this.refresher.refresh(
+      this.loader,
+      this.lead,
+      this.loadingCtrl,
+      this.toastCtrl,
+      options,
+    );
   }
 
   trackSegmentView(): void {

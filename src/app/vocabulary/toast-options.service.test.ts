@@ -7,6 +7,13 @@ describe('ToastOptionsService', () => {
     ['base', { duration: 1500 }],
     ['networkError', { duration: 1500, message: 'Failed to save changes' }],
     ['loadingError', { duration: 1500, message: 'Request failed' }],
+    [
+      'leadChangedMeanwhile',
+      {
+        duration: 3000,
+        message: 'This lead was changed meanwhile. It now shows its latest state.',
+      },
+    ],
   ] as const)('gives %s toasts the options %o', (read, options) => {
     expect(TestBed.inject(ToastOptionsService)[read]).toEqual(options);
   });

@@ -33,6 +33,17 @@ export class ToastOptionsService {
     return { duration: this.noticeDuration, message: 'Your unsaved changes were kept' };
   }
 
+  /**
+   * Shown once a lead that a colleague changed meanwhile has been reloaded. Twice as long as the
+   * failure toasts: it is a sentence to read, not a word to glance at.
+   */
+  get leadChangedMeanwhile(): ToastOptions {
+    return {
+      duration: 2 * this.shortDuration,
+      message: 'This lead was changed meanwhile. It now shows its latest state.',
+    };
+  }
+
   /** Shown when loading fails. */
   get loadingError(): ToastOptions {
     return { ...this.base, message: 'Request failed' };

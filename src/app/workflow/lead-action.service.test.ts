@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LeadService } from '@tolveno/backend-client';
@@ -13,6 +14,7 @@ import { WINDOW } from '../platform/window.token';
 import { TrackingEvent } from '../tracking/tracking-event';
 import { TrackingService } from '../tracking/tracking.service';
 import { LeadActionService } from './lead-action.service';
+import { LeadChangedMeanwhileError } from './lead-changed-meanwhile';
 import { CreateOfferPage } from './offer/create-offer.page';
 import { OfferValue } from './offer/offer-value';
 import { AnswerLabelsService } from './questionnaire/answer-labels.service';
@@ -236,19 +238,22 @@ describe('LeadActionService', () => {
     }
   }
 
-  async function play(row: Row) {
+  async function play(row: Row, failure: unknown = new Error('503 Service Unavailable')) {
     const lead = buildLead({
       id: ID,
       stage: row.stage,
       offerValue: CURRENT_OFFER,
       client: buildClient({ phone: PHONE }),
     });
-    const failure = new Error('503 Service Unavailable');
     if (row.fails) leads.failNext(row.fails, failure);
     const outcome = { values: 0, completions: 0, errors: 0 };
+    let failedWith: unknown;
     service.handleAction(row.action, lead, modalCtrl, toastCtrl, loadingCtrl).subscribe({
       next: () => outcome.values++,
-      error: () => outcome.errors++,
+      error: (error: unknown) => {
+        outcome.errors++;
+        failedWith = error;
+      },
       complete: () => outcome.completions++,
     });
     for (const step of row.flow.steps) {
@@ -256,7 +261,7 @@ describe('LeadActionService', () => {
       perform(step, lead);
     }
     await flushAsyncWork();
-    return { lead, failure, outcome };
+    return { lead, failure, outcome, failedWith };
   }
 
   const usageEvents = () =>
@@ -387,6 +392,30 @@ describe('LeadActionService', () => {
     'on a %s: one toast, no completion, no indicator left, earlier reports kept',
     async (_name, row) => {
       await check(row);
+    },
+  );
+
+  // The service takes an offer in every stage, so only the other reports can be refused so.
+  const outOfDate = failures.filter((row) => row.fails !== 'reportOffer');
+
+  it.each(outOfDate.map((row) => [`${row.stage} · ${row.action} · ${row.name}`, row] as const))(
+    'when the service refuses the %s as out of date (409): no toast, the run fails as changed meanwhile',
+    async (_name, row) => {
+      const refusal = new HttpErrorResponse({
+        status: 409,
+        statusText: 'Conflict',
+        error: { message: 'The lead is rejected: it takes no more reports' },
+      });
+      const { outcome, failedWith } = await play(row, refusal);
+
+      expect(leads.log).toEqual(row.flow.calls);
+      expect(usageEvents()).toEqual(row.flow.events);
+      expect(outcome).toEqual({ values: 0, errors: 1, completions: 0 });
+      expect(failedWith).toBeInstanceOf(LeadChangedMeanwhileError);
+      expect(toastCtrl.created).toEqual([]);
+      expect(console.error).not.toHaveBeenCalled();
+      expect(modalCtrl.open).toEqual([]);
+      expect(loadingCtrl.onScreen).toEqual([]);
     },
   );
 

@@ -1,6 +1,6 @@
 import { ErrorHandler, inject, Injectable } from '@angular/core';
 import { Lead } from '@tolveno/backend-client';
-import { catchError, defer, ignoreElements, NEVER, Observable, switchMap } from 'rxjs';
+import { catchError, defer, ignoreElements, NEVER, Observable, switchMap, throwError } from 'rxjs';
 import type {
   LoadingPresenter,
   ModalPresenter,
@@ -13,6 +13,7 @@ import { CallResultHandler } from './call/call-result-handler';
 import { Checkup } from './checkup/checkup';
 import { CheckupResultHandler } from './checkup/checkup-result-handler';
 import { DealQuestion } from './deal/deal';
+import { isRefusedAsOutOfDate, LeadChangedMeanwhileError } from './lead-changed-meanwhile';
 import { raiseProgrammingError, WorkflowProgrammingError } from './workflow-programming-error';
 import { CreateOffer } from './offer/create-offer';
 import { Payment } from './payment/payment';
@@ -25,9 +26,11 @@ import { ScheduleQuestion } from './schedule/schedule-question';
  * action's flow and tells the caller when the flow has finished, so that the caller can reload the
  * lead. It is also the only place that shows a toast: a failed step ends the run with "Failed to
  * save changes" and the operation then stays pending, as it does when the user closes a modal or
- * answers "No". A programming error inside a run (a key missing from a table) stops the run too,
- * and goes to the app's error handler instead of a toast. Every call starts an independent run;
- * nothing of a run is kept here.
+ * answers "No". A report the service refuses because the lead has moved on meanwhile (409) ends
+ * the run with a `LeadChangedMeanwhileError` and no toast: the caller then shows the lead as it is
+ * now. A programming error inside a run (a key missing from a table) stops the run too, and goes
+ * to the app's error handler instead of a toast. Every call starts an independent run; nothing of
+ * a run is kept here.
  */
 @Injectable({ providedIn: 'root' })
 export class LeadActionService {
@@ -47,7 +50,8 @@ export class LeadActionService {
 
   /**
    * Runs `action` on `lead` when started. Completes, without a value, once the flow finished;
-   * never fails. An action key outside the set is a programming error, raised at once.
+   * fails only with a `LeadChangedMeanwhileError`, when the service refused a report because the
+   * lead had moved on. An action key outside the set is a programming error, raised at once.
    */
   handleAction(
     action: string,
@@ -68,6 +72,9 @@ export class LeadActionService {
         if (error instanceof WorkflowProgrammingError) {
           // Already logged where it was raised; it goes on to error reporting, not to the user.
           this.errorHandler.handleError(error);
+        } else if (isRefusedAsOutOfDate(error)) {
+          // Reports saved before this one stay saved; the caller's reload shows them.
+          return throwError(() => new LeadChangedMeanwhileError({ cause: error }));
         } else {
           onOfferReportFailure(error);
         }
