@@ -66,6 +66,11 @@ test("a manager pages a long thread, writes a two-line comment, sees a colleague
   await expect(cards.last().locator('.content')).toHaveText('Trade-in valued at 4,000');
   await expect(cards.last().locator('.author')).toHaveText(USERS.owner.name);
   await expect(cards.filter({ hasText: 'Wants a test drive on Friday.' })).toHaveCount(1);
+  // The refresh asks only for what is new since the newest comment shown, oldest first.
+  const [refresh] = requests.peekNew();
+  expect(refresh.query.get('sort')).toBe('createdAt');
+  expect(refresh.query.get('page')).toBe('1');
+  expect(Date.parse(refresh.query.get('created_after') ?? '')).not.toBeNaN();
   expect(requests.takeNew()).toEqual([commentsPath]);
 
   // Another segment ends the refresh: time passes, nothing is asked for.

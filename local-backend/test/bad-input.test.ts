@@ -244,6 +244,16 @@ describe('bad input', () => {
     ],
     ['a search without text', 'q', (d) => ['GET', `/search/leads?organization_id=${d.alpha}`]],
     [
+      'a comment cursor that is no date-time',
+      'created_after',
+      (d) => ['GET', `/leads/${lead(d)}/comments?created_after=yesterday`],
+    ],
+    [
+      'a comment cursor without its offset',
+      'created_after',
+      (d) => ['GET', `/leads/${lead(d)}/comments?created_after=2026-12-23T10:00:00`],
+    ],
+    [
       'a comment page size above the maximum',
       'limit',
       (d) => ['GET', `/leads/${lead(d)}/comments?limit=500`],

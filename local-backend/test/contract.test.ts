@@ -302,4 +302,45 @@ describe('comments', () => {
       'comment 1',
     ]);
   });
+
+  it('created_after keeps the comments of that millisecond and later, counting only those', async () => {
+    const id = dealer.leads.own;
+    // Two comments share a millisecond: a reader holding the first must still get the second.
+    for (const [offset, content] of [
+      [0, 'before'],
+      [1000, 'tie one'],
+      [1000, 'tie two'],
+      [2000, 'after'],
+    ] as const) {
+      service.clock.now = new Date(TEST_NOW.getTime() + offset);
+      await as(dealer.tokens.manager).post(`/leads/${id}/comments`, { content });
+    }
+    const tie = new Date(TEST_NOW.getTime() + 1000);
+    const contents = (body: { _embedded: { comments: { content: string }[] } }) =>
+      body._embedded.comments.map((comment) => comment.content);
+
+    // The same instant written in UTC and with an offset.
+    const utc = encodeURIComponent(tie.toISOString());
+    const local = encodeURIComponent(
+      `${new Date(tie.getTime() + 3_600_000).toISOString().slice(0, 23)}+01:00`,
+    );
+    for (const instant of [utc, local]) {
+      const oldestFirst = await owner().get(
+        `/leads/${id}/comments?created_after=${instant}&sort=createdAt&page=1&limit=2`,
+      );
+      const next = await owner().get(
+        `/leads/${id}/comments?created_after=${instant}&sort=createdAt&page=2&limit=2`,
+      );
+      expect(oldestFirst.status).toBe(200);
+      expect(oldestFirst.body.total).toBe(3);
+      expect(contents(oldestFirst.body)).toEqual(['tie one', 'tie two']);
+      expect(contents(next.body)).toEqual(['after']);
+    }
+    const newestFirst = await owner().get(`/leads/${id}/comments?created_after=${utc}`);
+    expect(contents(newestFirst.body)).toEqual(['after', 'tie two', 'tie one']);
+    const later = new Date(TEST_NOW.getTime() + 2001).toISOString();
+    expect((await owner().get(`/leads/${id}/comments?created_after=${later}`)).body).toMatchObject({
+      total: 0,
+    });
+  });
 });

@@ -220,6 +220,12 @@ describe('the client library against the running service', () => {
     expect(
       (await firstValueFrom(comments.getMany(lead.id, undefined, ['-createdAt'], 1, 20))).total,
     ).toBe(1);
+    // The refresh's bound as the library writes it, to the millisecond, inclusive.
+    const since = (at: number) =>
+      firstValueFrom(comments.getMany(lead.id, { created_after: new Date(at) }, ['createdAt']));
+    const storedAt = comment.createdAt!.getTime();
+    expect((await since(storedAt)).comments.map((c) => c.id)).toEqual([comment.id]);
+    expect((await since(storedAt + 1)).total).toBe(0);
 
     const search = new LeadSearchFactory().create(
       'http',

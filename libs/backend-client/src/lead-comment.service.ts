@@ -1,9 +1,28 @@
 import { map, Observable } from 'rxjs';
-import { embedded, HalApi, path, Paging, QueryParams } from './hal-api';
+import { embedded, HalApi, path, Paging, QueryValue } from './hal-api';
 import { HttpRequester } from './http-requester';
 import { toLeadComment } from './mapping';
 import { CommentPage, LeadComment } from './records';
 import { WireComment, WireCommentList, WireCreateComment } from './wire';
+
+/** Filters of a comment page; any other parameter is sent as it is. */
+export interface LeadCommentQuery {
+  /**
+   * Only comments created at this instant or later: inclusive, so that a comment written in the
+   * same millisecond as the newest one the caller holds still comes.
+   */
+  readonly created_after?: Date | null;
+  readonly [name: string]: QueryValue | Date;
+}
+
+/** Instants travel as ISO 8601 in UTC, to the millisecond the service stores. */
+function toQueryParams(query: LeadCommentQuery | null | undefined): Record<string, QueryValue> {
+  const params: Record<string, QueryValue> = {};
+  for (const [name, value] of Object.entries(query ?? {})) {
+    params[name] = value instanceof Date ? value.toISOString() : value;
+  }
+  return params;
+}
 
 /** The comment thread of a lead. */
 export class LeadCommentService {
@@ -17,14 +36,14 @@ export class LeadCommentService {
 
   getMany(
     leadId: string,
-    query?: QueryParams | null,
+    query?: LeadCommentQuery | null,
     sort?: readonly string[] | null,
     page?: number | null,
     limit?: number | null,
   ): Observable<CommentPage> {
     return this.api
       .get<WireCommentList>(path`/leads/${leadId}/comments`, {
-        ...query,
+        ...toQueryParams(query),
         ...this.paging.query(sort, page, limit),
       })
       .pipe(

@@ -189,6 +189,21 @@ describe('resource services', () => {
         },
       ],
       [
+        'LeadCommentService.getMany of comments created at an instant or later, oldest first',
+        (s) =>
+          s.comments.getMany(
+            'lead-1',
+            { created_after: new Date('2026-02-01T10:00:00.007Z') },
+            ['createdAt'],
+            1,
+          ),
+        'GET',
+        '/leads/lead-1/comments?created_after=2026-02-01T10%3A00%3A00.007Z&sort=createdAt&page=1&limit=20',
+        null,
+        wirePage('comments', []),
+        { comments: [], total: 0 },
+      ],
+      [
         'LeadCommentService.getMany with an empty sort key',
         (s) => s.comments.getMany('lead-1', undefined, [''], 1),
         'GET',

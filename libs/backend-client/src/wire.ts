@@ -234,6 +234,14 @@ export interface WireLeadListQuery {
   is_assigned?: 'yes' | 'no';
 }
 
+export interface WireCommentListQuery {
+  /**
+   * ISO 8601 with offset. Inclusive: comments created at this instant or later, so that one
+   * written in the same millisecond as the newest a reader holds is not missed.
+   */
+  created_after?: string;
+}
+
 /** Request bodies. */
 export interface WireCreateOrganization {
   name: string;

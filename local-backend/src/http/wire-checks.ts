@@ -11,7 +11,7 @@ import {
   UpdateLeadBody,
 } from '../routes/leads.schemas.ts';
 import { CreateClientBody, UpdateClientBody } from '../routes/clients.routes.ts';
-import { CreateCommentBody } from '../routes/comments.routes.ts';
+import { CommentListQuery, CreateCommentBody } from '../routes/comments.routes.ts';
 import { PasswordGrantBody, TokenAnswer, UserInfoAnswer } from '../routes/identity.routes.ts';
 import { CreateOrganizationBody } from '../routes/organizations.routes.ts';
 import type {
@@ -21,6 +21,7 @@ import type {
   WireClient,
   WireComment,
   WireCommentList,
+  WireCommentListQuery,
   WireCreateClient,
   WireCreateComment,
   WireCreateLead,
@@ -99,6 +100,9 @@ export type WireChecks = [
   Expect<Matches<typeof UserInfoAnswer, WireUserInfo>>,
   // Requests.
   Expect<Same<Omit<Static<typeof LeadListQuery>, 'sort' | 'page' | 'limit'>, WireLeadListQuery>>,
+  Expect<
+    Same<Omit<Static<typeof CommentListQuery>, 'sort' | 'page' | 'limit'>, WireCommentListQuery>
+  >,
   Expect<Matches<typeof CreateLeadBody, WireCreateLead>>,
   Expect<Matches<typeof UpdateLeadBody, WireUpdateLead>>,
   Expect<Matches<typeof AssignLeadBody, WireAssignLead>>,

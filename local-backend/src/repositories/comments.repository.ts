@@ -12,6 +12,15 @@ export interface CommentRow {
   organizationId: number;
 }
 
+export interface CommentFilter {
+  newestFirst: boolean;
+  /** Only comments created at this instant (milliseconds) or later. */
+  createdFrom?: number;
+}
+
+/** Stands for "no lower bound", so that one statement, on the same index, serves both. */
+const EARLIEST = Number.MIN_SAFE_INTEGER;
+
 const COMMENT_SELECT = `
   SELECT k.id, k.lead_id AS leadId, k.content, k.created_at AS createdAt, k.author_id AS authorId,
          u.name AS authorName, m.role AS authorRole, l.organization_id AS organizationId
@@ -33,11 +42,14 @@ export class CommentsRepository {
     );
     this.byId = db.prepare<[number], CommentRow>(`${COMMENT_SELECT} WHERE k.id = ?`);
     this.countOfLead = db
-      .prepare<[number], number>('SELECT count(*) FROM comments WHERE lead_id = ?')
+      .prepare<[number, number], number>(
+        'SELECT count(*) FROM comments WHERE lead_id = ? AND created_at >= ?',
+      )
       .pluck();
     const page = (direction: 'ASC' | 'DESC') =>
-      db.prepare<[number, number, number], CommentRow>(
-        `${COMMENT_SELECT} WHERE k.lead_id = ? ORDER BY k.created_at ${direction}, k.id ${direction} LIMIT ? OFFSET ?`,
+      db.prepare<[number, number, number, number], CommentRow>(
+        `${COMMENT_SELECT} WHERE k.lead_id = ? AND k.created_at >= ?
+         ORDER BY k.created_at ${direction}, k.id ${direction} LIMIT ? OFFSET ?`,
       );
     this.pageAsc = page('ASC');
     this.pageDesc = page('DESC');
@@ -53,14 +65,15 @@ export class CommentsRepository {
 
   pageOfLead(
     leadId: number,
-    descending: boolean,
+    filter: CommentFilter,
     limit: number,
     offset: number,
   ): { items: CommentRow[]; total: number } {
-    const statement = descending ? this.pageDesc : this.pageAsc;
+    const statement = filter.newestFirst ? this.pageDesc : this.pageAsc;
+    const from = filter.createdFrom ?? EARLIEST;
     return {
-      items: statement.all(leadId, limit, offset),
-      total: this.countOfLead.get(leadId) ?? 0,
+      items: statement.all(leadId, from, limit, offset),
+      total: this.countOfLead.get(leadId, from) ?? 0,
     };
   }
 }

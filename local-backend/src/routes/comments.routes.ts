@@ -1,5 +1,6 @@
+import { Type } from 'typebox';
 import { HAL_JSON, collection, toWireComment } from '../http/hal.ts';
-import { offsetOf, parseSort } from '../http/query.ts';
+import { offsetOf, parseDateTimeField, parseSort } from '../http/query.ts';
 import {
   API_ERRORS,
   closedObject,
@@ -15,6 +16,11 @@ import { CommentOperations } from '../services/comment-operations.ts';
 import { COMMENT_CONTENT_MAX_LENGTH, COMMENT_SORT_KEYS } from '../wire.ts';
 
 const LeadParams = idParams('leadId');
+/** The date-time is read by the handler, which names the field when it is not a real one. */
+export const CommentListQuery = Type.Object({
+  ...PageQuery.properties,
+  created_after: Type.Optional(Type.String({ maxLength: 40 })),
+});
 export const CreateCommentBody = closedObject({
   content: requiredText(COMMENT_CONTENT_MAX_LENGTH),
 });
@@ -27,7 +33,7 @@ export const commentRoutes: RoutesPlugin<{ now: () => Date }> = async (app, opti
     {
       schema: {
         params: LeadParams,
-        querystring: PageQuery,
+        querystring: CommentListQuery,
         response: withErrors(
           { 200: collectionSchema('comments', CommentSchema) },
           ...API_ERRORS,
@@ -36,14 +42,22 @@ export const commentRoutes: RoutesPlugin<{ now: () => Date }> = async (app, opti
       },
     },
     async (request, reply) => {
-      const { page, limit } = request.query;
+      const { page, limit, created_after: createdAfter } = request.query;
       const [order] = parseSort(request.query.sort, COMMENT_SORT_KEYS, [
         { key: 'createdAt', descending: true },
       ]);
-      const result = comments.pageOfLead(request.userId, request.params.leadId, order.descending, {
-        limit,
-        offset: offsetOf(page, limit),
-      });
+      const result = comments.pageOfLead(
+        request.userId,
+        request.params.leadId,
+        {
+          newestFirst: order.descending,
+          createdFrom:
+            createdAfter === undefined
+              ? undefined
+              : parseDateTimeField('created_after', createdAfter),
+        },
+        { limit, offset: offsetOf(page, limit) },
+      );
       return reply
         .code(200)
         .type(HAL_JSON)

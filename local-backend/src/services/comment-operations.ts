@@ -1,6 +1,6 @@
 import { canReadComments, canWriteComments } from '../domain/rights.ts';
 import { forbidden } from '../http/errors.ts';
-import type { CommentRow } from '../repositories/comments.repository.ts';
+import type { CommentFilter, CommentRow } from '../repositories/comments.repository.ts';
 import type { Page } from '../repositories/leads.repository.ts';
 import type { Repositories } from '../repositories/repositories.ts';
 import { Access } from './access.ts';
@@ -19,12 +19,12 @@ export class CommentOperations {
   pageOfLead(
     userId: string,
     leadId: string,
-    newestFirst: boolean,
+    filter: CommentFilter,
     page: Page,
   ): { items: CommentRow[]; total: number } {
     const { lead, actor } = this.access.lead(leadId, userId);
     if (!canReadComments(actor)) throw forbidden('Agents do not read comments');
-    return this.repos.comments.pageOfLead(lead.id, newestFirst, page.limit, page.offset);
+    return this.repos.comments.pageOfLead(lead.id, filter, page.limit, page.offset);
   }
 
   create(userId: string, leadId: string, content: string): CommentRow {

@@ -1,6 +1,6 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
 import { COMMENT_CONTENT_MAX_LENGTH, Lead, LeadComment } from '@tolveno/backend-client';
-import { interval, mergeMap, Subject, Subscription, toArray } from 'rxjs';
+import { exhaustMap, interval, Subject, Subscription, toArray } from 'rxjs';
 import { ToastController } from '../../platform/ionic/toast';
 import { ToastPresenter } from '../../platform/overlay-presenters';
 import { AccountService } from '../../shell/account/account.service';
@@ -220,10 +220,11 @@ export class LeadCommentThreadService implements OnDestroy {
 
   private startAutoRefresh(): void {
     if (this.autoLoading) return;
-    // Ticks do not wait for each other; every arriving comment is checked against the thread as
-    // it then stands, so overlapping answers cannot show a comment twice.
+    // A tick that comes while the previous refresh still runs is skipped: the refresh asks for
+    // what is new since the newest comment it knows, so a second one at the same time would
+    // only ask for the same comments again.
     this.autoLoading = interval(AUTO_REFRESH_PERIOD_MS)
-      .pipe(mergeMap(() => this.service.refresh(this.lead)))
+      .pipe(exhaustMap(() => this.service.refresh(this.lead)))
       .subscribe({
         next: (comment) => {
           // Read before the new comment is drawn: only a reader who was at the bottom follows.

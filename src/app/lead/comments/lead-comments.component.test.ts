@@ -177,7 +177,15 @@ describe('LeadCommentsComponent', () => {
     const control = await loadOlder();
 
     expect(control.complete).toHaveBeenCalledTimes(1);
-    expect(backend.pageRequests.map((r) => r.page)).toEqual([1, 2]);
+    expect(backend.pageRequests).toEqual(
+      [1, 2].map((page) => ({
+        leadId: 'lead-7',
+        query: undefined,
+        sort: ['-createdAt'],
+        page,
+        limit: 20,
+      })),
+    );
     expect(shownIds().slice(0, 3)).toEqual(['c1', 'c2', 'c3']);
     expect(shownIds()).toHaveLength(21);
     expect(loadOlderEnabled()).toBe(false);
@@ -198,6 +206,61 @@ describe('LeadCommentsComponent', () => {
     await advance(10_000);
     expect(backend.pageRequests).toHaveLength(3);
     expect(shownIds()).toEqual(['c1', 'c2', 'c3']);
+  });
+
+  it('skips a tick while the refresh of the previous one still runs', async () => {
+    const { backend, advance, shownIds } = render((backend) =>
+      backend.answerPage(newestFirst(1, 1)),
+    );
+    await advance(0);
+    const held = backend.holdPage();
+    await advance(10_000);
+    await advance(20_000);
+    expect(backend.pageRequests).toHaveLength(2);
+
+    held.next({ comments: [aComment('c1', 1), aComment('c2', 2)], total: 2 });
+    held.complete();
+    await advance(0);
+    expect(shownIds()).toEqual(['c1', 'c2']);
+    await advance(10_000);
+    expect(backend.pageRequests).toHaveLength(3);
+  });
+
+  it("asks only for comments from the newest one shown on; the user's own send does not move that", async () => {
+    const { backend, owner, advance, shownIds } = render((backend) =>
+      backend.answerPage(newestFirst(1, 2)),
+    );
+    await advance(0);
+    // Stored at the device's time, after a colleague's comment the thread has not shown yet.
+    owner.draft = 'Mine';
+    owner.send();
+    await advance(0);
+    backend.answerPage([aComment('c2', 2), aComment('c3', 3)]);
+    await advance(10_000);
+    backend.answerPage([aComment('c3', 3)]);
+    await advance(10_000);
+
+    expect(backend.pageRequests.slice(1)).toEqual(
+      [2, 3].map((minute) => ({
+        leadId: 'lead-7',
+        query: { created_after: aComment('x', minute).createdAt },
+        sort: ['createdAt'],
+        page: 1,
+        limit: 20,
+      })),
+    );
+    expect(shownIds()).toEqual(['c1', 'c2', 'comment-1000', 'c3']);
+  });
+
+  it('keeps older comments loadable after new ones came by refresh', async () => {
+    const { backend, advance, loadOlderEnabled } = render((backend) =>
+      backend.answerPage(newestFirst(3, 22), 22),
+    );
+    await advance(0);
+    // The answer counts only the comments from the newest shown on.
+    backend.answerPage([aComment('c22', 22), aComment('c23', 23)], 2);
+    await advance(10_000);
+    expect(loadOlderEnabled()).toBe(true);
   });
 
   it.each([
