@@ -106,10 +106,11 @@ export class LeadSearchPage implements AfterViewInit, OnDestroy {
   }
 
   /**
-   * The text field takes the focus once the page has come in: earlier, the bar has not drawn its
-   * field yet and the page is still hidden, so the focus would not land.
+   * The text field takes the focus as the page starts to come in, so that what is typed while it
+   * slides in lands in it. Not earlier: until then the bar has not drawn its field and the page is
+   * still hidden, so the focus would not land.
    */
-  ionViewDidEnter(): void {
+  ionViewWillEnter(): void {
     void this.searchbarRef?.nativeElement.setFocus?.();
   }
 
