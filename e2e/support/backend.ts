@@ -253,6 +253,13 @@ export interface ErrorReport {
   payload: { exception?: { values?: { type?: string; value?: string }[] } };
 }
 
+/** The messages of the errors reported, in the order they arrived. */
+export function messagesOf(reports: ErrorReport[]): (string | undefined)[] {
+  return reports
+    .filter((report) => report.type === 'event')
+    .map((report) => report.payload.exception?.values?.[0]?.value);
+}
+
 /** The analytics and error-report sinks of the local backend. */
 export class Sinks {
   constructor(private readonly request: APIRequestContext) {}
