@@ -137,6 +137,14 @@ export class Backend {
     return this.get<WireLeadShape>(user, `/leads/${id}`, {});
   }
 
+  /** A new organization of `user`'s, who becomes its owner; a journey's own, empty of leads. */
+  async createOrganization(user: DemoUser, name: string): Promise<string> {
+    const created = await this.send<{ id: string | number }>(user, 'POST', '/organizations', {
+      name,
+    });
+    return String(created.id);
+  }
+
   /** A lead of `agent`'s own whose call was due long ago, so that it heads the agent's Today. */
   ownLeadOnToday(
     agent: DemoUser,
