@@ -1,5 +1,6 @@
 import { expect, test } from './support/fixtures';
 import {
+  emptyState,
   leadList,
   leadRows,
   listTitle,
@@ -78,4 +79,48 @@ test('a stage list pages by endless scrolling, pulls to refresh, and its own men
   expect(requests.takeNew().sort()).toEqual(
     ['GET /leads list:unassigned p1', 'GET /leads counts'].sort(),
   );
+});
+
+test.describe('a phone left signed in overnight', () => {
+  // Midnight in Bangkok is 17:00 UTC.
+  test.use({ timezoneId: 'Asia/Bangkok' });
+  const HOUR = 3_600_000;
+
+  test('after midnight Reload asks Today for the new day, and a call due at 10:00 that day shows', async ({
+    page,
+    backend,
+    requests,
+    axe,
+  }) => {
+    // The next midnight in Bangkok, less than a day ahead, so that the sign-in stays valid.
+    const midnight = new Date();
+    midnight.setUTCHours(17, 0, 0, 0);
+    if (midnight.getTime() <= Date.now()) midnight.setTime(midnight.getTime() + 24 * HOUR);
+    const day = (time: Date) => new Date(time.getTime() + 7 * HOUR).toISOString().slice(0, 10);
+    const organization = `Night Shift Motors ${Date.now()}`;
+    await backend.createOrganization(USERS.owner, organization);
+    await backend.journeyLead(USERS.owner, organization, {
+      client: { name: 'Nadia Early' },
+      vehicle: 'Dawn Coupe',
+      assignee: USERS.owner,
+      reports: [
+        { path: 'tasks', body: { type: 'call', scheduledFor: `${day(midnight)}T10:00:00+07:00` } },
+      ],
+    });
+
+    await page.clock.install({ time: new Date(midnight.getTime() - HOUR / 6) });
+    await signInTo(page, USERS.owner, organization);
+    await expect(emptyState(page)).toBeVisible();
+    await axe.check();
+    const evening = requests.lastListRequest()?.query.get('scheduled_to');
+    expect(evening).toBe(`${day(new Date(midnight.getTime() - HOUR))}T23:59:59+07:00`);
+
+    await page.clock.setSystemTime(new Date(midnight.getTime() + HOUR / 6));
+    await leadList(page).getByRole('button', { name: 'Reload' }).click();
+    await expect(leadRows(page).filter({ hasText: 'Nadia Early' })).toBeVisible();
+    await axe.check();
+    expect(requests.lastListRequest()?.query.get('scheduled_to')).toBe(
+      `${day(midnight)}T23:59:59+07:00`,
+    );
+  });
 });

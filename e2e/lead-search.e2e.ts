@@ -1,5 +1,14 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { HARBOR, NORTHSIDE, signInTo, toast, USERS } from './support/app';
+import {
+  chooseOrganization,
+  HARBOR,
+  NORTHSIDE,
+  signIn,
+  signInTo,
+  toast,
+  USERS,
+} from './support/app';
 import { leadPage } from './support/lead-screen';
 import {
   openSearch,
@@ -108,4 +117,50 @@ test('a failed page keeps the results and the trigger usable', async ({
   await scrollContent(searchPage(page).locator('ion-content'), 'bottom');
   await expect(resultRows(page)).toHaveCount(Math.min(total, 2 * PAGE_SIZE));
   expect(requests.takeNew()).toEqual(['GET /search/leads']);
+});
+
+/**
+ * Where a finger taps the list's Search button, as soon as a tap there reaches it: the profile's
+ * loading indicator lets taps through while it fades out.
+ */
+async function searchButtonWithinReach(page: Page): Promise<{ x: number; y: number }> {
+  const point = await page.waitForFunction(() => {
+    for (const button of document.querySelectorAll('page-lead-list ion-header ion-button')) {
+      const label = button.shadowRoot?.querySelector('button')?.getAttribute('aria-label');
+      if ((label ?? button.getAttribute('aria-label')) !== 'Search') continue;
+      const box = button.getBoundingClientRect();
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      const hit = document.elementFromPoint(x, y);
+      if (box.width > 0 && hit && button.contains(hit)) return { x, y };
+    }
+    return null;
+  });
+  return (await point.jsonValue())!;
+}
+
+test('search opened the moment the list shows after choosing an organization keeps every letter typed from the moment its box shows', async ({
+  page,
+  axe,
+}) => {
+  await signIn(page, USERS.owner);
+  await chooseOrganization(page, NORTHSIDE);
+  // No step of the journey may wait here (a check of the list would): the user is quick.
+  const button = await searchButtonWithinReach(page);
+  await page.touchscreen.tap(button.x, button.y);
+  // The box shows as its page starts to slide in (the page is there, see-through, a moment before).
+  await page.waitForFunction(() =>
+    document
+      .querySelector('page-lead-search ion-searchbar input')
+      ?.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
+  );
+  await page.keyboard.type('Novak');
+
+  await expect(searchField(page)).toHaveValue('Novak');
+  await expect(searchField(page)).toBeFocused();
+  await expect(resultRows(page).first().or(searchPage(page).getByText('No results'))).toBeVisible();
+  await axe.check();
+
+  await searchPage(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(searchPage(page)).toHaveCount(0);
+  await axe.checkOnce();
 });

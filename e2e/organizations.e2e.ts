@@ -5,7 +5,9 @@ import {
   chooseOrganization,
   emptyState,
   expectMenuCounts,
+  HARBOR,
   leadList,
+  leadRows,
   listTitle,
   menuRow,
   NORTHSIDE,
@@ -13,8 +15,10 @@ import {
   organizationList,
   sideMenu,
   signIn,
+  throwUnhandled,
   USERS,
 } from './support/app';
+import { messagesOf } from './support/backend';
 
 test('creating an organization lists it; choosing it shows empty lists whose stage rows cannot be tapped', async ({
   page,
@@ -135,4 +139,36 @@ test.describe('a member profile that fails to load', () => {
       ]);
     });
   }
+});
+
+test('choosing an organization, after signing in and again from the menu, reports no error', async ({
+  page,
+  sinks,
+}) => {
+  await sinks.clear();
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+
+  await signIn(page, USERS.owner);
+  for (const name of [NORTHSIDE, HARBOR]) {
+    if (name !== NORTHSIDE) {
+      await openMenu(page);
+      await sideMenu(page).getByRole('button', { name: NORTHSIDE }).click();
+      await expect(organizationList(page).getByRole('button', { name })).toBeVisible();
+    }
+    await chooseOrganization(page, name);
+    await expect(listTitle(page, 'Today')).toBeVisible();
+    await expect(leadRows(page).first().or(emptyState(page))).toBeVisible();
+  }
+  expect(errors).toEqual([]);
+
+  // Reports arrive in order: once this one is in, any report sent before it would be in too.
+  await throwUnhandled(page, 'Journey marker after the choices');
+  await expect
+    .poll(async () => messagesOf(await sinks.errorReports()))
+    .toContain('Journey marker after the choices');
+  expect(messagesOf(await sinks.errorReports())).toEqual(['Journey marker after the choices']);
 });

@@ -1,7 +1,6 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { listTitle, NORTHSIDE, signInTo, switchToList, USERS } from './support/app';
-import type { AnalyticsEvent, ErrorReport } from './support/backend';
+import { listTitle, NORTHSIDE, signInTo, switchToList, throwUnhandled, USERS } from './support/app';
+import { messagesOf, type AnalyticsEvent } from './support/backend';
 
 test("usage events reach the analytics sink with the member's user id and organizationId", async ({
   page,
@@ -34,20 +33,6 @@ test("usage events reach the analytics sink with the member's user id and organi
   expect(identify).toBeGreaterThanOrEqual(0);
   expect(identify).toBeLessThan(events.findIndex((event) => event.event_type === 'view_today'));
 });
-
-/** Throws from a timer of the page, outside any handler of the app's own. */
-function throwUnhandled(page: Page, message: string): Promise<void> {
-  return page.evaluate((text) => {
-    setTimeout(() => {
-      throw new Error(text);
-    });
-  }, message);
-}
-
-const messagesOf = (reports: ErrorReport[]) =>
-  reports
-    .filter((report) => report.type === 'event')
-    .map((report) => report.payload.exception?.values?.[0]?.value);
 
 test('an unhandled error reaches the error sink once', async ({ page, sinks }) => {
   await sinks.clear();

@@ -208,3 +208,12 @@ export async function expectMenuCounts(
 export function rowNames(page: Page): Promise<string[]> {
   return leadRows(page).getByRole('heading', { level: 2 }).allTextContents();
 }
+
+/** Throws from a timer of the page, outside any handler of the app's own. */
+export function throwUnhandled(page: Page, message: string): Promise<void> {
+  return page.evaluate((text) => {
+    setTimeout(() => {
+      throw new Error(text);
+    });
+  }, message);
+}

@@ -137,6 +137,14 @@ export class Backend {
     return this.get<WireLeadShape>(user, `/leads/${id}`, {});
   }
 
+  /** A new organization of `user`'s, who becomes its owner; a journey's own, empty of leads. */
+  async createOrganization(user: DemoUser, name: string): Promise<string> {
+    const created = await this.send<{ id: string | number }>(user, 'POST', '/organizations', {
+      name,
+    });
+    return String(created.id);
+  }
+
   /** A lead of `agent`'s own whose call was due long ago, so that it heads the agent's Today. */
   ownLeadOnToday(
     agent: DemoUser,
@@ -256,6 +264,13 @@ export interface AnalyticsEvent {
 export interface ErrorReport {
   type: string;
   payload: { exception?: { values?: { type?: string; value?: string }[] } };
+}
+
+/** The messages of the errors reported, in the order they arrived. */
+export function messagesOf(reports: ErrorReport[]): (string | undefined)[] {
+  return reports
+    .filter((report) => report.type === 'event')
+    .map((report) => report.payload.exception?.values?.[0]?.value);
 }
 
 /** The analytics and error-report sinks of the local backend. */

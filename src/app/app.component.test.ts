@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Component, Type, reflectComponentType } from '@angular/core';
+import { Component, Type, inject, reflectComponentType } from '@angular/core';
 import { provideIonic } from './platform/ionic/ionic.providers';
 import { IonNav } from './platform/ionic/nav';
 import { Subject } from 'rxjs';
@@ -10,6 +10,7 @@ import { AccountService } from './shell/account/account.service';
 import { AmplitudeTracker } from './tracking/amplitude-tracker.service';
 import { LeadAssignmentFilterService } from './lists/lead-assignment-filter.service';
 import { NavDrawerComponent } from './lists/nav-drawer.component';
+import { LEAD_LIST_PAGE } from './lists/lead-list.page.lazy';
 import { ServiceProvider } from './backend/service-provider';
 import { NavigationService } from './platform/navigation.service';
 import { PhoneShell } from './platform/phone-shell.service';
@@ -26,13 +27,17 @@ const pageName = (page: Type<unknown> | undefined) =>
     (page && reflectComponentType(page)?.selector) ?? ''
   ] ?? 'another page';
 
-/** Stands for the side menu's drawer where the real template has it: shown once there is a member. */
+/**
+ * Stands for the side menu's drawer where the real template has it: shown once there is a member,
+ * and, as the real one, setting the Today list as the root at once when it is given the member.
+ */
 @Component({ selector: 'nav-drawer', template: '' })
 class DrawerStandIn {
   readonly calls: string[] = [];
-  async showLoggedInUi(member: Member): Promise<boolean> {
+  private readonly navigation = inject(NavigationService);
+  showLoggedInUi(member: Member): Promise<boolean> {
     this.calls.push(`showLoggedInUi ${member.userId}`);
-    return true;
+    return this.navigation.setRoot(LEAD_LIST_PAGE, { title: 'Today' });
   }
   showLoggedOutUi(): void {
     this.calls.push('showLoggedOutUi');
@@ -70,10 +75,12 @@ async function setUp(options: {
     attach: () => undefined,
     noteActive: async () => undefined,
     pop: async () => true,
-    setRoot: async (page: Type<unknown>, params?: Record<string, unknown>) => {
+    // As the real one, it takes the new root at once, before the page has come in.
+    setRoot: (page: Type<unknown>, params?: Record<string, unknown>) => {
+      navigation.root = page;
       steps.push(`setRoot ${pageName(page)}`);
       roots.push({ page, params });
-      return true;
+      return Promise.resolve(true);
     },
   };
   const shell = {
@@ -106,7 +113,8 @@ async function setUp(options: {
       ? {
           imports: [IonNav, DrawerStandIn],
           template:
-            '@if (account.member) { <nav-drawer #navDrawer></nav-drawer> } <ion-nav></ion-nav>',
+            '@if (account.member) { <nav-drawer #navDrawer></nav-drawer> }' +
+            ' <ion-nav [swipeGesture]="isSwipeBackEnabled"></ion-nav>',
         }
       : { imports: [IonNav], template: '<ion-nav></ion-nav>' },
   });

@@ -174,12 +174,23 @@ export class AppComponent implements OnInit, AfterViewInit {
     void this.navigation.noteActive();
   }
 
+  /**
+   * The drawer turns up while this component's view is being checked (its query changes then).
+   * Building the menu sets the Today list as the root, which this view reads (the swipe gesture),
+   * so the member is handed over once that check has ended: changed in the middle of it, the view
+   * would show a value the check had already passed.
+   */
   private onDrawerLoaded(drawer: NavDrawerComponent | undefined): void {
     if (!drawer || drawer === this.navDrawer) return;
     this.navDrawer = drawer;
     const member = this.memberForDrawer;
     this.memberForDrawer = undefined;
-    if (member) this.showMenu(drawer, member);
+    if (!member) return;
+    void Promise.resolve().then(() => {
+      // Signed out (or another member chosen) in between: that one has been dealt with already.
+      if (this.account.member === member && this.navDrawer === drawer)
+        this.showMenu(drawer, member);
+    });
   }
 
   private showMenu(drawer: NavDrawerComponent, member: Member): void {

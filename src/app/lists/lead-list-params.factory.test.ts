@@ -91,14 +91,27 @@ describe('LeadListParamsFactory', () => {
     },
   );
 
-  it('keeps the end of the day on which the list was built, across midnight', () => {
+  it('works Today out again for a later moment, the new day after midnight; no other list is bound to the day', () => {
     withTimeZone('UTC', () => {
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(new Date('2026-05-12T23:30:00Z'));
       const { factory, serializer } = setup();
       const params = factory.today(buildMember());
-      vi.setSystemTime(new Date('2026-05-13T08:00:00Z'));
       expect(serializer.serialize(params.filters).scheduled_to).toBe('2026-05-12T23:59:59+00:00');
+      const later = params.scheduledRangeAt?.(new Date('2026-05-13T08:00:00Z'));
+      expect(later && serializer.serialize({ organizationId: 'o', scheduledRange: later })).toEqual(
+        {
+          organization_id: 'o',
+          scheduled_from: '1970-01-01T00:00:00+00:00',
+          scheduled_to: '2026-05-13T23:59:59+00:00',
+        },
+      );
+      const others = ['unassigned', 'new', 'won'] as const;
+      expect(others.map((list) => factory[list](buildMember()).scheduledRangeAt)).toEqual([
+        undefined,
+        undefined,
+        undefined,
+      ]);
     });
   });
 

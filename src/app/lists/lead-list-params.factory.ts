@@ -18,19 +18,20 @@ export class LeadListParamsFactory {
   private readonly assignmentFilter = inject(LeadAssignmentFilterService);
 
   /**
-   * Open leads due up to the end of today, earlier days included. The range is fixed here, so a
-   * menu built before midnight keeps asking for that day until the menu is built again.
+   * Open leads due up to the end of today in the device's time zone, earlier days included. "Today"
+   * is the day of each first page (see `scheduledRangeAt`), not the day the menu was built: a phone
+   * left signed in overnight would otherwise hide the new day's tasks.
    */
   today(member: Member): LeadListParams {
-    const range = new ScheduledRange(new Date(0), dayjs().endOf('day').toDate());
     return {
       filters: {
         organizationId: organizationIdOf(member),
         stages: [...this.todayStages.stages],
-        scheduledRange: range,
+        scheduledRange: upToEndOfDay(new Date()),
         assignedUserId: this.assignmentFilter.assignedUserId,
       },
       sortings: ['task_schedule', '-createdAt'],
+      scheduledRangeAt: upToEndOfDay,
     };
   }
 
@@ -75,4 +76,9 @@ export class LeadListParamsFactory {
       sortings: [...STAGE_LISTS[name].sortings],
     };
   }
+}
+
+/** From the epoch to the last millisecond of the local day of `now`. */
+function upToEndOfDay(now: Date): ScheduledRange {
+  return new ScheduledRange(new Date(0), dayjs(now).endOf('day').toDate());
 }

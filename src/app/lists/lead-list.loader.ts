@@ -5,6 +5,8 @@ import { LeadListFilterSerializer } from './lead-list-filter.serializer';
 import { LeadListParams } from './lead-list-params';
 import { LeadListSource } from './lead-list-source';
 import { LeadListStore } from './lead-list.store';
+import { ScheduledRange } from './scheduled-range';
+import { UnassignedLeadsFilter } from './unassigned-leads-filter';
 
 /**
  * Loads one list page by page into its store. Both operations are cold: nothing is sent until
@@ -40,6 +42,7 @@ export class LeadListLoader {
     return new Observable<Lead[]>((subscriber) => {
       this.refreshing = true;
       this.refreshes.next();
+      this.renewScheduledRange();
       return this.request(LeadListLoader.initialPage).subscribe({
         next: (answer) => {
           this.store.leads = answer.leads;
@@ -78,6 +81,32 @@ export class LeadListLoader {
 
   updates(): Observable<LeadListStore> {
     return this.store.updates();
+  }
+
+  /**
+   * Whether a list bound to the current day still holds a day that has ended (its last first page
+   * was loaded before midnight), so that what it shows is no longer today's.
+   */
+  get isScheduledRangeOutdated(): boolean {
+    const current = this.currentRange();
+    const held = this.heldRange();
+    return !!current && current.to.getTime() !== held?.to.getTime();
+  }
+
+  /** Page 1 starts the list over, for the day it is now; the next pages keep that day. */
+  private renewScheduledRange(): void {
+    const current = this.currentRange();
+    const filters = this.params.filters;
+    if (current && !(filters instanceof UnassignedLeadsFilter)) filters.scheduledRange = current;
+  }
+
+  private currentRange(): ScheduledRange | undefined {
+    return this.params.scheduledRangeAt?.(new Date());
+  }
+
+  private heldRange(): ScheduledRange | undefined {
+    const filters = this.params.filters;
+    return filters instanceof UnassignedLeadsFilter ? undefined : filters.scheduledRange;
   }
 
   private request(page: number): Observable<LeadListResponse> {

@@ -16,7 +16,11 @@ import { AmplitudeEventFactory } from '../tracking/amplitude-event-factory.servi
 import { TrackingService } from '../tracking/tracking.service';
 import { LeadCountsService } from './lead-counts.service';
 import { LeadListFilterSerializer } from './lead-list-filter.serializer';
+import { FakePhoneShell } from '../../testing/fake-phone-shell';
+import { PhoneShell } from '../platform/phone-shell.service';
 import { LeadListLoader } from './lead-list.loader';
+import { LeadListParams } from './lead-list-params';
+import { LeadListParamsFactory } from './lead-list-params.factory';
 import { LeadListPage } from './lead-list.page';
 import { LeadListStore } from './lead-list.store';
 import { MenuItemEvents, MenuItemOptions } from './menu-item-options';
@@ -27,8 +31,16 @@ import { LeadPage } from '../lead/lead.page';
 // ion-refresher's own state number for "refreshing"; it has no public way to read it.
 const REFRESHING = 8;
 
-function render(options = new MenuItemOptions(true), title = 'Today') {
+function render(
+  options = new MenuItemOptions(true),
+  title = 'Today',
+  paramsOfList = (): LeadListParams => ({
+    filters: { organizationId: 'org-1', stages: ['new'] },
+    sortings: ['-createdAt'],
+  }),
+) {
   const service = new FakeLeadListService();
+  const shell = new FakePhoneShell();
   const navigation = new FakeLeadListNavigation();
   const toasts = new FakeToastController();
   const tracking = { track: vi.fn() };
@@ -39,13 +51,14 @@ function render(options = new MenuItemOptions(true), title = 'Today') {
       { provide: TrackingService, useValue: tracking },
       { provide: NavigationService, useValue: navigation },
       { provide: AccountService, useValue: { member: buildMember() } },
+      { provide: PhoneShell, useValue: shell },
     ],
   });
   const loader = new LeadListLoader(
     service,
     new LeadListStore(),
     new LeadListFilterSerializer(),
-    { filters: { organizationId: 'org-1', stages: ['new'] }, sortings: ['-createdAt'] },
+    paramsOfList(),
     new LeadCountsService(),
   );
   const event = TestBed.inject(AmplitudeEventFactory).onViewTodayList();
@@ -86,6 +99,7 @@ function render(options = new MenuItemOptions(true), title = 'Today') {
     page,
     element,
     service,
+    shell,
     navigation,
     toasts,
     tracking,
@@ -369,6 +383,45 @@ describe('LeadListPage', () => {
       method: 'push',
       page: ClientCreatePage,
       params: { organization: buildMember().organization },
+    });
+  });
+
+  describe('back from the background', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it.each<[string, Date, boolean, string[]]>([
+      ['on the next day, renews Today', new Date(2026, 4, 13, 0, 30), true, ['2026-05-13']],
+      ['on the same day, leaves it as it is', new Date(2026, 4, 12, 23, 50), true, []],
+      ['under another page, leaves it to its return', new Date(2026, 4, 13, 0, 30), false, []],
+    ])('%s', (_name, resumedAt, isOnScreen, daysAsked) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2026, 4, 12, 23, 30));
+      const view = render(new MenuItemOptions(true), 'Today', () =>
+        TestBed.inject(LeadListParamsFactory).today(buildMember()),
+      );
+      view.enter();
+      view.answer(aLeadListResponse({ leads: someLeads('a', 2) }));
+      if (!isOnScreen) view.leave();
+
+      vi.setSystemTime(resumedAt);
+      view.shell.resume();
+      view.update();
+      const days = view.service.calls.slice(1).map((call) => call.query.scheduled_to?.slice(0, 10));
+      expect(days).toEqual(daysAsked);
+    });
+
+    it('is no longer heard once the page is unloaded', () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2026, 4, 12, 23, 30));
+      const view = render(new MenuItemOptions(true), 'Today', () =>
+        TestBed.inject(LeadListParamsFactory).today(buildMember()),
+      );
+      view.enter();
+      view.answer(aLeadListResponse({ leads: someLeads('a', 2) }));
+      view.fixture.destroy();
+      vi.setSystemTime(new Date(2026, 4, 13, 0, 30));
+      view.shell.resume();
+      expect(view.service.calls).toHaveLength(1);
     });
   });
 

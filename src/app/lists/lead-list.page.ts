@@ -15,6 +15,7 @@ import { addIcons } from 'ionicons';
 import { add, fileTrayOutline, refresh, search, settings } from 'ionicons/icons';
 import { finalize, Subscription } from 'rxjs';
 import { NavigationService } from '../platform/navigation.service';
+import { PhoneShell } from '../platform/phone-shell.service';
 import { ToastPresenter } from '../platform/overlay-presenters';
 import { AccountService } from '../shell/account/account.service';
 import { AmplitudeEventFactory } from '../tracking/amplitude-event-factory.service';
@@ -58,6 +59,7 @@ export class LeadListPage implements OnInit, OnDestroy {
   private readonly toastOptions = inject(ToastOptionsService);
   private readonly account = inject(AccountService);
   private readonly eventFactory = inject(AmplitudeEventFactory);
+  private readonly shell = inject(PhoneShell);
 
   // Navigation parameters, assigned by the navigation stack before the page initializes.
   loader!: LeadListLoader;
@@ -83,6 +85,9 @@ export class LeadListPage implements OnInit, OnDestroy {
   private loadMoreRequest?: Subscription;
   private readonly leadOpening = new LeadOpening(this.navigation);
   private storeUpdates?: Subscription;
+  private stopHearingResume?: () => void;
+  /** Between coming into view and leaving it (a page pushed on top, another root). */
+  private isInView = false;
 
   constructor() {
     addIcons({ settings, fileTrayOutline, refresh, search, add });
@@ -115,6 +120,7 @@ export class LeadListPage implements OnInit, OnDestroy {
     this.storeUpdates = this.loader
       .updates()
       .subscribe((store) => (this.numTotalLeadsAvailable = store.total));
+    this.stopHearingResume = this.shell.onResume(() => this.onResume());
   }
 
   /**
@@ -125,6 +131,25 @@ export class LeadListPage implements OnInit, OnDestroy {
    * lead page worked on already shows its own changes, since it is the same record.
    */
   ionViewWillEnter(): void {
+    this.isInView = true;
+    this.refreshInView();
+  }
+
+  ionViewWillLeave(): void {
+    this.isInView = false;
+    this.cancelRefresh();
+    this.cancelLoadMore();
+  }
+
+  /**
+   * Back from the background on another day, Today shows a day that has ended: it is loaded again
+   * for the new one. A list under another page is loaded again anyway when it comes back.
+   */
+  private onResume(): void {
+    if (this.isInView && this.loader.isScheduledRangeOutdated) this.refreshInView();
+  }
+
+  private refreshInView(): void {
     const refresher = this.refresher;
     // Showing the pull-to-refresh indicator tells the user that the rows they see are being renewed;
     // its refresh event then runs the refresh.
@@ -132,13 +157,9 @@ export class LeadListPage implements OnInit, OnDestroy {
     this.refreshLeads();
   }
 
-  ionViewWillLeave(): void {
-    this.cancelRefresh();
-    this.cancelLoadMore();
-  }
-
   ngOnDestroy(): void {
     this.storeUpdates?.unsubscribe();
+    this.stopHearingResume?.();
     // The page's elements are going away with it, so only the requests are dropped.
     for (const request of this.refreshes) request.unsubscribe();
     this.loadMoreRequest?.unsubscribe();

@@ -40,9 +40,14 @@ async function render(member: Member = buildMember({ userId: 'owner-1', role: 'o
     await fixture.whenStable();
   };
   const searchbar = () => element.querySelector('ion-searchbar') as HTMLIonSearchbarElement;
+  /** Puts the text into the bar's field as a keystroke does, one `input` event. */
+  const enter = (text: string) => {
+    const field = searchbar().querySelector('input')!;
+    field.value = text;
+    field.dispatchEvent(new InputEvent('input', { bubbles: true }));
+  };
   const type = async (text: string) => {
-    searchbar().value = text;
-    searchbar().dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+    enter(text);
     await settle();
   };
   const rows = () => [...element.querySelectorAll('ion-item.lead')];
@@ -60,6 +65,7 @@ async function render(member: Member = buildMember({ userId: 'owner-1', role: 'o
     page,
     element,
     search,
+    enter,
     leadSearch,
     navigation,
     toasts,
@@ -119,6 +125,18 @@ describe('LeadSearchPage', () => {
     expect(leadSearch).toHaveBeenCalledTimes(3);
   });
 
+  it('keystrokes that arrive before any timer could run still send one request each', async () => {
+    const { search, settle, enter } = await render();
+    for (const text of ['g', 'go', 'gol']) enter(text);
+    expect(search.requests.map((r) => [r.text, r.isCancelled])).toEqual([
+      ['g', true],
+      ['go', true],
+      ['gol', false],
+    ]);
+    await settle();
+    expect(search.requests).toHaveLength(3);
+  });
+
   it('shows a spinner while searching, "No results" after an empty answer', async () => {
     const { search, type, settle, element, centredText } = await render();
     await type('zzz');
@@ -151,14 +169,25 @@ describe('LeadSearchPage', () => {
   });
 
   it('clearing the text removes the results and shows "Search for leads" again', async () => {
-    const { search, type, settle, rows, centredText } = await render();
+    const { search, type, settle, rows, centredText, element } = await render();
     await type('a');
     search.respond({ leads: someLeads('c', 3), total: 3 });
     await settle();
     await type('');
     expect(rows()).toHaveLength(0);
     expect(centredText()).toBe('Search for leads');
-    expect(search.requests).toHaveLength(1);
+
+    await type('b');
+    search.respond({ leads: someLeads('c', 3), total: 3 });
+    await settle();
+    element.querySelector<HTMLElement>('.searchbar-clear-button')!.click();
+    // The bar empties its field a moment after the tap, through a timer of its own.
+    const field = element.querySelector('ion-searchbar input') as HTMLInputElement;
+    await vi.waitFor(() => expect(field.value).toBe(''));
+    await settle();
+    expect(rows()).toHaveLength(0);
+    expect(centredText()).toBe('Search for leads');
+    expect(search.requests.map((r) => r.text)).toEqual(['a', 'b']);
   });
 
   it('a failed page keeps the results and leaves the trigger usable', async () => {

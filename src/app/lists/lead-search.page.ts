@@ -8,7 +8,6 @@ import {
   ViewChild,
   inject,
 } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonContent } from '../platform/ionic/content';
 import { IonIcon } from '../platform/ionic/icon';
 import { IonInfiniteScroll, IonInfiniteScrollContent } from '../platform/ionic/infinite-scroll';
@@ -42,7 +41,6 @@ export const SEARCH_PAGE_SIZE = 15;
 @Component({
   selector: 'page-lead-search',
   imports: [
-    FormsModule,
     IonHeader,
     IonToolbar,
     IonSearchbar,
@@ -121,16 +119,31 @@ export class LeadSearchPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   /**
-   * The text field takes the focus once the page has come in: earlier, the bar has not drawn its
-   * field yet and the page is still hidden, so the focus would not land.
+   * The text field takes the focus as the page starts to come in, so that what is typed while it
+   * slides in lands in it. Not earlier: until then the bar has not drawn its field and the page is
+   * still hidden, so the focus would not land.
    */
-  ionViewDidEnter(): void {
+  ionViewWillEnter(): void {
     void this.searchbarRef?.nativeElement.setFocus?.();
   }
 
   ngOnDestroy(): void {
     this.loadMoreRequest?.unsubscribe();
     this.searchRequest?.unsubscribe();
+  }
+
+  /**
+   * Every change of the text starts its search at once. Typing is taken from the field's own
+   * `input` event: the bar's `ionInput` passes through a timer once a debounce is set (even of 0),
+   * and keystrokes that arrive before it runs would then become one request. The clear button
+   * changes the text without an `input` event, so `ionInput` is heard too; whichever of the two
+   * comes second for a keystroke finds the text unchanged.
+   */
+  onTextChanged(text: string | null | undefined): void {
+    const query = text ?? '';
+    if (query === this.searchQuery) return;
+    this.searchQuery = query;
+    this.onSearchChanged();
   }
 
   onSearchChanged(): void {

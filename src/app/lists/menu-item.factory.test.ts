@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { LeadService, Member } from '@tolveno/backend-client';
 import { FakeLeadListService } from '../../testing/fake-lead-list-service';
 import { aLeadListResponse, someLeads } from '../../testing/lead-list-response-builders';
+import { withTimeZone } from '../../testing/with-time-zone';
 import { anAgent, buildMember } from '../../testing/member-builders';
 import { AccountService } from '../shell/account/account.service';
 import { AmplitudeEventFactory } from '../tracking/amplitude-event-factory.service';
@@ -53,6 +54,34 @@ function buildAll(factory: MenuItemFactory, member: Member): Record<Operation, M
 }
 
 describe('MenuItemFactory', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('asks Today for the day of each refresh, so a phone left signed in past midnight gets the new day', () => {
+    withTimeZone('Asia/Bangkok', () => {
+      expect(new Date(0).getTimezoneOffset()).toBe(-420);
+      vi.useFakeTimers({ toFake: ['Date'] });
+      // 23:30 in Bangkok.
+      vi.setSystemTime(new Date('2026-05-12T16:30:00Z'));
+      const { factory, member, service } = setup();
+      const { loader } = factory.today(member);
+      const asked = () => service.calls.map((call) => [call.page, call.query.scheduled_to]);
+
+      loader.refresh().subscribe();
+      service.respond(aLeadListResponse({ leads: someLeads('a', 20), total: 60 }));
+      // 00:30 of the next day: the next page still belongs to the list as it was loaded.
+      vi.setSystemTime(new Date('2026-05-12T17:30:00Z'));
+      loader.loadMore().subscribe();
+      service.respond(aLeadListResponse({ leads: someLeads('b', 20), total: 60 }));
+      loader.refresh().subscribe();
+
+      expect(asked()).toEqual([
+        [1, '2026-05-12T23:59:59+07:00'],
+        [2, '2026-05-12T23:59:59+07:00'],
+        [1, '2026-05-13T23:59:59+07:00'],
+      ]);
+    });
+  });
+
   it.each<[Operation, string, string | undefined, (e: AmplitudeEventFactory) => TrackingEvent]>([
     ['today', 'Today', undefined, (e) => e.onViewTodayList()],
     ['unassigned', 'Unassigned', undefined, (e) => e.onViewUnassignedList()],

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Component } from '@angular/core';
 import { LazyPage } from './lazy-page';
 import { NavigationService, NavStack } from './navigation.service';
+import { flushAsyncWork } from '../../testing/flush-async-work';
 import { PageFocusService } from './page-focus.service';
 
 @Component({ selector: 'page-a', template: '' })
@@ -115,18 +116,59 @@ describe('NavigationService', () => {
     row.focus();
 
     await nav.setRoot(PageA);
-    expect(rootChanged).toHaveBeenCalledWith(stack.views[0].element);
+    expect(rootChanged).toHaveBeenCalledWith(expect.anything(), stack.views[0].element);
     // The opener is taken as the push is asked, before a page loaded on first use arrives.
     const lazy = new LazyPage(async () => (row.blur(), PageB));
     await nav.push(lazy);
-    expect(pushed).toHaveBeenCalledWith(stack.views[0].element, stack.views[1].element, row);
+    expect(pushed).toHaveBeenCalledWith(
+      expect.anything(),
+      stack.views[0].element,
+      stack.views[1].element,
+      row,
+    );
 
     nav.registerLeaveGuard(stack.views[1].element, { canLeave: () => false });
     await nav.pop();
     expect(revealed).not.toHaveBeenCalled();
     nav.registerLeaveGuard(stack.views[1].element, { canLeave: () => true });
     await nav.pop();
-    expect(revealed).toHaveBeenCalledWith(stack.views[0].element);
+    expect(revealed).toHaveBeenCalledWith(expect.anything(), stack.views[0].element);
     row.remove();
+  });
+
+  it('gives no focus to a page that another page was asked to cover while it waited for an overlay', async () => {
+    // The test window lays nothing out; an element counts as shown while it is in the document.
+    Element.prototype.checkVisibility = function (this: Element) {
+      return this.isConnected;
+    };
+    onTestFinished(() => {
+      document.body.replaceChildren();
+      delete (Element.prototype as Partial<Element>).checkVisibility;
+    });
+    let closeLoading!: () => void;
+    const dismissed = new Promise<void>((resolve) => (closeLoading = resolve));
+    const loading = Object.assign(document.createElement('ion-loading'), {
+      presented: true,
+      onDidDismiss: () => dismissed,
+    });
+    document.body.append(loading);
+
+    // The list comes in under the profile's loading indicator, and search is opened at once.
+    await nav.setRoot(PageA);
+    const list = stack.views[0].element;
+    list.innerHTML = '<ion-header><ion-title>Today</ion-title></ion-header>';
+    document.body.append(list);
+    await nav.push(PageB);
+    const search = stack.views[1].element;
+    search.innerHTML = '<input aria-label="search text">';
+    document.body.append(search);
+    const field = search.querySelector('input')!;
+    field.focus();
+
+    loading.presented = false;
+    loading.remove();
+    closeLoading();
+    await flushAsyncWork();
+    expect(document.activeElement).toBe(field);
   });
 });

@@ -69,28 +69,31 @@ export class NavigationService {
 
   async push(page: Page, params?: PageParams): Promise<boolean> {
     const opener = this.focus.focused();
+    const turn = this.focus.startNavigation();
     const component = page instanceof LazyPage ? await page.load() : page;
     await this.noteActive();
     const below = this.activeElement;
     const done = await this.stack().push(component, params);
     await this.noteActive();
-    if (done) void this.focus.pushed(below, this.activeElement, opener);
+    if (done) void this.focus.pushed(turn, below, this.activeElement, opener);
     return done;
   }
 
   async pop(): Promise<boolean> {
     if (!(await this.mayLeaveActivePage())) return false;
+    const turn = this.focus.startNavigation();
     const done = await this.stack().pop();
     await this.noteActive();
-    if (done) void this.focus.revealed(this.activeElement);
+    if (done) void this.focus.revealed(turn, this.activeElement);
     return done;
   }
 
   async popToRoot(): Promise<boolean> {
     if (!(await this.mayLeaveActivePage())) return false;
+    const turn = this.focus.startNavigation();
     const done = await this.stack().popToRoot();
     await this.noteActive();
-    if (done) void this.focus.revealed(this.activeElement);
+    if (done) void this.focus.revealed(turn, this.activeElement);
     return done;
   }
 
@@ -98,12 +101,13 @@ export class NavigationService {
     this.rootComponent = page;
     this.rootPageParams = params;
     const request = ++this.rootRequests;
+    const turn = this.focus.startNavigation();
     const component = page instanceof LazyPage ? await page.load() : page;
     // Another root was set while this page loaded (a sign-out, another list): that one stands.
     if (request !== this.rootRequests) return false;
     const done = await this.stack().setRoot(component, params);
     await this.noteActive();
-    if (done) void this.focus.rootChanged(this.activeElement);
+    if (done) void this.focus.rootChanged(turn, this.activeElement);
     return done;
   }
 

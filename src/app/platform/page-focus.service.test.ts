@@ -34,12 +34,12 @@ describe('PageFocusService', () => {
     const lead = makePage('Jane Doe');
     list.row.focus();
 
-    await focus.pushed(list.page, lead.page, focus.focused());
+    await focus.pushed(focus.startNavigation(), list.page, lead.page, focus.focused());
     expect(document.activeElement).toBe(lead.title);
     expect(lead.title.tabIndex).toBe(-1);
 
     lead.page.remove();
-    await focus.revealed(list.page);
+    await focus.revealed(focus.startNavigation(), list.page);
     expect(document.activeElement).toBe(list.row);
   });
 
@@ -50,10 +50,10 @@ describe('PageFocusService', () => {
     const list = makePage();
     const settings = makePage('Settings');
     list.row.focus();
-    await focus.pushed(list.page, settings.page, focus.focused());
+    await focus.pushed(focus.startNavigation(), list.page, settings.page, focus.focused());
 
     lose(list.row);
-    await focus.revealed(list.page);
+    await focus.revealed(focus.startNavigation(), list.page);
     expect(document.activeElement).toBe(list.title);
   });
 
@@ -64,13 +64,13 @@ describe('PageFocusService', () => {
     document.body.append(elsewhere);
 
     list.row.focus();
-    await focus.pushed(list.page, lead.page, focus.focused());
-    await focus.revealed(list.page);
+    await focus.pushed(focus.startNavigation(), list.page, lead.page, focus.focused());
+    await focus.revealed(focus.startNavigation(), list.page);
     expect(document.activeElement).toBe(list.row);
 
     // Pushed again by something the list does not hold: Back lands on the list's title.
-    await focus.pushed(list.page, lead.page, elsewhere);
-    await focus.revealed(list.page);
+    await focus.pushed(focus.startNavigation(), list.page, lead.page, elsewhere);
+    await focus.revealed(focus.startNavigation(), list.page);
     expect(document.activeElement).toBe(list.title);
   });
 
@@ -84,8 +84,8 @@ describe('PageFocusService', () => {
 
     inner.focus();
     expect(focus.focused()).toBe(inner);
-    await focus.pushed(list.page, lead.page, focus.focused());
-    await focus.revealed(list.page);
+    await focus.pushed(focus.startNavigation(), list.page, lead.page, focus.focused());
+    await focus.revealed(focus.startNavigation(), list.page);
     expect(focus.focused()).toBe(inner);
   });
 
@@ -95,7 +95,7 @@ describe('PageFocusService', () => {
     const field = document.createElement('input');
     search.page.append(field);
     field.focus();
-    await focus.pushed(list.page, search.page, list.row);
+    await focus.pushed(focus.startNavigation(), list.page, search.page, list.row);
     expect(document.activeElement).toBe(field);
   });
 
@@ -112,7 +112,7 @@ describe('PageFocusService', () => {
     document.body.append(loading);
     spinner.focus();
 
-    const entered = focus.rootChanged(list.page);
+    const entered = focus.rootChanged(focus.startNavigation(), list.page);
     await Promise.resolve();
     expect(document.activeElement).toBe(spinner);
 
@@ -134,7 +134,7 @@ describe('PageFocusService', () => {
     document.body.append(menu);
     row.focus();
 
-    const entered = focus.rootChanged(list.page);
+    const entered = focus.rootChanged(focus.startNavigation(), list.page);
     await new Promise((resolve) => setTimeout(resolve));
     expect(document.activeElement).toBe(row);
 
@@ -149,12 +149,12 @@ describe('PageFocusService', () => {
     const organizations = makePage('My Organizations');
     organizations.row.focus();
     const list = makePage('Today');
-    await focus.rootChanged(list.page);
+    await focus.rootChanged(focus.startNavigation(), list.page);
     expect(document.activeElement).toBe(list.title);
 
     const blank = document.createElement('div');
     document.body.append(blank);
-    await focus.rootChanged(blank);
+    await focus.rootChanged(focus.startNavigation(), blank);
     expect(document.activeElement).toBe(list.title);
   });
 });

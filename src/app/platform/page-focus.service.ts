@@ -3,6 +3,14 @@ import { DOCUMENT, Injectable, inject } from '@angular/core';
 /** Ionic's overlays that take the focus while they are shown (a toast does not). */
 const OVERLAYS = 'ion-modal, ion-alert, ion-popover, ion-action-sheet, ion-loading, ion-picker';
 
+/**
+ * One navigation as the stack was asked for it. A page whose navigation has been overtaken by a
+ * later one is on its way out or under another page, and must not take the focus any more.
+ */
+export interface NavigationTurn {
+  readonly isCurrent: () => boolean;
+}
+
 /** What this layer reads of an Ionic overlay element. */
 interface OverlayElement extends HTMLElement {
   presented?: boolean;
@@ -20,6 +28,18 @@ export class PageFocusService {
   private readonly document = inject(DOCUMENT);
   /** Per page left below a pushed one: the control that had the focus when it was left. */
   private readonly openers = new WeakMap<HTMLElement, HTMLElement>();
+  private navigations = 0;
+
+  /**
+   * Called as a navigation is asked for, before its page arrives: a focus move of an earlier
+   * navigation that is still waiting (for an overlay or the menu to close) is then dropped. Without
+   * this the list shown after choosing an organization, waiting for the profile's loading
+   * indicator to go, took the focus back from the search box sliding in over it.
+   */
+  startNavigation(): NavigationTurn {
+    const turn = ++this.navigations;
+    return { isCurrent: () => turn === this.navigations };
+  }
 
   /**
    * The element with the focus, followed into shadow roots: Ionic's rows and buttons focus a
@@ -36,27 +56,28 @@ export class PageFocusService {
    * (asked before a page loaded on first use was fetched, since the focus may move meanwhile).
    */
   async pushed(
+    turn: NavigationTurn,
     below: HTMLElement | undefined,
     entering: HTMLElement | undefined,
     opener?: HTMLElement,
   ): Promise<void> {
     if (below && opener && contains(below, opener)) this.openers.set(below, opener);
-    if (entering && (await this.mayMoveFocusTo(entering))) this.focusTitle(entering);
+    if (entering && (await this.mayMoveFocusTo(entering, turn))) this.focusTitle(entering);
   }
 
   /** `page` is on top again after the pages over it were popped. */
-  async revealed(page: HTMLElement | undefined): Promise<void> {
+  async revealed(turn: NavigationTurn, page: HTMLElement | undefined): Promise<void> {
     if (!page) return;
     const opener = this.openers.get(page);
     this.openers.delete(page);
-    if (!(await this.mayMoveFocusTo(page))) return;
+    if (!(await this.mayMoveFocusTo(page, turn))) return;
     if (opener && contains(page, opener) && isShown(opener)) opener.focus();
     else this.focusTitle(page);
   }
 
   /** `page` replaced the whole stack. */
-  async rootChanged(page: HTMLElement | undefined): Promise<void> {
-    if (page && (await this.mayMoveFocusTo(page))) this.focusTitle(page);
+  async rootChanged(turn: NavigationTurn, page: HTMLElement | undefined): Promise<void> {
+    if (page && (await this.mayMoveFocusTo(page, turn))) this.focusTitle(page);
   }
 
   /**
@@ -64,9 +85,10 @@ export class PageFocusService {
    * either holds the focus while it is shown (the menu pulls it back in while it closes) and gives
    * it back to where it was when it opened, often a control of the page that was left and is gone
    * by then, so the page's turn comes after them. Not when the page has focused a field of its own
-   * (the search box), nor once it is no longer the page on screen.
+   * (the search box), nor once another navigation has been asked for or the page is no longer on
+   * screen.
    */
-  private async mayMoveFocusTo(page: HTMLElement): Promise<boolean> {
+  private async mayMoveFocusTo(page: HTMLElement, turn: NavigationTurn): Promise<boolean> {
     for (;;) {
       const overlay = this.shownOverlay();
       const menu = this.document.querySelector('ion-menu.show-menu');
@@ -74,6 +96,7 @@ export class PageFocusService {
       else if (menu) await closed(menu);
       else break;
     }
+    if (!turn.isCurrent()) return false;
     const active = this.focused();
     if (active && contains(page, active)) return false;
     return isShown(page);

@@ -23,10 +23,14 @@ export class PhoneShell {
     return this.platform.ready();
   }
 
-  /** Runs the handler, inside Angular's zone, whenever the app returns to the foreground. */
-  onResume(handler: () => void): void {
+  /**
+   * Runs the handler, inside Angular's zone, whenever the app returns to the foreground, until the
+   * returned function is called.
+   */
+  onResume(handler: () => void): () => void {
     // On the web the plugin turns `visibilitychange` into resume, so browsers get it too.
-    void App.addListener('resume', () => this.zone.run(handler));
+    const listener = App.addListener('resume', () => this.zone.run(handler));
+    return () => void listener.then((handle) => handle.remove());
   }
 
   /** The signed-in look: content under a translucent bar in the brand colour. */
