@@ -6,6 +6,8 @@ import { Subject } from 'rxjs';
 import { Member } from '@tolveno/backend-client';
 import { AppComponent } from './app.component';
 import { AuthService } from './shell/session/auth.service';
+import { UnsavedDraftsService } from './shell/drafts/unsaved-drafts.service';
+import { ToastController } from './platform/ionic/toast';
 import { AccountService } from './shell/account/account.service';
 import { AmplitudeTracker } from './tracking/amplitude-tracker.service';
 import { LeadAssignmentFilterService } from './lists/lead-assignment-filter.service';
@@ -15,6 +17,7 @@ import { ServiceProvider } from './backend/service-provider';
 import { NavigationService } from './platform/navigation.service';
 import { PhoneShell } from './platform/phone-shell.service';
 import { KEY_VALUE_STORAGE } from './platform/key-value-storage.token';
+import { FakeToastController } from '../testing/fake-toast-controller';
 import { MemoryStorage } from '../testing/memory-storage';
 import { buildMember } from '../testing/member-builders';
 
@@ -64,14 +67,24 @@ async function setUp(options: {
     showLock: () => steps.push('showLock'),
     hideLock: () => steps.push('hideLock'),
     logout: () => auth.onUserLoggedOut.next(),
+    interrupt: () => {
+      auth.onSessionInterrupted.next();
+      auth.logout();
+    },
   };
   const tracker = {
     startTracking: (_t: unknown, member: Member) => steps.push(`startTracking ${member.userId}`),
     stopTracking: () => steps.push('stopTracking'),
   };
+  const pushed: { page: Type<unknown>; params?: Record<string, unknown> }[] = [];
   const navigation = {
     root: undefined as Type<unknown> | undefined,
+    activePage: undefined as HTMLElement | undefined,
     isActivePageLeavable: true,
+    push: async (page: Type<unknown>, params?: Record<string, unknown>) => (
+      pushed.push({ page, params }),
+      true
+    ),
     attach: () => undefined,
     noteActive: async () => undefined,
     pop: async () => true,
@@ -92,6 +105,7 @@ async function setUp(options: {
     setStatusBarLightContent: () => undefined,
     hideSplashScreen: () => undefined,
   };
+  const toasts = new FakeToastController();
   const storage = new MemoryStorage(
     options.storedMember ? { member: JSON.stringify(options.storedMember) } : {},
   );
@@ -105,6 +119,7 @@ async function setUp(options: {
       { provide: NavigationService, useValue: navigation },
       { provide: PhoneShell, useValue: shell },
       { provide: ServiceProvider, useValue: {} },
+      { provide: ToastController, useValue: toasts },
     ],
   });
   // The real drawer builds the whole list machinery; the root only talks to its two operations.
@@ -129,7 +144,19 @@ async function setUp(options: {
     fixture.componentInstance.navDrawer = drawer as unknown as NavDrawerComponent;
   const account = TestBed.inject(AccountService);
   const filter = TestBed.inject(LeadAssignmentFilterService);
-  return { fixture, auth, steps, roots, account, filter, storage, resume: () => resume() };
+  return {
+    fixture,
+    auth,
+    steps,
+    roots,
+    pushed,
+    navigation,
+    toasts,
+    account,
+    filter,
+    storage,
+    resume: () => resume(),
+  };
 }
 
 async function start(view: Awaited<ReturnType<typeof setUp>>): Promise<void> {
@@ -227,6 +254,53 @@ describe('AppComponent start-up', () => {
     view.resume();
     expect(view.steps).toContain('showLock');
     expect(view.steps.at(-2)).toBe('setRoot BlankPage');
+  });
+});
+
+describe('AppComponent and what a member typed', () => {
+  @Component({ selector: 'test-editor', template: '' })
+  class EditorStandIn {}
+
+  it.each<[string, (view: Awaited<ReturnType<typeof setUp>>) => void]>([
+    [
+      'the token expired while the app was away',
+      (view) => {
+        view.auth.isLoggedIn = false;
+        view.resume();
+      },
+    ],
+    [
+      'the service refused the token, and the app came back to the sign-in form',
+      (view) => {
+        view.auth.isLoggedIn = false;
+        view.auth.interrupt();
+        view.resume();
+      },
+    ],
+  ])('%s: the screen being edited comes back to the same member', async (_case, end) => {
+    const member = buildMember({ userId: 'local|u1', role: 'manager' });
+    const view = await setUp({ loggedIn: true, storedMember: member });
+    await start(view);
+    const editor = document.createElement('test-editor');
+    view.navigation.activePage = editor;
+    TestBed.inject(UnsavedDraftsService).register(editor, () => ({
+      page: EditorStandIn,
+      params: { draft: 'Marco Fischer-Berg' },
+      hasChanges: true,
+    }));
+
+    end(view);
+    expect(view.steps.at(-1)).toBe('showLock');
+    view.auth.isLoggedIn = true;
+    view.auth.onUserLoggedIn.next('local|u1');
+    await vi.waitFor(() => expect(pageName(view.roots.at(-1)?.page)).toBe('OrganizationListPage'));
+    const resolve = view.roots.at(-1)!.params!['resolve'] as (member: Member) => void;
+    resolve(member);
+
+    await vi.waitFor(() =>
+      expect(view.toasts.shown.map((t) => t?.message)).toEqual(['Your unsaved changes were kept']),
+    );
+    expect(view.pushed).toEqual([{ page: EditorStandIn, params: { draft: 'Marco Fischer-Berg' } }]);
   });
 });
 

@@ -200,7 +200,8 @@ export class AppComponent implements OnInit, AfterViewInit {
 
   private onPlatformReady(): void {
     this.shell.onResume(() => {
-      if (!this.auth.isLoggedIn) this.auth.logout();
+      // Expired while the app was away: the user did not ask to leave what they were typing.
+      if (!this.auth.isLoggedIn) this.auth.interrupt();
     });
     this.auth.onUserLoggedIn.subscribe((userId) => this.onLoggedIn(userId));
     this.auth.onUserLoggedOut.subscribe(() => this.onNotLoggedIn());

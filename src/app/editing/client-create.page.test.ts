@@ -10,7 +10,11 @@ import { NEVER } from 'rxjs';
 import { FakeLeadListNavigation } from '../../testing/fake-lead-list-navigation';
 import { fieldCounter } from '../../testing/field-counter';
 import { flushAsyncWork } from '../../testing/flush-async-work';
-import { buildOrganization } from '../../testing/member-builders';
+import { FakeToastController } from '../../testing/fake-toast-controller';
+import { buildMember, buildOrganization } from '../../testing/member-builders';
+import { signInAgainAfterRefusedToken } from '../../testing/new-sign-in';
+import { ToastController } from '../platform/ionic/toast';
+import { AccountService } from '../shell/account/account.service';
 import { NavigationService } from '../platform/navigation.service';
 import { ClientCreatePage } from './client-create.page';
 import { DuplicateLeadService } from './duplicate-lead.service';
@@ -24,12 +28,23 @@ async function render() {
     providers: [
       provideIonic(),
       { provide: NavigationService, useValue: navigation },
+      { provide: ToastController, useValue: new FakeToastController() },
       // The duplicate warning has tests of its own; here it never answers.
       { provide: DuplicateLeadService, useValue: { findLead: () => NEVER } },
     ],
   });
+  const open = async (params: Partial<ClientCreatePage>) => ({
+    ...(await show(params)),
+    navigation,
+    pushes: () => navigation.callsOf('push'),
+  });
+  return { ...(await open({ organization })), open };
+}
+
+/** Shows the page with its navigation parameters, and the ways a user works it. */
+async function show(params: Partial<ClientCreatePage>) {
   const fixture = TestBed.createComponent(ClientCreatePage);
-  fixture.componentInstance.organization = organization;
+  Object.assign(fixture.componentInstance, params);
   fixture.detectChanges();
   await fixture.whenStable();
   const element: HTMLElement = fixture.nativeElement;
@@ -51,8 +66,7 @@ async function render() {
   };
   const messages = () =>
     [...element.querySelectorAll('ion-text[color="danger"]')].map((m) => m.textContent?.trim());
-  const pushes = () => navigation.callsOf('push');
-  return { fixture, element, input, type, next, messages, pushes };
+  return { fixture, element, input, type, next, messages };
 }
 
 describe('ClientCreatePage', () => {
@@ -173,5 +187,33 @@ describe('ClientCreatePage', () => {
     const second = pushes()[1].params?.['client'] as Client;
     expect(second).toBe(first);
     expect(second).toMatchObject({ id: 'client-1', email: 'grace@example.com' });
+  });
+
+  it('entries refused by a 401 further on open again after the same sign-in, and "Next" goes on with the same client', async () => {
+    const member = buildMember({ role: 'manager' });
+    const view = await render();
+    TestBed.inject(AccountService).member = member;
+    await view.type('name', 'Grace Buyer');
+    await view.next();
+    const client = view.pushes()[0].params?.['client'] as Client;
+    client.id = 'client-1';
+    await view.type('email', 'grace@example.com');
+    view.navigation.activePage = view.element;
+    await signInAgainAfterRefusedToken(member);
+    view.fixture.destroy();
+
+    const reopened = view.pushes()[1];
+    expect(reopened.page).toBe(ClientCreatePage);
+    const again = await view.open(reopened.params as Partial<ClientCreatePage>);
+    expect(['name', 'email'].map((name) => again.input(name).value)).toEqual([
+      'Grace Buyer',
+      'grace@example.com',
+    ]);
+    await again.next();
+    expect(again.messages()).toEqual([]);
+    const [, , goneOn] = view.pushes();
+    expect(goneOn.page).toBe(LeadCreatePage);
+    expect(goneOn.params?.['client']).toBe(client);
+    expect(client).toMatchObject({ id: 'client-1', email: 'grace@example.com', organization });
   });
 });

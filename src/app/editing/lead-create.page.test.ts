@@ -16,6 +16,7 @@ import { FakeToastController } from '../../testing/fake-toast-controller';
 import { fieldCounter } from '../../testing/field-counter';
 import { flushAsyncWork } from '../../testing/flush-async-work';
 import { buildMember, buildOrganization } from '../../testing/member-builders';
+import { signInAgainAfterRefusedToken } from '../../testing/new-sign-in';
 import { NavStack, NavigationService } from '../platform/navigation.service';
 import { AccountService } from '../shell/account/account.service';
 import { TrackingService } from '../tracking/tracking.service';
@@ -40,6 +41,8 @@ async function render(member: Member) {
     memberLoads.push(load);
     return load;
   };
+  const eventsSent = () =>
+    tracked.map((e) => [e.data.name, e.data.properties?.['successfull'] ?? null]);
   TestBed.configureTestingModule({
     providers: [
       provideIonic(),
@@ -51,21 +54,32 @@ async function render(member: Member) {
       { provide: MemberLoaderService, useValue: { loadAll } },
     ],
   });
-  const fixture = TestBed.createComponent(LeadCreatePage);
-  const element: HTMLElement = fixture.nativeElement;
   // The real navigation adapter over a stack with the list and the client form below this page.
   const stack = {
     views: [
       { element: document.createElement('page-lead-list') },
       { element: document.createElement('page-client-create') },
-      { element },
-    ],
+    ] as { element: HTMLElement }[],
+    push: vi.fn(async (_page: unknown, _params?: Partial<LeadCreatePage>) => true),
     pop: vi.fn(async () => (stack.views.pop(), true)),
     popToRoot: vi.fn(async () => (stack.views.splice(1), true)),
     getActive: vi.fn(async () => stack.views.at(-1)),
   };
   TestBed.inject(NavigationService).attach(stack as unknown as NavStack);
-  fixture.componentInstance.client = new Client({ name: 'Grace Buyer', organization });
+  const fakes = { clients, leads, toasts, stack, memberBatches, memberLoads, eventsSent };
+  const open = async (params: Partial<LeadCreatePage>) => ({
+    ...fakes,
+    ...(await show(params, stack.views)),
+  });
+  return { ...(await open({ client: new Client({ name: 'Grace Buyer', organization }) })), open };
+}
+
+/** Shows the page on top of `views` with its navigation parameters, and the ways a user works it. */
+async function show(params: Partial<LeadCreatePage>, views: { element: HTMLElement }[]) {
+  const fixture = TestBed.createComponent(LeadCreatePage);
+  const element: HTMLElement = fixture.nativeElement;
+  views.push({ element });
+  Object.assign(fixture.componentInstance, params);
   fixture.detectChanges();
   await fixture.whenStable();
 
@@ -94,17 +108,9 @@ async function render(member: Member) {
   };
   const messages = () =>
     [...element.querySelectorAll('ion-text[color="danger"]')].map((m) => m.textContent?.trim());
-  const eventsSent = () =>
-    tracked.map((e) => [e.data.name, e.data.properties?.['successfull'] ?? null]);
   return {
     fixture,
     element,
-    clients,
-    leads,
-    toasts,
-    stack,
-    memberBatches,
-    memberLoads,
     vehicleInput,
     select,
     type,
@@ -112,7 +118,6 @@ async function render(member: Member) {
     save,
     settle,
     messages,
-    eventsSent,
   };
 }
 
@@ -298,6 +303,37 @@ describe('LeadCreatePage', () => {
     expect(vehicleInput().value).toBe('Kia Ceed');
     expect(fixture.componentInstance.canLeave()).toBe(true);
     expect(stack.popToRoot).not.toHaveBeenCalled();
+  });
+
+  it('a save refused with 401 keeps the entries: after the same sign-in the form opens again with them, and Save creates the lead', async () => {
+    const view = await render(manager);
+    const aaron = buildMember({ userId: 'local|aaron', name: 'Aaron Patel' });
+    view.memberBatches.next([manager, aaron]);
+    await view.type('Kia Ceed');
+    await view.choose('source', 'walkin');
+    await view.choose('assignee', aaron);
+    await TestBed.inject(NavigationService).noteActive();
+    await signInAgainAfterRefusedToken(manager);
+    view.fixture.destroy();
+    view.stack.views.pop();
+
+    const [page, params] = view.stack.push.mock.calls[0];
+    expect(page).toBe(LeadCreatePage);
+    const again = await view.open(params!);
+    view.memberBatches.next([manager, aaron]);
+    view.memberBatches.complete();
+    await again.settle();
+    expect(again.vehicleInput().value).toBe('Kia Ceed');
+    expect(again.select('source').value).toBe('walkin');
+    expect(again.select('assignee').value).toMatchObject({ userId: 'local|aaron' });
+    await again.save();
+    expect(again.messages()).toEqual([]);
+    expect(view.clients.log.map(([operation]) => operation)).toEqual(['create']);
+    expect(view.leads.log).toEqual([
+      ['create', expect.objectContaining({ vehicle: 'Kia Ceed', source: 'walkin' })],
+      ['assign', 'created-lead', 'local|aaron'],
+    ]);
+    expect(view.stack.popToRoot).toHaveBeenCalledTimes(1);
   });
 
   it('a retry after a failed lead request saves no second client', async () => {

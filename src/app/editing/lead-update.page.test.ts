@@ -5,6 +5,7 @@ import { flushAsyncWork } from '../../testing/flush-async-work';
 import { buildLead } from '../../testing/lead-builders';
 import { renderWith, setUpLeadScreen } from '../../testing/lead-screen-setup';
 import { buildMember } from '../../testing/member-builders';
+import { signInAgainAfterRefusedToken } from '../../testing/new-sign-in';
 import { LeadUpdatePage } from './lead-update.page';
 
 type IonValueElement = HTMLElement & { value?: unknown; disabled?: boolean };
@@ -17,7 +18,12 @@ function render(lead: Lead, member: Member = me, staff: Member[] = [me, { ...ann
   const fakes = setUpLeadScreen(member);
   fakes.members.members = staff;
   const resolve = vi.fn();
-  const view = renderWith(LeadUpdatePage, { lead, resolve });
+  return { ...fakes, ...open({ lead, resolve }), resolve };
+}
+
+/** Renders the page with its navigation parameters, and the ways a user works it. */
+function open(params: Partial<LeadUpdatePage>) {
+  const view = renderWith(LeadUpdatePage, params);
   const control = (label: string) =>
     view.element.querySelector(`[label="${label}"]`) as IonValueElement;
   const options = (label: string) =>
@@ -39,7 +45,7 @@ function render(lead: Lead, member: Member = me, staff: Member[] = [me, { ...ann
   };
   const texts = (selector: string) =>
     Array.from(view.element.querySelectorAll(selector)).map((e) => e.textContent?.trim());
-  return { ...fakes, ...view, resolve, control, options, change, save, texts };
+  return { ...view, control, options, change, save, texts };
 }
 
 describe('LeadUpdatePage', () => {
@@ -181,6 +187,36 @@ describe('LeadUpdatePage', () => {
     expect(view.resolve).not.toHaveBeenCalled();
     expect(view.navigation.calls).toEqual([]);
     log.mockRestore();
+  });
+
+  it('a save refused with 401 keeps the edits: after the same sign-in the form opens again with them, and Save sends them', async () => {
+    const lead = buildLead({ vehicle: 'Golf', source: 'walkin', stage: 'new', assignedMember: me });
+    const view = render(lead);
+    view.navigation.activePage = view.element;
+    await view.change('Vehicle / details', 'Golf GTI');
+    await view.change('Stage', 'decision');
+    await view.change('Assignee', view.component.members[1]);
+    await signInAgainAfterRefusedToken(me);
+    view.fixture.destroy();
+
+    const [reopened] = view.navigation.callsOf('push');
+    expect(reopened.page).toBe(LeadUpdatePage);
+    const again = open(reopened.params as Partial<LeadUpdatePage>);
+    await flushAsyncWork();
+    again.update();
+    expect(['Vehicle / details', 'Source', 'Stage'].map((l) => again.control(l).value)).toEqual([
+      'Golf GTI',
+      'walkin',
+      'decision',
+    ]);
+    expect(again.control('Assignee').value).toMatchObject({ userId: 'auth0|ann' });
+    expect(again.options('Assignee')).toEqual(['You', 'Ann Agent', 'Unknown']);
+    await again.save();
+    expect(view.leads.log).toEqual([
+      ['update', expect.objectContaining({ vehicle: 'Golf GTI', stage: 'decision' })],
+      ['assign', 'lead-1', 'auth0|ann'],
+    ]);
+    expect(view.navigation.calls.at(-1)).toEqual({ method: 'pop' });
   });
 
   it('tracks the view event each time the page comes into view', () => {

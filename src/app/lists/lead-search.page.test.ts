@@ -8,6 +8,7 @@ import { FakeToastController } from '../../testing/fake-toast-controller';
 import { flushAsyncWork } from '../../testing/flush-async-work';
 import { someLeads } from '../../testing/lead-list-response-builders';
 import { anAgent, buildMember } from '../../testing/member-builders';
+import { signInAgainAfterRefusedToken } from '../../testing/new-sign-in';
 import { ServiceProvider } from '../backend/service-provider';
 import { LeadPage } from '../lead/lead.page';
 import { NavigationService } from '../platform/navigation.service';
@@ -28,8 +29,20 @@ async function render(member: Member = buildMember({ userId: 'owner-1', role: 'o
       { provide: AccountService, useValue: { member } },
     ],
   });
+  const open = async (params: Partial<LeadSearchPage>) => ({
+    ...(await show(params)),
+    search,
+    leadSearch,
+    navigation,
+    toasts,
+  });
+  return { ...(await open({})), open };
+}
+
+/** Shows the page with its navigation parameters, and the ways a user works it. */
+async function show(params: Partial<LeadSearchPage>) {
   const fixture = TestBed.createComponent(LeadSearchPage);
-  const page = fixture.componentInstance;
+  const page = Object.assign(fixture.componentInstance, params);
   fixture.detectChanges();
   await fixture.whenStable();
   const element: HTMLElement = fixture.nativeElement;
@@ -62,13 +75,11 @@ async function render(member: Member = buildMember({ userId: 'owner-1', role: 'o
     return handle;
   };
   return {
+    fixture,
     page,
     element,
-    search,
     enter,
-    leadSearch,
-    navigation,
-    toasts,
+    searchbar,
     type,
     settle,
     rows,
@@ -271,5 +282,30 @@ describe('LeadSearchPage', () => {
     cancel.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 0 }));
     await settle();
     expect(navigation.callsOf('pop')).toHaveLength(1);
+  });
+
+  it('a search refused by a 401 opens again after the same sign-in with its text, searches it and takes more typing', async () => {
+    const member = buildMember({ userId: 'owner-1', role: 'owner' });
+    const view = await render(member);
+    await view.type('golf');
+    view.navigation.activePage = view.element;
+    await signInAgainAfterRefusedToken(member);
+    view.fixture.destroy();
+
+    const [reopened] = view.navigation.callsOf('push');
+    expect(reopened.page).toBe(LeadSearchPage);
+    const again = await view.open(reopened.params as Partial<LeadSearchPage>);
+    await again.settle();
+    expect(again.searchbar().value).toBe('golf');
+    expect(view.search.requests.map((r) => [r.text, r.isCancelled])).toEqual([
+      ['golf', true],
+      ['golf', false],
+    ]);
+    view.search.respond({ leads: someLeads('c', 2), total: 2 }, 1);
+    await again.settle();
+    expect(again.names()).toEqual(['Client c1', 'Client c2']);
+
+    await again.type('golf g');
+    expect(view.search.requests.at(-1)?.text).toBe('golf g');
   });
 });

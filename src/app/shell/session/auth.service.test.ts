@@ -258,6 +258,7 @@ describe('AuthService', () => {
         },
         true,
       ],
+      ['the app found the session over on its return', (auth) => auth.interrupt(), true],
       ['the user logged out', (auth) => auth.logout(), false],
     ])('%s: announced as interrupted before the sign-out: %s', (_name, end, interrupted) => {
       const token = tokenExpiringIn(HOUR);

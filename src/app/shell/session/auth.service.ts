@@ -86,7 +86,11 @@ export class AuthService {
     this.interrupt();
   }
 
-  private interrupt(): void {
+  /**
+   * The session ends without the user asking for it (its token expired or was refused): announced
+   * as interrupted, so that the screens open now keep what they hold, then signed out.
+   */
+  interrupt(): void {
     this.onSessionInterrupted.next();
     this.logout();
   }
