@@ -14,7 +14,6 @@ import {
   signIn,
   signInForm,
   signInTo,
-  toast,
   USERS,
 } from './support/app';
 import { API_ORIGIN } from './support/addresses';
@@ -170,6 +169,7 @@ test('organizations after the first 20 appear by scrolling the list', async ({
 test('after a failed first load an empty list offers only Reload, until a load succeeds', async ({
   page,
   axe,
+  toasts,
 }) => {
   await signIn(page, USERS.owner);
   await page.route(
@@ -178,7 +178,7 @@ test('after a failed first load an empty list offers only Reload, until a load s
     { times: 1 },
   );
   await chooseOrganization(page, NORTHSIDE);
-  await expect(toast(page, 'Request failed')).toBeVisible();
+  await toasts.expectShown('Request failed');
   const reload = leadList(page).getByRole('button', { name: 'Reload' });
   await expect(reload).toBeVisible();
   await expect(emptyState(page)).toHaveCount(0);

@@ -1,5 +1,5 @@
 import { expect, test } from './support/fixtures';
-import { leadRows, NORTHSIDE, signInTo, toast, USERS } from './support/app';
+import { leadRows, NORTHSIDE, signInTo, USERS } from './support/app';
 import { leadPage, segmentButton } from './support/lead-screen';
 import { openLeadBySearch, scrollContent } from './support/search-and-entry';
 
@@ -10,6 +10,7 @@ test("a manager pages a long thread, writes a two-line comment, sees a colleague
   requests,
   backend,
   axe,
+  toasts,
 }) => {
   const manager = USERS.manager;
   // The 10-second refresh is driven by the test's clock; time otherwise runs as usual.
@@ -90,7 +91,7 @@ test("a manager pages a long thread, writes a two-line comment, sees a colleague
   );
   await field.fill('Offer accepted');
   await leadPage(page).getByRole('button', { name: 'Send' }).click();
-  await expect(toast(page, 'Failed to save changes')).toBeVisible();
+  await toasts.expectShown('Failed to save changes');
   await expect(cards.filter({ hasText: 'Offer accepted' })).toHaveCount(0);
   await expect(field).toHaveValue('Offer accepted');
   expect(requests.takeNew()).toEqual([`POST /leads/${thread.id}/comments`]);

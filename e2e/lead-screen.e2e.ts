@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { axeOf } from './support/axe';
 import { expect, test } from './support/fixtures';
-import { leadList, leadRows, NORTHSIDE, signInTo, toast, USERS } from './support/app';
+import { leadList, leadRows, NORTHSIDE, signInTo, USERS } from './support/app';
 import { LONG_AGO } from './support/backend';
 import {
   answer,
@@ -185,6 +185,7 @@ test('an agent schedules from the footer, sees a failed reload as "Request faile
   requests,
   backend,
   axe,
+  toasts,
 }) => {
   const agent = USERS.agent;
   const name = `Rita Reject ${unique()}`;
@@ -214,7 +215,7 @@ test('an agent schedules from the footer, sees a failed reload as "Request faile
   await footer.click();
   await answer(page, 'What to schedule?', 'Checkup');
   await saveTimePicker(page, 'Select time of vehicle check-up');
-  await expect(toast(page, 'Request failed')).toBeVisible();
+  await toasts.expectShown('Request failed');
   await expectNoIndicator(page);
   await expect.poll(() => requests.peekNew().length).toBe(2);
   expect(requests.takeNew()).toEqual([`POST /leads/${id}/tasks`, `GET /leads/${id}`]);
@@ -414,6 +415,7 @@ test('leaving the lead page while its history loads shows no toast and changes n
   requests,
   backend,
   axe,
+  toasts,
 }) => {
   const agent = USERS.agent;
   const name = `Lena Leaver ${unique()}`;
@@ -451,7 +453,7 @@ test('leaving the lead page while its history loads shows no toast and changes n
   await expect(leadRows(page).filter({ hasText: name })).toBeVisible();
   // Give a late toast every chance to appear.
   await page.waitForTimeout(500);
-  await expect(page.locator('ion-toast')).toHaveCount(0);
+  expect(toasts.all()).toEqual([]);
   expect(requests.takeNew()).toEqual(['GET /cards', 'GET /leads list:today p1']);
 });
 

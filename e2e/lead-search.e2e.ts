@@ -1,5 +1,5 @@
 import { expect, test } from './support/fixtures';
-import { HARBOR, NORTHSIDE, signInTo, toast, USERS } from './support/app';
+import { HARBOR, NORTHSIDE, signInTo, USERS } from './support/app';
 import { leadPage } from './support/lead-screen';
 import {
   openSearch,
@@ -85,6 +85,7 @@ test('a failed page keeps the results and the trigger usable', async ({
   page,
   requests,
   backend,
+  toasts,
 }) => {
   await signInTo(page, USERS.owner, NORTHSIDE);
   const organizationId = await backend.organizationId(USERS.owner, NORTHSIDE);
@@ -101,7 +102,7 @@ test('a failed page keeps the results and the trigger usable', async ({
     { times: 1 },
   );
   await scrollContent(searchPage(page).locator('ion-content'), 'bottom');
-  await expect(toast(page, 'Request failed')).toBeVisible();
+  await toasts.expectShown('Request failed');
   await expect(resultRows(page).locator('.client')).toHaveText(firstPage);
   expect(requests.takeNew()).toEqual(['GET /search/leads']);
 
