@@ -94,26 +94,37 @@ async function back(page: Page, selector: string): Promise<void> {
 
 /**
  * A decision lead offers every kind of action: questionnaires, the time picker, the offer form.
- * Opens the first one with its history shown and checked.
+ * Opens the first one and waits for its history.
  */
-async function openDecisionLead(page: Page, axe: AxeChecks): Promise<Locator> {
+async function openDecisionLead(page: Page): Promise<Locator> {
   await signInTo(page, USERS.owner, NORTHSIDE);
   await openFirstLead(page, 'Decision');
   const lead = leadPage(page);
   await expect(lead.locator('lead-actions ion-card.history').first()).toBeVisible();
-  await axe.check();
   return lead;
 }
 
-// Two journeys, since the checks of every state, each in two modes, take longer together than one
-// journey may last on a loaded machine.
+/** From the lead page through "Schedule a task" and "Call" to the time picker. */
+async function openTimePicker(page: Page, lead: Locator, axe: AxeChecks): Promise<Locator> {
+  await lead.getByRole('button', { name: 'Schedule a task' }).click();
+  const question = page.locator('modal-questionnaire');
+  await expect(question.getByText('What to schedule?')).toBeVisible();
+  await axe.checkOnce();
+  await question.getByText('Call', { exact: true }).click();
+  const picker = page.locator('modal-time-picker');
+  await expect(picker.getByRole('button', { name: 'Save' })).toBeVisible();
+  return picker;
+}
+
+// Four journeys: every state checked in two modes takes longer in one journey than a journey may
+// last on a loaded machine.
 test.describe('the lead screen, its segments, modals and editing pages pass axe in light and dark mode', () => {
-  test('the Actions segment, the scheduling questionnaire, the time picker and its cards', async ({
+  test('the Actions segment, the scheduling questionnaire and the time picker', async ({
     page,
     axe,
   }) => {
-    const lead = await openDecisionLead(page, axe);
-
+    const lead = await openDecisionLead(page);
+    await axe.check();
     await lead.getByRole('button', { name: 'Schedule a task' }).click();
     const question = page.locator('modal-questionnaire');
     await expect(question.getByText('What to schedule?')).toBeVisible();
@@ -122,7 +133,18 @@ test.describe('the lead screen, its segments, modals and editing pages pass axe 
     const picker = page.locator('modal-time-picker');
     await expect(picker.getByRole('button', { name: 'Save' })).toBeVisible();
     await axe.check();
-    // The calendar, its month and year wheel, and the time wheel, each on its card.
+    await picker.getByRole('button', { name: 'Close' }).click();
+    await expect(picker).toHaveCount(0);
+  });
+
+  test("the time picker's calendar, its month and year wheel, and its time wheel", async ({
+    page,
+    axe,
+  }) => {
+    const lead = await openDecisionLead(page);
+    const picker = await openTimePicker(page, lead, axe);
+    await axe.checkOnce();
+    // Each on its card.
     const card = pickerCard(page);
     await pickerRow(picker, 'Date').click();
     await expect(card.getByRole('button', { name: /^Today, / })).toBeVisible();
@@ -141,11 +163,11 @@ test.describe('the lead screen, its segments, modals and editing pages pass axe 
     await expect(picker).toHaveCount(0);
   });
 
-  test('the Details and Comments segments, the reject questionnaire and the editing pages', async ({
+  test('the Details segment, the reject questionnaire and the client editing page', async ({
     page,
     axe,
   }) => {
-    const lead = await openDecisionLead(page, axe);
+    const lead = await openDecisionLead(page);
     await segmentButton(page, 'Details').click();
     await expect(lead.getByText('Client details')).toBeVisible();
     await axe.check();
@@ -160,6 +182,13 @@ test.describe('the lead screen, its segments, modals and editing pages pass axe 
     await expect(page.getByText('Edit client details')).toBeVisible();
     await axe.check();
     await back(page, 'page-client-update');
+  });
+
+  test('the lead editing page, the offer form and the Comments segment', async ({ page, axe }) => {
+    const lead = await openDecisionLead(page);
+    await segmentButton(page, 'Details').click();
+    await expect(lead.getByText('Client details')).toBeVisible();
+    await axe.checkOnce();
 
     await lead.getByRole('button', { name: 'Edit' }).nth(1).click();
     await expect(page.getByText('Edit lead details')).toBeVisible();
