@@ -1,5 +1,5 @@
 import { expect, test } from './support/fixtures';
-import { leadRows, NORTHSIDE, signInTo, toast, USERS } from './support/app';
+import { leadRows, NORTHSIDE, signInTo, USERS } from './support/app';
 import { leadPage, segmentButton } from './support/lead-screen';
 import { openLeadBySearch, resultRows, scrollContent } from './support/search-and-entry';
 
@@ -10,6 +10,7 @@ test("a manager pages a long thread, writes a two-line comment, sees a colleague
   requests,
   backend,
   axe,
+  toasts,
 }) => {
   const manager = USERS.manager;
   // The 10-second refresh is driven by the test's clock; time otherwise runs as usual.
@@ -95,7 +96,7 @@ test("a manager pages a long thread, writes a two-line comment, sees a colleague
   );
   await field.fill('Offer accepted');
   await leadPage(page).getByRole('button', { name: 'Send' }).click();
-  await expect(toast(page, 'Failed to save changes')).toBeVisible();
+  await toasts.expectShown('Failed to save changes');
   await expect(cards.filter({ hasText: 'Offer accepted' })).toHaveCount(0);
   await expect(field).toHaveValue('Offer accepted');
   expect(requests.takeNew()).toEqual([`POST /leads/${thread.id}/comments`]);
@@ -121,6 +122,7 @@ test('a comment on its way is marked "Sending…"; failing after the user left t
   page,
   backend,
   axe,
+  toasts,
 }) => {
   const manager = USERS.manager;
   const name = `Sam Sender ${Math.random().toString(36).slice(2, 7)}`;
@@ -154,12 +156,9 @@ test('a comment on its way is marked "Sending…"; failing after the user left t
   // The user goes back to the search; then the service fails the send.
   await leadPage(page).getByRole('button', { name: 'Back' }).click();
   await expect(page.locator('page-lead')).toHaveCount(0);
-  const failure = Promise.all([
-    toast(page, 'Failed to save changes').waitFor(),
-    toast(page, `Comment for ${name} was not sent`).waitFor(),
-  ]);
   fail();
-  await failure;
+  const failure = await toasts.expectShown(`Comment for ${name} was not sent`);
+  expect(failure.header).toBe('Failed to save changes');
 
   await resultRows(page).filter({ hasText: name }).first().click();
   await segmentButton(page, 'Comments').click();

@@ -6,7 +6,6 @@ import {
   scrollListToBottom,
   signInTo,
   switchToList,
-  toast,
   USERS,
 } from './support/app';
 
@@ -16,6 +15,7 @@ test('a failing list request shows "Request failed" and keeps the rows', async (
   page,
   requests,
   backend,
+  toasts,
 }) => {
   const owner = USERS.owner;
   await signInTo(page, owner, NORTHSIDE);
@@ -37,10 +37,9 @@ test('a failing list request shows "Request failed" and keeps the rows', async (
     { times: 1 },
   );
   await pullToRefresh(page);
-  await expect(toast(page, 'Request failed')).toBeVisible();
+  await toasts.expectShown('Request failed');
   await expect(names).toHaveText(firstPage);
   expect(requests.takeNew()).toEqual(['GET /leads list:rejected p1']);
-  await expect(toast(page, 'Request failed')).toBeHidden();
 
   // A refresh that works again, then a next page whose connection drops.
   await pullToRefresh(page);
@@ -49,7 +48,7 @@ test('a failing list request shows "Request failed" and keeps the rows', async (
   requests.takeNew();
   await page.route(isLeadList, (route) => route.abort('connectionreset'), { times: 1 });
   await scrollListToBottom(page);
-  await expect(toast(page, 'Request failed')).toBeVisible();
+  await toasts.expectShown('Request failed');
   await expect(names).toHaveText(firstPage);
   expect(requests.takeNew()).toEqual(['GET /leads list:rejected p2']);
 

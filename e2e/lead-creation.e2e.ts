@@ -7,7 +7,6 @@ import {
   NORTHSIDE,
   signInTo,
   switchToList,
-  toast,
   USERS,
 } from './support/app';
 import { axeOf } from './support/axe';
@@ -155,6 +154,7 @@ test('a failed members request shows "Request failed" under the assignee choice,
 test('Save with an empty vehicle and no source shows both messages and sends nothing; a failing lead request is retried without a second client', async ({
   page,
   requests,
+  toasts,
 }) => {
   await signInTo(page, USERS.manager, NORTHSIDE);
   requests.takeNew();
@@ -182,7 +182,7 @@ test('Save with an empty vehicle and no source shows both messages and sends not
     { times: 1 },
   );
   await leadForm(page).getByRole('button', { name: 'Save' }).click();
-  await expect(toast(page, 'Failed to save changes')).toBeVisible();
+  await toasts.expectShown('Failed to save changes');
   await expect(vehicleField(page)).toHaveValue('Toyota Corolla');
   expect(requests.takeNew()).toEqual(['POST /clients', 'POST /leads']);
 

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { axeOf } from './support/axe';
 import { expect, test } from './support/fixtures';
-import { leadList, leadRows, NORTHSIDE, signInTo, toast, USERS } from './support/app';
+import { leadList, leadRows, NORTHSIDE, signInTo, USERS } from './support/app';
 import { LONG_AGO } from './support/backend';
 import {
   answer,
@@ -245,6 +245,7 @@ test('an agent reports a call on a lead a manager rejected meanwhile: the lead s
   requests,
   backend,
   axe,
+  toasts,
 }) => {
   const agent = USERS.agent;
   const name = `Mona Meanwhile ${unique()}`;
@@ -269,7 +270,7 @@ test('an agent reports a call on a lead a manager rejected meanwhile: the lead s
   );
   await expect(leadTitle(page)).toHaveText(`${name} (Rejected)`);
   expect(requests.takeNew()).toEqual([`POST /leads/${id}/calls`, `GET /leads/${id}`, 'GET /cards']);
-  await expect(toast(page, 'Failed to save changes')).toHaveCount(0);
+  expect(toasts.all().map((shown) => shown.message)).not.toContain('Failed to save changes');
   await expectNoIndicator(page);
   expect((await historyCards(page))[0]).toMatchObject({
     title: 'Lead rejected',
@@ -456,6 +457,7 @@ test('leaving the lead page while its history loads shows no toast and changes n
   requests,
   backend,
   axe,
+  toasts,
 }) => {
   const agent = USERS.agent;
   const name = `Lena Leaver ${unique()}`;
@@ -493,7 +495,7 @@ test('leaving the lead page while its history loads shows no toast and changes n
   await expect(leadRows(page).filter({ hasText: name })).toBeVisible();
   // Give a late toast every chance to appear.
   await page.waitForTimeout(500);
-  await expect(page.locator('ion-toast')).toHaveCount(0);
+  expect(toasts.all()).toEqual([]);
   expect(requests.takeNew()).toEqual(['GET /cards', 'GET /leads list:today p1']);
 });
 

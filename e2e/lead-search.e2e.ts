@@ -1,14 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import {
-  chooseOrganization,
-  HARBOR,
-  NORTHSIDE,
-  signIn,
-  signInTo,
-  toast,
-  USERS,
-} from './support/app';
+import { chooseOrganization, HARBOR, NORTHSIDE, signIn, signInTo, USERS } from './support/app';
 import { leadPage } from './support/lead-screen';
 import {
   openSearch,
@@ -94,6 +86,7 @@ test('a failed page keeps the results and the trigger usable', async ({
   page,
   requests,
   backend,
+  toasts,
 }) => {
   await signInTo(page, USERS.owner, NORTHSIDE);
   const organizationId = await backend.organizationId(USERS.owner, NORTHSIDE);
@@ -110,7 +103,7 @@ test('a failed page keeps the results and the trigger usable', async ({
     { times: 1 },
   );
   await scrollContent(searchPage(page).locator('ion-content'), 'bottom');
-  await expect(toast(page, 'Request failed')).toBeVisible();
+  await toasts.expectShown('Request failed');
   await expect(resultRows(page).locator('.client')).toHaveText(firstPage);
   expect(requests.takeNew()).toEqual(['GET /search/leads']);
 

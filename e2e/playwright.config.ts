@@ -6,8 +6,10 @@ import { join } from 'node:path';
 import {
   API_ORIGIN,
   APP_ORIGIN,
+  APP_PORT,
   OFFLINE_API_ORIGIN,
   OFFLINE_APP_ORIGIN,
+  OFFLINE_APP_PORT,
 } from './support/addresses';
 
 /** The system Chromium: CHROMIUM_PATH, or `chromium` on the PATH. No browser is ever downloaded. */
@@ -85,6 +87,7 @@ export default defineConfig({
       // A stop signal rather than Playwright's default SIGKILL, so that the server closes its
       // database and the start script removes the run's temporary folder.
       gracefulShutdown: { signal: 'SIGTERM', timeout: 5_000 },
+      env: { LOCAL_BACKEND_CORS_ORIGIN: APP_ORIGIN },
     },
     {
       command: 'node e2e/serve-app.mjs',
@@ -92,6 +95,7 @@ export default defineConfig({
       url: APP_ORIGIN,
       reuseExistingServer: false,
       timeout: 30_000,
+      env: { APP_PORT: String(APP_PORT) },
     },
     {
       command: 'node e2e/start-backend.mjs',
@@ -115,7 +119,7 @@ export default defineConfig({
       url: OFFLINE_APP_ORIGIN,
       reuseExistingServer: false,
       timeout: 30_000,
-      env: { APP_PORT: new URL(OFFLINE_APP_ORIGIN).port },
+      env: { APP_PORT: String(OFFLINE_APP_PORT) },
     },
   ],
 });

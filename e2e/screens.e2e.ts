@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import type { AxeChecks } from './support/axe';
 import { expect, test } from './support/fixtures';
 import {
   leadList,
@@ -91,80 +92,126 @@ async function back(page: Page, selector: string): Promise<void> {
   await expect(page.locator(selector)).toHaveCount(0);
 }
 
-test('the lead screen, its segments, modals and editing pages pass axe in light and dark mode', async ({
-  page,
-  axe,
-}) => {
+/**
+ * A decision lead offers every kind of action: questionnaires, the time picker, the offer form.
+ * Opens the first one and waits for its history.
+ */
+async function openDecisionLead(page: Page): Promise<Locator> {
   await signInTo(page, USERS.owner, NORTHSIDE);
-
-  // A decision lead offers every kind of action: questionnaires, the time picker, the offer form.
   await openFirstLead(page, 'Decision');
   const lead = leadPage(page);
   await expect(lead.locator('lead-actions ion-card.history').first()).toBeVisible();
-  await axe.check();
+  return lead;
+}
 
+/** From the lead page through "Schedule a task" and "Call" to the time picker. */
+async function openTimePicker(page: Page, lead: Locator, axe: AxeChecks): Promise<Locator> {
   await lead.getByRole('button', { name: 'Schedule a task' }).click();
   const question = page.locator('modal-questionnaire');
   await expect(question.getByText('What to schedule?')).toBeVisible();
-  await axe.check();
+  await axe.checkOnce();
   await question.getByText('Call', { exact: true }).click();
   const picker = page.locator('modal-time-picker');
   await expect(picker.getByRole('button', { name: 'Save' })).toBeVisible();
-  await axe.check();
-  // The calendar, its month and year wheel, and the time wheel, each on its card.
-  const card = pickerCard(page);
-  await pickerRow(picker, 'Date').click();
-  await expect(card.getByRole('button', { name: /^Today, / })).toBeVisible();
-  await axe.check();
-  await card.getByRole('button', { name: 'Show year picker' }).click();
-  await expect(card.getByRole('slider', { name: 'Select a year' })).toBeVisible();
-  await axe.check();
-  await card.getByRole('button', { name: 'Hide year picker' }).click();
-  await card.getByRole('button', { name: 'Cancel' }).click();
-  await expect(card).toHaveCount(0);
-  await pickerRow(picker, 'Time').click();
-  await expect(card.getByRole('slider', { name: 'Select an hour' })).toBeVisible();
-  await card.getByRole('button', { name: 'Cancel' }).click();
-  await expect(card).toHaveCount(0);
-  await picker.getByRole('button', { name: 'Close' }).click();
-  await expect(picker).toHaveCount(0);
+  return picker;
+}
 
-  await segmentButton(page, 'Details').click();
-  await expect(lead.getByText('Client details')).toBeVisible();
-  await axe.check();
-  await lead.getByRole('button', { name: 'Reject lead' }).click();
-  const questionnaire = page.locator('modal-questionnaire');
-  await expect(questionnaire.getByRole('button', { name: 'Close' })).toBeVisible();
-  await axe.check();
-  await questionnaire.getByRole('button', { name: 'Close' }).click();
-  await expect(questionnaire).toHaveCount(0);
+// Four journeys: every state checked in two modes takes longer in one journey than a journey may
+// last on a loaded machine.
+test.describe('the lead screen, its segments, modals and editing pages pass axe in light and dark mode', () => {
+  test('the Actions segment, the scheduling questionnaire and the time picker', async ({
+    page,
+    axe,
+  }) => {
+    const lead = await openDecisionLead(page);
+    await axe.check();
+    await lead.getByRole('button', { name: 'Schedule a task' }).click();
+    const question = page.locator('modal-questionnaire');
+    await expect(question.getByText('What to schedule?')).toBeVisible();
+    await axe.check();
+    await question.getByText('Call', { exact: true }).click();
+    const picker = page.locator('modal-time-picker');
+    await expect(picker.getByRole('button', { name: 'Save' })).toBeVisible();
+    await axe.check();
+    await picker.getByRole('button', { name: 'Close' }).click();
+    await expect(picker).toHaveCount(0);
+  });
 
-  await lead.getByRole('button', { name: 'Edit' }).nth(0).click();
-  await expect(page.getByText('Edit client details')).toBeVisible();
-  await axe.check();
-  await back(page, 'page-client-update');
+  test("the time picker's calendar, its month and year wheel, and its time wheel", async ({
+    page,
+    axe,
+  }) => {
+    const lead = await openDecisionLead(page);
+    const picker = await openTimePicker(page, lead, axe);
+    await axe.checkOnce();
+    // Each on its card.
+    const card = pickerCard(page);
+    await pickerRow(picker, 'Date').click();
+    await expect(card.getByRole('button', { name: /^Today, / })).toBeVisible();
+    await axe.check();
+    await card.getByRole('button', { name: 'Show year picker' }).click();
+    await expect(card.getByRole('slider', { name: 'Select a year' })).toBeVisible();
+    await axe.check();
+    await card.getByRole('button', { name: 'Hide year picker' }).click();
+    await card.getByRole('button', { name: 'Cancel' }).click();
+    await expect(card).toHaveCount(0);
+    await pickerRow(picker, 'Time').click();
+    await expect(card.getByRole('slider', { name: 'Select an hour' })).toBeVisible();
+    await card.getByRole('button', { name: 'Cancel' }).click();
+    await expect(card).toHaveCount(0);
+    await picker.getByRole('button', { name: 'Close' }).click();
+    await expect(picker).toHaveCount(0);
+  });
 
-  await lead.getByRole('button', { name: 'Edit' }).nth(1).click();
-  await expect(page.getByText('Edit lead details')).toBeVisible();
-  await expect(
-    page.locator('page-lead-update').getByRole('button', { name: 'Save' }),
-  ).toBeVisible();
-  await axe.check();
-  await back(page, 'page-lead-update');
+  test('the Details segment, the reject questionnaire and the client editing page', async ({
+    page,
+    axe,
+  }) => {
+    const lead = await openDecisionLead(page);
+    await segmentButton(page, 'Details').click();
+    await expect(lead.getByText('Client details')).toBeVisible();
+    await axe.check();
+    await lead.getByRole('button', { name: 'Reject lead' }).click();
+    const questionnaire = page.locator('modal-questionnaire');
+    await expect(questionnaire.getByRole('button', { name: 'Close' })).toBeVisible();
+    await axe.check();
+    await questionnaire.getByRole('button', { name: 'Close' }).click();
+    await expect(questionnaire).toHaveCount(0);
 
-  await lead.getByRole('button', { name: 'Edit' }).nth(2).click();
-  const offer = page.locator('page-create-offer');
-  await expect(offer.getByRole('button', { name: 'Save' })).toBeVisible();
-  await axe.check();
-  await offer.getByRole('button', { name: 'Close' }).click();
-  await expect(offer).toHaveCount(0);
+    await lead.getByRole('button', { name: 'Edit' }).nth(0).click();
+    await expect(page.getByText('Edit client details')).toBeVisible();
+    await axe.check();
+    await back(page, 'page-client-update');
+  });
 
-  await segmentButton(page, 'Comments').click();
-  await expect(lead.getByRole('textbox', { name: 'Add comment' })).toBeVisible();
-  await axe.check();
+  test('the lead editing page, the offer form and the Comments segment', async ({ page, axe }) => {
+    const lead = await openDecisionLead(page);
+    await segmentButton(page, 'Details').click();
+    await expect(lead.getByText('Client details')).toBeVisible();
+    await axe.checkOnce();
 
-  await back(page, 'page-lead');
-  await expect(listTitle(page, 'Decision')).toBeVisible();
+    await lead.getByRole('button', { name: 'Edit' }).nth(1).click();
+    await expect(page.getByText('Edit lead details')).toBeVisible();
+    await expect(
+      page.locator('page-lead-update').getByRole('button', { name: 'Save' }),
+    ).toBeVisible();
+    await axe.check();
+    await back(page, 'page-lead-update');
+
+    await lead.getByRole('button', { name: 'Edit' }).nth(2).click();
+    const offer = page.locator('page-create-offer');
+    await expect(offer.getByRole('button', { name: 'Save' })).toBeVisible();
+    await axe.check();
+    await offer.getByRole('button', { name: 'Close' }).click();
+    await expect(offer).toHaveCount(0);
+
+    await segmentButton(page, 'Comments').click();
+    await expect(lead.getByRole('textbox', { name: 'Add comment' })).toBeVisible();
+    await axe.check();
+
+    await back(page, 'page-lead');
+    await expect(listTitle(page, 'Decision')).toBeVisible();
+  });
 });
 
 test('a day and a time picked on the calendar and the wheel, by touch and with the keyboard, are what the call is scheduled for', async ({

@@ -17,7 +17,6 @@ import {
   signIn,
   signInForm,
   signInTo,
-  toast,
   USERS,
 } from './support/app';
 import { API_ORIGIN } from './support/addresses';
@@ -218,6 +217,7 @@ test('a comment and a client edit refused with 401 come back filled in after the
   page,
   backend,
   axe,
+  toasts,
 }) => {
   const manager = USERS.manager;
   const name = `Dora Draft ${unique()}`;
@@ -240,9 +240,8 @@ test('a comment and a client edit refused with 401 come back filled in after the
   await expect(signInForm(page)).toBeVisible();
   await allow();
 
-  let kept = toast(page, 'Your unsaved changes were kept').waitFor();
   await signInAgain(page, manager, NORTHSIDE);
-  await kept;
+  await toasts.expectShown('Your unsaved changes were kept');
   await expect(leadPage(page).getByRole('banner')).toContainText(name);
   await expect(field).toHaveValue('Bring the winter tyres on Friday');
   await axe.check();
@@ -269,9 +268,8 @@ test('a comment and a client edit refused with 401 come back filled in after the
   await expect(signInForm(page)).toBeVisible();
   await allow();
 
-  kept = toast(page, 'Your unsaved changes were kept').waitFor();
   await signInAgain(page, manager, NORTHSIDE);
-  await kept;
+  await toasts.expectShown('Your unsaved changes were kept');
   await expect(editor.getByRole('textbox', { name: 'Name' })).toHaveValue(`${name}-Berg`);
   await expect(editor.getByRole('textbox', { name: 'Email Address' })).toHaveValue(
     'dora@example.com',

@@ -159,11 +159,6 @@ export async function pullToRefresh(page: Page): Promise<void> {
   }
 }
 
-/** A toast's message; toasts live in the shadow DOM, which text locators pierce. */
-export function toast(page: Page, text: string): Locator {
-  return page.locator('ion-toast').getByText(text, { exact: true });
-}
-
 export const STAGE_LABELS = {
   new: 'New',
   checkup: 'Check up',

@@ -2,6 +2,7 @@ import { test as base } from '@playwright/test';
 import { AxeChecks } from './axe';
 import { Backend, Sinks } from './backend';
 import { RequestLog } from './request-log';
+import { Toasts } from './toasts';
 
 export { expect } from '@playwright/test';
 
@@ -10,13 +11,15 @@ export { expect } from '@playwright/test';
  * page sends to the lead service from the first navigation on, direct access to the service and
  * its sinks to compare the screen against, and the accessibility checks (see `AxeChecks`): each
  * page, modal, side menu and segment the journey shows is checked with axe before its next step;
- * `await axe.check()` checks the screen again once its content has arrived.
+ * `await axe.check()` checks the screen again once its content has arrived. A journey that expects
+ * a toast catches it from `toasts`, which records every toast as it shows.
  */
 export const test = base.extend<{
   requests: RequestLog;
   backend: Backend;
   sinks: Sinks;
   axe: AxeChecks;
+  toasts: Toasts;
 }>({
   requests: async ({ page }, use) => {
     await use(new RequestLog(page));
@@ -26,6 +29,11 @@ export const test = base.extend<{
   },
   sinks: async ({ request }, use) => {
     await use(new Sinks(request));
+  },
+  toasts: async ({ page }, use) => {
+    const toasts = new Toasts(page);
+    await toasts.watch();
+    await use(toasts);
   },
   axe: [
     async ({ page }, use, testInfo) => {
