@@ -90,19 +90,22 @@ test.describe('a member profile that fails to load', () => {
     failing: string;
     matches: (url: URL) => boolean;
     fail: (route: Route) => Promise<void>;
-    sent: number;
+    /** How many requests the failed tap may send. */
+    sent: number[];
   }[] = [
     {
       failing: 'member request answers 500',
       matches: isMemberRequest,
       fail: (route) => route.fulfill({ status: 500, json: { message: 'Internal Server Error' } }),
-      sent: 1,
+      // The member and the settings go out together.
+      sent: [2],
     },
     {
       failing: 'settings request is cut off',
       matches: isSettingsRequest,
       fail: (route) => route.abort('connectionreset'),
-      sent: 2,
+      // Plus Today's first page if the member arrived before the settings failed (it is dropped).
+      sent: [2, 3],
     },
   ];
 
@@ -127,7 +130,7 @@ test.describe('a member profile that fails to load', () => {
       await expect(page.getByText('Loading profile')).toBeHidden();
       // The side menu stays off: no member was loaded.
       await expect(organizationList(page).getByRole('button', { name: 'menu' })).toBeHidden();
-      expect(requests.takeNew()).toHaveLength(sent);
+      expect(sent).toContain(requests.takeNew().length);
 
       await chooseOrganization(page, NORTHSIDE);
       await expect(listTitle(page, 'Today')).toBeVisible();

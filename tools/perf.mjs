@@ -268,14 +268,18 @@ async function heapAfterTenPages() {
 /**
  * Time from tapping an organization on the organization list to the first rows of its Today list,
  * measured inside the page (the tap's click event to the first row in the document), in a fresh
- * browser context each run.
+ * browser context each run, with the CPU slowed down `slowdown` times from the tap on. Also the
+ * requests sent from the tap until the rows are there, in the order they were sent: the app's
+ * files by name, the lead service's by method and path.
  */
-async function organizationToTodayRuns() {
+async function organizationToTodayRuns(slowdown) {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-background-networking'],
   });
   const times = [];
+  const requests = [];
+  const api = `http://127.0.0.1:${API_PORT}/`;
   try {
     for (let i = 0; i < RUNS; i++) {
       const context = await browser.newContext({
@@ -303,16 +307,32 @@ async function organizationToTodayRuns() {
           }
         }).observe(document.body, { childList: true, subtree: true });
       });
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+      let sent = [];
+      let recording = true;
+      page.on('request', (request) => {
+        if (!recording) return;
+        const url = new URL(request.url());
+        if (request.url().startsWith(api)) {
+          if (!/^\/(amplitude|api\/\d+)\//.test(url.pathname))
+            sent.push(`${request.method()} ${url.pathname}`);
+        } else if (request.url().startsWith(APP_URL)) {
+          sent.push(url.pathname.slice(1));
+        }
+      });
       await organization.click();
       await page.locator('page-lead-list ion-item').first().waitFor();
+      recording = false;
       const { tap, rows } = await page.evaluate(() => window.__todayTiming);
       times.push(rows - tap);
+      requests.push(sent);
       await context.close();
     }
   } finally {
     await browser.close();
   }
-  return times;
+  return { times, requests };
 }
 
 /** Signs the owner in and waits for the first page of the Today list. */
@@ -445,7 +465,8 @@ try {
   const blankLh = await lighthouseRuns(BLANK_URL);
   const typable = await typableRuns();
   const heap = await heapAfterTenPages();
-  const today = await organizationToTodayRuns();
+  const today = await organizationToTodayRuns(1);
+  const slowToday = await organizationToTodayRuns(CPU_SLOWDOWN);
   const tap = await rowTapRuns(1);
   const slowTap = await rowTapRuns(CPU_SLOWDOWN);
 
@@ -468,15 +489,21 @@ try {
   console.log(
     `  JS heap in use after endless scrolling to ${heap.rows} rows: ${(heap.usedSize / 1024 / 1024).toFixed(1)} MB`,
   );
-  console.log(
-    `  tap on an organization to its Today rows: median ${ms(today)} (runs: ${runs(today)})`,
-  );
   // Each distinct set of requests once, with the numbers of requests those sets hold.
   const requestSets = (windows) => {
     const sets = [...new Set(windows.map((r) => r.join(', ')))];
     const counts = [...new Set(windows.map((r) => r.length))];
     return `${counts.join(' or ')} (${sets.join(' | ')})`;
   };
+  console.log(
+    `  organization tap to the Today rows: median ${ms(today.times)} (runs: ${runs(today.times)})`,
+  );
+  console.log(
+    `  the same, ${CPU_SLOWDOWN}x CPU slowdown: median ${ms(slowToday.times)} (runs: ${runs(slowToday.times)})`,
+  );
+  console.log(
+    `  requests per organization tap, in order: ${requestSets([...today.requests, ...slowToday.requests])}`,
+  );
   console.log(
     `  row tap to lead page action buttons drawn: median ${ms(tap.times)} (runs: ${runs(tap.times)}; first tap, loading the screen's code: ${Math.round(tap.first)} ms)`,
   );

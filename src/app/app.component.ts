@@ -20,9 +20,9 @@ import { caretDown, personCircleOutline } from 'ionicons/icons';
 import { Member } from '@tolveno/backend-client';
 import { BlankPage } from './shell/blank.page';
 import { UnsavedDraftsService } from './shell/drafts/unsaved-drafts.service';
+import { SignedInCodeService } from './shell/signed-in-code.service';
 import { AuthService } from './shell/session/auth.service';
 import { AccountService } from './shell/account/account.service';
-import { MemberRoleService } from './shell/account/member-role.service';
 import { TrackingService } from './tracking/tracking.service';
 import { AmplitudeTracker } from './tracking/amplitude-tracker.service';
 import { LeadAssignmentFilterService } from './lists/lead-assignment-filter.service';
@@ -68,7 +68,6 @@ export class AppComponent implements OnInit, AfterViewInit {
 
   private readonly auth = inject(AuthService);
   protected readonly account = inject(AccountService);
-  private readonly roles = inject(MemberRoleService);
   private readonly tracking = inject(TrackingService);
   private readonly tracker = inject(AmplitudeTracker);
   private readonly assignmentFilter = inject(LeadAssignmentFilterService);
@@ -77,6 +76,7 @@ export class AppComponent implements OnInit, AfterViewInit {
   private readonly menu = inject(MenuController);
   private readonly platform = inject(Platform);
   private readonly drafts = inject(UnsavedDraftsService);
+  protected readonly signedInCode = inject(SignedInCodeService);
 
   // The menu header's icons are handed to ion-icon as data rather than registered by name:
   // registering (`addIcons`) brings a loader of its own into the sign-in screen's download.
@@ -154,7 +154,7 @@ export class AppComponent implements OnInit, AfterViewInit {
     this.tracker.startTracking(this.tracking, member);
     this.account.member = member;
     this.assignmentFilter.assignedUserId = undefined;
-    if (this.roles.isAgent(member)) this.assignmentFilter.assignedUserId = member.userId;
+    this.assignmentFilter.assignedUserId = this.assignmentFilter.ownLeadsFilterFor(member);
     if (this.navDrawer) this.showMenu(this.navDrawer, member);
     else this.memberForDrawer = member;
   }

@@ -1,10 +1,11 @@
 import { inject, Injectable } from '@angular/core';
-import { LeadService, Member, StageKey } from '@tolveno/backend-client';
+import { Member, StageKey } from '@tolveno/backend-client';
 import { LeadListPermission, PermissionService } from '../shell/account/permission.service';
 import { AmplitudeEventFactory } from '../tracking/amplitude-event-factory.service';
 import { TrackingEvent } from '../tracking/tracking-event';
 import { LeadStage } from '../vocabulary/key-sets';
 import { StageLabelsService } from '../vocabulary/labels/stage-labels.service';
+import { EarlyTodayPageService } from './early-today-page.service';
 import { LeadAssignmentFilterService } from './lead-assignment-filter.service';
 import { LeadCountsService } from './lead-counts.service';
 import { LeadListFilterSerializer } from './lead-list-filter.serializer';
@@ -21,7 +22,8 @@ import { UnassignedLeadsFilter } from './unassigned-leads-filter';
 /** Builds the side menu's entries, one list each, for the member the menu is built for. */
 @Injectable({ providedIn: 'root' })
 export class MenuItemFactory {
-  private readonly leadService = inject(LeadService);
+  /** The lead service, except that Today's first page may already be on its way. */
+  private readonly leadService = inject(EarlyTodayPageService);
   private readonly paramsFactory = inject(LeadListParamsFactory);
   private readonly eventFactory = inject(AmplitudeEventFactory);
   private readonly sharedCounts = inject(LeadCountsService);

@@ -4,6 +4,7 @@ import { provideIonic } from '../../platform/ionic/ionic.providers';
 import { LoadingController } from '../../platform/ionic/loading';
 import { ToastController } from '../../platform/ionic/toast';
 import {
+  LeadService,
   Member,
   MemberService,
   Organization,
@@ -14,11 +15,13 @@ import {
 } from '@tolveno/backend-client';
 import { Subject } from 'rxjs';
 import { FakeAlertController } from '../../../testing/fake-alert-controller';
+import { FakeLeadListService } from '../../../testing/fake-lead-list-service';
 import { FakeLoadingController } from '../../../testing/fake-loading-controller';
 import { FakeToastController } from '../../../testing/fake-toast-controller';
 import { flushAsyncWork } from '../../../testing/flush-async-work';
 import { NavigationService } from '../../platform/navigation.service';
 import { AuthService } from '../session/auth.service';
+import { SignedInCodeService } from '../signed-in-code.service';
 import { CreateOrganizationPage } from './create-organization.page';
 import { OrganizationListPage } from './organization-list.page';
 
@@ -62,9 +65,13 @@ function render() {
   const toasts = new FakeToastController();
   const auth = { logout: vi.fn() };
   const navigation = { push: vi.fn(async () => true) };
+  const leads = new FakeLeadListService();
+  const code = { prefetch: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       provideIonic(),
+      { provide: LeadService, useValue: leads },
+      { provide: SignedInCodeService, useValue: code },
       { provide: OrganizationService, useValue: backend.organizations },
       { provide: MemberService, useValue: backend.members },
       { provide: OrganizationSettingsService, useValue: backend.settings },
@@ -115,6 +122,8 @@ function render() {
     toasts,
     auth,
     navigation,
+    leads,
+    code,
     resolve,
     enter,
     answerOrganizations,
@@ -125,6 +134,8 @@ function render() {
 }
 
 describe('OrganizationListPage', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
   it('lists the user organizations in the order received, with a spinner while they load', () => {
     const { element, backend, enter, answerOrganizations, rows } = render();
     expect(element.querySelector('ion-title')?.textContent?.trim()).toBe('My Organizations');
@@ -224,18 +235,22 @@ describe('OrganizationListPage', () => {
     expect(backend.organizationAnswers[0].observed).toBe(false);
   });
 
-  it('loads the member with the organization settings under "Loading profile" and hands it over once', async () => {
-    const { backend, loading, resolve, enter, answerOrganizations, tapRow } = render();
+  it('asks for the member and the settings at once under "Loading profile", and for Today as soon as the member is there', async () => {
+    const { backend, loading, leads, resolve, enter, answerOrganizations, tapRow } = render();
     enter();
     answerOrganizations([northside, harbour]);
 
     await tapRow('Harbour Cars');
     expect(loading.onScreen.map((l) => l.options?.message)).toEqual(['Loading profile']);
     expect(backend.members.getOne).toHaveBeenCalledWith('org-2', 'auth0|u1');
-    expect(backend.settings.getOne).not.toHaveBeenCalled();
+    expect(backend.settings.getOne).toHaveBeenCalledWith('org-2');
+    expect(leads.calls).toHaveLength(0);
 
     reply(backend.memberAnswers[0], member());
-    expect(backend.settings.getOne).toHaveBeenCalledWith('org-2');
+    // The agent's own Today leads in the tapped organization, first page.
+    expect(leads.calls.map((c) => [c.query.organization_id, c.query.assigned_to, c.page])).toEqual([
+      ['org-2', 'auth0|u1', 1],
+    ]);
     expect(resolve).not.toHaveBeenCalled();
 
     const stillUp: boolean[] = [];
@@ -250,37 +265,80 @@ describe('OrganizationListPage', () => {
     // The indicator covers the hand-over and goes away after it.
     expect(stillUp).toEqual([true]);
     expect(loading.onScreen).toEqual([]);
+    expect(leads.calls[0].cancelled).toBe(false);
   });
 
-  it.each([
-    ['the member request fails', true],
-    ['the member loads but its settings fail', false],
-  ])('shows the profile error and loads no member when %s', async (_case, memberFails) => {
-    const { backend, loading, alerts, resolve, enter, answerOrganizations, rows, tapRow } =
-      render();
+  it('hands over the member also when the settings answer first', async () => {
+    const { backend, resolve, enter, answerOrganizations, tapRow } = render();
     enter();
     answerOrganizations([northside]);
     await tapRow('Northside Motors');
-
-    if (memberFails) {
-      backend.memberAnswers[0].error(new Error('500'));
-    } else {
-      reply(backend.memberAnswers[0], member());
-      backend.settingsAnswers[0].error(new Error('500'));
-    }
+    reply(backend.settingsAnswers[0], settings);
     await flushAsyncWork();
-
-    expect(alerts.shown).toEqual([
-      { header: 'Error', subHeader: 'Your member profile failed to load', buttons: ['OK'] },
-    ]);
     expect(resolve).not.toHaveBeenCalled();
-    expect(loading.onScreen).toEqual([]);
-    expect(rows()).toEqual(['Northside Motors']);
 
-    // The user may try again, with a fresh indicator.
+    reply(backend.memberAnswers[0], member());
+    await flushAsyncWork();
+    expect(resolve).toHaveBeenCalledTimes(1);
+    expect(resolve.mock.calls[0][0].organization?.settings).toEqual(settings);
+  });
+
+  it.each([
+    ['the member request fails', 'member fails'],
+    ['the settings request fails first', 'settings fail'],
+    ['the member loads but its settings fail', 'member, then settings fail'],
+  ])(
+    'shows the profile error, loads no member and drops the early Today when %s',
+    async (_case, order) => {
+      const { backend, loading, alerts, leads, resolve, enter, answerOrganizations, rows, tapRow } =
+        render();
+      enter();
+      answerOrganizations([northside]);
+      await tapRow('Northside Motors');
+
+      if (order === 'member fails') {
+        backend.memberAnswers[0].error(new Error('500'));
+      } else if (order === 'settings fail') {
+        backend.settingsAnswers[0].error(new Error('500'));
+      } else {
+        reply(backend.memberAnswers[0], member());
+        backend.settingsAnswers[0].error(new Error('500'));
+      }
+      await flushAsyncWork();
+
+      expect(alerts.shown).toEqual([
+        { header: 'Error', subHeader: 'Your member profile failed to load', buttons: ['OK'] },
+      ]);
+      expect(resolve).not.toHaveBeenCalled();
+      expect(loading.onScreen).toEqual([]);
+      expect(rows()).toEqual(['Northside Motors']);
+      // The Today request sent for an arrived member is stopped; nothing waits to be shown later.
+      expect(leads.calls.map((c) => c.cancelled)).toEqual(
+        order === 'member, then settings fail' ? [true] : [],
+      );
+      expect(leads.waiting).toBe(0);
+
+      // The user may try again, with a fresh indicator.
+      await tapRow('Northside Motors');
+      expect(backend.members.getOne).toHaveBeenCalledTimes(2);
+      expect(loading.onScreen).toHaveLength(1);
+    },
+  );
+
+  it('fetches the code a chosen organization needs once the list is idle, or at the tap if that is sooner', async () => {
+    let idle: (() => void) | undefined;
+    vi.stubGlobal('requestIdleCallback', (callback: () => void) => ((idle = callback), 1));
+    const { code, enter, answerOrganizations, tapRow } = render();
+    enter();
+    answerOrganizations([northside]);
+    await flushAsyncWork();
+    expect(code.prefetch).not.toHaveBeenCalled();
+    idle?.();
+    await flushAsyncWork();
+    expect(code.prefetch).toHaveBeenCalledTimes(1);
+
     await tapRow('Northside Motors');
-    expect(backend.members.getOne).toHaveBeenCalledTimes(2);
-    expect(loading.onScreen).toHaveLength(1);
+    expect(code.prefetch).toHaveBeenCalledTimes(2);
   });
 
   it('asks for the member at once, while the indicator is still animating in, and dismisses it only once it is up', async () => {

@@ -14,7 +14,7 @@ import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../platform/ioni
 import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { add, exitOutline, refresh } from 'ionicons/icons';
-import { Subscription, map, switchMap } from 'rxjs';
+import { Subscription, forkJoin, map, tap } from 'rxjs';
 import {
   Member,
   MemberService,
@@ -22,9 +22,12 @@ import {
   OrganizationService,
   OrganizationSettingsService,
 } from '@tolveno/backend-client';
+import { EarlyTodayPageService } from '../../lists/early-today-page.service';
 import { NavigationService } from '../../platform/navigation.service';
+import { whenIdle } from '../../platform/when-idle';
 import { ToastOptionsService } from '../../vocabulary/toast-options.service';
 import { AuthService } from '../session/auth.service';
+import { SignedInCodeService } from '../signed-in-code.service';
 
 /**
  * The organizations of the signed-in user. Choosing one loads the user's member record there with
@@ -63,6 +66,8 @@ export class OrganizationListPage implements OnDestroy {
   private readonly alertController = inject(AlertController);
   private readonly toastController = inject(ToastController);
   private readonly toastOptions = inject(ToastOptionsService);
+  private readonly signedInCode = inject(SignedInCodeService);
+  private readonly earlyToday = inject(EarlyTodayPageService);
 
   /** Navigation parameter: whose organizations are listed. */
   userId = '';
@@ -99,6 +104,8 @@ export class OrganizationListPage implements OnDestroy {
   ngOnDestroy(): void {
     this.loading?.unsubscribe();
     this.loadingMore?.unsubscribe();
+    // Gone before its member was handed over (signed out meanwhile): nobody will show that Today.
+    if (this.profileLoading && !this.profileLoading.closed) this.earlyToday.cancel();
     this.profileLoading?.unsubscribe();
   }
 
@@ -118,6 +125,8 @@ export class OrganizationListPage implements OnDestroy {
         this.organizations = collected;
         this.total = total;
         this.page = 1;
+        // While the user reads the list, the code a chosen organization needs comes in.
+        void whenIdle().then(() => this.signedInCode.prefetch());
       },
       error: () => void this.showToast(),
     });
@@ -167,17 +176,21 @@ export class OrganizationListPage implements OnDestroy {
         return loader;
       });
     const dismiss = () => presented.then((loader) => loader.dismiss());
-    this.profileLoading = this.memberService
-      .getOne(organization.id, this.userId)
+    // A tap before the list was idle fetches the code now, alongside the member.
+    this.signedInCode.prefetch();
+    // Both at once: the settings do not depend on the member. As soon as the member is there its
+    // Today list is asked for, so that its rows are on their way while the settings arrive.
+    const member = this.memberService.getOne(organization.id, this.userId).pipe(
+      tap((member) => {
+        member.organization = organization;
+        this.earlyToday.start(member);
+      }),
+    );
+    this.profileLoading = forkJoin([member, this.settingsService.getOne(organization.id)])
       .pipe(
-        switchMap((member) => {
-          member.organization = organization;
-          return this.settingsService.getOne(organization.id).pipe(
-            map((settings) => {
-              organization.settings = settings;
-              return member;
-            }),
-          );
+        map(([member, settings]) => {
+          organization.settings = settings;
+          return member;
         }),
       )
       .subscribe({
@@ -186,6 +199,7 @@ export class OrganizationListPage implements OnDestroy {
           void dismiss();
         },
         error: async () => {
+          this.earlyToday.cancel();
           await dismiss();
           await this.showProfileError();
         },
