@@ -206,6 +206,10 @@ export class LeadsRepository {
   private readonly byId;
   private readonly stageCounts;
   private readonly assigneeCounts;
+  private readonly taskCounts;
+  private readonly assigneeTaskCounts;
+  /** Bucket sizes of the kept task counts, finest first, each a multiple of the one before. */
+  private readonly taskBucketSizes: readonly number[];
 
   constructor(
     db: Db,
@@ -221,6 +225,25 @@ export class LeadsRepository {
     this.assigneeCounts = db.prepare<[number, string], { stage: StageKey; leads: number }>(
       'SELECT stage, leads FROM lead_assignee_counts WHERE organization_id = ? AND assigned_to = ?',
     );
+    this.taskCounts = db.prepare<
+      [number, number, number, number],
+      { stage: StageKey; leads: number; unassigned: number }
+    >(
+      `SELECT stage, sum(leads) AS leads, sum(unassigned) AS unassigned FROM lead_task_counts
+       WHERE organization_id = ? AND level = ? AND bucket BETWEEN ? AND ? GROUP BY stage`,
+    );
+    this.assigneeTaskCounts = db.prepare<
+      [number, string, number, number, number],
+      { stage: StageKey; leads: number }
+    >(
+      `SELECT stage, sum(leads) AS leads FROM lead_assignee_task_counts
+       WHERE organization_id = ? AND assigned_to = ? AND level = ? AND bucket BETWEEN ? AND ?
+       GROUP BY stage`,
+    );
+    this.taskBucketSizes = db
+      .prepare('SELECT size FROM task_count_levels ORDER BY level')
+      .pluck()
+      .all() as number[];
     this.insertLead = db.prepare(
       `INSERT INTO leads (organization_id, client_id, vehicle, source, stage, status, offer_value, created_at,
                           updated_at, created_by, assigned_to, ever_assigned, task_type, task_status, task_scheduled_for)
@@ -303,15 +326,74 @@ export class LeadsRepository {
       .pluck()
       .all({ ...where.params, limit: page.limit, offset: page.offset }) as number[];
     // A filter of stages and assignment only is answered by the kept counts; a task range (the
-    // Today list, whose total moves with the clock) is counted over the task index.
+    // Today list, whose range moves with the clock) by the kept task counts and the task index.
     const total =
       filter.scheduledFrom === undefined && filter.scheduledTo === undefined
         ? this.keptTotal(filter)
-        : (this.statements
-            .get(`SELECT count(*) FROM leads WHERE ${where.sql}`)
-            .pluck()
-            .get(where.params) as number);
+        : this.rangeTotal(filter);
     return { items: this.findByIds(ids), total };
+  }
+
+  /** The leads matching a filter counted over the index that fits it. */
+  private indexCount(filter: LeadFilter): number {
+    const where = filterClause(filter);
+    return this.statements
+      .get(`SELECT count(*) FROM leads WHERE ${where.sql}`)
+      .pluck()
+      .get(where.params) as number;
+  }
+
+  /**
+   * The leads matching a filter with a task range: the whole hours of the range summed from the
+   * kept task counts, the minutes before its first whole hour and after its last one counted
+   * over the task index. A range in a time zone off the hour by 30 or 45 minutes, or one that
+   * ends at 23:59:59, has such minutes at one end or both.
+   */
+  private rangeTotal(filter: LeadFilter): number {
+    const from = filter.scheduledFrom ?? EARLIEST_TIME;
+    // The first instant after the range, so that ranges are half-open from here on.
+    const end = (filter.scheduledTo ?? LATEST_TIME) + 1;
+    const hour = this.taskBucketSizes[0];
+    const firstHour = Math.ceil(from / hour);
+    const endHour = Math.floor(end / hour);
+    if (firstHour >= endHour) return from < end ? this.indexCount(filter) : 0;
+    let total = 0;
+    if (from < firstHour * hour) {
+      total += this.indexCount({
+        ...filter,
+        scheduledFrom: from,
+        scheduledTo: firstHour * hour - 1,
+      });
+    }
+    if (endHour * hour < end) {
+      total += this.indexCount({ ...filter, scheduledFrom: endHour * hour, scheduledTo: end - 1 });
+    }
+    const stages = new Set(filter.stages ?? STAGE_KEYS);
+    if (filter.assignedTo !== undefined && filter.isAssigned === false) return total;
+    for (const [level, first, last] of bucketRuns(this.taskBucketSizes, firstHour, endHour)) {
+      if (filter.assignedTo !== undefined) {
+        for (const row of this.assigneeTaskCounts.all(
+          filter.organizationId,
+          filter.assignedTo,
+          level,
+          first,
+          last,
+        )) {
+          if (stages.has(row.stage)) total += row.leads;
+        }
+        continue;
+      }
+      for (const row of this.taskCounts.all(filter.organizationId, level, first, last)) {
+        if (!stages.has(row.stage)) continue;
+        total +=
+          filter.isAssigned === undefined
+            ? row.leads
+            : filter.isAssigned
+              ? row.leads - row.unassigned
+              : row.unassigned;
+      }
+    }
+    return total;
   }
 
   /** The leads matching a filter without a task range, summed from the kept counts. */
@@ -463,6 +545,43 @@ export class LeadsRepository {
     // Every lead in scope was read: the page is as full as it gets.
     return read < walkLimit ? ids : undefined;
   }
+}
+
+/**
+ * The earliest and latest task times a range without one end stands for: those of the dates the
+ * service reads (years 0 to 9999) lie well inside.
+ */
+const EARLIEST_TIME = -8.64e15;
+const LATEST_TIME = 8.64e15;
+
+/**
+ * The runs of buckets, as [level, first bucket, last bucket], that together cover the hours from
+ * `firstHour` up to (not including) `endHour` exactly once: at each level the buckets up to the
+ * next coarser boundary at either end, the rest left to the coarser level.
+ */
+export function bucketRuns(
+  sizes: readonly number[],
+  firstHour: number,
+  endHour: number,
+): [level: number, first: number, last: number][] {
+  const runs: [number, number, number][] = [];
+  let low = firstHour;
+  let high = endHour;
+  for (let level = 0; low < high; level++) {
+    const ratio = level + 1 < sizes.length ? sizes[level + 1] / sizes[level] : 0;
+    const coarseLow = ratio === 0 ? 0 : Math.ceil(low / ratio);
+    const coarseHigh = ratio === 0 ? 0 : Math.floor(high / ratio);
+    if (coarseLow >= coarseHigh) {
+      // The coarsest level, or no whole bucket of the next one inside: this level takes the rest.
+      runs.push([level, low, high - 1]);
+      break;
+    }
+    if (low < coarseLow * ratio) runs.push([level, low, coarseLow * ratio - 1]);
+    if (coarseHigh * ratio < high) runs.push([level, coarseHigh * ratio, high - 1]);
+    low = coarseLow;
+    high = coarseHigh;
+  }
+  return runs;
 }
 
 /** A lead as the search walk reads it: id, client name, phone and e-mail, vehicle. */
