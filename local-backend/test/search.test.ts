@@ -104,6 +104,59 @@ describe('lead search', () => {
   });
 });
 
+describe("a search within one assignee's leads", () => {
+  let scoped: TestApp;
+  let ownerToken: string;
+  let scopedOrg: number;
+  const AGENT = 'test|agent';
+
+  beforeAll(async () => {
+    scoped = await startTestApp();
+    const world = new World(scoped.app);
+    const owner = world.user('test|owner');
+    world.user(AGENT);
+    scopedOrg = world.organization('Scoped', {}, [
+      [owner, 'owner'],
+      [AGENT, 'agent'],
+    ]);
+    const other = world.organization('Other', {}, [[AGENT, 'agent']]);
+    const lead = (vehicle: string, name: string, phone: string, assignedTo: string | null) =>
+      world.lead(scopedOrg, { vehicle, client: { name, phone }, assignedTo });
+    lead('Volvo XC60', 'Margaret Holm', '+46 70 123 45 67', AGENT);
+    lead('Audi A4', 'John Marlow', '', AGENT);
+    lead('Kia Ceed', 'Johanna Berg', '+46 70 123 45 99', owner);
+    lead('Ford Focus', 'Marga Unassigned', '+46 70 123 45 67', null);
+    world.lead(other, {
+      vehicle: 'Volvo V70',
+      client: { name: 'Margaret Other' },
+      assignedTo: AGENT,
+    });
+    ownerToken = await world.token(owner);
+  });
+  afterAll(() => scoped.close());
+
+  it.each([
+    ['three letters', 'mar', ['Audi A4', 'Volvo XC60']],
+    ['three letters, any case', 'JOH', ['Audi A4']],
+    ['a longer text', 'margaret h', ['Volvo XC60']],
+    ['a text whose pieces are apart, not in a row', 'marlohn', []],
+    ['a phone number by its digits', '46701234567', ['Volvo XC60']],
+    ['a phone number typed with a space among its digits', '4670123 4567', ['Volvo XC60']],
+    ["the digits of another assignee's number", '234599', []],
+    ['two letters', 'ol', ['Volvo XC60']],
+  ])('finds %s', async (_case, text, expected) => {
+    const answer = await call(
+      scoped.app,
+      ownerToken,
+      'GET',
+      `/search/leads?q=${encodeURIComponent(text)}&organization_id=${scopedOrg}&assignee_id=${encodeURIComponent(AGENT)}`,
+    );
+    expect(answer.status, JSON.stringify(answer.body)).toBe(200);
+    const vehicles = answer.body._embedded.leads.map((lead: { vehicle: string }) => lead.vehicle);
+    expect(vehicles.sort()).toEqual(expected);
+  });
+});
+
 describe('the phone digits of a database from before they were indexed', () => {
   it('are filled in when the schema is brought up to date', () => {
     const db = new Database(':memory:');

@@ -361,4 +361,13 @@ export const MIGRATIONS: readonly string[] = [
       ON CONFLICT (organization_id, assigned_to, level, bucket, stage) DO UPDATE SET leads = leads + 1;
   END;
   `,
+  `
+  -- The index of pieces also holds, for an assigned lead, its three-character pieces within its
+  -- scope, and every six digits in a row of its fields and of its phone number's digits
+  -- (short_grams(), text-folding.ts): built again for the leads already there.
+  INSERT INTO lead_grams (lead_grams) VALUES ('delete-all');
+  INSERT INTO lead_grams (rowid, grams)
+    SELECT l.id, short_grams(c.name, c.phone, c.email, l.vehicle, l.organization_id, l.assigned_to)
+    FROM leads l JOIN clients c ON c.id = l.client_id;
+  `,
 ];

@@ -56,24 +56,55 @@ export const assigneeToken = (userId: string | null) =>
   userId === null ? 'u' : `a${Buffer.from(userId, 'utf8').toString('hex')}`;
 
 /**
- * Every one- and two-character piece of each field, folded, as index tokens, each once, and the
- * tokens of the lead's organization and assignee, so that the index alone finds the leads of a
- * search's scope. Pieces never span two fields, so a short text matches inside a field or not at
- * all.
+ * The index token of a search scope, an organization and one assignee, as seven characters of a
+ * hash: short, since a lead holds one such token per three-character piece. Two scopes may share
+ * a token; a search checks its scope on the leads themselves, so that only costs time.
+ */
+export function scopeToken(organizationId: number, assignedTo: string): string {
+  let hash = 0x811c9dc5;
+  for (const byte of Buffer.from(`${organizationId}|${assignedTo}`, 'utf8')) {
+    hash = Math.imul(hash ^ byte, 0x01000193);
+  }
+  return `s${(hash >>> 0).toString(36).padStart(7, '0')}`;
+}
+
+/** The index token of a folded three-character piece within a scope. */
+export const scopedGramToken = (scope: string, folded: string) => scope + gramToken(folded);
+
+/** How many digits in a row the index holds as one token. */
+export const DIGIT_RUN = 6;
+
+/** The index token of six digits in a row. */
+export const digitsToken = (digits: string) => `d${digits}`;
+
+/**
+ * The tokens a lead is found by in the index of pieces: every one- and two-character piece of
+ * each field, folded; the tokens of the lead's organization and assignee, so that the index alone
+ * finds the leads of a search's scope; for an assigned lead, every three-character piece within
+ * its scope, so that an agent's search reads only the agent's matches; and every six digits in a
+ * row of the phone number's digits and of any field, so that a number is found without reading
+ * the leads that share its area code. Pieces never span two fields, so a text matches inside a
+ * field or not at all. Each token is written once.
  */
 export function shortGrams(
   fields: readonly unknown[],
   organizationId: number,
   assignedTo: string | null,
+  phoneDigits: string,
 ): string {
-  // Pieces are collected as small numbers (one code point, or two side by side), which the
+  // Pieces are collected as small numbers (one code point, two or three side by side), which the
   // engine keeps in a set far faster than texts, and written out once each.
   const pieces = new Set<number>();
+  const triples = new Set<number>();
   const rare = new Set<string>();
+  const rareTriples = new Set<string>();
+  const digits = new Set<string>();
+  const scoped = assignedTo !== null;
   for (const field of fields) {
     if (typeof field !== 'string') continue;
     const folded = foldCase(field);
     let previous = -1;
+    let beforePrevious = -1;
     for (let index = 0; index < folded.length;) {
       const codePoint = folded.codePointAt(index) ?? 0;
       index += codePoint > 0xffff ? 2 : 1;
@@ -83,9 +114,19 @@ export function shortGrams(
         if (previous < PAIR && codePoint < PAIR) pieces.add((previous + 1) * PAIR + codePoint);
         else rare.add(charToken(previous) + charToken(codePoint));
       }
+      if (scoped && beforePrevious >= 0) {
+        if (beforePrevious < PAIR && previous < PAIR && codePoint < PAIR) {
+          triples.add((beforePrevious * PAIR + previous) * PAIR + codePoint);
+        } else {
+          rareTriples.add(charToken(beforePrevious) + charToken(previous) + charToken(codePoint));
+        }
+      }
+      beforePrevious = previous;
       previous = codePoint;
     }
+    addDigitRuns(field, digits);
   }
+  addDigitRuns(phoneDigits, digits);
   let text = `${organizationToken(organizationId)} ${assigneeToken(assignedTo)}`;
   for (const piece of pieces) {
     text +=
@@ -94,7 +135,26 @@ export function shortGrams(
         : ` ${charToken(Math.floor(piece / PAIR) - 1)}${charToken(piece % PAIR)}`;
   }
   for (const token of rare) text += ` ${token}`;
+  if (assignedTo !== null) {
+    const scope = scopeToken(organizationId, assignedTo);
+    for (const triple of triples) {
+      text += ` ${scope}${charToken(Math.floor(triple / PAIR / PAIR))}${charToken(Math.floor(triple / PAIR) % PAIR)}${charToken(triple % PAIR)}`;
+    }
+    for (const token of rareTriples) text += ` ${scope}${token}`;
+  }
+  for (const run of digits) text += ` ${digitsToken(run)}`;
   return text;
+}
+
+/** Every six digits in a row of the text, into `into`. */
+function addDigitRuns(text: string, into: Set<string>): void {
+  const runs = text.match(/[0-9]{6,}/g);
+  if (runs === null) return;
+  for (const run of runs) {
+    for (let index = 0; index + DIGIT_RUN <= run.length; index++) {
+      into.add(run.slice(index, index + DIGIT_RUN));
+    }
+  }
 }
 
 /**

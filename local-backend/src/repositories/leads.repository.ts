@@ -1,6 +1,15 @@
 import { digitsOf, type Db } from '../db/database.ts';
 import { StatementCache } from '../db/statements.ts';
-import { assigneeToken, foldCase, gramToken, organizationToken } from '../db/text-folding.ts';
+import {
+  assigneeToken,
+  DIGIT_RUN,
+  digitsToken,
+  foldCase,
+  gramToken,
+  organizationToken,
+  scopedGramToken,
+  scopeToken,
+} from '../db/text-folding.ts';
 import type {
   LeadSortKey,
   LeadStatusKey,
@@ -441,11 +450,16 @@ export class LeadsRepository {
    * whose client's phone number holds the text's digits when it has at least six, newest first,
    * and how many match, counted up to the total limit.
    *
-   * The matches come from an index: the trigram index for texts of three characters or more, the
-   * index of one- and two-character pieces for shorter ones. When fewer match than the limit, they
-   * are few enough to sort. When more match, the text is common, and walking the leads newest
-   * first fills the page after a few of them; should the walk read its limit of leads without
-   * filling the page (the matches are old ones), all the matches are sorted after all.
+   * The candidates come from an index that holds every match: a text of digits only by its last
+   * six digits in the index of pieces (a number's area code is shared by too many leads to be of
+   * use); a search within one assignee's leads by its three-character pieces within that scope
+   * (unless it has six digits, which may match by the phone's digits alone); other texts of three characters or more from the trigram index; shorter ones by their piece.
+   * Where the index finds more than the matches (a number's six digits elsewhere in the field, a
+   * longer text's pieces apart), each candidate is checked against the lead's fields. When fewer
+   * match than the limit, they are few enough to sort. When more match, the text is common, and
+   * walking the leads newest first fills the page after a few of them; should the walk read its
+   * limit of leads without filling the page (the matches are old ones), all the matches are
+   * sorted after all.
    */
   search(query: SearchQuery, page: Page): { items: LeadRow[]; total: number } {
     const { totalLimit, walkLimit } = this.searchLimits;
@@ -462,51 +476,100 @@ export class LeadsRepository {
     const folded = foldCase(query.text);
     const digits = digitsOf(query.text);
     const phoneDigits = digits.length >= PHONE_DIGITS_MIN ? digits : '';
+    const length = [...query.text].length;
+    const matchesRow = (row: SearchedRow) => leadMatches(row, folded, phoneDigits);
+    // The index leads, the lead table is only looked up: CROSS JOIN keeps that order.
+    const inPieces = `lead_grams g CROSS JOIN leads l ON l.id = g.rowid
+                      WHERE lead_grams MATCH @match AND ${scope}`;
+    // Tokens are made of letters and hexadecimal digits only: no query syntax can reach them.
     let matches: string;
-    if ([...query.text].length >= 3) {
+    let checked = false;
+    if (phoneDigits !== '' && digits === query.text) {
+      params['match'] = digitsToken(digits.slice(-DIGIT_RUN));
+      matches = inPieces;
+      checked = digits.length > DIGIT_RUN;
+    } else if (length >= 3 && query.assignedTo !== undefined && phoneDigits === '') {
+      const scopeWord = scopeToken(query.organizationId, query.assignedTo);
+      params['match'] = triplesOf(folded)
+        .map((triple) => scopedGramToken(scopeWord, triple))
+        .join(' AND ');
+      matches = inPieces;
+      checked = length > 3;
+    } else if (length >= 3) {
       // A quoted FTS5 string is matched as one substring; doubling is its only escape.
       const inText = `{name phone email vehicle} : "${query.text.replace(/"/g, '""')}"`;
       // A number typed with other separators than the stored one still finds it by its digits,
       // from six digits on (fewer would match too many numbers to be of use).
       params['match'] = phoneDigits ? `(${inText}) OR (phone_digits : "${phoneDigits}")` : inText;
-      // The index leads, the lead table is only looked up: CROSS JOIN keeps that order.
       matches = `lead_search s CROSS JOIN leads l ON l.id = s.rowid
                  WHERE lead_search MATCH @match AND ${scope}`;
     } else {
-      // Tokens are made of letters and hexadecimal digits only: no query syntax can reach them.
+      // Within one assignee's leads the assignee's token is the scope: the organization's token
+      // would add every lead of the organization to read.
       params['match'] = [
         gramToken(folded),
-        organizationToken(query.organizationId),
-        ...(query.assignedTo === undefined ? [] : [assigneeToken(query.assignedTo)]),
+        query.assignedTo === undefined
+          ? organizationToken(query.organizationId)
+          : assigneeToken(query.assignedTo),
       ].join(' AND ');
-      matches = `lead_grams g CROSS JOIN leads l ON l.id = g.rowid
-                 WHERE lead_grams MATCH @match AND ${scope}`;
+      matches = inPieces;
     }
     // One pass over the index: up to the limit of matches, with what they are ordered by.
-    const found = this.statements
-      .get(`SELECT l.id, l.created_at FROM ${matches} LIMIT @totalLimit`)
-      .raw()
-      .all(params) as [id: number, createdAt: number][];
+    const found = checked
+      ? this.checkedMatches(scope, params, totalLimit, matchesRow)
+      : (this.statements
+          .get(`SELECT l.id, l.created_at FROM ${matches} LIMIT @totalLimit`)
+          .raw()
+          .all(params) as [id: number, createdAt: number][]);
     const total = found.length;
-    let ids: number[] | undefined;
-    if (total < totalLimit) {
-      ids = found
+    const newestFirst = (rows: [number, number][]) =>
+      rows
         .sort((a, b) => b[1] - a[1] || a[0] - b[0])
         .slice(page.offset, page.offset + page.limit)
         .map(([id]) => id);
+    let ids: number[] | undefined;
+    if (total < totalLimit) {
+      ids = newestFirst(found);
     } else {
       ids =
-        this.walkNewestFirst(scope, params, walkLimit, page, (row) =>
-          leadMatches(row, folded, phoneDigits),
-        ) ??
-        (this.statements
-          .get(
-            `SELECT l.id FROM ${matches} ORDER BY l.created_at DESC, l.id ASC LIMIT @limit OFFSET @offset`,
-          )
-          .pluck()
-          .all(params) as number[]);
+        this.walkNewestFirst(scope, params, walkLimit, page, matchesRow) ??
+        (checked
+          ? newestFirst(this.checkedMatches(scope, params, Infinity, matchesRow))
+          : (this.statements
+              .get(
+                `SELECT l.id FROM ${matches} ORDER BY l.created_at DESC, l.id ASC LIMIT @limit OFFSET @offset`,
+              )
+              .pluck()
+              .all(params) as number[]));
     }
     return { items: this.findByIds(ids), total };
+  }
+
+  /** The candidates in the index of pieces that the lead's fields confirm, up to `limit` of them. */
+  private checkedMatches(
+    scope: string,
+    params: Record<string, unknown>,
+    limit: number,
+    confirm: (row: SearchedRow) => boolean,
+  ): [id: number, createdAt: number][] {
+    const rows = this.statements
+      .get(
+        `SELECT l.id, c.name, c.phone, c.email, l.vehicle, l.created_at
+         FROM lead_grams g CROSS JOIN leads l ON l.id = g.rowid CROSS JOIN clients c ON c.id = l.client_id
+         WHERE lead_grams MATCH @match AND ${scope}`,
+      )
+      .raw()
+      .iterate(params) as IterableIterator<SearchedRow & [...SearchedRow, createdAt: number]>;
+    const found: [number, number][] = [];
+    for (const row of rows) {
+      if (!confirm(row)) continue;
+      found.push([row[0], row[5]]);
+      if (found.length >= limit) {
+        rows.return?.();
+        break;
+      }
+    }
+    return found;
   }
 
   /**
@@ -582,6 +645,19 @@ export function bucketRuns(
     high = coarseHigh;
   }
   return runs;
+}
+
+/**
+ * Three-character pieces of a folded text that every field holding the text holds too: those
+ * starting every third character, and the last one, at most eight (any of them narrows the
+ * candidates; a few are enough).
+ */
+function triplesOf(folded: string): string[] {
+  const chars = [...folded];
+  const starts = new Set<number>();
+  for (let start = 0; start + 3 <= chars.length && starts.size < 7; start += 3) starts.add(start);
+  starts.add(chars.length - 3);
+  return [...starts].map((start) => chars.slice(start, start + 3).join(''));
 }
 
 /** A lead as the search walk reads it: id, client name, phone and e-mail, vehicle. */
