@@ -67,6 +67,8 @@ describe('lead search', () => {
     ['FTS syntax as plain text', 'Volvo OR Kia', []],
     ['a phone number by its digits, typed without its spaces', '46701234567', ['Volvo XC60']],
     ['a phone number typed with other separators', '+46-70-123-45-67', ['Volvo XC60']],
+    ['a phone number typed with its country code apart', '+46 701234567', ['Volvo XC60']],
+    ['six digits in a row among other text', 'tel. 701234', ['Volvo XC60']],
     ['six digits from inside a phone number', '701234', ['Volvo XC60']],
     ['five digits only as typed, not by digits', '70123', []],
     ['digits of no stored phone number', '5550199', []],
@@ -154,6 +156,28 @@ describe("a search within one assignee's leads", () => {
     expect(answer.status, JSON.stringify(answer.body)).toBe(200);
     const vehicles = answer.body._embedded.leads.map((lead: { vehicle: string }) => lead.vehicle);
     expect(vehicles.sort()).toEqual(expected);
+  });
+
+  it('follows a lead handed to another assignee', async () => {
+    const found = async (text: string, assignee: string) =>
+      (
+        await call(
+          scoped.app,
+          ownerToken,
+          'GET',
+          `/search/leads?q=${text}&organization_id=${scopedOrg}&assignee_id=${encodeURIComponent(assignee)}`,
+        )
+      ).body._embedded.leads.map((lead: { vehicle: string }) => lead.vehicle);
+    const [audi] = (
+      await call(scoped.app, ownerToken, 'GET', `/search/leads?q=Audi&organization_id=${scopedOrg}`)
+    ).body._embedded.leads;
+    const handed = await call(scoped.app, ownerToken, 'PUT', `/leads/${audi.id}/assignee`, {
+      userId: 'test|owner',
+    });
+    expect(handed.status).toBe(200);
+
+    expect(await found('mar', AGENT)).toEqual(['Volvo XC60']);
+    expect(await found('mar', 'test|owner')).toEqual(['Audi A4']);
   });
 });
 

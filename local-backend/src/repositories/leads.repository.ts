@@ -450,9 +450,9 @@ export class LeadsRepository {
    * whose client's phone number holds the text's digits when it has at least six, newest first,
    * and how many match, counted up to the total limit.
    *
-   * The candidates come from an index that holds every match: a text of digits only by its last
-   * six digits in the index of pieces (a number's area code is shared by too many leads to be of
-   * use); a search within one assignee's leads by its three-character pieces within that scope
+   * The candidates come from an index that holds every match: a text with six digits in a row by
+   * the last six of them in the index of pieces (a number's area code is shared by too many leads
+   * to be of use); a search within one assignee's leads by its three-character pieces within that scope
    * (unless it has six digits, which may match by the phone's digits alone); other texts of three characters or more from the trigram index; shorter ones by their piece.
    * Where the index finds more than the matches (a number's six digits elsewhere in the field, a
    * longer text's pieces apart), each candidate is checked against the lead's fields. When fewer
@@ -484,10 +484,13 @@ export class LeadsRepository {
     // Tokens are made of letters and hexadecimal digits only: no query syntax can reach them.
     let matches: string;
     let checked = false;
-    if (phoneDigits !== '' && digits === query.text) {
-      params['match'] = digitsToken(digits.slice(-DIGIT_RUN));
+    // Six digits in a row of the text are in a row in any field that holds the text, and in the
+    // phone's digits when they hold the text's digits.
+    const run = longestDigitRun(query.text);
+    if (run.length >= DIGIT_RUN) {
+      params['match'] = digitsToken(run.slice(-DIGIT_RUN));
       matches = inPieces;
-      checked = digits.length > DIGIT_RUN;
+      checked = query.text !== run || run.length > DIGIT_RUN;
     } else if (length >= 3 && query.assignedTo !== undefined && phoneDigits === '') {
       const scopeWord = scopeToken(query.organizationId, query.assignedTo);
       params['match'] = triplesOf(folded)
@@ -645,6 +648,13 @@ export function bucketRuns(
     high = coarseHigh;
   }
   return runs;
+}
+
+/** The longest run of digits in a text, the last of equally long ones. */
+function longestDigitRun(text: string): string {
+  let longest = '';
+  for (const run of text.match(/[0-9]+/g) ?? []) if (run.length >= longest.length) longest = run;
+  return longest;
 }
 
 /**
