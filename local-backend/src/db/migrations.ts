@@ -362,8 +362,8 @@ export const MIGRATIONS: readonly string[] = [
   END;
   `,
   `
-  -- The index of pieces also holds, for an assigned lead, its three-character pieces within its
-  -- scope, and every six digits in a row of its fields and of its phone number's digits
+  -- The index of pieces also holds, for an assigned lead, its three-character pieces, and every
+  -- six digits in a row of its fields and of its phone number's digits
   -- (short_grams(), text-folding.ts): built again for the leads already there.
   INSERT INTO lead_grams (lead_grams) VALUES ('delete-all');
   INSERT INTO lead_grams (rowid, grams)

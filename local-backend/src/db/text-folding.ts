@@ -55,22 +55,6 @@ export const organizationToken = (organizationId: number) => `o${organizationId}
 export const assigneeToken = (userId: string | null) =>
   userId === null ? 'u' : `a${Buffer.from(userId, 'utf8').toString('hex')}`;
 
-/**
- * The index token of a search scope, an organization and one assignee, as seven characters of a
- * hash: short, since a lead holds one such token per three-character piece. Two scopes may share
- * a token; a search checks its scope on the leads themselves, so that only costs time.
- */
-export function scopeToken(organizationId: number, assignedTo: string): string {
-  let hash = 0x811c9dc5;
-  for (const byte of Buffer.from(`${organizationId}|${assignedTo}`, 'utf8')) {
-    hash = Math.imul(hash ^ byte, 0x01000193);
-  }
-  return `s${(hash >>> 0).toString(36).padStart(7, '0')}`;
-}
-
-/** The index token of a folded three-character piece within a scope. */
-export const scopedGramToken = (scope: string, folded: string) => scope + gramToken(folded);
-
 /** How many digits in a row the index holds as one token. */
 export const DIGIT_RUN = 6;
 
@@ -80,11 +64,14 @@ export const digitsToken = (digits: string) => `d${digits}`;
 /**
  * The tokens a lead is found by in the index of pieces: every one- and two-character piece of
  * each field, folded; the tokens of the lead's organization and assignee, so that the index alone
- * finds the leads of a search's scope; for an assigned lead, every three-character piece within
- * its scope, so that an agent's search reads only the agent's matches; and every six digits in a
- * row of the phone number's digits and of any field, so that a number is found without reading
- * the leads that share its area code. Pieces never span two fields, so a text matches inside a
- * field or not at all. Each token is written once.
+ * finds the leads of a search's scope; for an assigned lead, every three-character piece too, so
+ * that a search within one agent's leads reads the piece beside the agent's token instead of
+ * every match of the organization (no search of three characters or more looks here without an
+ * assignee, so unassigned leads go without); and every six digits in a row of the phone number's
+ * digits and of any field, so that a number is found without reading the leads that share its
+ * area code. Pieces never span two fields, so a text matches inside a field or not at all. Each
+ * token is written once. A piece may read like the token of an organization or an assignee
+ * (`o1`, `a62`): a search checks its scope on the leads themselves, so that costs only time.
  */
 export function shortGrams(
   fields: readonly unknown[],
@@ -128,22 +115,41 @@ export function shortGrams(
   }
   addDigitRuns(phoneDigits, digits);
   let text = `${organizationToken(organizationId)} ${assigneeToken(assignedTo)}`;
-  for (const piece of pieces) {
-    text +=
-      piece < PAIR
-        ? ` ${charToken(piece)}`
-        : ` ${charToken(Math.floor(piece / PAIR) - 1)}${charToken(piece % PAIR)}`;
-  }
+  for (const piece of pieces) text += ` ${remembered(pairTokens, piece, pairToken)}`;
   for (const token of rare) text += ` ${token}`;
   if (assignedTo !== null) {
-    const scope = scopeToken(organizationId, assignedTo);
-    for (const triple of triples) {
-      text += ` ${scope}${charToken(Math.floor(triple / PAIR / PAIR))}${charToken(Math.floor(triple / PAIR) % PAIR)}${charToken(triple % PAIR)}`;
-    }
-    for (const token of rareTriples) text += ` ${scope}${token}`;
+    for (const triple of triples) text += ` ${remembered(tripleTokens, triple, tripleToken)}`;
+    for (const token of rareTriples) text += ` ${token}`;
   }
   for (const run of digits) text += ` ${digitsToken(run)}`;
   return text;
+}
+
+const pairToken = (piece: number) =>
+  piece < PAIR
+    ? charToken(piece)
+    : charToken(Math.floor(piece / PAIR) - 1) + charToken(piece % PAIR);
+
+const tripleToken = (triple: number) =>
+  charToken(Math.floor(triple / PAIR / PAIR)) +
+  charToken(Math.floor(triple / PAIR) % PAIR) +
+  charToken(triple % PAIR);
+
+// The tokens of the pieces met most often, so that a million leads do not write them anew each.
+const pairTokens = new Map<number, string>();
+const tripleTokens = new Map<number, string>();
+
+function remembered(
+  tokens: Map<number, string>,
+  piece: number,
+  write: (piece: number) => string,
+): string {
+  let token = tokens.get(piece);
+  if (token === undefined) {
+    token = write(piece);
+    if (tokens.size < 65_536) tokens.set(piece, token);
+  }
+  return token;
 }
 
 /** Every six digits in a row of the text, into `into`. */

@@ -7,8 +7,6 @@ import {
   foldCase,
   gramToken,
   organizationToken,
-  scopedGramToken,
-  scopeToken,
 } from '../db/text-folding.ts';
 import type {
   LeadSortKey,
@@ -452,8 +450,9 @@ export class LeadsRepository {
    *
    * The candidates come from an index that holds every match: a text with six digits in a row by
    * the last six of them in the index of pieces (a number's area code is shared by too many leads
-   * to be of use); a search within one assignee's leads by its three-character pieces within that scope
-   * (unless it has six digits, which may match by the phone's digits alone); other texts of three characters or more from the trigram index; shorter ones by their piece.
+   * to be of use); a search within one assignee's leads by its three-character pieces beside the
+   * assignee's token (unless it has six digits, which may match by the phone's digits alone), so
+   * that it reads the agent's candidates, not the organization's; other texts of three characters or more from the trigram index; shorter ones by their piece.
    * Where the index finds more than the matches (a number's six digits elsewhere in the field, a
    * longer text's pieces apart), each candidate is checked against the lead's fields. When fewer
    * match than the limit, they are few enough to sort. When more match, the text is common, and
@@ -492,10 +491,9 @@ export class LeadsRepository {
       matches = inPieces;
       checked = query.text !== run || run.length > DIGIT_RUN;
     } else if (length >= 3 && query.assignedTo !== undefined && phoneDigits === '') {
-      const scopeWord = scopeToken(query.organizationId, query.assignedTo);
-      params['match'] = triplesOf(folded)
-        .map((triple) => scopedGramToken(scopeWord, triple))
-        .join(' AND ');
+      params['match'] = [...triplesOf(folded).map(gramToken), assigneeToken(query.assignedTo)].join(
+        ' AND ',
+      );
       matches = inPieces;
       checked = length > 3;
     } else if (length >= 3) {
