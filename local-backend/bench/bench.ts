@@ -187,8 +187,9 @@ async function main() {
         ['sort', 'task_schedule,-createdAt'],
         ['page', '1'],
       ]);
-    const search = (text: string) =>
-      `${base}/search/leads?q=${encodeURIComponent(text)}&organization_id=${organizationId}&page=1&per_page=15`;
+    const search = (text: string, assigneeId?: string) =>
+      `${base}/search/leads?q=${encodeURIComponent(text)}&organization_id=${organizationId}&page=1&per_page=15` +
+      (assigneeId === undefined ? '' : `&assignee_id=${encodeURIComponent(assigneeId)}`);
     let phoneIndex = 0;
     // A client's phone number typed as its digits only, as the duplicate check of a new lead asks.
     const phoneDigits = () => phones[(phoneIndex++ * 7919) % phones.length].replace(/\D/g, '');
@@ -214,6 +215,13 @@ async function main() {
         url: (
           (next) => () =>
             search(next())
+        )(typedTexts(names, 3)),
+      },
+      {
+        label: 'search, three letters, one agent',
+        url: (
+          (next) => () =>
+            search(next(), AGENT.id)
         )(typedTexts(names, 3)),
       },
       { label: 'search, phone digits', url: () => search(phoneDigits()) },

@@ -217,7 +217,12 @@ export async function buildOrganization(
 }
 
 /** The triggers that keep the search indexes and the lead counts as leads are added. */
-const DERIVED_TRIGGERS = ['lead_search_insert', 'lead_grams_insert', 'lead_counts_insert'];
+const DERIVED_TRIGGERS = [
+  'lead_search_insert',
+  'lead_grams_insert',
+  'lead_counts_insert',
+  'lead_task_counts_insert',
+];
 
 /**
  * Runs `load`, which adds leads to an empty database, with the triggers that index and count each
@@ -252,6 +257,19 @@ export async function loadInBulk<T>(db: Db, load: () => Promise<T>): Promise<T> 
       INSERT INTO lead_assignee_counts (organization_id, assigned_to, stage, leads)
         SELECT organization_id, assigned_to, stage, count(*) FROM leads WHERE assigned_to IS NOT NULL
         GROUP BY organization_id, assigned_to, stage;
+      INSERT INTO lead_task_counts (organization_id, level, bucket, stage, leads, unassigned)
+        SELECT l.organization_id, v.level,
+               (l.task_scheduled_for - (l.task_scheduled_for % v.size + v.size) % v.size) / v.size,
+               l.stage, count(*), sum(l.assigned_to IS NULL)
+        FROM leads l CROSS JOIN task_count_levels v WHERE l.task_scheduled_for IS NOT NULL
+        GROUP BY 1, 2, 3, 4;
+      INSERT INTO lead_assignee_task_counts (organization_id, assigned_to, level, bucket, stage, leads)
+        SELECT l.organization_id, l.assigned_to, v.level,
+               (l.task_scheduled_for - (l.task_scheduled_for % v.size + v.size) % v.size) / v.size,
+               l.stage, count(*)
+        FROM leads l CROSS JOIN task_count_levels v
+        WHERE l.task_scheduled_for IS NOT NULL AND l.assigned_to IS NOT NULL
+        GROUP BY 1, 2, 3, 4, 5;
     `);
     for (const sql of triggers) db.exec(sql);
   })();

@@ -50,6 +50,50 @@ afterAll(async () => {
 
 const at = (days: number) => new Date(TEST_NOW.getTime() + days * DAY).toISOString();
 
+/**
+ * A task time or a range's end: any second within three days of now, so that tasks and ranges
+ * fall inside hours and across their edges, or one of a few far ones (before the epoch, the
+ * first and the last years the service reads).
+ */
+const instant = fc.oneof(
+  fc
+    .integer({ min: -3 * 86_400, max: 3 * 86_400 })
+    .map((seconds) => TEST_NOW.getTime() + seconds * 1000),
+  fc.constantFrom(
+    Date.parse('1969-12-31T23:30:00Z'),
+    Date.parse('0001-01-01T06:00:00Z'),
+    Date.parse('9999-12-30T00:00:00Z'),
+  ),
+);
+
+/** The time as a device in a zone this many minutes off UTC sends it. */
+function inZone(time: number, offsetMinutes: number): string {
+  const local = new Date(time + offsetMinutes * 60_000).toISOString().slice(0, 19);
+  const size = Math.abs(offsetMinutes);
+  const offset = `${String(Math.floor(size / 60)).padStart(2, '0')}:${String(size % 60).padStart(2, '0')}`;
+  return `${local}${offsetMinutes < 0 ? '-' : '+'}${offset}`;
+}
+
+/** A list with a task range, as the Today list and other filters may ask for one. */
+const rangeList = fc
+  .record({
+    from: fc.option(instant, { nil: undefined }),
+    to: fc.option(instant, { nil: undefined }),
+    zone: fc.constantFrom(0, 60, 330, 345, -210),
+    stages: fc.subarray([...STAGE_KEYS]),
+    assignee: fc.constantFrom(undefined, ...PEOPLE),
+    isAssigned: fc.constantFrom(undefined, 'yes', 'no'),
+  })
+  .map((list) => {
+    const query = new URLSearchParams();
+    if (list.from !== undefined) query.set('scheduled_from', inZone(list.from, list.zone));
+    if (list.to !== undefined) query.set('scheduled_to', inZone(list.to, list.zone));
+    for (const stage of list.stages) query.append('stage', stage);
+    if (list.assignee !== undefined) query.set('assigned_to', list.assignee);
+    if (list.isAssigned !== undefined) query.set('is_assigned', list.isAssigned);
+    return `&${query}`;
+  });
+
 /** One write: who sends it, to which service, and what, on the n-th lead of the moment. */
 const write = fc.record({
   person: fc.constantFrom(...PEOPLE),
@@ -63,7 +107,8 @@ const write = fc.record({
     fc.record({
       kind: fc.constant('schedule'),
       type: fc.constantFrom(...SCHEDULABLE_TASK_TYPES),
-      days: fc.integer({ min: -3, max: 3 }),
+      // Whole minutes, as the app schedules them.
+      when: instant.map((time) => Math.floor(time / 60_000) * 60_000),
     }),
     fc.record({
       kind: fc.constant('call'),
@@ -120,7 +165,7 @@ async function send(step: Write): Promise<void> {
     case 'schedule':
       await call(app, token, 'POST', `${lead}/tasks`, {
         type: action.type,
-        scheduledFor: at(action.days),
+        scheduledFor: new Date(action.when).toISOString(),
       });
       return;
     case 'call':
@@ -208,15 +253,16 @@ function fullCount(person: string, query: URLSearchParams) {
 }
 
 describe('the kept lead counts', () => {
-  it('equal a full count after any sequence of writes, concurrent ones included', async () => {
+  it('equal a full count after any sequence of writes, concurrent ones included, for any task range', async () => {
     await fc.assert(
       fc.asyncProperty(
         fc.array(fc.array(write, { minLength: 1, maxLength: 4 }), { maxLength: 12 }),
-        async (batches) => {
+        fc.array(rangeList, { maxLength: 4 }),
+        async (batches, ranges) => {
           // The writes of one batch are sent at once, to both services.
           for (const batch of batches) await Promise.all(batch.map(send));
           for (const person of PEOPLE) {
-            for (const list of LISTS) {
+            for (const list of [...LISTS, ...ranges]) {
               const url = `/leads?organization_id=${org}${list}`;
               const answer = await call(service.app, tokens[person], 'GET', url);
               const expected = fullCount(person, new URL(url, 'http://x').searchParams);

@@ -11,11 +11,15 @@ import { createRepositories } from '../src/repositories/repositories.ts';
 // must answer what a plain look at every lead answers.
 
 const PEOPLE = ['test|a', 'test|b'];
-const letters = fc.constantFrom(...'aAbB%_ öÖ');
-const text = fc.string({ unit: letters, maxLength: 6 });
+// Two digits, so that runs of digits and numbers that share their last digits are common.
+const letters = fc.constantFrom(...'aAbB%_ öÖ56');
+const text = fc.string({ unit: letters, maxLength: 9 });
+const digits = (minLength: number) =>
+  fc.string({ unit: fc.constantFrom(...'56'), minLength, maxLength: 9 });
 
 const lead = fc.record({
   name: text,
+  phone: fc.oneof(digits(0), fc.string({ unit: fc.constantFrom(...'56 +'), maxLength: 12 })),
   email: text,
   vehicle: text,
   assignedTo: fc.constantFrom(null, ...PEOPLE),
@@ -27,7 +31,15 @@ describe('the plans of a search', () => {
     fc.assert(
       fc.property(
         fc.array(lead, { maxLength: 30 }),
-        fc.string({ unit: letters, minLength: 1, maxLength: 4 }),
+        fc.oneof(
+          fc.string({ unit: letters, minLength: 1, maxLength: 5 }),
+          // A phone number's digits, and as typed with a space or a letter among them.
+          digits(6),
+          fc.tuple(digits(6), fc.nat(), fc.constantFrom(' ', 'a')).map(([number, at, other]) => {
+            const cut = at % (number.length + 1);
+            return number.slice(0, cut) + other + number.slice(cut);
+          }),
+        ),
         fc.constantFrom(undefined, ...PEOPLE),
         fc.record({
           limit: fc.integer({ min: 1, max: 4 }),
@@ -63,7 +75,7 @@ describe('the plans of a search', () => {
             const organizationId = index % 3 === 2 ? other : org;
             const clientId = repos.clients.insert(
               organizationId,
-              { name: seed.name, phone: '', email: seed.email },
+              { name: seed.name, phone: seed.phone, email: seed.email },
               0,
             );
             return repos.leads.insert({
@@ -83,6 +95,7 @@ describe('the plans of a search', () => {
             });
           });
           const needle = foldCase(query);
+          const queryDigits = query.replace(/\D/g, '');
           const expected = leads
             .map((seed, index) => ({
               ...seed,
@@ -93,9 +106,10 @@ describe('the plans of a search', () => {
               (seed) =>
                 seed.organizationId === org &&
                 (assignedTo === undefined || seed.assignedTo === assignedTo) &&
-                [seed.name, seed.email, seed.vehicle].some((field) =>
+                ([seed.name, seed.phone, seed.email, seed.vehicle].some((field) =>
                   foldCase(field).includes(needle),
-                ),
+                ) ||
+                  (queryDigits.length >= 6 && seed.phone.replace(/\D/g, '').includes(queryDigits))),
             )
             .sort((a, b) => b.createdAt - a.createdAt || a.id - b.id)
             .map((seed) => seed.id);

@@ -67,6 +67,8 @@ describe('lead search', () => {
     ['FTS syntax as plain text', 'Volvo OR Kia', []],
     ['a phone number by its digits, typed without its spaces', '46701234567', ['Volvo XC60']],
     ['a phone number typed with other separators', '+46-70-123-45-67', ['Volvo XC60']],
+    ['a phone number typed with its country code apart', '+46 701234567', ['Volvo XC60']],
+    ['six digits in a row among other text', 'tel. 701234', ['Volvo XC60']],
     ['six digits from inside a phone number', '701234', ['Volvo XC60']],
     ['five digits only as typed, not by digits', '70123', []],
     ['digits of no stored phone number', '5550199', []],
@@ -101,6 +103,81 @@ describe('lead search', () => {
 
   it('keeps to the assignee when one is given', async () => {
     expect((await search('Volvo', '&assignee_id=test%7Cowner')).vehicles).toEqual([]);
+  });
+});
+
+describe("a search within one assignee's leads", () => {
+  let scoped: TestApp;
+  let ownerToken: string;
+  let scopedOrg: number;
+  const AGENT = 'test|agent';
+
+  beforeAll(async () => {
+    scoped = await startTestApp();
+    const world = new World(scoped.app);
+    const owner = world.user('test|owner');
+    world.user(AGENT);
+    scopedOrg = world.organization('Scoped', {}, [
+      [owner, 'owner'],
+      [AGENT, 'agent'],
+    ]);
+    const other = world.organization('Other', {}, [[AGENT, 'agent']]);
+    const lead = (vehicle: string, name: string, phone: string, assignedTo: string | null) =>
+      world.lead(scopedOrg, { vehicle, client: { name, phone }, assignedTo });
+    lead('Volvo XC60', 'Margaret Holm', '+46 70 123 45 67', AGENT);
+    lead('Audi A4', 'John Marlow', '', AGENT);
+    lead('Kia Ceed', 'Johanna Berg', '+46 70 123 45 99', owner);
+    lead('Ford Focus', 'Marga Unassigned', '+46 70 123 45 67', null);
+    world.lead(other, {
+      vehicle: 'Volvo V70',
+      client: { name: 'Margaret Other' },
+      assignedTo: AGENT,
+    });
+    ownerToken = await world.token(owner);
+  });
+  afterAll(() => scoped.close());
+
+  it.each([
+    ['three letters', 'mar', ['Audi A4', 'Volvo XC60']],
+    ['three letters, any case', 'JOH', ['Audi A4']],
+    ['a longer text', 'margaret h', ['Volvo XC60']],
+    ['a text whose pieces are apart, not in a row', 'marlohn', []],
+    ['a phone number by its digits', '46701234567', ['Volvo XC60']],
+    ['a phone number typed with a space among its digits', '4670123 4567', ['Volvo XC60']],
+    ["the digits of another assignee's number", '234599', []],
+    ['two letters', 'ol', ['Volvo XC60']],
+  ])('finds %s', async (_case, text, expected) => {
+    const answer = await call(
+      scoped.app,
+      ownerToken,
+      'GET',
+      `/search/leads?q=${encodeURIComponent(text)}&organization_id=${scopedOrg}&assignee_id=${encodeURIComponent(AGENT)}`,
+    );
+    expect(answer.status, JSON.stringify(answer.body)).toBe(200);
+    const vehicles = answer.body._embedded.leads.map((lead: { vehicle: string }) => lead.vehicle);
+    expect(vehicles.sort()).toEqual(expected);
+  });
+
+  it('follows a lead handed to another assignee', async () => {
+    const found = async (text: string, assignee: string) =>
+      (
+        await call(
+          scoped.app,
+          ownerToken,
+          'GET',
+          `/search/leads?q=${text}&organization_id=${scopedOrg}&assignee_id=${encodeURIComponent(assignee)}`,
+        )
+      ).body._embedded.leads.map((lead: { vehicle: string }) => lead.vehicle);
+    const [audi] = (
+      await call(scoped.app, ownerToken, 'GET', `/search/leads?q=Audi&organization_id=${scopedOrg}`)
+    ).body._embedded.leads;
+    const handed = await call(scoped.app, ownerToken, 'PUT', `/leads/${audi.id}/assignee`, {
+      userId: 'test|owner',
+    });
+    expect(handed.status).toBe(200);
+
+    expect(await found('mar', AGENT)).toEqual(['Volvo XC60']);
+    expect(await found('mar', 'test|owner')).toEqual(['Audi A4']);
   });
 });
 

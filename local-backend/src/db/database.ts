@@ -37,7 +37,7 @@ export function registerFunctions(db: Db): void {
   db.function('digits_of', { deterministic: true }, (text: unknown) =>
     typeof text === 'string' ? digitsOf(text) : '',
   );
-  // The one- and two-character pieces of a lead's searchable fields and its scope (text-folding.ts).
+  // The tokens of a lead in the index of pieces (text-folding.ts).
   db.function(
     'short_grams',
     { deterministic: true },
@@ -53,6 +53,7 @@ export function registerFunctions(db: Db): void {
         [name, phone, email, vehicle],
         Number(organizationId),
         typeof assignedTo === 'string' ? assignedTo : null,
+        typeof phone === 'string' ? digitsOf(phone) : '',
       ),
   );
 }

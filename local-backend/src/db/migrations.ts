@@ -265,4 +265,109 @@ export const MIGRATIONS: readonly string[] = [
   -- The total of one assignee's Today list counts their own tasks, not every task of the range.
   CREATE INDEX leads_by_assignee_task ON leads(organization_id, assigned_to, task_scheduled_for, stage);
   `,
+  `
+  -- Tasks counted per stage and per hour, day, 32 days, 1,024 days and 32,768 days (UTC, from the
+  -- epoch), of each organization and of each assignee, kept by triggers like the stage counts: a
+  -- task range is summed from a few dozen buckets, and only its partial hours at either end are
+  -- counted over the task index. Each size is a whole number of the one before it, so any range
+  -- of whole hours is a few runs of buckets of each size. A bucket is the floor of time / size,
+  -- written (t - (t % size + size) % size) / size since SQL's / and % round toward zero, which
+  -- would put the hour before the epoch in bucket 0 beside the hour after it.
+  CREATE TABLE task_count_levels (
+    level INTEGER PRIMARY KEY,
+    size  INTEGER NOT NULL
+  );
+  INSERT INTO task_count_levels (level, size)
+    VALUES (0, 3600000), (1, 86400000), (2, 2764800000), (3, 88473600000), (4, 2831155200000);
+  CREATE TABLE lead_task_counts (
+    organization_id INTEGER NOT NULL REFERENCES organizations(id) ON DELETE CASCADE,
+    level           INTEGER NOT NULL,
+    bucket          INTEGER NOT NULL,
+    stage           TEXT NOT NULL,
+    leads           INTEGER NOT NULL,
+    unassigned      INTEGER NOT NULL,
+    PRIMARY KEY (organization_id, level, bucket, stage)
+  ) WITHOUT ROWID;
+  CREATE TABLE lead_assignee_task_counts (
+    organization_id INTEGER NOT NULL REFERENCES organizations(id) ON DELETE CASCADE,
+    assigned_to     TEXT NOT NULL,
+    level           INTEGER NOT NULL,
+    bucket          INTEGER NOT NULL,
+    stage           TEXT NOT NULL,
+    leads           INTEGER NOT NULL,
+    PRIMARY KEY (organization_id, assigned_to, level, bucket, stage)
+  ) WITHOUT ROWID;
+  INSERT INTO lead_task_counts (organization_id, level, bucket, stage, leads, unassigned)
+    SELECT l.organization_id, v.level, (l.task_scheduled_for - (l.task_scheduled_for % v.size + v.size) % v.size) / v.size, l.stage,
+           count(*), sum(l.assigned_to IS NULL)
+    FROM leads l CROSS JOIN task_count_levels v WHERE l.task_scheduled_for IS NOT NULL
+    GROUP BY 1, 2, 3, 4;
+  INSERT INTO lead_assignee_task_counts (organization_id, assigned_to, level, bucket, stage, leads)
+    SELECT l.organization_id, l.assigned_to, v.level, (l.task_scheduled_for - (l.task_scheduled_for % v.size + v.size) % v.size) / v.size,
+           l.stage, count(*)
+    FROM leads l CROSS JOIN task_count_levels v
+    WHERE l.task_scheduled_for IS NOT NULL AND l.assigned_to IS NOT NULL
+    GROUP BY 1, 2, 3, 4, 5;
+
+  CREATE TRIGGER lead_task_counts_insert AFTER INSERT ON leads
+  WHEN NEW.task_scheduled_for IS NOT NULL BEGIN
+    INSERT INTO lead_task_counts (organization_id, level, bucket, stage, leads, unassigned)
+      SELECT NEW.organization_id, level, (NEW.task_scheduled_for - (NEW.task_scheduled_for % size + size) % size) / size, NEW.stage, 1,
+             NEW.assigned_to IS NULL
+      FROM task_count_levels WHERE true
+      ON CONFLICT (organization_id, level, bucket, stage)
+      DO UPDATE SET leads = leads + 1, unassigned = unassigned + excluded.unassigned;
+    INSERT INTO lead_assignee_task_counts (organization_id, assigned_to, level, bucket, stage, leads)
+      SELECT NEW.organization_id, NEW.assigned_to, level, (NEW.task_scheduled_for - (NEW.task_scheduled_for % size + size) % size) / size, NEW.stage, 1
+      FROM task_count_levels WHERE NEW.assigned_to IS NOT NULL
+      ON CONFLICT (organization_id, assigned_to, level, bucket, stage) DO UPDATE SET leads = leads + 1;
+  END;
+  CREATE TRIGGER lead_task_counts_delete AFTER DELETE ON leads
+  WHEN OLD.task_scheduled_for IS NOT NULL BEGIN
+    UPDATE lead_task_counts
+      SET leads = leads - 1, unassigned = unassigned - (OLD.assigned_to IS NULL)
+      WHERE organization_id = OLD.organization_id AND stage = OLD.stage
+        AND (level, bucket) IN (SELECT level, (OLD.task_scheduled_for - (OLD.task_scheduled_for % size + size) % size) / size FROM task_count_levels);
+    UPDATE lead_assignee_task_counts SET leads = leads - 1
+      WHERE organization_id = OLD.organization_id AND assigned_to = OLD.assigned_to
+        AND stage = OLD.stage
+        AND (level, bucket) IN (SELECT level, (OLD.task_scheduled_for - (OLD.task_scheduled_for % size + size) % size) / size FROM task_count_levels);
+  END;
+  CREATE TRIGGER lead_task_counts_update
+  AFTER UPDATE OF organization_id, stage, assigned_to, task_scheduled_for ON leads
+  WHEN OLD.organization_id IS NOT NEW.organization_id OR OLD.stage IS NOT NEW.stage
+    OR OLD.assigned_to IS NOT NEW.assigned_to
+    OR OLD.task_scheduled_for IS NOT NEW.task_scheduled_for BEGIN
+    -- A lead without a task before (or after) has no bucket: NULL is in no IN list and passes no
+    -- WHERE, so that side changes nothing.
+    UPDATE lead_task_counts
+      SET leads = leads - 1, unassigned = unassigned - (OLD.assigned_to IS NULL)
+      WHERE organization_id = OLD.organization_id AND stage = OLD.stage
+        AND (level, bucket) IN (SELECT level, (OLD.task_scheduled_for - (OLD.task_scheduled_for % size + size) % size) / size FROM task_count_levels);
+    UPDATE lead_assignee_task_counts SET leads = leads - 1
+      WHERE organization_id = OLD.organization_id AND assigned_to = OLD.assigned_to
+        AND stage = OLD.stage
+        AND (level, bucket) IN (SELECT level, (OLD.task_scheduled_for - (OLD.task_scheduled_for % size + size) % size) / size FROM task_count_levels);
+    INSERT INTO lead_task_counts (organization_id, level, bucket, stage, leads, unassigned)
+      SELECT NEW.organization_id, level, (NEW.task_scheduled_for - (NEW.task_scheduled_for % size + size) % size) / size, NEW.stage, 1,
+             NEW.assigned_to IS NULL
+      FROM task_count_levels WHERE NEW.task_scheduled_for IS NOT NULL
+      ON CONFLICT (organization_id, level, bucket, stage)
+      DO UPDATE SET leads = leads + 1, unassigned = unassigned + excluded.unassigned;
+    INSERT INTO lead_assignee_task_counts (organization_id, assigned_to, level, bucket, stage, leads)
+      SELECT NEW.organization_id, NEW.assigned_to, level, (NEW.task_scheduled_for - (NEW.task_scheduled_for % size + size) % size) / size, NEW.stage, 1
+      FROM task_count_levels
+      WHERE NEW.task_scheduled_for IS NOT NULL AND NEW.assigned_to IS NOT NULL
+      ON CONFLICT (organization_id, assigned_to, level, bucket, stage) DO UPDATE SET leads = leads + 1;
+  END;
+  `,
+  `
+  -- The index of pieces also holds, for an assigned lead, its three-character pieces, and every
+  -- six digits in a row of its fields and of its phone number's digits
+  -- (short_grams(), text-folding.ts): built again for the leads already there.
+  INSERT INTO lead_grams (lead_grams) VALUES ('delete-all');
+  INSERT INTO lead_grams (rowid, grams)
+    SELECT l.id, short_grams(c.name, c.phone, c.email, l.vehicle, l.organization_id, l.assigned_to)
+    FROM leads l JOIN clients c ON c.id = l.client_id;
+  `,
 ];

@@ -55,25 +55,43 @@ export const organizationToken = (organizationId: number) => `o${organizationId}
 export const assigneeToken = (userId: string | null) =>
   userId === null ? 'u' : `a${Buffer.from(userId, 'utf8').toString('hex')}`;
 
+/** How many digits in a row the index holds as one token. */
+export const DIGIT_RUN = 6;
+
+/** The index token of six digits in a row. */
+export const digitsToken = (digits: string) => `d${digits}`;
+
 /**
- * Every one- and two-character piece of each field, folded, as index tokens, each once, and the
- * tokens of the lead's organization and assignee, so that the index alone finds the leads of a
- * search's scope. Pieces never span two fields, so a short text matches inside a field or not at
- * all.
+ * The tokens a lead is found by in the index of pieces: every one- and two-character piece of
+ * each field, folded; the tokens of the lead's organization and assignee, so that the index alone
+ * finds the leads of a search's scope; for an assigned lead, every three-character piece too, so
+ * that a search within one agent's leads reads the piece beside the agent's token instead of
+ * every match of the organization (no search of three characters or more looks here without an
+ * assignee, so unassigned leads go without); and every six digits in a row of the phone number's
+ * digits and of any field, so that a number is found without reading the leads that share its
+ * area code. Pieces never span two fields, so a text matches inside a field or not at all. Each
+ * token is written once. A piece may read like the token of an organization or an assignee
+ * (`o1`, `a62`): a search checks its scope on the leads themselves, so that costs only time.
  */
 export function shortGrams(
   fields: readonly unknown[],
   organizationId: number,
   assignedTo: string | null,
+  phoneDigits: string,
 ): string {
-  // Pieces are collected as small numbers (one code point, or two side by side), which the
+  // Pieces are collected as small numbers (one code point, two or three side by side), which the
   // engine keeps in a set far faster than texts, and written out once each.
   const pieces = new Set<number>();
+  const triples = new Set<number>();
   const rare = new Set<string>();
+  const rareTriples = new Set<string>();
+  const digits = new Set<string>();
+  const scoped = assignedTo !== null;
   for (const field of fields) {
     if (typeof field !== 'string') continue;
     const folded = foldCase(field);
     let previous = -1;
+    let beforePrevious = -1;
     for (let index = 0; index < folded.length;) {
       const codePoint = folded.codePointAt(index) ?? 0;
       index += codePoint > 0xffff ? 2 : 1;
@@ -83,18 +101,66 @@ export function shortGrams(
         if (previous < PAIR && codePoint < PAIR) pieces.add((previous + 1) * PAIR + codePoint);
         else rare.add(charToken(previous) + charToken(codePoint));
       }
+      if (scoped && beforePrevious >= 0) {
+        if (beforePrevious < PAIR && previous < PAIR && codePoint < PAIR) {
+          triples.add((beforePrevious * PAIR + previous) * PAIR + codePoint);
+        } else {
+          rareTriples.add(charToken(beforePrevious) + charToken(previous) + charToken(codePoint));
+        }
+      }
+      beforePrevious = previous;
       previous = codePoint;
     }
+    addDigitRuns(field, digits);
   }
+  addDigitRuns(phoneDigits, digits);
   let text = `${organizationToken(organizationId)} ${assigneeToken(assignedTo)}`;
-  for (const piece of pieces) {
-    text +=
-      piece < PAIR
-        ? ` ${charToken(piece)}`
-        : ` ${charToken(Math.floor(piece / PAIR) - 1)}${charToken(piece % PAIR)}`;
-  }
+  for (const piece of pieces) text += ` ${remembered(pairTokens, piece, pairToken)}`;
   for (const token of rare) text += ` ${token}`;
+  if (assignedTo !== null) {
+    for (const triple of triples) text += ` ${remembered(tripleTokens, triple, tripleToken)}`;
+    for (const token of rareTriples) text += ` ${token}`;
+  }
+  for (const run of digits) text += ` ${digitsToken(run)}`;
   return text;
+}
+
+const pairToken = (piece: number) =>
+  piece < PAIR
+    ? charToken(piece)
+    : charToken(Math.floor(piece / PAIR) - 1) + charToken(piece % PAIR);
+
+const tripleToken = (triple: number) =>
+  charToken(Math.floor(triple / PAIR / PAIR)) +
+  charToken(Math.floor(triple / PAIR) % PAIR) +
+  charToken(triple % PAIR);
+
+// The tokens of the pieces met most often, so that a million leads do not write them anew each.
+const pairTokens = new Map<number, string>();
+const tripleTokens = new Map<number, string>();
+
+function remembered(
+  tokens: Map<number, string>,
+  piece: number,
+  write: (piece: number) => string,
+): string {
+  let token = tokens.get(piece);
+  if (token === undefined) {
+    token = write(piece);
+    if (tokens.size < 65_536) tokens.set(piece, token);
+  }
+  return token;
+}
+
+/** Every six digits in a row of the text, into `into`. */
+function addDigitRuns(text: string, into: Set<string>): void {
+  const runs = text.match(/[0-9]{6,}/g);
+  if (runs === null) return;
+  for (const run of runs) {
+    for (let index = 0; index + DIGIT_RUN <= run.length; index++) {
+      into.add(run.slice(index, index + DIGIT_RUN));
+    }
+  }
 }
 
 /**

@@ -1,6 +1,13 @@
 import { digitsOf, type Db } from '../db/database.ts';
 import { StatementCache } from '../db/statements.ts';
-import { assigneeToken, foldCase, gramToken, organizationToken } from '../db/text-folding.ts';
+import {
+  assigneeToken,
+  DIGIT_RUN,
+  digitsToken,
+  foldCase,
+  gramToken,
+  organizationToken,
+} from '../db/text-folding.ts';
 import type {
   LeadSortKey,
   LeadStatusKey,
@@ -206,6 +213,10 @@ export class LeadsRepository {
   private readonly byId;
   private readonly stageCounts;
   private readonly assigneeCounts;
+  private readonly taskCounts;
+  private readonly assigneeTaskCounts;
+  /** Bucket sizes of the kept task counts, finest first, each a multiple of the one before. */
+  private readonly taskBucketSizes: readonly number[];
 
   constructor(
     db: Db,
@@ -221,6 +232,25 @@ export class LeadsRepository {
     this.assigneeCounts = db.prepare<[number, string], { stage: StageKey; leads: number }>(
       'SELECT stage, leads FROM lead_assignee_counts WHERE organization_id = ? AND assigned_to = ?',
     );
+    this.taskCounts = db.prepare<
+      [number, number, number, number],
+      { stage: StageKey; leads: number; unassigned: number }
+    >(
+      `SELECT stage, sum(leads) AS leads, sum(unassigned) AS unassigned FROM lead_task_counts
+       WHERE organization_id = ? AND level = ? AND bucket BETWEEN ? AND ? GROUP BY stage`,
+    );
+    this.assigneeTaskCounts = db.prepare<
+      [number, string, number, number, number],
+      { stage: StageKey; leads: number }
+    >(
+      `SELECT stage, sum(leads) AS leads FROM lead_assignee_task_counts
+       WHERE organization_id = ? AND assigned_to = ? AND level = ? AND bucket BETWEEN ? AND ?
+       GROUP BY stage`,
+    );
+    this.taskBucketSizes = db
+      .prepare('SELECT size FROM task_count_levels ORDER BY level')
+      .pluck()
+      .all() as number[];
     this.insertLead = db.prepare(
       `INSERT INTO leads (organization_id, client_id, vehicle, source, stage, status, offer_value, created_at,
                           updated_at, created_by, assigned_to, ever_assigned, task_type, task_status, task_scheduled_for)
@@ -303,15 +333,74 @@ export class LeadsRepository {
       .pluck()
       .all({ ...where.params, limit: page.limit, offset: page.offset }) as number[];
     // A filter of stages and assignment only is answered by the kept counts; a task range (the
-    // Today list, whose total moves with the clock) is counted over the task index.
+    // Today list, whose range moves with the clock) by the kept task counts and the task index.
     const total =
       filter.scheduledFrom === undefined && filter.scheduledTo === undefined
         ? this.keptTotal(filter)
-        : (this.statements
-            .get(`SELECT count(*) FROM leads WHERE ${where.sql}`)
-            .pluck()
-            .get(where.params) as number);
+        : this.rangeTotal(filter);
     return { items: this.findByIds(ids), total };
+  }
+
+  /** The leads matching a filter counted over the index that fits it. */
+  private indexCount(filter: LeadFilter): number {
+    const where = filterClause(filter);
+    return this.statements
+      .get(`SELECT count(*) FROM leads WHERE ${where.sql}`)
+      .pluck()
+      .get(where.params) as number;
+  }
+
+  /**
+   * The leads matching a filter with a task range: the whole hours of the range summed from the
+   * kept task counts, the minutes before its first whole hour and after its last one counted
+   * over the task index. A range in a time zone off the hour by 30 or 45 minutes, or one that
+   * ends at 23:59:59, has such minutes at one end or both.
+   */
+  private rangeTotal(filter: LeadFilter): number {
+    const from = filter.scheduledFrom ?? EARLIEST_TIME;
+    // The first instant after the range, so that ranges are half-open from here on.
+    const end = (filter.scheduledTo ?? LATEST_TIME) + 1;
+    const hour = this.taskBucketSizes[0];
+    const firstHour = Math.ceil(from / hour);
+    const endHour = Math.floor(end / hour);
+    if (firstHour >= endHour) return from < end ? this.indexCount(filter) : 0;
+    let total = 0;
+    if (from < firstHour * hour) {
+      total += this.indexCount({
+        ...filter,
+        scheduledFrom: from,
+        scheduledTo: firstHour * hour - 1,
+      });
+    }
+    if (endHour * hour < end) {
+      total += this.indexCount({ ...filter, scheduledFrom: endHour * hour, scheduledTo: end - 1 });
+    }
+    const stages = new Set(filter.stages ?? STAGE_KEYS);
+    if (filter.assignedTo !== undefined && filter.isAssigned === false) return total;
+    for (const [level, first, last] of bucketRuns(this.taskBucketSizes, firstHour, endHour)) {
+      if (filter.assignedTo !== undefined) {
+        for (const row of this.assigneeTaskCounts.all(
+          filter.organizationId,
+          filter.assignedTo,
+          level,
+          first,
+          last,
+        )) {
+          if (stages.has(row.stage)) total += row.leads;
+        }
+        continue;
+      }
+      for (const row of this.taskCounts.all(filter.organizationId, level, first, last)) {
+        if (!stages.has(row.stage)) continue;
+        total +=
+          filter.isAssigned === undefined
+            ? row.leads
+            : filter.isAssigned
+              ? row.leads - row.unassigned
+              : row.unassigned;
+      }
+    }
+    return total;
   }
 
   /** The leads matching a filter without a task range, summed from the kept counts. */
@@ -359,11 +448,17 @@ export class LeadsRepository {
    * whose client's phone number holds the text's digits when it has at least six, newest first,
    * and how many match, counted up to the total limit.
    *
-   * The matches come from an index: the trigram index for texts of three characters or more, the
-   * index of one- and two-character pieces for shorter ones. When fewer match than the limit, they
-   * are few enough to sort. When more match, the text is common, and walking the leads newest
-   * first fills the page after a few of them; should the walk read its limit of leads without
-   * filling the page (the matches are old ones), all the matches are sorted after all.
+   * The candidates come from an index that holds every match: a text with six digits in a row by
+   * the last six of them in the index of pieces (a number's area code is shared by too many leads
+   * to be of use); a search within one assignee's leads by its three-character pieces beside the
+   * assignee's token (unless it has six digits, which may match by the phone's digits alone), so
+   * that it reads the agent's candidates, not the organization's; other texts of three characters or more from the trigram index; shorter ones by their piece.
+   * Where the index finds more than the matches (a number's six digits elsewhere in the field, a
+   * longer text's pieces apart), each candidate is checked against the lead's fields. When fewer
+   * match than the limit, they are few enough to sort. When more match, the text is common, and
+   * walking the leads newest first fills the page after a few of them; should the walk read its
+   * limit of leads without filling the page (the matches are old ones), all the matches are
+   * sorted after all.
    */
   search(query: SearchQuery, page: Page): { items: LeadRow[]; total: number } {
     const { totalLimit, walkLimit } = this.searchLimits;
@@ -380,51 +475,102 @@ export class LeadsRepository {
     const folded = foldCase(query.text);
     const digits = digitsOf(query.text);
     const phoneDigits = digits.length >= PHONE_DIGITS_MIN ? digits : '';
+    const length = [...query.text].length;
+    const matchesRow = (row: SearchedRow) => leadMatches(row, folded, phoneDigits);
+    // The index leads, the lead table is only looked up: CROSS JOIN keeps that order.
+    const inPieces = `lead_grams g CROSS JOIN leads l ON l.id = g.rowid
+                      WHERE lead_grams MATCH @match AND ${scope}`;
+    // Tokens are made of letters and hexadecimal digits only: no query syntax can reach them.
     let matches: string;
-    if ([...query.text].length >= 3) {
+    let checked = false;
+    // Six digits in a row of the text are in a row in any field that holds the text, and in the
+    // phone's digits when they hold the text's digits.
+    const run = longestDigitRun(query.text);
+    if (run.length >= DIGIT_RUN) {
+      params['match'] = digitsToken(run.slice(-DIGIT_RUN));
+      matches = inPieces;
+      checked = query.text !== run || run.length > DIGIT_RUN;
+    } else if (length >= 3 && query.assignedTo !== undefined && phoneDigits === '') {
+      params['match'] = [...triplesOf(folded).map(gramToken), assigneeToken(query.assignedTo)].join(
+        ' AND ',
+      );
+      matches = inPieces;
+      checked = length > 3;
+    } else if (length >= 3) {
       // A quoted FTS5 string is matched as one substring; doubling is its only escape.
       const inText = `{name phone email vehicle} : "${query.text.replace(/"/g, '""')}"`;
       // A number typed with other separators than the stored one still finds it by its digits,
       // from six digits on (fewer would match too many numbers to be of use).
       params['match'] = phoneDigits ? `(${inText}) OR (phone_digits : "${phoneDigits}")` : inText;
-      // The index leads, the lead table is only looked up: CROSS JOIN keeps that order.
       matches = `lead_search s CROSS JOIN leads l ON l.id = s.rowid
                  WHERE lead_search MATCH @match AND ${scope}`;
     } else {
-      // Tokens are made of letters and hexadecimal digits only: no query syntax can reach them.
+      // Within one assignee's leads the assignee's token is the scope: the organization's token
+      // would add every lead of the organization to read.
       params['match'] = [
         gramToken(folded),
-        organizationToken(query.organizationId),
-        ...(query.assignedTo === undefined ? [] : [assigneeToken(query.assignedTo)]),
+        query.assignedTo === undefined
+          ? organizationToken(query.organizationId)
+          : assigneeToken(query.assignedTo),
       ].join(' AND ');
-      matches = `lead_grams g CROSS JOIN leads l ON l.id = g.rowid
-                 WHERE lead_grams MATCH @match AND ${scope}`;
+      matches = inPieces;
     }
     // One pass over the index: up to the limit of matches, with what they are ordered by.
-    const found = this.statements
-      .get(`SELECT l.id, l.created_at FROM ${matches} LIMIT @totalLimit`)
-      .raw()
-      .all(params) as [id: number, createdAt: number][];
+    const found = checked
+      ? this.checkedMatches(scope, params, totalLimit, matchesRow)
+      : (this.statements
+          .get(`SELECT l.id, l.created_at FROM ${matches} LIMIT @totalLimit`)
+          .raw()
+          .all(params) as [id: number, createdAt: number][]);
     const total = found.length;
-    let ids: number[] | undefined;
-    if (total < totalLimit) {
-      ids = found
+    const newestFirst = (rows: [number, number][]) =>
+      rows
         .sort((a, b) => b[1] - a[1] || a[0] - b[0])
         .slice(page.offset, page.offset + page.limit)
         .map(([id]) => id);
+    let ids: number[] | undefined;
+    if (total < totalLimit) {
+      ids = newestFirst(found);
     } else {
       ids =
-        this.walkNewestFirst(scope, params, walkLimit, page, (row) =>
-          leadMatches(row, folded, phoneDigits),
-        ) ??
-        (this.statements
-          .get(
-            `SELECT l.id FROM ${matches} ORDER BY l.created_at DESC, l.id ASC LIMIT @limit OFFSET @offset`,
-          )
-          .pluck()
-          .all(params) as number[]);
+        this.walkNewestFirst(scope, params, walkLimit, page, matchesRow) ??
+        (checked
+          ? newestFirst(this.checkedMatches(scope, params, Infinity, matchesRow))
+          : (this.statements
+              .get(
+                `SELECT l.id FROM ${matches} ORDER BY l.created_at DESC, l.id ASC LIMIT @limit OFFSET @offset`,
+              )
+              .pluck()
+              .all(params) as number[]));
     }
     return { items: this.findByIds(ids), total };
+  }
+
+  /** The candidates in the index of pieces that the lead's fields confirm, up to `limit` of them. */
+  private checkedMatches(
+    scope: string,
+    params: Record<string, unknown>,
+    limit: number,
+    confirm: (row: SearchedRow) => boolean,
+  ): [id: number, createdAt: number][] {
+    const rows = this.statements
+      .get(
+        `SELECT l.id, c.name, c.phone, c.email, l.vehicle, l.created_at
+         FROM lead_grams g CROSS JOIN leads l ON l.id = g.rowid CROSS JOIN clients c ON c.id = l.client_id
+         WHERE lead_grams MATCH @match AND ${scope}`,
+      )
+      .raw()
+      .iterate(params) as IterableIterator<SearchedRow & [...SearchedRow, createdAt: number]>;
+    const found: [number, number][] = [];
+    for (const row of rows) {
+      if (!confirm(row)) continue;
+      found.push([row[0], row[5]]);
+      if (found.length >= limit) {
+        rows.return?.();
+        break;
+      }
+    }
+    return found;
   }
 
   /**
@@ -463,6 +609,63 @@ export class LeadsRepository {
     // Every lead in scope was read: the page is as full as it gets.
     return read < walkLimit ? ids : undefined;
   }
+}
+
+/**
+ * The earliest and latest task times a range without one end stands for: those of the dates the
+ * service reads (years 0 to 9999) lie well inside.
+ */
+const EARLIEST_TIME = -8.64e15;
+const LATEST_TIME = 8.64e15;
+
+/**
+ * The runs of buckets, as [level, first bucket, last bucket], that together cover the hours from
+ * `firstHour` up to (not including) `endHour` exactly once: at each level the buckets up to the
+ * next coarser boundary at either end, the rest left to the coarser level.
+ */
+export function bucketRuns(
+  sizes: readonly number[],
+  firstHour: number,
+  endHour: number,
+): [level: number, first: number, last: number][] {
+  const runs: [number, number, number][] = [];
+  let low = firstHour;
+  let high = endHour;
+  for (let level = 0; low < high; level++) {
+    const ratio = level + 1 < sizes.length ? sizes[level + 1] / sizes[level] : 0;
+    const coarseLow = ratio === 0 ? 0 : Math.ceil(low / ratio);
+    const coarseHigh = ratio === 0 ? 0 : Math.floor(high / ratio);
+    if (coarseLow >= coarseHigh) {
+      // The coarsest level, or no whole bucket of the next one inside: this level takes the rest.
+      runs.push([level, low, high - 1]);
+      break;
+    }
+    if (low < coarseLow * ratio) runs.push([level, low, coarseLow * ratio - 1]);
+    if (coarseHigh * ratio < high) runs.push([level, coarseHigh * ratio, high - 1]);
+    low = coarseLow;
+    high = coarseHigh;
+  }
+  return runs;
+}
+
+/** The longest run of digits in a text, the last of equally long ones. */
+function longestDigitRun(text: string): string {
+  let longest = '';
+  for (const run of text.match(/[0-9]+/g) ?? []) if (run.length >= longest.length) longest = run;
+  return longest;
+}
+
+/**
+ * Three-character pieces of a folded text that every field holding the text holds too: those
+ * starting every third character, and the last one, at most eight (any of them narrows the
+ * candidates; a few are enough).
+ */
+function triplesOf(folded: string): string[] {
+  const chars = [...folded];
+  const starts = new Set<number>();
+  for (let start = 0; start + 3 <= chars.length && starts.size < 7; start += 3) starts.add(start);
+  starts.add(chars.length - 3);
+  return [...starts].map((start) => chars.slice(start, start + 3).join(''));
 }
 
 /** A lead as the search walk reads it: id, client name, phone and e-mail, vehicle. */
