@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonic } from '../platform/ionic/ionic.providers';
 import { ToastController } from '../platform/ionic/toast';
-import { Member } from '@tolveno/backend-client';
+import { Member, SEARCH_TEXT_MAX_LENGTH } from '@tolveno/backend-client';
 import { FakeLeadListNavigation } from '../../testing/fake-lead-list-navigation';
 import { FakeLeadSearchService } from '../../testing/fake-lead-search-service';
 import { FakeToastController } from '../../testing/fake-toast-controller';
@@ -91,12 +91,12 @@ async function show(params: Partial<LeadSearchPage>) {
 }
 
 describe('LeadSearchPage', () => {
-  it('starts with "Search for leads" and a search bar with its cancel button', async () => {
+  it('starts with "Search for leads" and a search bar with its cancel button that takes no more than the service', async () => {
     const { centredText, element } = await render();
     expect(centredText()).toBe('Search for leads');
-    expect(
-      (element.querySelector('ion-searchbar') as HTMLIonSearchbarElement).showCancelButton,
-    ).toBe('always');
+    const bar = element.querySelector('ion-searchbar') as HTMLIonSearchbarElement;
+    expect(bar.showCancelButton).toBe('always');
+    expect(bar.maxlength).toBe(SEARCH_TEXT_MAX_LENGTH);
   });
 
   it.each([

@@ -16,7 +16,7 @@ import { IonSearchbar } from '../platform/ionic/searchbar';
 import { IonSpinner } from '../platform/ionic/spinner';
 import { ToastController } from '../platform/ionic/toast';
 import { IonHeader, IonToolbar } from '../platform/ionic/toolbar';
-import { Lead, LeadSearchResponse } from '@tolveno/backend-client';
+import { Lead, LeadSearchResponse, SEARCH_TEXT_MAX_LENGTH } from '@tolveno/backend-client';
 import { addIcons } from 'ionicons';
 import { fileTrayOutline, search } from 'ionicons/icons';
 import { Observable, Subscription } from 'rxjs';
@@ -70,6 +70,13 @@ export class LeadSearchPage implements OnInit, AfterViewInit, OnDestroy {
   /** Navigation parameter: the search text when a sign-in ended, given back after the next. */
   draft?: string;
   searchQuery = '';
+  /**
+   * The service refuses a longer search text, so the bar takes no more. A getter: a field set from
+   * an imported value once read undefined in the unit tests' shared bundle.
+   */
+  protected get searchTextMaxLength(): number {
+    return SEARCH_TEXT_MAX_LENGTH;
+  }
   leads: Lead[] = [];
   totalLeads?: number;
   currentPage = 0;

@@ -18,6 +18,7 @@ const SEARCHBAR_INPUTS = [
   'disabled',
   'enterkeyhint',
   'inputmode',
+  'maxlength',
   'mode',
   'name',
   'placeholder',
