@@ -6,6 +6,8 @@ import { LONG_AGO } from './support/backend';
 import {
   answer,
   CARD_DATE,
+  confirm,
+  confirmation,
   expectNoIndicator,
   historyCards,
   leadButton,
@@ -173,7 +175,7 @@ test('a lead goes from check-up through an offer and a deal to won, and is disca
   await axe.check();
   await expect(leadButton(page, 'Reject lead')).toHaveCount(0);
   await leadButton(page, 'Discard lead').click();
-  await answer(page, 'Are you sure?', 'Yes');
+  await confirm(page, 'Are you sure?', 'Yes', `${name} · Volvo XC40`);
   await expect(leadPage(page)).toHaveCount(0);
   await expect(leadList(page)).toBeVisible();
   await expect.poll(() => requests.peekNew().length).toBe(2);
@@ -181,7 +183,7 @@ test('a lead goes from check-up through an offer and a deal to won, and is disca
   await expect(leadRows(page).filter({ hasText: name })).toHaveCount(0);
 });
 
-test('an agent schedules from the footer, sees a failed reload as "Request failed", and rejects the lead', async ({
+test('an agent schedules from the footer with a quick choice, sees a failed reload as "Request failed", and rejects the lead after a confirmation', async ({
   page,
   requests,
   backend,
@@ -201,10 +203,28 @@ test('an agent schedules from the footer, sees a failed reload as "Request faile
     .getByRole('button', { name: 'Schedule a task' });
   await footer.click();
   await answer(page, 'What to schedule?', 'Call');
-  await saveTimePicker(page, 'Select time of next call');
+  // One tap above the picker schedules the call for tomorrow at 10:00, the browser's local time.
+  const picker = modal(page, 'Select time of next call');
+  const choices = picker.getByRole('group', { name: 'Quick choices' }).locator('ion-button');
+  await expect(choices).toHaveText(['In 1 hour', 'Tomorrow 10:00', 'Next working day 10:00']);
+  for (const height of await choices.evaluateAll((all) =>
+    all.map((b) => b.getBoundingClientRect().height),
+  )) {
+    expect(height).toBeGreaterThanOrEqual(44);
+  }
+  await axe.check();
+  await choices.filter({ hasText: 'Tomorrow 10:00' }).click();
+  await expect(picker).toBeHidden();
   await expect.poll(() => requests.peekNew().length).toBe(3);
   expect(requests.takeNew()).toEqual([`POST /leads/${id}/tasks`, `GET /leads/${id}`, 'GET /cards']);
   await expect(leadPage(page).locator('lead-task-info')).toHaveText(/^Call /);
+  const tomorrowAtTen = await page.evaluate(() => {
+    const now = new Date();
+    return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 10, 0).getTime();
+  });
+  const task = (await backend.lead(agent, id)).currentTask;
+  expect(task?.type).toBe('call');
+  expect(task && new Date(task.scheduledFor).getTime()).toBe(tomorrowAtTen);
 
   // The next reload fails: the schedule is saved, the screen says the reload failed.
   await page.route(`**/leads/${id}`, (route) =>
@@ -227,8 +247,17 @@ test('an agent schedules from the footer, sees a failed reload as "Request faile
 
   await showSegment(page, 'Details');
   await axe.checkOnce();
+  // A reason asks once more; "Cancel" leaves the lead as it was.
+  const asked = `Reject ${name}'s lead: Vehicle already sold?`;
   await leadButton(page, 'Reject lead').click();
   await answer(page, 'What is the rejection reason?', 'Vehicle already sold');
+  await confirm(page, asked, 'Cancel');
+  await expect(leadTitle(page)).toHaveText(`${name} (New)`);
+  await expect(leadButton(page, 'Reject lead')).toBeEnabled();
+  await leadButton(page, 'Reject lead').click();
+  await answer(page, 'What is the rejection reason?', 'Vehicle already sold');
+  await confirm(page, asked, 'Reject');
+  await expect(confirmation(page, asked)).toHaveCount(0);
   await expect(leadTitle(page)).toHaveText(`${name} (Rejected)`);
   await expect.poll(() => requests.peekNew().length).toBe(3);
   expect(requests.takeNew()).toEqual([

@@ -297,13 +297,20 @@ test('a day and a time picked on the calendar and the wheel, by touch and with t
   // With the keyboard: from the picked day one to the right, and 07:05 typed into the wheel.
   picker = await scheduleCall();
   await expect(picker.getByRole('button', { name: 'Close' })).toBeFocused();
+  // The quick choices come first, above the rows.
+  for (const choice of ['In 1 hour', 'Tomorrow 10:00', 'Next working day 10:00']) {
+    await page.keyboard.press('Tab');
+    await expect(picker.getByRole('button', { name: choice })).toBeFocused();
+  }
   await page.keyboard.press('Tab');
   await expect(pickerRow(picker, 'Date')).toBeFocused();
   await page.keyboard.press('Enter');
   // The card takes the focus once it is open; the keyboard goes on from there.
   await expect(card.getByRole('dialog')).toBeFocused();
   const today = card.getByRole('button', { name: /^Today, / });
-  for (const control of ['Show year picker', 'Previous month', 'Next month']) {
+  // No day before today can be picked: the arrow back to an earlier month is off, and skipped.
+  await expect(card.getByRole('button', { name: 'Previous month' })).toBeDisabled();
+  for (const control of ['Show year picker', 'Next month']) {
     await page.keyboard.press('Tab');
     await expect(card.getByRole('button', { name: control })).toBeFocused();
     await expectFocusRing(page, control);

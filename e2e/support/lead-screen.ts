@@ -72,6 +72,31 @@ export async function saveTimePicker(page: Page, title: string, how: Tap = {}): 
   await expect(picker).toBeHidden();
 }
 
+/** The confirmation alert on screen, with `header`. */
+export function confirmation(page: Page, header: string): Locator {
+  return page.locator('ion-alert').filter({ hasText: header });
+}
+
+/**
+ * Answers the confirmation alert titled `header`, showing `message` below it when given, with the
+ * button `label`; the alert is checked by axe once it shows. The going-ahead button is drawn in the
+ * danger colour.
+ */
+export async function confirm(
+  page: Page,
+  header: string,
+  label: string,
+  message?: string,
+): Promise<void> {
+  const alert = confirmation(page, header);
+  await expect(alert.locator('.alert-title')).toHaveText(header);
+  if (message !== undefined) await expect(alert.locator('.alert-message')).toHaveText(message);
+  await expect(alert.locator('button.alert-button-danger')).toHaveCount(1);
+  await axeOf(page)?.check();
+  await alert.getByRole('button', { name: label, exact: true }).click();
+  await expect(alert).toHaveCount(0);
+}
+
 /** The history cards of the actions panel, newest first: their header, title and text. */
 export async function historyCards(
   page: Page,

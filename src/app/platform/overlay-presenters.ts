@@ -1,4 +1,10 @@
-import type { LoadingOptions, ModalOptions, ToastOptions } from '@ionic/core/components';
+import type {
+  AlertOptions,
+  LoadingOptions,
+  ModalOptions,
+  ToastOptions,
+} from '@ionic/core/components';
+import type { AlertController } from './ionic/alert';
 import type { LoadingController } from './ionic/loading';
 import type { ModalController } from './ionic/modal';
 import type { ToastController } from './ionic/toast';
@@ -42,6 +48,17 @@ export interface ToastPresenter {
   create(opts?: ToastOptions): Promise<PresentedToast>;
 }
 
+export interface PresentedAlert {
+  present(): Promise<void>;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+  onDidDismiss(): Promise<OverlayDismissal>;
+}
+
+/** The confirmations of the workflow; the workflow takes it from the app, not from the screen. */
+export interface AlertPresenter {
+  create(opts: AlertOptions): Promise<PresentedAlert>;
+}
+
 /**
  * Compile-time proof that Ionic's controllers fit these interfaces: if an Ionic upgrade changes a
  * signature, the build breaks here instead of in every screen that passes its controllers on.
@@ -51,4 +68,5 @@ export type IonicOverlayControllersFit = [
   Fits<ModalController, ModalPresenter>,
   Fits<LoadingController, LoadingPresenter>,
   Fits<ToastController, ToastPresenter>,
+  Fits<AlertController, AlertPresenter>,
 ];

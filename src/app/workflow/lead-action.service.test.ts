@@ -4,15 +4,18 @@ import { TestBed } from '@angular/core/testing';
 import { LeadService } from '@tolveno/backend-client';
 import { EMPTY, Subscription } from 'rxjs';
 import { FakeLeadService, LeadOperation } from '../../testing/fake-lead-service';
+import { FakeAlertController } from '../../testing/fake-alert-controller';
 import { FakeLoadingController } from '../../testing/fake-loading-controller';
 import { FakeModal, FakeModalController } from '../../testing/fake-modal-controller';
 import { FakeToastController } from '../../testing/fake-toast-controller';
 import { flushAsyncWork } from '../../testing/flush-async-work';
 import { buildClient, buildLead } from '../../testing/lead-builders';
 import { NATIVE_DIALER } from '../platform/client-call.service';
+import { AlertController } from '../platform/ionic/alert';
 import { WINDOW } from '../platform/window.token';
 import { TrackingEvent } from '../tracking/tracking-event';
 import { TrackingService } from '../tracking/tracking.service';
+import { DANGER_BUTTON } from './confirm-in-alert';
 import { LeadActionService } from './lead-action.service';
 import { LeadChangedMeanwhileError } from './lead-changed-meanwhile';
 import { CreateOfferPage } from './offer/create-offer.page';
@@ -37,6 +40,8 @@ const CHECKUP_PICKER = 'Select time of vehicle check-up';
 const PAYMENT_PICKER = 'Select date of payment';
 
 const ID = 'lead-42';
+const CLIENT = 'Marco Fischer';
+const VEHICLE = 'VW Golf';
 const PHONE = '+48 600 100 200';
 const CURRENT_OFFER = '18 000';
 const CALL_AT = new Date(2027, 0, 14, 16, 30);
@@ -49,7 +54,11 @@ type Step =
   | { kind: 'tap'; title: string; label: string }
   | { kind: 'pick'; title: string; at: Date }
   | { kind: 'offer'; offer: OfferValue }
-  | { kind: 'close'; title: string };
+  | { kind: 'close'; title: string }
+  /** A tap on a button of the confirmation alert with this header (and message line). */
+  | { kind: 'alert'; header: string; message?: string; button: string }
+  /** The alert closed without a button: a backdrop tap, Escape. */
+  | { kind: 'alertAway'; header: string };
 
 /** A usage event as `[name, successfull]`; every event of these flows carries the lead's id. */
 type UsageEvent = [string, string | null];
@@ -123,8 +132,22 @@ const schedulePayment = (ok = 'yes'): Scenario => ({
   events: [ev('payment_scheduled', ok)],
 });
 
+const rejectHeader = (reason: string) => `Reject ${CLIENT}'s lead: ${reason}?`;
+const confirmRejection = (reason: string, button = 'Reject'): Step => ({
+  kind: 'alert',
+  header: rejectHeader(reason),
+  button,
+});
+const discardLine = `${CLIENT} · ${VEHICLE}`;
+const confirmDiscard = (button: string): Step => ({
+  kind: 'alert',
+  header: SURE,
+  message: discardLine,
+  button,
+});
+
 const rejection = (reason = 'Could not reach', outcome = 'unreachable', ok = 'yes'): Scenario => ({
-  steps: [tap(REASON, reason)],
+  steps: [tap(REASON, reason), confirmRejection(reason)],
   calls: [['reject', ID, outcome]],
   events: [ev('lead_rejected', ok)],
 });
@@ -142,7 +165,7 @@ const newOffer = (value = '19 500 incl. VAT', isFromClient = true, ok = 'yes'): 
 });
 
 const discard = (ok = 'yes'): Scenario => ({
-  steps: [tap(SURE, 'Yes')],
+  steps: [confirmDiscard('Yes')],
   calls: [['delete', ID]],
   events: [ev('lead_discarded', ok)],
 });
@@ -162,6 +185,7 @@ describe('LeadActionService', () => {
   let modalCtrl: FakeModalController;
   let loadingCtrl: FakeLoadingController;
   let toastCtrl: FakeToastController;
+  let alertCtrl: FakeAlertController;
   let errorHandler: { handleError: ReturnType<typeof vi.fn> };
   let browser: { location: { href: string } };
   let tracked: TrackingEvent[];
@@ -171,12 +195,14 @@ describe('LeadActionService', () => {
     leads = new FakeLeadService();
     browser = { location: { href: 'http://localhost/lead' } };
     errorHandler = { handleError: vi.fn() };
+    alertCtrl = new FakeAlertController();
     TestBed.configureTestingModule({
       providers: [
         { provide: LeadService, useValue: leads },
         { provide: WINDOW, useValue: browser },
         { provide: NATIVE_DIALER, useValue: { isNativePlatform: () => false, dial: vi.fn() } },
         { provide: ErrorHandler, useValue: errorHandler },
+        { provide: AlertController, useValue: alertCtrl },
       ],
     });
     service = TestBed.inject(LeadActionService);
@@ -207,6 +233,23 @@ describe('LeadActionService', () => {
 
   /** Plays one step on the modal on top, checking it is the one the step expects. */
   function perform(step: Step, lead = buildLead({ id: ID })): void {
+    if (step.kind === 'alert' || step.kind === 'alertAway') {
+      expect(alertCtrl.open).toHaveLength(1);
+      const [alert] = alertCtrl.open;
+      expect(alert.options.header).toBe(step.header);
+      if (step.kind === 'alertAway') {
+        void alert.dismiss(undefined, 'backdrop');
+        return;
+      }
+      expect(alert.options.message).toBe(step.message);
+      // Going back is the cancel role; going ahead is the one button in the danger colour.
+      expect(alert.buttons.map((b) => [b.role, b.cssClass])).toEqual([
+        ['cancel', undefined],
+        ['destructive', DANGER_BUTTON],
+      ]);
+      alert.tap(step.button);
+      return;
+    }
     const modal = modalCtrl.top;
     switch (step.kind) {
       case 'tap': {
@@ -243,7 +286,8 @@ describe('LeadActionService', () => {
       id: ID,
       stage: row.stage,
       offerValue: CURRENT_OFFER,
-      client: buildClient({ phone: PHONE }),
+      vehicle: VEHICLE,
+      client: buildClient({ phone: PHONE, name: CLIENT }),
     });
     if (row.fails) leads.failNext(row.fails, failure);
     const outcome = { values: 0, completions: 0, errors: 0 };
@@ -282,6 +326,7 @@ describe('LeadActionService', () => {
     });
     // Nothing further was opened and nothing is left on screen.
     expect(modalCtrl.open).toEqual([]);
+    expect(alertCtrl.open).toEqual([]);
     expect(loadingCtrl.onScreen).toEqual([]);
     // One indicator per report, each shown before its report and taken down after it.
     expect(loadingCtrl.created).toHaveLength(row.flow.calls.length);
@@ -480,9 +525,12 @@ describe('LeadActionService', () => {
     abandoned('closing the payment\'s "Are you sure?"', 'payment', 'payment', only(close(SURE))),
     abandoned('closing the offer form', 'decision', 'createOffer', only(close(OFFER_FORM))),
     abandoned('closing the rejection reasons', 'new', 'rejection', only(close(REASON))),
-    abandoned('closing the discard\'s "Are you sure?"', 'rejected', 'discard', only(close(SURE))),
+    abandoned('closing the discard\'s "Are you sure?"', 'rejected', 'discard', only({ kind: 'alertAway', header: SURE })),
     abandoned('"No" to the payment', 'payment', 'payment', only(tap(SURE, 'No'))),
-    abandoned('"No" to the deletion', 'won', 'discard', only(tap(SURE, 'No'))),
+    abandoned('"No" to the deletion', 'won', 'discard', only(confirmDiscard('No'))),
+    abandoned('"Cancel" to the rejection', 'decision', 'rejection', only(tap(REASON, 'Price too high'), confirmRejection('Price too high', 'Cancel'))),
+    abandoned('closing the rejection\'s confirmation', 'new', 'rejection', only(tap(REASON, 'Other'), { kind: 'alertAway', header: rejectHeader('Other') })),
+    abandoned('"Cancel" to the rejection after a saved call report', 'payment', 'call', then(callReport('Log call from client', 'Client resigned from purchase', 'no_longer_interested'), only(tap(REASON, 'Could not reach'), confirmRejection('Could not reach', 'Cancel')))),
     abandoned('closing "How did the call go?" after dialling', 'new', 'call', { steps: [tap(WHAT_TO_DO, 'Call client'), close(HOW_CALL)], calls: [], events: [ev('call_client')] }),
     abandoned('closing the call picker after a saved call report', 'new', 'call', then(callReport('Log call to client', 'Interested, schedule another call', 'interested'), only(close(CALL_PICKER)))),
     abandoned('closing the rejection reasons after a saved call report', 'payment', 'call', then(callReport('Log call from client', 'Client resigned from purchase', 'no_longer_interested'), only(close(REASON)))),
@@ -550,7 +598,7 @@ describe('LeadActionService', () => {
       name: '',
       stage: 'new',
       action: 'rejection',
-      flow: only(tap(REASON, 'Other')),
+      flow: rejection('Other', 'other'),
       ends: 'completed',
     });
     expect(loadingCtrl.onScreen).toEqual([]);

@@ -130,7 +130,7 @@ export class LeadActionService {
       case actions.payment:
         return defer(() => this.payment.getAndReportResult(lead, modalCtrl, loadingCtrl));
       case actions.discard:
-        return defer(() => this.discard.askAndDiscard(lead, modalCtrl, loadingCtrl));
+        return defer(() => this.discard.askAndDiscard(lead, loadingCtrl));
       case actions.deal:
         return defer(() => this.dealQuestion.ask(lead, modalCtrl, loadingCtrl)).pipe(
           switchMap((next) => next.nextAction),

@@ -1,14 +1,16 @@
 import { inject, Injectable } from '@angular/core';
 import { Lead, LeadService } from '@tolveno/backend-client';
 import { Observable, switchMap } from 'rxjs';
-import type { LoadingPresenter, ModalPresenter } from '../../platform/overlay-presenters';
+import type { LoadingPresenter } from '../../platform/overlay-presenters';
 import { AmplitudeEventFactory } from '../../tracking/amplitude-event-factory.service';
 import { TrackingService } from '../../tracking/tracking.service';
 import { AssertAnswer } from '../questionnaire/answer-keys';
 import { Questionnaire } from '../questionnaire/questionnaire';
 import { reportUnderLoading } from '../report-under-loading';
 import { trackReport } from '../track-report';
-import { confirmWithYes } from '../confirm-with-yes';
+import { AlertController } from '../../platform/ionic/alert';
+import { AnswerLabelsService } from '../questionnaire/answer-labels.service';
+import { confirmInAlert } from '../confirm-in-alert';
 
 @Injectable({ providedIn: 'root' })
 export class DiscardQuestionnaire implements Questionnaire {
@@ -17,13 +19,25 @@ export class DiscardQuestionnaire implements Questionnaire {
   readonly answers: readonly string[] = [this.answer.yes, this.answer.no];
 }
 
+/**
+ * "Are you sure?" in an alert, naming the client and the vehicle below it, since a deletion cannot
+ * be undone; "Yes" in the danger colour.
+ */
 @Injectable({ providedIn: 'root' })
 export class DiscardQuestion {
   private readonly questionnaire = inject(DiscardQuestionnaire);
+  private readonly labels = inject(AnswerLabelsService);
+  private readonly alerts = inject(AlertController);
 
   /** Yields once when the user answers "Yes"; otherwise never. */
-  ask(modalCtrl: ModalPresenter): Observable<void> {
-    return confirmWithYes(modalCtrl, this.questionnaire);
+  ask(lead: Lead): Observable<void> {
+    const { answer, title } = this.questionnaire;
+    return confirmInAlert(this.alerts, {
+      header: title,
+      message: [lead.client.name, lead.vehicle].filter((part) => part).join(' · '),
+      confirm: this.labels.labelForKey(answer.yes),
+      cancel: this.labels.labelForKey(answer.no),
+    });
   }
 }
 
@@ -46,14 +60,10 @@ export class Discard {
   private readonly question = inject(DiscardQuestion);
   private readonly reporter = inject(DiscardReporter);
 
-  askAndDiscard(
-    lead: Lead,
-    modalCtrl: ModalPresenter,
-    loadingCtrl: LoadingPresenter,
-  ): Observable<void> {
+  askAndDiscard(lead: Lead, loadingCtrl: LoadingPresenter): Observable<void> {
     // A deletion answers with nothing of use: it is done when it completes.
     return this.question
-      .ask(modalCtrl)
+      .ask(lead)
       .pipe(
         switchMap(() =>
           reportUnderLoading(loadingCtrl, () => this.reporter.report(lead), 'completion'),

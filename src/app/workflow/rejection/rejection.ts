@@ -4,7 +4,10 @@ import { map, Observable, switchMap } from 'rxjs';
 import type { LoadingPresenter, ModalPresenter } from '../../platform/overlay-presenters';
 import { AmplitudeEventFactory } from '../../tracking/amplitude-event-factory.service';
 import { TrackingService } from '../../tracking/tracking.service';
+import { AlertController } from '../../platform/ionic/alert';
+import { confirmInAlert } from '../confirm-in-alert';
 import { askQuestionnaire } from '../modal-result';
+import { AnswerLabelsService } from '../questionnaire/answer-labels.service';
 import { reportUnderLoading } from '../report-under-loading';
 import { trackReport } from '../track-report';
 import { RejectionOutcomeService } from './rejection-outcome.service';
@@ -21,6 +24,23 @@ export class RejectionResultLoader {
     return askQuestionnaire(modalCtrl, this.questionnaire).pipe(
       map((answer) => new RejectionResult(answer, this.outcomeService.getOutcome(answer))),
     );
+  }
+}
+
+/** Asks once before a rejection goes out: one tap on a reason must not end a lead by mistake. */
+@Injectable({ providedIn: 'root' })
+export class RejectionConfirmation {
+  private readonly alerts = inject(AlertController);
+  private readonly labels = inject(AnswerLabelsService);
+
+  /** Yields once when the user confirms; on "Cancel" never, and nothing is sent. */
+  confirm(lead: Lead, result: RejectionResult): Observable<void> {
+    const whose = lead.client.name ? `${lead.client.name}'s lead` : 'this lead';
+    return confirmInAlert(this.alerts, {
+      header: `Reject ${whose}: ${this.labels.labelForKey(result.answer)}?`,
+      confirm: 'Reject',
+      cancel: 'Cancel',
+    });
   }
 }
 
@@ -41,6 +61,7 @@ export class RejectionResultReporter {
 @Injectable({ providedIn: 'root' })
 export class Rejection {
   private readonly loader = inject(RejectionResultLoader);
+  private readonly confirmation = inject(RejectionConfirmation);
   private readonly reporter = inject(RejectionResultReporter);
 
   getAndReportResult(
@@ -52,7 +73,17 @@ export class Rejection {
       .load(modalCtrl)
       .pipe(
         switchMap((result) =>
-          reportUnderLoading(loadingCtrl, () => this.reporter.report(lead, result), 'firstValue'),
+          this.confirmation
+            .confirm(lead, result)
+            .pipe(
+              switchMap(() =>
+                reportUnderLoading(
+                  loadingCtrl,
+                  () => this.reporter.report(lead, result),
+                  'firstValue',
+                ),
+              ),
+            ),
         ),
       );
   }

@@ -3,6 +3,7 @@ import type { ModalPresenter } from '../../platform/overlay-presenters';
 import { resultOfModal } from '../modal-result';
 import { TimePickerConfig } from './time-picker-config';
 import { TimePickerModal } from './time-picker.modal';
+import { nextQuarterHour } from './quick-choices';
 
 /** Opens the time picker for one kind of task and yields the chosen date-time once. */
 export abstract class Scheduler {
@@ -12,12 +13,15 @@ export abstract class Scheduler {
   constructor(private readonly modalCtrl: ModalPresenter) {}
 
   schedule(): Observable<Date> {
-    // The picker starts at the moment it opens, not when the flow was built.
-    return defer(() =>
-      resultOfModal<Date>(this.modalCtrl, TimePickerModal, {
-        config: new TimePickerConfig(this.title, new Date(), this.isTimePickerEnabled),
-      }),
-    );
+    // The picker starts from the moment it opens, not when the flow was built; a time starts at
+    // the next quarter hour, so that saving it untouched schedules nothing overdue.
+    return defer(() => {
+      const now = new Date();
+      const initialDate = this.isTimePickerEnabled ? nextQuarterHour(now) : now;
+      return resultOfModal<Date>(this.modalCtrl, TimePickerModal, {
+        config: new TimePickerConfig(this.title, initialDate, this.isTimePickerEnabled),
+      });
+    });
   }
 }
 

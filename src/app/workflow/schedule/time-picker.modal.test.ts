@@ -38,7 +38,7 @@ async function render(config?: TimePickerConfig) {
     );
   const picker = (presentation: 'date' | 'time') =>
     host.querySelector(`ion-datetime[presentation="${presentation}"]`) as
-      (HTMLElement & { value?: string }) | null;
+      (HTMLElement & { value?: string; min?: string }) | null;
   /** What `ion-datetime` emits when the user picks a value: local time without offset. */
   const pick = async (presentation: 'date' | 'time', value: string) => {
     picker(presentation)!.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
@@ -54,10 +54,42 @@ async function render(config?: TimePickerConfig) {
       ) as HTMLElement
     ).click();
   const closeButton = () => host.querySelector('ion-header ion-button') as HTMLElement;
-  return { fixture, host, rowLabels, shown, picker, pick, tap, closeButton, resolve, modal };
+  const quickChoices = () =>
+    Array.from(host.querySelectorAll('.quick ion-button')).map((b) => b.textContent?.trim());
+  const refusal = () => host.querySelector('[role="alert"]')?.textContent?.trim() ?? null;
+  const save = async () => {
+    tap('Save');
+    fixture.detectChanges();
+    await fixture.whenStable();
+  };
+  return {
+    fixture,
+    host,
+    rowLabels,
+    shown,
+    picker,
+    pick,
+    tap,
+    save,
+    closeButton,
+    quickChoices,
+    refusal,
+    resolve,
+    modal,
+  };
 }
 
 describe('TimePickerModal', () => {
+  // The fixed dates below lie ahead of this clock; a test that needs another sets its own.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 0, 1, 0, 0));
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it('shows the title, a Date and a Time row with the initial date as "MMM DD, YYYY" and 24-hour "HH:mm", and Save', async () => {
     const view = await render(
       new TimePickerConfig('Select time of next call', new Date(2026, 0, 5, 14, 7, 33)),
@@ -172,6 +204,88 @@ describe('TimePickerModal', () => {
     view.tap('Save');
     expect(view.resolve).toHaveBeenCalledWith(new Date(2026, 11, 30, 0, 0, 0, 0));
   });
+
+  describe('refuses a time in the past', () => {
+    beforeEach(() => vi.setSystemTime(new Date(2026, 11, 23, 9, 41, 37)));
+
+    it('with a time: an earlier minute today, until a time from now on is picked', async () => {
+      const view = await render(
+        new TimePickerConfig('Select time of next call', new Date(2026, 11, 23, 9, 45)),
+      );
+      expect(view.picker('date')?.min).toBe('2026-12-23');
+      await view.pick('time', '2026-12-23T09:40:00');
+      await view.save();
+      expect(view.resolve).not.toHaveBeenCalled();
+      expect(view.modal.dismiss).not.toHaveBeenCalled();
+      expect(view.refusal()).toBe('Choose a time from now on');
+
+      await view.pick('time', '2026-12-23T09:41:00');
+      expect(view.refusal()).toBeNull();
+      await view.save();
+      expect(view.resolve.mock.calls).toEqual([[new Date(2026, 11, 23, 9, 41)]]);
+    });
+
+    it('with a time: the time it opened with, once the clock has passed it', async () => {
+      const view = await render(
+        new TimePickerConfig('Select time of vehicle check-up', new Date(2026, 11, 23, 9, 45)),
+      );
+      vi.setSystemTime(new Date(2026, 11, 23, 9, 46));
+      await view.save();
+      expect(view.resolve).not.toHaveBeenCalled();
+      expect(view.refusal()).toBe('Choose a time from now on');
+    });
+
+    it('for a payment: a past day only, not an earlier hour of today', async () => {
+      const view = await render(
+        new TimePickerConfig('Select date of payment', new Date(2026, 11, 23, 9, 41), false),
+      );
+      await view.pick('date', '2026-12-22T09:41:00');
+      await view.save();
+      expect(view.resolve).not.toHaveBeenCalled();
+      expect(view.refusal()).toBe('Choose a time from now on');
+
+      await view.pick('date', '2026-12-23T09:41:00');
+      await view.save();
+      expect(view.resolve.mock.calls).toEqual([[new Date(2026, 11, 23)]]);
+    });
+  });
+
+  it.each([
+    [
+      'a call, on a Friday',
+      true,
+      new Date(2026, 11, 25, 16, 20, 45),
+      [
+        ['In 1 hour', new Date(2026, 11, 25, 17, 20)],
+        ['Tomorrow 10:00', new Date(2026, 11, 26, 10, 0)],
+        ['Next working day 10:00', new Date(2026, 11, 28, 10, 0)],
+      ],
+    ],
+    [
+      'a payment, on a Saturday',
+      false,
+      new Date(2026, 11, 26, 8, 0),
+      [
+        ['Tomorrow', new Date(2026, 11, 27)],
+        ['Next working day', new Date(2026, 11, 28)],
+      ],
+    ],
+  ] as const)(
+    'for %s offers quick choices that resolve at once, from the time they are tapped',
+    async (_case, withTime, tappedAt, expected) => {
+      for (const [label, at] of expected) {
+        // Opened a day earlier: the choice counts from the tap, not from the opening.
+        vi.setSystemTime(new Date(tappedAt.getTime() - 24 * 3600_000));
+        TestBed.resetTestingModule();
+        const view = await render(new TimePickerConfig('Title', new Date(2027, 0, 1), withTime));
+        expect(view.quickChoices()).toEqual(expected.map(([l]) => l));
+        vi.setSystemTime(tappedAt);
+        view.tap(label);
+        expect(view.resolve.mock.calls).toEqual([[at]]);
+        expect(view.modal.dismiss).toHaveBeenCalled();
+      }
+    },
+  );
 
   it('closes without resolving when the close button is tapped', async () => {
     const view = await render(new TimePickerConfig('Select time of next call'));

@@ -22,6 +22,8 @@ import {
   toTimePickerValue,
 } from './picker-date-time';
 import { TimePickerConfig } from './time-picker-config';
+import { isInThePast, QuickChoice, quickChoices } from './quick-choices';
+import dayjs from 'dayjs';
 
 let nextPickerId = 0;
 
@@ -57,6 +59,11 @@ let nextPickerId = 0;
       </ion-toolbar>
     </ion-header>
     <ion-content>
+      <div class="quick" role="group" aria-label="Quick choices">
+        @for (choice of choices; track choice.label) {
+          <ion-button fill="outline" (click)="onQuickChoice(choice)">{{ choice.label }}</ion-button>
+        }
+      </div>
       <ion-list lines="full">
         <ion-item>
           <ion-label>Date</ion-label>
@@ -70,6 +77,9 @@ let nextPickerId = 0;
         }
       </ion-list>
       <div class="save">
+        @if (isRefused) {
+          <p class="refusal" role="alert">Choose a time from now on</p>
+        }
         <ion-button expand="block" size="large" (click)="onSave()">Save</ion-button>
       </div>
 
@@ -81,6 +91,7 @@ let nextPickerId = 0;
             appCalendarDayStates
             appPickerFocus
             locale="en-US"
+            [min]="earliestDay"
             [formatOptions]="dateFormat"
             [value]="pickerValue(date)"
             [showDefaultButtons]="true"
@@ -115,6 +126,22 @@ let nextPickerId = 0;
     }
     .save {
       padding: 24px 16px;
+    }
+    .quick {
+      display: flex;
+      flex-wrap: wrap;
+      gap: 8px;
+      padding: 16px 16px 8px;
+    }
+    .quick ion-button {
+      height: 48px;
+      margin: 0;
+      font-size: 1rem;
+    }
+    .refusal {
+      margin: 0 0 12px;
+      color: var(--ion-color-danger);
+      font-weight: 500;
     }
     /*
      * The pickers open as small cards over this full-screen modal. Ionic takes the shade and the
@@ -151,6 +178,12 @@ export class TimePickerModal implements OnInit {
   /** The picked hour and minute, kept as numbers so that no day's clock change can move them. */
   clock: ClockTime = { hour: 0, minute: 0 };
   isTimePickerEnabled = true;
+  /** The choices that schedule at once, above the pickers. */
+  protected choices: readonly QuickChoice[] = [];
+  /** The first day the calendar offers, as `ion-datetime` takes it: today when it opened. */
+  protected earliestDay = '';
+  /** True after a save of a time in the past, until the date or time is changed. */
+  protected isRefused = false;
 
   ngOnInit(): void {
     this.title = this.config?.title || 'Select a time';
@@ -160,6 +193,8 @@ export class TimePickerModal implements OnInit {
     this.time = initial;
     this.clock = clockTimeOf(initialDate);
     this.isTimePickerEnabled = this.config?.isTimePickerEnabled ?? true;
+    this.choices = quickChoices(this.isTimePickerEnabled);
+    this.earliestDay = dayjs().format('YYYY-MM-DD');
   }
 
   protected pickerValue(text: string): string {
@@ -172,7 +207,9 @@ export class TimePickerModal implements OnInit {
 
   onDateChanged(event: Event): void {
     const value = (event as DatetimeCustomEvent).detail.value;
-    if (typeof value === 'string') this.date = fromPickerValue(value);
+    if (typeof value !== 'string') return;
+    this.date = fromPickerValue(value);
+    this.isRefused = false;
   }
 
   onTimeChanged(event: Event): void {
@@ -182,10 +219,24 @@ export class TimePickerModal implements OnInit {
     if (!clock) return;
     this.clock = clock;
     this.time = fromPickerValue(value);
+    this.isRefused = false;
   }
 
   onSave(): void {
     const chosen = chosenDateTime(this.date, this.isTimePickerEnabled ? this.clock : undefined);
+    // The picker may have stood open past the time it shows: the moment of saving decides.
+    if (isInThePast(chosen, new Date(), this.isTimePickerEnabled)) {
+      this.isRefused = true;
+      return;
+    }
+    this.finish(chosen);
+  }
+
+  onQuickChoice(choice: QuickChoice): void {
+    this.finish(choice.at(new Date()));
+  }
+
+  private finish(chosen: Date): void {
     const resolve = this.resolve;
     this.resolve = undefined;
     resolve?.(chosen);
