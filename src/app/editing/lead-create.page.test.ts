@@ -271,7 +271,7 @@ describe('LeadCreatePage', () => {
     expect(clients.log).toEqual([]);
   });
 
-  it('while the chain runs the fields are disabled and going back is refused; after a failure both are allowed again', async () => {
+  it('while the chain runs the fields are disabled, Save shows a spinner and going back is refused; after a failure both are allowed again', async () => {
     const {
       fixture,
       vehicleInput,
@@ -284,7 +284,9 @@ describe('LeadCreatePage', () => {
       settle,
       stack,
       eventsSent,
+      element,
     } = await render(manager);
+    const saveButton = () => element.querySelector('ion-button[type="submit"]')!;
     const held = leads.holdNext('create');
     await type('Kia Ceed');
     await choose('source', 'walkin');
@@ -292,6 +294,8 @@ describe('LeadCreatePage', () => {
 
     expect(vehicleInput().disabled).toBe(true);
     expect(select('source').disabled).toBe(true);
+    expect(saveButton().textContent?.trim(), 'the name stays').toBe('Save');
+    expect(saveButton().querySelector('ion-spinner[aria-hidden="true"]')).not.toBeNull();
     expect(await TestBed.inject(NavigationService).pop()).toBe(false);
     expect(stack.pop).not.toHaveBeenCalled();
 
@@ -301,6 +305,7 @@ describe('LeadCreatePage', () => {
     expect(eventsSent()).toEqual([['lead_created', 'no']]);
     expect(vehicleInput().disabled).toBe(false);
     expect(vehicleInput().value).toBe('Kia Ceed');
+    expect(saveButton().querySelector('ion-spinner')).toBeNull();
     expect(fixture.componentInstance.canLeave()).toBe(true);
     expect(stack.popToRoot).not.toHaveBeenCalled();
   });
