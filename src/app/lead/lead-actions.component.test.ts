@@ -5,16 +5,21 @@ import { flushAsyncWork } from '../../testing/flush-async-work';
 import { buildLead } from '../../testing/lead-builders';
 import { setUpLeadScreen, renderWith } from '../../testing/lead-screen-setup';
 import { buildMember } from '../../testing/member-builders';
-import { LeadActionsComponent } from './lead-actions.component';
+import { HistoryState, LeadActionsComponent } from './lead-actions.component';
 import { LeadLoaderService } from './lead-loader.service';
 
 const TASK = { type: 'call', scheduledFor: new Date('2030-01-01T10:00:00Z') };
 
-function render(lead: Lead, member = buildMember({ role: 'manager' })) {
+function render(
+  lead: Lead,
+  member = buildMember({ role: 'manager' }),
+  historyState: HistoryState = 'shown',
+) {
   const fakes = setUpLeadScreen(member);
   const view = renderWith(LeadActionsComponent, {
     lead,
     loader: TestBed.inject(LeadLoaderService),
+    historyState,
   });
   const labels = () => view.buttons().map((b) => b.textContent?.trim());
   return { ...fakes, ...view, labels };
@@ -143,5 +148,19 @@ describe('LeadActionsComponent', () => {
     const view = render(lead);
     expect(view.element.querySelectorAll('ion-card.history')).toHaveLength(0);
     expect(view.labels()).toEqual(['Call']);
+  });
+
+  const created = { createdAt: new Date(2026, 11, 23), title: 'Lead created', description: '' };
+  it.each<[string, HistoryState, Lead['cards'], string | null]>([
+    ['while the first cards load', 'loading', [], 'Loading history…'],
+    ['once the service has none', 'shown', [], 'No history yet'],
+    ['after a failed load, which its toast tells', 'failed', [], null],
+    ['once there are cards', 'shown', [created], null],
+    ['for cards already shown while they reload', 'loading', [created], null],
+  ])('history %s: %j', (_case, state, cards, said) => {
+    const view = render(buildLead({ currentTask: TASK, cards }), undefined, state);
+    const note = view.element.querySelector('.history-state');
+    expect(note?.textContent?.replace(/\s+/g, ' ').trim() ?? null).toBe(said);
+    expect(view.element.querySelectorAll('ion-card.history')).toHaveLength(cards.length);
   });
 });

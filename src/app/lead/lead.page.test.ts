@@ -121,6 +121,28 @@ describe('LeadPage', () => {
     expect(bad.toasts.shown.map((t) => t?.message)).toEqual(['Request failed']);
   });
 
+  it('tells the history as loading until the cards arrive, then that there is none yet', async () => {
+    const fakes = setUpLeadScreen();
+    const answer = fakes.cards.holdNext('getMany');
+    const view = renderWith(LeadPage, { lead: buildLead() });
+    const note = () => view.element.querySelector('lead-actions .history-state')?.textContent;
+    expect(note()?.trim()).toBe('Loading history…');
+    answer.next({ cards: [], total: 0 });
+    answer.complete();
+    view.update();
+    expect(note()?.trim()).toBe('No history yet');
+  });
+
+  it('a failed history load leaves no claim about the history, only the toast', async () => {
+    const fakes = setUpLeadScreen();
+    fakes.cards.failNext('getMany');
+    const view = renderWith(LeadPage, { lead: buildLead() });
+    await flushAsyncWork();
+    view.update();
+    expect(view.element.querySelector('.history-state')).toBeNull();
+    expect(fakes.toasts.shown.map((t) => t?.message)).toEqual(['Request failed']);
+  });
+
   it('leaving while the cards load shows no toast and changes nothing', async () => {
     const fakes = setUpLeadScreen();
     const answer = fakes.cards.holdNext('getMany');

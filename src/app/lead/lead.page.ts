@@ -1,4 +1,12 @@
-import { AfterViewInit, Component, inject, OnDestroy, OnInit, ViewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  Component,
+  inject,
+  OnDestroy,
+  OnInit,
+  signal,
+  ViewChild,
+} from '@angular/core';
 import { IonButton } from '../platform/ionic/button';
 import { IonContent } from '../platform/ionic/content';
 import { IonIcon } from '../platform/ionic/icon';
@@ -28,7 +36,7 @@ import { LeadAction } from '../vocabulary/key-sets';
 import { StageLabelsService } from '../vocabulary/labels/stage-labels.service';
 import { ToastOptionsService } from '../vocabulary/toast-options.service';
 import { LeadActionService } from '../workflow/lead-action.service';
-import { LeadActionsComponent } from './lead-actions.component';
+import { HistoryState, LeadActionsComponent } from './lead-actions.component';
 import { LeadActionsService } from './lead-actions.service';
 import { LeadCommentInputComponent } from './comments/lead-comment-input.component';
 import { LeadCommentThreadService } from './comments/lead-comment-thread.service';
@@ -109,6 +117,7 @@ export class LeadPage implements OnInit, AfterViewInit, OnDestroy {
   scroller?: HTMLElement;
 
   private cardLoad?: Subscription;
+  protected readonly historyState = signal<HistoryState>('loading');
 
   constructor() {
     addIcons({ arrowBack, calendar });
@@ -192,7 +201,11 @@ export class LeadPage implements OnInit, AfterViewInit, OnDestroy {
       this.shownSegment = this.draft.segment;
     this.trackSegmentView();
     this.cardLoad = this.loader.refreshCards(this.lead).subscribe({
-      error: () => void this.showLoadingError(),
+      next: () => this.historyState.set('shown'),
+      error: () => {
+        this.historyState.set('failed');
+        void this.showLoadingError();
+      },
     });
   }
 
