@@ -13,6 +13,7 @@ import { IonIcon } from '../platform/ionic/icon';
 import { IonLabel } from '../platform/ionic/list';
 import { LoadingController } from '../platform/ionic/loading';
 import { ModalController } from '../platform/ionic/modal';
+import { IonRefresher, IonRefresherContent } from '../platform/ionic/refresher';
 import { IonSegment, IonSegmentButton } from '../platform/ionic/segment';
 import { ToastController } from '../platform/ionic/toast';
 import { IonButtons, IonFooter, IonHeader, IonTitle, IonToolbar } from '../platform/ionic/toolbar';
@@ -20,7 +21,7 @@ import type { SegmentCustomEvent } from '@ionic/core/components';
 import { Lead } from '@tolveno/backend-client';
 import { addIcons } from 'ionicons';
 import { arrowBack, calendar } from 'ionicons/icons';
-import { Subscription } from 'rxjs';
+import { finalize, Subscription } from 'rxjs';
 import { KeyboardScrollDirective } from '../platform/keyboard-scroll.directive';
 import { NavigationService } from '../platform/navigation.service';
 import { AccountService } from '../shell/account/account.service';
@@ -48,6 +49,11 @@ import { LeadRefreshOptions, LeadRefreshService } from './lead-refresh.service';
 
 export type LeadSegment = 'actions' | 'details' | 'comments';
 
+/** The part of `ion-refresher` that a pull hands over. */
+export interface PulledRefresher {
+  complete(): Promise<void>;
+}
+
 /** What the page held when a sign-in ended, to open it again as it was. */
 export interface LeadPageDraft {
   segment: LeadSegment;
@@ -71,6 +77,8 @@ export interface LeadPageDraft {
     IonSegmentButton,
     IonLabel,
     IonContent,
+    IonRefresher,
+    IonRefresherContent,
     IonFooter,
     LeadActionsComponent,
     LeadDetailsComponent,
@@ -117,6 +125,7 @@ export class LeadPage implements OnInit, AfterViewInit, OnDestroy {
   scroller?: HTMLElement;
 
   private cardLoad?: Subscription;
+  private pullRefresh?: Subscription;
   protected readonly historyState = signal<HistoryState>('loading');
 
   constructor() {
@@ -224,6 +233,7 @@ export class LeadPage implements OnInit, AfterViewInit, OnDestroy {
   ngOnDestroy(): void {
     // Only the card load belongs to this page; a reload still running lands in the shared lead.
     this.cardLoad?.unsubscribe();
+    this.pullRefresh?.unsubscribe();
   }
 
   onSegmentChanged(event: Event): void {
@@ -260,6 +270,21 @@ export class LeadPage implements OnInit, AfterViewInit, OnDestroy {
   /** Comments ask for this after they were drawn; the scroll waits for the next turn. */
   onScrollToBottomRequest(duration?: number): void {
     setTimeout(() => void this.content?.scrollToBottom(duration || 0));
+  }
+
+  /**
+   * A pull reloads the lead and its history under the refresher's own spinner; a failure keeps
+   * the lead as it was on screen.
+   */
+  onPullToRefresh(refresher: PulledRefresher): void {
+    this.pullRefresh?.unsubscribe();
+    this.pullRefresh = this.loader
+      .refresh(this.lead)
+      .pipe(finalize(() => void refresher.complete()))
+      .subscribe({
+        complete: () => this.historyState.set('shown'),
+        error: () => void this.showLoadingError(),
+      });
   }
 
   refreshLead(options: LeadRefreshOptions = {}): Promise<void> {
