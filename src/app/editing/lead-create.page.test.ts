@@ -9,7 +9,7 @@ import {
   LeadService,
   Member,
 } from '@tolveno/backend-client';
-import { Subject } from 'rxjs';
+import { of, Subject } from 'rxjs';
 import { FakeClientService } from '../../testing/fake-backend-services';
 import { FakeLeadService } from '../../testing/fake-lead-service';
 import { FakeToastController } from '../../testing/fake-toast-controller';
@@ -166,6 +166,31 @@ describe('LeadCreatePage', () => {
     ]);
     expect(eventsSent()).toEqual([['lead_created', 'yes']]);
     expect(stack.popToRoot).toHaveBeenCalledTimes(1);
+  });
+
+  it('says "Lead created" once back on the list, and its Open opens the new lead with its assignee', async () => {
+    const { leads, stack, toasts, type, choose, save } = await render(agent);
+    const assigned = new Lead({ id: 'created-lead', vehicle: 'Kia Ceed', assignedMember: agent });
+    leads.replyNext('assign', of(assigned));
+    await type('Kia Ceed');
+    await choose('source', 'walkin');
+    await save();
+
+    expect(stack.popToRoot).toHaveBeenCalledTimes(1);
+    expect(toasts.shown).toEqual([
+      expect.objectContaining({
+        message: 'Lead created',
+        duration: 3000,
+        buttons: [expect.objectContaining({ text: 'Open' })],
+      }),
+    ]);
+    const open = toasts.shown[0]!.buttons![0] as { handler: () => unknown };
+    open.handler();
+    // The lead page's code loads on first use.
+    await vi.waitFor(() => expect(stack.push).toHaveBeenCalledTimes(1));
+    const [page, params] = stack.push.mock.calls[0];
+    expect(page).toBe((await import('../lead/lead.page')).LeadPage);
+    expect(params).toEqual({ lead: assigned });
   });
 
   it('an agent who unticks the box creates the lead unassigned', async () => {

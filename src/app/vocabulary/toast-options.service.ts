@@ -44,6 +44,18 @@ export class ToastOptionsService {
     };
   }
 
+  /**
+   * Shown on the list a new lead was saved from. The list may not show the lead (it has no task
+   * yet), so the toast offers to open it.
+   */
+  leadCreated(onOpen: () => void): ToastOptions {
+    return {
+      duration: this.noticeDuration,
+      message: 'Lead created',
+      buttons: [{ text: 'Open', handler: onOpen }],
+    };
+  }
+
   /** Shown when loading fails. */
   get loadingError(): ToastOptions {
     return { ...this.base, message: 'Request failed' };
