@@ -53,7 +53,7 @@ describe('LeadActionsComponent', () => {
     expect(won.element.querySelector('lead-task-info')).toBeNull();
   });
 
-  it('disables every button for a member who may not act on the lead', () => {
+  it("disables every button on a colleague's lead and says why, once, above them", () => {
     const someoneElse = buildMember({ userId: 'auth0|other' });
     const view = render(
       buildLead({ stage: 'decision', currentTask: TASK, assignedMember: someoneElse }),
@@ -61,6 +61,25 @@ describe('LeadActionsComponent', () => {
     );
     expect(view.buttons()).toHaveLength(3);
     expect(view.buttons().every((b) => b.disabled)).toBe(true);
+    const reasons = view.element.querySelectorAll('ion-card.actions .reason');
+    expect([...reasons].map((r) => r.textContent?.trim())).toEqual([
+      'Only the assigned agent can work this lead',
+    ]);
+    expect(
+      reasons[0].compareDocumentPosition(view.buttons()[0]) & Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
+  });
+
+  it.each([
+    ['their own lead', 'agent', 'own'],
+    ['a lead nobody works yet', 'agent', 'unassigned'],
+    ["a manager on an agent's lead", 'manager', 'other'],
+  ])('tells no reason for %s', (_case, role, whose) => {
+    const me = buildMember({ role });
+    const assignedMember =
+      whose === 'own' ? me : whose === 'other' ? buildMember({ userId: 'auth0|other' }) : null;
+    const view = render(buildLead({ stage: 'new', currentTask: TASK, assignedMember }), me);
+    expect(view.element.querySelector('.reason')).toBeNull();
   });
 
   it('runs the tapped action and reloads the lead under an indicator once the run completes', async () => {

@@ -59,6 +59,9 @@ export type HistoryState = 'loading' | 'shown' | 'failed';
           </ion-card-header>
         }
         <ion-card-content>
+          @if (isWorkedByColleague) {
+            <p class="reason">Only the assigned agent can work this lead</p>
+          }
           @if (primaryButtonAction; as action) {
             <ion-button
               expand="block"
@@ -129,6 +132,10 @@ export type HistoryState = 'loading' | 'shown' | 'failed';
       color: var(--ion-color-medium);
     }
     .actions lead-task-info {
+      font-size: 15px;
+    }
+    .reason {
+      margin: 0 0 12px;
       font-size: 15px;
     }
     .or {
@@ -205,6 +212,11 @@ export class LeadActionsComponent {
     return this.permissions
       .getLeadPermissions(this.lead, this.account.member)
       .includes(LeadPermission.TAKE_ACTION);
+  }
+
+  /** Why the buttons are disabled, when that is so because a colleague works the lead. */
+  protected get isWorkedByColleague(): boolean {
+    return this.permissions.isWorkedByColleague(this.lead, this.account.member);
   }
 
   protected get isLeadClosed(): boolean {
