@@ -181,6 +181,7 @@ describe('LeadCreatePage', () => {
       expect.objectContaining({
         message: 'Lead created',
         duration: 3000,
+        positionAnchor: 'add-lead',
         buttons: [expect.objectContaining({ text: 'Open' })],
       }),
     ]);

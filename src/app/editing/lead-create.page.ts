@@ -32,7 +32,7 @@ import { TypedTextDirective, trimmed } from '../vocabulary/typed-text.directive'
 import { ToastOptionsService } from '../vocabulary/toast-options.service';
 import { vehicleLimit, vehicleMessage } from './vehicle-field';
 import { AssigneeMembers } from './assignee-members';
-import { LeadOpening } from '../lists/lead-opening';
+import { ADD_LEAD_BUTTON_ID, LeadOpening } from '../lists/lead-opening';
 import { LeadCreationService } from './lead-creation.service';
 import { MemberLoadFailureComponent } from './member-load-failure.component';
 import { MemberLoaderService } from './member-loader.service';
@@ -210,7 +210,7 @@ export class LeadCreatePage implements LeaveGuard, OnInit, OnDestroy {
   private async showCreated(lead: Lead): Promise<void> {
     const opening = new LeadOpening(this.navigation);
     const toast = await this.toasts.create(
-      this.toastOptions.leadCreated(() => void opening.open(lead)),
+      this.toastOptions.leadCreated(() => void opening.open(lead), ADD_LEAD_BUTTON_ID),
     );
     await toast.present();
   }
