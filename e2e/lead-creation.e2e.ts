@@ -12,6 +12,7 @@ import {
 import { axeOf } from './support/axe';
 import { leadPage } from './support/lead-screen';
 import { chooseOption } from './support/search-and-entry';
+import { holdToasts } from './support/toasts';
 import { CLIENT_NAME_MAX_LENGTH } from '../local-backend/src/wire';
 
 function clientForm(page: Page) {
@@ -53,6 +54,7 @@ async function enterLead(page: Page, vehicle: string, source: string): Promise<v
 test('an agent creates a lead without touching the box: client, lead, assignment to self, and the list shows it', async ({
   page,
   requests,
+  axe,
 }) => {
   const agent = USERS.agent;
   await signInTo(page, agent, NORTHSIDE);
@@ -69,6 +71,7 @@ test('an agent creates a lead without touching the box: client, lead, assignment
   // The duplicate check of the phone number is the one request so far.
   expect(requests.takeNew()).toEqual(['GET /search/leads']);
 
+  await holdToasts(page);
   await leadForm(page).getByRole('button', { name: 'Save' }).click();
   await expect(leadRows(page).filter({ hasText: 'Nora Quinn' })).toHaveCount(1);
   await expect(leadRows(page).filter({ hasText: 'Nora Quinn' })).toContainText(
@@ -79,6 +82,22 @@ test('an agent creates a lead without touching the box: client, lead, assignment
   expect(created, 'the assignment of the new lead').toBeDefined();
   expect(sent.slice(0, 3)).toEqual(['POST /clients', 'POST /leads', created]);
   expect(sent.slice(3)).toEqual(['GET /leads list:new p1']);
+
+  // The list confirms the new lead and opens it, worked by the agent who created it. The toast
+  // is held on its way in and then shown, and checked at both moments.
+  for (const phase of ['entering', 'shown'] as const) {
+    await expect.poll(() => page.evaluate(() => window.__heldToasts?.at(-1)?.phase)).toBe(phase);
+    await expect(toast(page, 'Lead created')).toBeVisible();
+    await axe.check();
+    await page.evaluate(() => window.__heldToasts?.at(-1)?.release());
+  }
+  await page.locator('ion-toast').getByRole('button', { name: 'Open' }).click();
+  await expect(leadPage(page).getByRole('banner')).toContainText('Nora Quinn (New)');
+  await expect(leadPage(page).getByRole('button', { name: 'Schedule a task' })).toBeEnabled();
+  await expect(leadPage(page).getByText('Only the assigned agent can work this lead')).toHaveCount(
+    0,
+  );
+  await axe.check();
 });
 
 test('a manager keeps "Don\'t assign": no assignment request, and the lead heads the Unassigned list', async ({

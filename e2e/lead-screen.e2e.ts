@@ -466,6 +466,9 @@ test("an agent on a colleague's lead sees the stage only, no client details, and
   await expect(
     leadPage(page).locator('ion-footer').getByRole('button', { name: 'Schedule a task' }),
   ).toBeDisabled();
+  await expect(leadPage(page).getByText('Only the assigned agent can work this lead')).toHaveCount(
+    1,
+  );
   await axe.check();
 
   await showSegment(page, 'Details');
@@ -479,6 +482,73 @@ test("an agent on a colleague's lead sees the stage only, no client details, and
     await expect(detailsCard(page, card).getByRole('button', { name: 'Edit' })).toBeDisabled();
   await expect(leadButton(page, 'Reject lead')).toBeDisabled();
   await axe.check();
+});
+
+test('the history says it is loading until it arrives; pulling the page down reloads the lead and its history, or says "Request failed"', async ({
+  page,
+  requests,
+  backend,
+  axe,
+}) => {
+  const agent = USERS.agent;
+  const name = `Paula Puller ${unique()}`;
+  const { id } = await backend.ownLeadOnToday(agent, NORTHSIDE, { name }, 'Skoda Octavia');
+  await signInTo(page, agent, NORTHSIDE);
+  await axe.checkOnce();
+
+  let releaseCards!: () => void;
+  const cardsHeld = new Promise<void>((resolve) => (releaseCards = resolve));
+  await page.route(
+    (url) => url.pathname === '/cards',
+    async (route) => {
+      await cardsHeld;
+      await route.fallback();
+    },
+  );
+  await openLead(page, name);
+  const loading = leadPage(page).getByRole('status').filter({ hasText: 'Loading history…' });
+  await expect(loading).toBeVisible();
+  await axe.check();
+  releaseCards();
+  await expect(
+    leadPage(page).locator('ion-card.history').filter({ hasText: 'Lead created' }),
+  ).toHaveCount(1);
+  await expect(loading).toHaveCount(0);
+  await expect(leadPage(page).getByText('No history yet')).toHaveCount(0);
+  await axe.check();
+  await page.unroute((url) => url.pathname === '/cards');
+  requests.takeNew();
+
+  // A manager moves the lead on meanwhile; the pull shows it.
+  await backend.report(USERS.manager, id, 'tasks', { type: 'checkup', scheduledFor: LONG_AGO });
+  const refresher = leadPage(page).locator('ion-refresher');
+  // Ionic's spinner in the refresher has no accessible name while it closes: checks wait for
+  // its own idle state (1), which it has no public way to tell.
+  const closed = () =>
+    expect
+      .poll(() => refresher.evaluate((element) => (element as { state?: number }).state))
+      .toBe(1);
+  await refresher.dispatchEvent('ionRefresh');
+  await expect(leadTitle(page)).toHaveText(`${name} (Check up)`);
+  await closed();
+  await expect.poll(() => requests.peekNew().length).toBe(2);
+  expect(requests.takeNew()).toEqual([`GET /leads/${id}`, 'GET /cards']);
+  await expectNoIndicator(page);
+  await axe.check();
+
+  await page.route(`**/leads/${id}`, (route) =>
+    route.request().method() === 'GET'
+      ? route.fulfill({ status: 500, json: { message: 'Internal Server Error' } })
+      : route.fallback(),
+  );
+  await holdToasts(page);
+  await refresher.dispatchEvent('ionRefresh');
+  // The toast is held on its way in until it is checked.
+  await expect(toast(page, 'Request failed')).toBeAttached();
+  await closed();
+  await checkHeldToast(page, axe, 'Request failed');
+  await expect(leadTitle(page)).toHaveText(`${name} (Check up)`);
+  expect(requests.takeNew()).toEqual([`GET /leads/${id}`]);
 });
 
 test('leaving the lead page while its history loads shows no toast and changes nothing', async ({

@@ -145,7 +145,7 @@ describe('ClientUpdatePage', () => {
     expect(view.navigation.calls).toEqual([{ method: 'pop' }]);
   });
 
-  it('refuses to be left and disables the form while the save runs', async () => {
+  it('refuses to be left, disables the form and turns a spinner in Save while the save runs', async () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const view = render();
     const answer = view.clients.holdNext('update');
@@ -154,11 +154,13 @@ describe('ClientUpdatePage', () => {
     expect(view.component.canLeave()).toBe(false);
     expect(view.input('name').disabled).toBe(true);
     expect(view.button('Save').disabled).toBe(true);
+    expect(view.button('Save').querySelector('ion-spinner[aria-hidden="true"]')).not.toBeNull();
     answer.error(new Error('500'));
     await flushAsyncWork();
     view.update();
     expect(view.component.canLeave()).toBe(true);
     expect(view.input('name').disabled).toBe(false);
+    expect(view.button('Save').querySelector('ion-spinner')).toBeNull();
     log.mockRestore();
   });
 

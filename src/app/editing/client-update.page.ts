@@ -5,6 +5,7 @@ import { IonContent } from '../platform/ionic/content';
 import { IonIcon } from '../platform/ionic/icon';
 import { IonInput } from '../platform/ionic/input';
 import { IonItem, IonList } from '../platform/ionic/list';
+import { IonSpinner } from '../platform/ionic/spinner';
 import { IonText } from '../platform/ionic/text';
 import { ToastController } from '../platform/ionic/toast';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../platform/ionic/toolbar';
@@ -40,6 +41,7 @@ import { keepsDraft } from '../shell/drafts/unsaved-drafts.service';
     IonList,
     IonItem,
     IonInput,
+    IonSpinner,
     IonText,
   ],
   templateUrl: './client-update.page.html',

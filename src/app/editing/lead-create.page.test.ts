@@ -9,7 +9,7 @@ import {
   LeadService,
   Member,
 } from '@tolveno/backend-client';
-import { Subject } from 'rxjs';
+import { of, Subject } from 'rxjs';
 import { FakeClientService } from '../../testing/fake-backend-services';
 import { FakeLeadService } from '../../testing/fake-lead-service';
 import { FakeToastController } from '../../testing/fake-toast-controller';
@@ -168,6 +168,32 @@ describe('LeadCreatePage', () => {
     expect(stack.popToRoot).toHaveBeenCalledTimes(1);
   });
 
+  it('says "Lead created" once back on the list, and its Open opens the new lead with its assignee', async () => {
+    const { leads, stack, toasts, type, choose, save } = await render(agent);
+    const assigned = new Lead({ id: 'created-lead', vehicle: 'Kia Ceed', assignedMember: agent });
+    leads.replyNext('assign', of(assigned));
+    await type('Kia Ceed');
+    await choose('source', 'walkin');
+    await save();
+
+    expect(stack.popToRoot).toHaveBeenCalledTimes(1);
+    expect(toasts.shown).toEqual([
+      expect.objectContaining({
+        message: 'Lead created',
+        duration: 3000,
+        positionAnchor: 'add-lead',
+        buttons: [expect.objectContaining({ text: 'Open' })],
+      }),
+    ]);
+    const open = toasts.shown[0]!.buttons![0] as { handler: () => unknown };
+    open.handler();
+    // The lead page's code loads on first use.
+    await vi.waitFor(() => expect(stack.push).toHaveBeenCalledTimes(1));
+    const [page, params] = stack.push.mock.calls[0];
+    expect(page).toBe((await import('../lead/lead.page')).LeadPage);
+    expect(params).toEqual({ lead: assigned });
+  });
+
   it('an agent who unticks the box creates the lead unassigned', async () => {
     const { element, leads, type, choose, save } = await render(agent);
     const box = element.querySelector('ion-checkbox') as HTMLIonCheckboxElement;
@@ -271,7 +297,7 @@ describe('LeadCreatePage', () => {
     expect(clients.log).toEqual([]);
   });
 
-  it('while the chain runs the fields are disabled and going back is refused; after a failure both are allowed again', async () => {
+  it('while the chain runs the fields are disabled, Save shows a spinner and going back is refused; after a failure both are allowed again', async () => {
     const {
       fixture,
       vehicleInput,
@@ -284,7 +310,9 @@ describe('LeadCreatePage', () => {
       settle,
       stack,
       eventsSent,
+      element,
     } = await render(manager);
+    const saveButton = () => element.querySelector('ion-button[type="submit"]')!;
     const held = leads.holdNext('create');
     await type('Kia Ceed');
     await choose('source', 'walkin');
@@ -292,6 +320,8 @@ describe('LeadCreatePage', () => {
 
     expect(vehicleInput().disabled).toBe(true);
     expect(select('source').disabled).toBe(true);
+    expect(saveButton().textContent?.trim(), 'the name stays').toBe('Save');
+    expect(saveButton().querySelector('ion-spinner[aria-hidden="true"]')).not.toBeNull();
     expect(await TestBed.inject(NavigationService).pop()).toBe(false);
     expect(stack.pop).not.toHaveBeenCalled();
 
@@ -301,6 +331,7 @@ describe('LeadCreatePage', () => {
     expect(eventsSent()).toEqual([['lead_created', 'no']]);
     expect(vehicleInput().disabled).toBe(false);
     expect(vehicleInput().value).toBe('Kia Ceed');
+    expect(saveButton().querySelector('ion-spinner')).toBeNull();
     expect(fixture.componentInstance.canLeave()).toBe(true);
     expect(stack.popToRoot).not.toHaveBeenCalled();
   });

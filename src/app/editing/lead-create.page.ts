@@ -7,10 +7,11 @@ import { IonIcon } from '../platform/ionic/icon';
 import { IonInput } from '../platform/ionic/input';
 import { IonItem, IonList } from '../platform/ionic/list';
 import { IonSelect, IonSelectOption } from '../platform/ionic/select';
+import { IonSpinner } from '../platform/ionic/spinner';
 import { IonText } from '../platform/ionic/text';
 import { ToastController } from '../platform/ionic/toast';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../platform/ionic/toolbar';
-import { Client, Member } from '@tolveno/backend-client';
+import { Client, Lead, Member } from '@tolveno/backend-client';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
@@ -31,6 +32,7 @@ import { TypedTextDirective, trimmed } from '../vocabulary/typed-text.directive'
 import { ToastOptionsService } from '../vocabulary/toast-options.service';
 import { vehicleLimit, vehicleMessage } from './vehicle-field';
 import { AssigneeMembers } from './assignee-members';
+import { ADD_LEAD_BUTTON_ID, LeadOpening } from '../lists/lead-opening';
 import { LeadCreationService } from './lead-creation.service';
 import { MemberLoadFailureComponent } from './member-load-failure.component';
 import { MemberLoaderService } from './member-loader.service';
@@ -55,6 +57,7 @@ import { MemberLoaderService } from './member-loader.service';
     IonSelect,
     IonSelectOption,
     IonCheckbox,
+    IonSpinner,
     IonText,
     MemberLoadFailureComponent,
   ],
@@ -192,7 +195,7 @@ export class LeadCreatePage implements LeaveGuard, OnInit, OnDestroy {
         next: (lead) => {
           done();
           this.tracking.track(this.events.onLeadCreationSuccess(lead));
-          void this.navigation.popToRoot();
+          void this.navigation.popToRoot().then(() => this.showCreated(lead));
         },
         error: (error: unknown) => {
           done();
@@ -202,6 +205,14 @@ export class LeadCreatePage implements LeaveGuard, OnInit, OnDestroy {
         },
       }),
     );
+  }
+
+  private async showCreated(lead: Lead): Promise<void> {
+    const opening = new LeadOpening(this.navigation);
+    const toast = await this.toasts.create(
+      this.toastOptions.leadCreated(() => void opening.open(lead), ADD_LEAD_BUTTON_ID),
+    );
+    await toast.present();
   }
 
   private async showSaveError(): Promise<void> {

@@ -33,13 +33,18 @@ export class LeadCreationService {
   private readonly stage = inject(LeadStage);
   private readonly saved = new WeakMap<Client, SavedSoFar>();
 
-  /** Yields the saved lead once every step has succeeded. */
+  /**
+   * Yields the saved lead once every step has succeeded: as the assignment left it, so that a
+   * screen opened on it shows who works it.
+   */
   save(client: Client, details: NewLeadDetails): Observable<Lead> {
     const assignee = details.assignee ?? null;
     return this.saveClient(client).pipe(
       concatMap(() => this.saveLead(client, details)),
       concatMap((lead) =>
-        assignee ? this.leads.assign(lead.id, assignee.userId).pipe(map(() => lead)) : of(lead),
+        assignee
+          ? this.leads.assign(lead.id, assignee.userId).pipe(map((assigned) => assigned ?? lead))
+          : of(lead),
       ),
     );
   }

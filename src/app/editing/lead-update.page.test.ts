@@ -165,7 +165,7 @@ describe('LeadUpdatePage', () => {
     expect(view.control('Assignee').disabled).toBe(false);
   });
 
-  it('refuses to be left while saving and keeps the entries after a failure', async () => {
+  it('refuses to be left while saving, with a spinner in Save, and keeps the entries after a failure', async () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const lead = buildLead({ assignedMember: me, stage: 'new' });
     const view = render(lead);
@@ -175,11 +175,13 @@ describe('LeadUpdatePage', () => {
     expect(view.component.canLeave()).toBe(false);
     expect(view.control('Stage').disabled).toBe(true);
     expect(view.button('Save').disabled).toBe(true);
+    expect(view.button('Save').querySelector('ion-spinner[aria-hidden="true"]')).not.toBeNull();
 
     answer.error(new Error('500'));
     await flushAsyncWork();
     view.update();
     expect(view.component.canLeave()).toBe(true);
+    expect(view.button('Save').querySelector('ion-spinner')).toBeNull();
     expect(view.toasts.shown.map((t) => t?.message)).toEqual(['Failed to save changes']);
     expect(view.tracking.names.at(-1)).toBe('edit_client_details');
     expect(view.control('Stage').value).toBe('decision');

@@ -12,6 +12,7 @@ import { IonIcon } from '../platform/ionic/icon';
 import { IonInput } from '../platform/ionic/input';
 import { IonItem, IonList } from '../platform/ionic/list';
 import { IonSelect, IonSelectOption } from '../platform/ionic/select';
+import { IonSpinner } from '../platform/ionic/spinner';
 import { IonText } from '../platform/ionic/text';
 import { ToastController } from '../platform/ionic/toast';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../platform/ionic/toolbar';
@@ -57,6 +58,7 @@ import { MemberLoaderService } from './member-loader.service';
     IonInput,
     IonSelect,
     IonSelectOption,
+    IonSpinner,
     IonText,
     MemberLoadFailureComponent,
   ],

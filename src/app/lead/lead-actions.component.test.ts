@@ -5,16 +5,21 @@ import { flushAsyncWork } from '../../testing/flush-async-work';
 import { buildLead } from '../../testing/lead-builders';
 import { setUpLeadScreen, renderWith } from '../../testing/lead-screen-setup';
 import { buildMember } from '../../testing/member-builders';
-import { LeadActionsComponent } from './lead-actions.component';
+import { HistoryState, LeadActionsComponent } from './lead-actions.component';
 import { LeadLoaderService } from './lead-loader.service';
 
 const TASK = { type: 'call', scheduledFor: new Date('2030-01-01T10:00:00Z') };
 
-function render(lead: Lead, member = buildMember({ role: 'manager' })) {
+function render(
+  lead: Lead,
+  member = buildMember({ role: 'manager' }),
+  historyState: HistoryState = 'shown',
+) {
   const fakes = setUpLeadScreen(member);
   const view = renderWith(LeadActionsComponent, {
     lead,
     loader: TestBed.inject(LeadLoaderService),
+    historyState,
   });
   const labels = () => view.buttons().map((b) => b.textContent?.trim());
   return { ...fakes, ...view, labels };
@@ -48,7 +53,7 @@ describe('LeadActionsComponent', () => {
     expect(won.element.querySelector('lead-task-info')).toBeNull();
   });
 
-  it('disables every button for a member who may not act on the lead', () => {
+  it("disables every button on a colleague's lead and says why, once, above them", () => {
     const someoneElse = buildMember({ userId: 'auth0|other' });
     const view = render(
       buildLead({ stage: 'decision', currentTask: TASK, assignedMember: someoneElse }),
@@ -56,6 +61,25 @@ describe('LeadActionsComponent', () => {
     );
     expect(view.buttons()).toHaveLength(3);
     expect(view.buttons().every((b) => b.disabled)).toBe(true);
+    const reasons = view.element.querySelectorAll('ion-card.actions .reason');
+    expect([...reasons].map((r) => r.textContent?.trim())).toEqual([
+      'Only the assigned agent can work this lead',
+    ]);
+    expect(
+      reasons[0].compareDocumentPosition(view.buttons()[0]) & Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
+  });
+
+  it.each([
+    ['their own lead', 'agent', 'own'],
+    ['a lead nobody works yet', 'agent', 'unassigned'],
+    ["a manager on an agent's lead", 'manager', 'other'],
+  ])('tells no reason for %s', (_case, role, whose) => {
+    const me = buildMember({ role });
+    const assignedMember =
+      whose === 'own' ? me : whose === 'other' ? buildMember({ userId: 'auth0|other' }) : null;
+    const view = render(buildLead({ stage: 'new', currentTask: TASK, assignedMember }), me);
+    expect(view.element.querySelector('.reason')).toBeNull();
   });
 
   it('runs the tapped action and reloads the lead under an indicator once the run completes', async () => {
@@ -143,5 +167,19 @@ describe('LeadActionsComponent', () => {
     const view = render(lead);
     expect(view.element.querySelectorAll('ion-card.history')).toHaveLength(0);
     expect(view.labels()).toEqual(['Call']);
+  });
+
+  const created = { createdAt: new Date(2026, 11, 23), title: 'Lead created', description: '' };
+  it.each<[string, HistoryState, Lead['cards'], string | null]>([
+    ['while the first cards load', 'loading', [], 'Loading history…'],
+    ['once the service has none', 'shown', [], 'No history yet'],
+    ['after a failed load, which its toast tells', 'failed', [], null],
+    ['once there are cards', 'shown', [created], null],
+    ['for cards already shown while they reload', 'loading', [created], null],
+  ])('history %s: %j', (_case, state, cards, said) => {
+    const view = render(buildLead({ currentTask: TASK, cards }), undefined, state);
+    const note = view.element.querySelector('.history-state');
+    expect(note?.textContent?.replace(/\s+/g, ' ').trim() ?? null).toBe(said);
+    expect(view.element.querySelectorAll('ion-card.history')).toHaveLength(cards.length);
   });
 });

@@ -10,6 +10,7 @@ import {
 } from '../platform/ionic/card';
 import { IonIcon } from '../platform/ionic/icon';
 import { LoadingController } from '../platform/ionic/loading';
+import { IonSpinner } from '../platform/ionic/spinner';
 import { ModalController } from '../platform/ionic/modal';
 import { ToastController } from '../platform/ionic/toast';
 import { Lead } from '@tolveno/backend-client';
@@ -26,6 +27,9 @@ import { LeadActionsService } from './lead-actions.service';
 import { LeadLoaderService } from './lead-loader.service';
 import { LeadRefreshOptions, LeadRefreshService } from './lead-refresh.service';
 
+/** Where the lead's history stands: its cards on their way, in (perhaps none), or not loaded. */
+export type HistoryState = 'loading' | 'shown' | 'failed';
+
 /** What to do next with a lead: its task, the stage's action buttons, and its history. */
 @Component({
   selector: 'lead-actions',
@@ -38,6 +42,7 @@ import { LeadRefreshOptions, LeadRefreshService } from './lead-refresh.service';
     IonCardSubtitle,
     IonCardTitle,
     IonIcon,
+    IonSpinner,
     LeadTaskInfoComponent,
     TagTransformPipe,
   ],
@@ -54,6 +59,9 @@ import { LeadRefreshOptions, LeadRefreshService } from './lead-refresh.service';
           </ion-card-header>
         }
         <ion-card-content>
+          @if (isWorkedByColleague) {
+            <p class="reason">Only the assigned agent can work this lead</p>
+          }
           @if (primaryButtonAction; as action) {
             <ion-button
               expand="block"
@@ -92,6 +100,16 @@ import { LeadRefreshOptions, LeadRefreshService } from './lead-refresh.service';
           <ion-card-content>{{ card.description | tagTransform }}</ion-card-content>
         }
       </ion-card>
+    } @empty {
+      <!-- Without this an empty page would read as a lead without history while it loads. -->
+      @if (historyState === 'loading') {
+        <p class="history-state" role="status">
+          <ion-spinner name="crescent" aria-hidden="true"></ion-spinner>
+          Loading history…
+        </p>
+      } @else if (historyState === 'shown') {
+        <p class="history-state" role="status">No history yet</p>
+      }
     }
   `,
   styles: `
@@ -116,6 +134,10 @@ import { LeadRefreshOptions, LeadRefreshService } from './lead-refresh.service';
     .actions lead-task-info {
       font-size: 15px;
     }
+    .reason {
+      margin: 0 0 12px;
+      font-size: 15px;
+    }
     .or {
       margin: 8px 0;
       text-align: center;
@@ -127,6 +149,14 @@ import { LeadRefreshOptions, LeadRefreshService } from './lead-refresh.service';
     .history ion-card-title {
       font-size: 16px;
       overflow-wrap: anywhere;
+    }
+    .history-state {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      gap: 12px;
+      margin: 24px 16px;
+      color: var(--ion-color-medium);
     }
     .history ion-card-content {
       white-space: pre-line;
@@ -150,6 +180,7 @@ export class LeadActionsComponent {
   // Plain inputs read by getters: the lead is shared and updated in place.
   @Input({ required: true }) lead!: Lead;
   @Input({ required: true }) loader!: LeadLoaderService;
+  @Input() historyState: HistoryState = 'shown';
 
   constructor() {
     addIcons({ car });
@@ -181,6 +212,11 @@ export class LeadActionsComponent {
     return this.permissions
       .getLeadPermissions(this.lead, this.account.member)
       .includes(LeadPermission.TAKE_ACTION);
+  }
+
+  /** Why the buttons are disabled, when that is so because a colleague works the lead. */
+  protected get isWorkedByColleague(): boolean {
+    return this.permissions.isWorkedByColleague(this.lead, this.account.member);
   }
 
   protected get isLeadClosed(): boolean {

@@ -121,6 +121,89 @@ describe('LeadPage', () => {
     expect(bad.toasts.shown.map((t) => t?.message)).toEqual(['Request failed']);
   });
 
+  it('tells the history as loading until the cards arrive, then that there is none yet', async () => {
+    const fakes = setUpLeadScreen();
+    const answer = fakes.cards.holdNext('getMany');
+    const view = renderWith(LeadPage, { lead: buildLead() });
+    const note = () => view.element.querySelector('lead-actions .history-state')?.textContent;
+    expect(note()?.trim()).toBe('Loading history…');
+    answer.next({ cards: [], total: 0 });
+    answer.complete();
+    view.update();
+    expect(note()?.trim()).toBe('No history yet');
+  });
+
+  it('a failed history load leaves no claim about the history, only the toast', async () => {
+    const fakes = setUpLeadScreen();
+    fakes.cards.failNext('getMany');
+    const view = renderWith(LeadPage, { lead: buildLead() });
+    await flushAsyncWork();
+    view.update();
+    expect(view.element.querySelector('.history-state')).toBeNull();
+    expect(fakes.toasts.shown.map((t) => t?.message)).toEqual(['Request failed']);
+  });
+
+  describe('pull-to-refresh', () => {
+    function pulled(lead: Lead) {
+      const view = render(lead);
+      const refresher = view.element.querySelector('ion-refresher') as HTMLIonRefresherElement;
+      const complete = vi.spyOn(refresher, 'complete');
+      const pull = async () => {
+        refresher.dispatchEvent(new CustomEvent('ionRefresh'));
+        await flushAsyncWork();
+        view.update();
+      };
+      return { ...view, refresher, complete, pull };
+    }
+
+    it('reloads the lead and its history without a second indicator, then closes', async () => {
+      const view = pulled(buildLead({ stage: 'new', currentTask: TASK }));
+      await flushAsyncWork();
+      view.leads.replyNext('getOne', of(buildLead({ stage: 'checkup', currentTask: TASK })));
+      view.cards.replyNext('getMany', of({ cards: [card('Check-up planned')], total: 1 }));
+      await view.pull();
+      expect(view.leads.log).toEqual([['getOne', 'lead-1']]);
+      expect(view.cards.log.at(-1)).toEqual(['getMany', { lead_id: 'lead-1' }]);
+      expect(view.text('ion-title')).toContain('(Check up)');
+      expect(view.text('lead-actions ion-card.history')).toContain('Check-up planned');
+      expect(view.loadings.created).toEqual([]);
+      expect(view.complete).toHaveBeenCalledTimes(1);
+    });
+
+    it('after a failed first history load shows the history once the pull brings it', async () => {
+      const fakes = setUpLeadScreen();
+      fakes.cards.failNext('getMany');
+      const view = renderWith(LeadPage, { lead: buildLead() });
+      await flushAsyncWork();
+      fakes.cards.replyNext('getMany', of({ cards: [], total: 0 }));
+      view.element.querySelector('ion-refresher')!.dispatchEvent(new CustomEvent('ionRefresh'));
+      await flushAsyncWork();
+      view.update();
+      expect(view.text('.history-state')).toBe('No history yet');
+    });
+
+    it('keeps the lead as it was and shows "Request failed" when the reload fails', async () => {
+      const lead = buildLead({ stage: 'new' });
+      const view = pulled(lead);
+      await flushAsyncWork();
+      lead.cards = [card('Created')];
+      view.leads.failNext('getOne');
+      await view.pull();
+      expect(lead.stage).toBe('new');
+      expect(view.text('lead-actions ion-card.history')).toContain('Created');
+      expect(view.toasts.shown.map((t) => t?.message)).toEqual(['Request failed']);
+      expect(view.complete).toHaveBeenCalledTimes(1);
+    });
+
+    it('is off on the comments, whose thread renews itself', () => {
+      const view = pulled(buildLead());
+      view.choose('comments');
+      expect(view.refresher.disabled).toBe(true);
+      view.choose('details');
+      expect(view.refresher.disabled).toBe(false);
+    });
+  });
+
   it('leaving while the cards load shows no toast and changes nothing', async () => {
     const fakes = setUpLeadScreen();
     const answer = fakes.cards.holdNext('getMany');

@@ -1,10 +1,19 @@
-import { AfterViewInit, Component, inject, OnDestroy, OnInit, ViewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  Component,
+  inject,
+  OnDestroy,
+  OnInit,
+  signal,
+  ViewChild,
+} from '@angular/core';
 import { IonButton } from '../platform/ionic/button';
 import { IonContent } from '../platform/ionic/content';
 import { IonIcon } from '../platform/ionic/icon';
 import { IonLabel } from '../platform/ionic/list';
 import { LoadingController } from '../platform/ionic/loading';
 import { ModalController } from '../platform/ionic/modal';
+import { IonRefresher, IonRefresherContent } from '../platform/ionic/refresher';
 import { IonSegment, IonSegmentButton } from '../platform/ionic/segment';
 import { ToastController } from '../platform/ionic/toast';
 import { IonButtons, IonFooter, IonHeader, IonTitle, IonToolbar } from '../platform/ionic/toolbar';
@@ -12,7 +21,7 @@ import type { SegmentCustomEvent } from '@ionic/core/components';
 import { Lead } from '@tolveno/backend-client';
 import { addIcons } from 'ionicons';
 import { arrowBack, calendar } from 'ionicons/icons';
-import { Subscription } from 'rxjs';
+import { finalize, Subscription } from 'rxjs';
 import { KeyboardScrollDirective } from '../platform/keyboard-scroll.directive';
 import { NavigationService } from '../platform/navigation.service';
 import { AccountService } from '../shell/account/account.service';
@@ -28,7 +37,7 @@ import { LeadAction } from '../vocabulary/key-sets';
 import { StageLabelsService } from '../vocabulary/labels/stage-labels.service';
 import { ToastOptionsService } from '../vocabulary/toast-options.service';
 import { LeadActionService } from '../workflow/lead-action.service';
-import { LeadActionsComponent } from './lead-actions.component';
+import { HistoryState, LeadActionsComponent } from './lead-actions.component';
 import { LeadActionsService } from './lead-actions.service';
 import { LeadCommentInputComponent } from './comments/lead-comment-input.component';
 import { LeadCommentThreadService } from './comments/lead-comment-thread.service';
@@ -39,6 +48,11 @@ import { LeadLoaderService } from './lead-loader.service';
 import { LeadRefreshOptions, LeadRefreshService } from './lead-refresh.service';
 
 export type LeadSegment = 'actions' | 'details' | 'comments';
+
+/** The part of `ion-refresher` that a pull hands over. */
+export interface PulledRefresher {
+  complete(): Promise<void>;
+}
 
 /** What the page held when a sign-in ended, to open it again as it was. */
 export interface LeadPageDraft {
@@ -63,6 +77,8 @@ export interface LeadPageDraft {
     IonSegmentButton,
     IonLabel,
     IonContent,
+    IonRefresher,
+    IonRefresherContent,
     IonFooter,
     LeadActionsComponent,
     LeadDetailsComponent,
@@ -109,6 +125,8 @@ export class LeadPage implements OnInit, AfterViewInit, OnDestroy {
   scroller?: HTMLElement;
 
   private cardLoad?: Subscription;
+  private pullRefresh?: Subscription;
+  protected readonly historyState = signal<HistoryState>('loading');
 
   constructor() {
     addIcons({ arrowBack, calendar });
@@ -192,7 +210,11 @@ export class LeadPage implements OnInit, AfterViewInit, OnDestroy {
       this.shownSegment = this.draft.segment;
     this.trackSegmentView();
     this.cardLoad = this.loader.refreshCards(this.lead).subscribe({
-      error: () => void this.showLoadingError(),
+      next: () => this.historyState.set('shown'),
+      error: () => {
+        this.historyState.set('failed');
+        void this.showLoadingError();
+      },
     });
   }
 
@@ -211,6 +233,7 @@ export class LeadPage implements OnInit, AfterViewInit, OnDestroy {
   ngOnDestroy(): void {
     // Only the card load belongs to this page; a reload still running lands in the shared lead.
     this.cardLoad?.unsubscribe();
+    this.pullRefresh?.unsubscribe();
   }
 
   onSegmentChanged(event: Event): void {
@@ -247,6 +270,21 @@ export class LeadPage implements OnInit, AfterViewInit, OnDestroy {
   /** Comments ask for this after they were drawn; the scroll waits for the next turn. */
   onScrollToBottomRequest(duration?: number): void {
     setTimeout(() => void this.content?.scrollToBottom(duration || 0));
+  }
+
+  /**
+   * A pull reloads the lead and its history under the refresher's own spinner; a failure keeps
+   * the lead as it was on screen.
+   */
+  onPullToRefresh(refresher: PulledRefresher): void {
+    this.pullRefresh?.unsubscribe();
+    this.pullRefresh = this.loader
+      .refresh(this.lead)
+      .pipe(finalize(() => void refresher.complete()))
+      .subscribe({
+        complete: () => this.historyState.set('shown'),
+        error: () => void this.showLoadingError(),
+      });
   }
 
   refreshLead(options: LeadRefreshOptions = {}): Promise<void> {

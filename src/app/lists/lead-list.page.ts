@@ -26,6 +26,7 @@ import { LeadOpening } from './lead-opening';
 import { LeadRowComponent } from './lead-row.component';
 import { MenuItemEvents, MenuItemOptions } from './menu-item-options';
 import { RefresherHandle } from './refresher-handle';
+import { ADD_LEAD_BUTTON_ID } from './lead-opening';
 
 /** One lead list, page by page, refreshed each time it comes into view. Always a root page. */
 @Component({
@@ -53,6 +54,7 @@ import { RefresherHandle } from './refresher-handle';
   styleUrl: './lead-list.page.scss',
 })
 export class LeadListPage implements OnInit, OnDestroy {
+  protected readonly addLeadButtonId = ADD_LEAD_BUTTON_ID;
   private readonly tracking = inject(TrackingService);
   private readonly navigation = inject(NavigationService);
   private readonly toasts: ToastPresenter = inject(ToastController);

@@ -1,6 +1,9 @@
 import { Lead } from '@tolveno/backend-client';
 import { NavigationService } from '../platform/navigation.service';
 
+/** The id of a list's add button, which a toast shown over the list sits above. */
+export const ADD_LEAD_BUTTON_ID = 'add-lead';
+
 /**
  * Opens the lead page from a row of a list. The page gets the row's own record, so the row shows
  * whatever the page changes. A second tap while the page is still on its way (its code loading, or

@@ -44,6 +44,20 @@ export class ToastOptionsService {
     };
   }
 
+  /**
+   * Shown on the list a new lead was saved from. The list may not show the lead (it has no task
+   * yet), so the toast offers to open it. It sits above `anchor`, the list's add button, which it
+   * would cover otherwise.
+   */
+  leadCreated(onOpen: () => void, anchor: string): ToastOptions {
+    return {
+      duration: this.noticeDuration,
+      positionAnchor: anchor,
+      message: 'Lead created',
+      buttons: [{ text: 'Open', handler: onOpen }],
+    };
+  }
+
   /** Shown when loading fails. */
   get loadingError(): ToastOptions {
     return { ...this.base, message: 'Request failed' };

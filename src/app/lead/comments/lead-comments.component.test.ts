@@ -145,16 +145,17 @@ describe('LeadCommentsComponent', () => {
     ]);
   });
 
-  it('shows a spinner while the first load runs, then an empty area without text', async () => {
+  it('shows a spinner while the first load runs, then says "No comments yet"', async () => {
     let held!: ReturnType<FakeLeadCommentService['holdPage']>;
     const { element, advance } = render((backend) => (held = backend.holdPage()));
     expect(element.querySelector('ion-spinner')).not.toBeNull();
+    expect(element.textContent?.trim()).toBe('');
     held.next({ comments: [], total: 0 });
     held.complete();
     await advance(0);
     expect(element.querySelector('ion-spinner')).toBeNull();
     expect(element.querySelectorAll('ion-card')).toHaveLength(0);
-    expect(element.textContent?.trim()).toBe('');
+    expect(element.textContent?.trim()).toBe('No comments yet');
   });
 
   it.each([
@@ -307,9 +308,12 @@ describe('LeadCommentsComponent', () => {
   });
 
   it('a failed first load shows "Request failed" and starts no refresh', async () => {
-    const { backend, toasts, advance, loadOlderEnabled } = render((backend) => backend.failPage());
+    const { backend, toasts, element, advance, loadOlderEnabled } = render((backend) =>
+      backend.failPage(),
+    );
     await advance(0);
     expect(toasts.shown).toEqual([{ duration: 1500, message: 'Request failed' }]);
+    expect(element.textContent?.trim(), 'an unknown thread is not called empty').toBe('');
     await advance(30_000);
     expect(backend.pageRequests).toHaveLength(1);
     expect(loadOlderEnabled()).toBe(false);

@@ -66,6 +66,11 @@ export class LeadCommentsComponent implements OnInit, OnDestroy {
     return this.comments.length === 0;
   }
 
+  /** The service has answered and has none; after a failed load nothing is known. */
+  protected get isKnownEmpty(): boolean {
+    return this.isEmpty && !this.isRefreshing && this.thread.total !== undefined;
+  }
+
   get canLoadMore(): boolean {
     const total = this.thread.total;
     return !!total && total > this.comments.length;

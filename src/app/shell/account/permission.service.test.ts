@@ -97,6 +97,23 @@ describe('PermissionService', () => {
       ).toEqual(expected);
     });
 
+    // The reason told above the disabled action buttons: true exactly when the member would act
+    // on the lead if it were theirs.
+    it.each<[string, string | undefined, Whose, boolean]>([
+      ['agent, another member’s lead', 'agent', 'other', true],
+      ['agent, own lead', 'agent', 'own', false],
+      ['agent, unassigned lead: nobody works it yet', 'agent', 'unassigned', false],
+      ['manager, another member’s lead', 'manager', 'other', false],
+      ['unknown role, another member’s lead', 'guest', 'other', false],
+      ['no member', undefined, 'other', false],
+    ])('isWorkedByColleague: %s', (_name, role, whose, expected) => {
+      const member = signInAs(role);
+      const service = TestBed.inject(PermissionService);
+      const lead = leadThatIs(whose);
+      expect(service.isWorkedByColleague(lead, member)).toBe(expected);
+      if (expected) expect(service.getLeadPermissions(lead, member)).not.toContain(TAKE_ACTION);
+    });
+
     it('does not count a lead as own when neither side has a user id', () => {
       const member = signInAs('agent');
       const lead = buildLeadAssignedTo(buildMember({ userId: '' }));

@@ -56,6 +56,14 @@ export class PermissionService {
     return permissions;
   }
 
+  /**
+   * The lead is an agent's colleague's: the one reason an agent may not act on a lead that has an
+   * assignee, and the one the lead screen tells.
+   */
+  isWorkedByColleague(lead: Lead, member: MaybeMember): boolean {
+    return this.roles.isAgent(member) && !!lead.assignedMember && !isAssignedTo(lead, member);
+  }
+
   getLeadListPermissions(member: MaybeMember): LeadListPermission[] {
     if (this.roles.isAdmin(member)) return [LeadListPermission.VIEW_ALL_LEADS];
     if (this.roles.isOwner(member) || this.roles.isManager(member)) {
