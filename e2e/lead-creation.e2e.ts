@@ -12,7 +12,7 @@ import {
 import { axeOf } from './support/axe';
 import { leadPage } from './support/lead-screen';
 import { chooseOption } from './support/search-and-entry';
-import { holdToasts } from './support/toasts';
+import { holdToasts, toastText } from './support/toasts';
 import { CLIENT_NAME_MAX_LENGTH } from '../local-backend/src/wire';
 
 function clientForm(page: Page) {
@@ -87,7 +87,7 @@ test('an agent creates a lead without touching the box: client, lead, assignment
   // is held on its way in and then shown, and checked at both moments.
   for (const phase of ['entering', 'shown'] as const) {
     await expect.poll(() => page.evaluate(() => window.__heldToasts?.at(-1)?.phase)).toBe(phase);
-    await expect(toast(page, 'Lead created')).toBeVisible();
+    await expect(toastText(page, 'Lead created')).toBeVisible();
     await axe.check();
     await page.evaluate(() => window.__heldToasts?.at(-1)?.release());
   }

@@ -19,7 +19,7 @@ import {
   segmentButton,
   showSegment,
 } from './support/lead-screen';
-import { checkHeldToast, holdToasts } from './support/toasts';
+import { checkHeldToast, holdToasts, toastText } from './support/toasts';
 
 const unique = () => Math.random().toString(36).slice(2, 7);
 
@@ -544,7 +544,7 @@ test('the history says it is loading until it arrives; pulling the page down rel
   await holdToasts(page);
   await refresher.dispatchEvent('ionRefresh');
   // The toast is held on its way in until it is checked.
-  await expect(toast(page, 'Request failed')).toBeAttached();
+  await expect(toastText(page, 'Request failed')).toBeAttached();
   await closed();
   await checkHeldToast(page, axe, 'Request failed');
   await expect(leadTitle(page)).toHaveText(`${name} (Check up)`);

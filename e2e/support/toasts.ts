@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import type { AxeChecks } from './axe';
 
 /** A toast as the user saw it: its header (empty when it has none) and its message. */
@@ -133,8 +133,7 @@ export async function holdToasts(page: Page): Promise<void> {
  * part way out, then lets it go and waits until it has gone.
  */
 export async function checkHeldToast(page: Page, axe: AxeChecks, text: string): Promise<void> {
-  // Toasts live in the shadow DOM, which text locators pierce.
-  const message = page.locator('ion-toast').getByText(text, { exact: true });
+  const message = toastText(page, text);
   for (const phase of ['entering', 'shown', 'leaving'] as const) {
     await expect
       .poll(() => page.evaluate(() => window.__heldToasts?.at(-1)?.phase), {
@@ -154,4 +153,9 @@ export async function checkHeldToast(page: Page, axe: AxeChecks, text: string): 
     }, phase === 'shown');
   }
   await expect(message).toHaveCount(0);
+}
+
+/** A toast's text on screen; toasts live in the shadow DOM, which text locators pierce. */
+export function toastText(page: Page, text: string): Locator {
+  return page.locator('ion-toast').getByText(text, { exact: true });
 }
