@@ -205,6 +205,12 @@ export interface SearchQuery {
   assignedTo?: string;
 }
 
+/** The leads of one kept count row that a filter's assignment takes: all, assigned or unassigned. */
+function countedOf(row: { leads: number; unassigned: number }, isAssigned?: boolean): number {
+  if (isAssigned === undefined) return row.leads;
+  return isAssigned ? row.leads - row.unassigned : row.unassigned;
+}
+
 export class LeadsRepository {
   private readonly statements: StatementCache;
   private readonly insertLead;
@@ -391,13 +397,7 @@ export class LeadsRepository {
         continue;
       }
       for (const row of this.taskCounts.all(filter.organizationId, level, first, last)) {
-        if (!stages.has(row.stage)) continue;
-        total +=
-          filter.isAssigned === undefined
-            ? row.leads
-            : filter.isAssigned
-              ? row.leads - row.unassigned
-              : row.unassigned;
+        if (stages.has(row.stage)) total += countedOf(row, filter.isAssigned);
       }
     }
     return total;
@@ -415,13 +415,7 @@ export class LeadsRepository {
       return total;
     }
     for (const row of this.stageCounts.all(filter.organizationId)) {
-      if (!stages.has(row.stage)) continue;
-      total +=
-        filter.isAssigned === undefined
-          ? row.leads
-          : filter.isAssigned
-            ? row.leads - row.unassigned
-            : row.unassigned;
+      if (stages.has(row.stage)) total += countedOf(row, filter.isAssigned);
     }
     return total;
   }
