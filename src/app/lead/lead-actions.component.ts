@@ -18,14 +18,13 @@ import { addIcons } from 'ionicons';
 import { car } from 'ionicons/icons';
 import { AccountService } from '../shell/account/account.service';
 import { LeadPermission, PermissionService } from '../shell/account/permission.service';
-import { LeadActionService } from '../workflow/lead-action.service';
 import { LeadAction, LeadActionKey, LeadStage } from '../vocabulary/key-sets';
 import { ActionLabelsService } from '../vocabulary/labels/action-labels.service';
 import { LeadTaskInfoComponent } from '../vocabulary/lead-task-info.component';
 import { TagTransformPipe } from '../vocabulary/pipes/tag-transform.pipe';
 import { LeadActionsService } from './lead-actions.service';
 import { LeadLoaderService } from './lead-loader.service';
-import { LeadRefreshOptions, LeadRefreshService } from './lead-refresh.service';
+import { LeadRefreshOptions, LeadRefreshService, LeadScreenControls } from './lead-refresh.service';
 
 /** Where the lead's history stands: its cards on their way, in (perhaps none), or not loaded. */
 export type HistoryState = 'loading' | 'shown' | 'failed';
@@ -171,7 +170,6 @@ export class LeadActionsComponent {
   private readonly actionLabels = inject(ActionLabelsService);
   private readonly permissions = inject(PermissionService);
   private readonly account = inject(AccountService);
-  private readonly dispatcher = inject(LeadActionService);
   private readonly refresher = inject(LeadRefreshService);
   private readonly modalCtrl = inject(ModalController);
   private readonly toastCtrl = inject(ToastController);
@@ -228,23 +226,15 @@ export class LeadActionsComponent {
   }
 
   onActionButtonClicked(action: LeadActionKey): void {
-    this.dispatcher
-      .handleAction(action, this.lead, this.modalCtrl, this.toastCtrl, this.loadingCtrl)
-      .subscribe({
-        complete: () => void this.refreshLead(),
-        // The one failure of a run: the service refused a report, as a colleague had moved the
-        // lead on.
-        error: () => void this.refreshLead({ isChangedMeanwhile: true }),
-      });
+    this.refresher.runAction(action, this.lead, this.screen);
   }
 
   refreshLead(options: LeadRefreshOptions = {}): Promise<void> {
-    return this.refresher.refresh(
-      this.loader,
-      this.lead,
-      this.loadingCtrl,
-      this.toastCtrl,
-      options,
-    );
+    return this.refresher.refresh(this.lead, this.screen, options);
+  }
+
+  private get screen(): LeadScreenControls {
+    const { loader, modalCtrl, toastCtrl, loadingCtrl } = this;
+    return { loader, modalCtrl, toastCtrl, loadingCtrl };
   }
 }

@@ -32,11 +32,10 @@ import { ActionLabelsService } from '../vocabulary/labels/action-labels.service'
 import { SourceLabelsService } from '../vocabulary/labels/source-labels.service';
 import { StageLabelsService } from '../vocabulary/labels/stage-labels.service';
 import { EmptyStringPipe } from '../vocabulary/pipes/empty-string.pipe';
-import { LeadActionService } from '../workflow/lead-action.service';
 import { LeadActionsService } from './lead-actions.service';
 import { LeadHydrationService } from './lead-hydration.service';
 import { LeadLoaderService } from './lead-loader.service';
-import { LeadRefreshOptions, LeadRefreshService } from './lead-refresh.service';
+import { LeadRefreshOptions, LeadRefreshService, LeadScreenControls } from './lead-refresh.service';
 
 /** The lead's client, its own fields and its offer, each with an Edit button; reject or discard. */
 @Component({
@@ -65,7 +64,6 @@ export class LeadDetailsComponent {
   private readonly memberLabels = inject(MemberLabelService);
   private readonly permissions = inject(PermissionService);
   private readonly account = inject(AccountService);
-  private readonly dispatcher = inject(LeadActionService);
   private readonly hydration = inject(LeadHydrationService);
   private readonly refresher = inject(LeadRefreshService);
   private readonly navigation = inject(NavigationService);
@@ -167,10 +165,7 @@ export class LeadDetailsComponent {
   }
 
   refreshLead(options: LeadRefreshOptions = {}): Promise<void> {
-    return this.refresher.refresh(this.loader, this.lead, this.loadingCtrl, this.toastCtrl, {
-      ...options,
-      logFailure: true,
-    });
+    return this.refresher.refresh(this.lead, this.screen, { ...options, logFailure: true });
   }
 
   /** A second tap while an editing screen is on its way would open it twice. */
@@ -188,16 +183,17 @@ export class LeadDetailsComponent {
     this.run(action, () => void this.refreshLead());
   }
 
+  /**
+   * A discard that the service refused (a colleague reopened the lead meanwhile) keeps the lead on
+   * screen, reloaded: its new state decides what comes next.
+   */
   private run(action: LeadActionKey, onDone: () => void): void {
-    this.dispatcher
-      .handleAction(action, this.lead, this.modalCtrl, this.toastCtrl, this.loadingCtrl)
-      .subscribe({
-        complete: onDone,
-        // The one failure of a run: the service refused a report (or the deletion), as a
-        // colleague had moved the lead on. Its new state decides what comes next, so the lead
-        // stays on screen, reloaded.
-        error: () => void this.refreshLead({ isChangedMeanwhile: true }),
-      });
+    this.refresher.runAction(action, this.lead, this.screen, { logFailure: true }, onDone);
+  }
+
+  private get screen(): LeadScreenControls {
+    const { loader, modalCtrl, toastCtrl, loadingCtrl } = this;
+    return { loader, modalCtrl, toastCtrl, loadingCtrl };
   }
 
   private get leadPermissions(): LeadPermission[] {

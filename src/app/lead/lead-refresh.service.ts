@@ -1,8 +1,13 @@
 import { inject, Injectable } from '@angular/core';
 import { Lead } from '@tolveno/backend-client';
 import { lastValueFrom } from 'rxjs';
-import type { LoadingPresenter, ToastPresenter } from '../platform/overlay-presenters';
+import type {
+  LoadingPresenter,
+  ModalPresenter,
+  ToastPresenter,
+} from '../platform/overlay-presenters';
 import { ToastOptionsService } from '../vocabulary/toast-options.service';
+import { LeadActionService } from '../workflow/lead-action.service';
 import { LeadLoaderService } from './lead-loader.service';
 
 export interface LeadRefreshOptions {
@@ -10,6 +15,14 @@ export interface LeadRefreshOptions {
   logFailure?: boolean;
   /** The reload follows a report the service refused as out of date: say so once it shows. */
   isChangedMeanwhile?: boolean;
+}
+
+/** What a lead screen lends to run one of the lead's actions and to reload the lead after it. */
+export interface LeadScreenControls {
+  loader: LeadLoaderService;
+  modalCtrl: ModalPresenter;
+  toastCtrl: ToastPresenter;
+  loadingCtrl: LoadingPresenter;
 }
 
 /**
@@ -20,12 +33,31 @@ export interface LeadRefreshOptions {
 @Injectable({ providedIn: 'root' })
 export class LeadRefreshService {
   private readonly toastOptions = inject(ToastOptionsService);
+  private readonly dispatcher = inject(LeadActionService);
+
+  /**
+   * Runs one of the lead's actions, then `onDone` (by default the reload). The one way a run fails
+   * is the service refusing a report because a colleague had moved the lead on: the lead then
+   * stays on screen, reloaded, and the reload says so.
+   */
+  runAction(
+    action: string,
+    lead: Lead,
+    screen: LeadScreenControls,
+    options: LeadRefreshOptions = {},
+    onDone: () => void = () => void this.refresh(lead, screen, options),
+  ): void {
+    this.dispatcher
+      .handleAction(action, lead, screen.modalCtrl, screen.toastCtrl, screen.loadingCtrl)
+      .subscribe({
+        complete: onDone,
+        error: () => void this.refresh(lead, screen, { ...options, isChangedMeanwhile: true }),
+      });
+  }
 
   async refresh(
-    loader: LeadLoaderService,
     lead: Lead,
-    loadingCtrl: LoadingPresenter,
-    toastCtrl: ToastPresenter,
+    { loader, loadingCtrl, toastCtrl }: LeadScreenControls,
     options: LeadRefreshOptions = {},
   ): Promise<void> {
     const loading = await loadingCtrl.create();

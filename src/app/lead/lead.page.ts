@@ -36,7 +36,6 @@ import { TrackingService } from '../tracking/tracking.service';
 import { LeadAction } from '../vocabulary/key-sets';
 import { StageLabelsService } from '../vocabulary/labels/stage-labels.service';
 import { ToastOptionsService } from '../vocabulary/toast-options.service';
-import { LeadActionService } from '../workflow/lead-action.service';
 import { HistoryState, LeadActionsComponent } from './lead-actions.component';
 import { LeadActionsService } from './lead-actions.service';
 import { LeadCommentInputComponent } from './comments/lead-comment-input.component';
@@ -45,7 +44,7 @@ import { LeadCommentsComponent } from './comments/lead-comments.component';
 import { LeadCommentsService } from './comments/lead-comments.service';
 import { LeadDetailsComponent } from './lead-details.component';
 import { LeadLoaderService } from './lead-loader.service';
-import { LeadRefreshOptions, LeadRefreshService } from './lead-refresh.service';
+import { LeadRefreshOptions, LeadRefreshService, LeadScreenControls } from './lead-refresh.service';
 
 export type LeadSegment = 'actions' | 'details' | 'comments';
 
@@ -101,7 +100,6 @@ export class LeadPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly tracking = inject(TrackingService);
   private readonly events = inject(AmplitudeEventFactory);
   private readonly toastOptions = inject(ToastOptionsService);
-  private readonly dispatcher = inject(LeadActionService);
   private readonly refresher = inject(LeadRefreshService);
   private readonly modalCtrl = inject(ModalController);
   private readonly toastCtrl = inject(ToastController);
@@ -251,20 +249,7 @@ export class LeadPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   onScheduleTaskClicked(): void {
-    this.dispatcher
-      .handleAction(
-        this.actionKeys.schedule,
-        this.lead,
-        this.modalCtrl,
-        this.toastCtrl,
-        this.loadingCtrl,
-      )
-      .subscribe({
-        complete: () => void this.refreshLead(),
-        // The one failure of a run: the service refused a report, as a colleague had moved the
-        // lead on.
-        error: () => void this.refreshLead({ isChangedMeanwhile: true }),
-      });
+    this.refresher.runAction(this.actionKeys.schedule, this.lead, this.screen);
   }
 
   /** Comments ask for this after they were drawn; the scroll waits for the next turn. */
@@ -288,13 +273,12 @@ export class LeadPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   refreshLead(options: LeadRefreshOptions = {}): Promise<void> {
-    return this.refresher.refresh(
-      this.loader,
-      this.lead,
-      this.loadingCtrl,
-      this.toastCtrl,
-      options,
-    );
+    return this.refresher.refresh(this.lead, this.screen, options);
+  }
+
+  private get screen(): LeadScreenControls {
+    const { loader, modalCtrl, toastCtrl, loadingCtrl } = this;
+    return { loader, modalCtrl, toastCtrl, loadingCtrl };
   }
 
   trackSegmentView(): void {
