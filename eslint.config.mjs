@@ -166,6 +166,28 @@ export default tseslint.config(
     },
   },
   {
+    // A promise nobody waits for loses its failure (an unhandled rejection instead of the toast or
+    // the report), and one handed where nothing waits for it runs out of order. These rules need
+    // the types, which each file takes from the tsconfig.json nearest to it.
+    files: ['**/*.ts'],
+    languageOptions: {
+      parserOptions: {
+        projectService: {
+          // The offline cache worker is built on its own (tools/build-offline-cache.mjs).
+          allowDefaultProject: [
+            'src/offline-cache/worker.ts',
+            'src/offline-cache/read-through-cache.ts',
+          ],
+        },
+        tsconfigRootDir: root,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     files: ['src/**/*.ts'],
     extends: [...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,

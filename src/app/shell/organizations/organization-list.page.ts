@@ -196,10 +196,10 @@ export class OrganizationListPage implements OnDestroy {
           this.resolveOnce(member);
           void dismiss();
         },
-        error: async () => {
+        error: () => {
           this.signedInCode.cancelFirstScreen();
-          await dismiss();
-          await this.showProfileError();
+          // A failure to show the alert reaches the app's error handler, as any unhandled one.
+          void dismiss().then(() => this.showProfileError());
         },
       });
     // Also when the page goes away while the profile is still loading.
