@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { migrate, registerFunctions } from '../src/db/database.ts';
+import { migrate, openDatabase, registerFunctions } from '../src/db/database.ts';
 import { MIGRATIONS } from '../src/db/migrations.ts';
 import { call, HOUR, startTestApp, TEST_NOW, World, type TestApp } from './helpers.ts';
 
@@ -204,6 +204,50 @@ describe('the phone digits of a database from before they were indexed', () => {
       .pluck()
       .all();
     expect(found).toEqual([1]);
+    db.close();
+  });
+});
+
+describe('the phone numbers of a database from before they were read as numbers', () => {
+  it('are read when the schema is brought up to date', () => {
+    const db = new Database(':memory:');
+    registerFunctions(db);
+    for (const step of MIGRATIONS.slice(0, -1)) db.exec(step);
+    db.pragma(`user_version = ${MIGRATIONS.length - 1}`);
+    db.exec(`
+      INSERT INTO organizations(id, name, created_at) VALUES (1, 'Old', 0);
+      INSERT INTO clients(id, organization_id, name, phone, created_at) VALUES
+        (1, 1, 'With code', '+1 555 142 1042', 0),
+        (2, 1, 'Without code', '555 142 1043', 0),
+        (3, 1, 'Unknown country', '+999 1234 5678', 0),
+        (4, 1, 'No phone', '', 0);
+      INSERT INTO leads(id, organization_id, client_id, vehicle, source, stage, status, created_at, updated_at)
+        VALUES (1, 1, 1, 'Old car', 'walkin', 'new', 'open', 0, 0),
+               (2, 1, 2, 'Other car', 'walkin', 'new', 'open', 1, 1);
+    `);
+
+    migrate(db);
+
+    expect(db.prepare('SELECT phone_normalized FROM clients ORDER BY id').pluck().all()).toEqual([
+      '+15551421042',
+      '+15551421043',
+      '',
+      '',
+    ]);
+    db.close();
+  });
+
+  it('are found through an index of the numbers', () => {
+    const db = openDatabase(':memory:');
+    const plan = db
+      .prepare(
+        `EXPLAIN QUERY PLAN SELECT l.id FROM clients c CROSS JOIN leads l ON l.client_id = c.id
+         WHERE c.organization_id = 1 AND c.phone_normalized = '+15551421042' AND l.organization_id = 1`,
+      )
+      .all() as { detail: string }[];
+    expect(plan.map((step) => step.detail).join('\n')).toMatch(
+      /SEARCH c USING (COVERING )?INDEX clients_by_phone \(organization_id=\? AND phone_normalized=\?\)/,
+    );
     db.close();
   });
 });
