@@ -34,7 +34,7 @@ export function createRepositories(
     users: new UsersRepository(db),
     organizations: new OrganizationsRepository(db),
     clients: new ClientsRepository(db, phoneRegion),
-    leads: new LeadsRepository(db),
+    leads: new LeadsRepository(db, undefined, phoneRegion),
     cards: new CardsRepository(db),
     comments: new CommentsRepository(db),
     sinks: new SinksRepository(db, sinkBounds),
