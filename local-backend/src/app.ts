@@ -76,6 +76,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     databasePath: options.databasePath,
     seed: settings.seedDemoData ? { password: settings.demoPassword, now: now() } : null,
     sinkBounds: settings,
+    phoneRegion: settings.phoneRegion,
   });
   await app.register(authenticationPlugin, {
     signingKeyPath: options.signingKeyPath ?? signingKeyPathFor(options.databasePath),

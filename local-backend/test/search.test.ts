@@ -1,7 +1,8 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { migrate, registerFunctions } from '../src/db/database.ts';
+import { migrate, openDatabase, registerFunctions } from '../src/db/database.ts';
 import { MIGRATIONS } from '../src/db/migrations.ts';
+import { LeadsRepository } from '../src/repositories/leads.repository.ts';
 import { call, HOUR, startTestApp, TEST_NOW, World, type TestApp } from './helpers.ts';
 
 let service: TestApp;
@@ -205,6 +206,138 @@ describe('the phone digits of a database from before they were indexed', () => {
       .all();
     expect(found).toEqual([1]);
     db.close();
+  });
+});
+
+describe('a search for a phone number', () => {
+  let numbers: TestApp;
+  let numbersToken: string;
+  let numbersOrg: number;
+
+  beforeAll(async () => {
+    numbers = await startTestApp();
+    const world = new World(numbers.app);
+    const owner = world.user('test|owner');
+    numbersOrg = world.organization('Numbers', {}, [[owner, 'owner']]);
+    const lead = (vehicle: string, name: string, phone: string) =>
+      world.lead(numbersOrg, { vehicle, client: { name, phone } });
+    lead('Honda Jazz', 'Grace Park', '+1 555 142 1042');
+    lead('Mazda 3', 'Hal Berg', '555 142 1043');
+    lead('Fiat Panda', 'Ida Nowhere', '+999 1234 5678');
+    numbersToken = await world.token(owner);
+  });
+  afterAll(() => numbers.close());
+
+  it.each([
+    ['typed without its country code', '555 142 1042', ['Honda Jazz']],
+    ['typed with brackets and dashes', '(555) 142-1042', ['Honda Jazz']],
+    ['stored without its country code, typed with it', '+1 555 142 1043', ['Mazda 3']],
+    ['stored without its country code, typed with it in digits', '15551421043', ['Mazda 3']],
+    ['stored without its country code, typed with brackets', '+1 (555) 142-1043', ['Mazda 3']],
+    ['of a country the library does not know, by its digits', '999 1234-5678', ['Fiat Panda']],
+    ['that is another number', '+1 555 142 1044', []],
+    ['of another country with the same digits', '+46 555 142 1043', []],
+  ])('finds the number %s', async (_case, text, expected) => {
+    const answer = await call(
+      numbers.app,
+      numbersToken,
+      'GET',
+      `/search/leads?q=${encodeURIComponent(text)}&organization_id=${numbersOrg}`,
+    );
+    expect(answer.status, JSON.stringify(answer.body)).toBe(200);
+    const vehicles = answer.body._embedded.leads.map((lead: { vehicle: string }) => lead.vehicle);
+    expect(vehicles).toEqual(expected);
+  });
+
+  it('finds a client changed to a number without its country code by the number', async () => {
+    const search = async (text: string) =>
+      (
+        await call(
+          numbers.app,
+          numbersToken,
+          'GET',
+          `/search/leads?q=${encodeURIComponent(text)}&organization_id=${numbersOrg}`,
+        )
+      ).body._embedded.leads as { vehicle: string; client: { id: string } }[];
+    const [panda] = await search('Ida Nowhere');
+    const changed = await call(numbers.app, numbersToken, 'PUT', `/clients/${panda.client.id}`, {
+      name: 'Ida Nowhere',
+      phone: '555 142 1045',
+    });
+    expect(changed.status).toBe(200);
+    expect((await search('+1 555 142 1045')).map((lead) => lead.vehicle)).toEqual(['Fiat Panda']);
+  });
+});
+
+describe('the phone numbers of a database from before they were read as numbers', () => {
+  it('are read when the schema is brought up to date, and the search finds them by number', () => {
+    const db = new Database(':memory:');
+    registerFunctions(db);
+    for (const step of MIGRATIONS.slice(0, -1)) db.exec(step);
+    db.pragma(`user_version = ${MIGRATIONS.length - 1}`);
+    db.exec(`
+      INSERT INTO organizations(id, name, created_at) VALUES (1, 'Old', 0);
+      INSERT INTO clients(id, organization_id, name, phone, created_at) VALUES
+        (1, 1, 'With code', '+1 555 142 1042', 0),
+        (2, 1, 'Without code', '555 142 1043', 0),
+        (3, 1, 'Unknown country', '+999 1234 5678', 0),
+        (4, 1, 'No phone', '', 0);
+      INSERT INTO leads(id, organization_id, client_id, vehicle, source, stage, status, created_at, updated_at)
+        VALUES (1, 1, 1, 'Old car', 'walkin', 'new', 'open', 0, 0),
+               (2, 1, 2, 'Other car', 'walkin', 'new', 'open', 1, 1);
+    `);
+
+    migrate(db);
+
+    expect(db.prepare('SELECT phone_normalized FROM clients ORDER BY id').pluck().all()).toEqual([
+      '+15551421042',
+      '+15551421043',
+      '',
+      '',
+    ]);
+    const leads = new LeadsRepository(db);
+    const found = (text: string) =>
+      leads.search({ text, organizationId: 1 }, { limit: 5, offset: 0 }).items.map((l) => l.id);
+    expect(found('1 555 142 1043')).toEqual([2]);
+    expect(found('(555) 142-1042')).toEqual([1]);
+    db.close();
+  });
+
+  it('are found through an index of the numbers', () => {
+    const db = openDatabase(':memory:');
+    const plan = db
+      .prepare(
+        `EXPLAIN QUERY PLAN SELECT l.id FROM clients c CROSS JOIN leads l ON l.client_id = c.id
+         WHERE c.organization_id = 1 AND c.phone_normalized = '+15551421042' AND l.organization_id = 1`,
+      )
+      .all() as { detail: string }[];
+    expect(plan.map((step) => step.detail).join('\n')).toMatch(
+      /SEARCH c USING (COVERING )?INDEX clients_by_phone \(organization_id=\? AND phone_normalized=\?\)/,
+    );
+    db.close();
+  });
+});
+
+describe('phone numbers of another region', () => {
+  it('are read as numbers of the region the service is set to', async () => {
+    const german = await startTestApp({ phoneRegion: 'DE' });
+    const world = new World(german.app);
+    const owner = world.user('test|owner');
+    const berlin = world.organization('Berlin', {}, [[owner, 'owner']]);
+    world.lead(berlin, {
+      vehicle: 'Opel Astra',
+      client: { name: 'Jonas', phone: '+49 30 1234567' },
+    });
+    const answer = await call(
+      german.app,
+      await world.token(owner),
+      'GET',
+      `/search/leads?q=${encodeURIComponent('030 123 4567')}&organization_id=${berlin}`,
+    );
+    expect(answer.body._embedded.leads.map((lead: { vehicle: string }) => lead.vehicle)).toEqual([
+      'Opel Astra',
+    ]);
+    await german.close();
   });
 });
 

@@ -1,13 +1,21 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import { normalizedPhone, type PhoneRegion } from '../domain/phone-numbers.ts';
+import { DEFAULT_SETTINGS } from '../settings.ts';
 import { MIGRATIONS } from './migrations.ts';
 import { shortGrams } from './text-folding.ts';
 
 export type Db = Database.Database;
 
-/** Opens (creating when needed) the database file and brings its schema up to date. */
-export function openDatabase(databasePath: string): Db {
+/**
+ * Opens (creating when needed) the database file and brings its schema up to date; phone numbers
+ * already stored are read as numbers of `phoneRegion` when they are brought up to date.
+ */
+export function openDatabase(
+  databasePath: string,
+  phoneRegion: PhoneRegion = DEFAULT_SETTINGS.phoneRegion,
+): Db {
   if (databasePath !== ':memory:') {
     // The file holds password hashes and clients' contact details: only its owner may read it.
     // SQLite gives the -wal and -shm files beside it the mode of the database file.
@@ -22,7 +30,7 @@ export function openDatabase(databasePath: string): Db {
   // 8 MiB of page cache: the hot index pages fit, and the operating system caches the rest of
   // the file anyway. (The driver's default of 16 MiB costs memory without making lists faster.)
   db.pragma('cache_size = -8000');
-  registerFunctions(db);
+  registerFunctions(db, phoneRegion);
   migrate(db);
   return db;
 }
@@ -32,10 +40,19 @@ export function digitsOf(text: string): string {
   return text.replace(/\D/g, '');
 }
 
-/** SQL functions the schema's triggers call; every connection that writes leads needs them. */
-export function registerFunctions(db: Db): void {
+/**
+ * SQL functions the schema's triggers and migrations call; every connection that writes leads
+ * needs them.
+ */
+export function registerFunctions(
+  db: Db,
+  phoneRegion: PhoneRegion = DEFAULT_SETTINGS.phoneRegion,
+): void {
   db.function('digits_of', { deterministic: true }, (text: unknown) =>
     typeof text === 'string' ? digitsOf(text) : '',
+  );
+  db.function('normalized_phone', { deterministic: true }, (text: unknown) =>
+    typeof text === 'string' ? normalizedPhone(text, phoneRegion) : '',
   );
   // The tokens of a lead in the index of pieces (text-folding.ts).
   db.function(

@@ -370,4 +370,13 @@ export const MIGRATIONS: readonly string[] = [
     SELECT l.id, short_grams(c.name, c.phone, c.email, l.vehicle, l.organization_id, l.assigned_to)
     FROM leads l JOIN clients c ON c.id = l.client_id;
   `,
+  `
+  -- The client's phone number as the search compares it, beside the one typed: "+15551421042"
+  -- for "555 142 1042" and "+1 555 142 1042" alike, "" when it cannot be read as a number
+  -- (domain/phone-numbers.ts; normalized_phone() is registered by openDatabase with the service's
+  -- phone region). Every client write sets it from here on.
+  ALTER TABLE clients ADD COLUMN phone_normalized TEXT NOT NULL DEFAULT '';
+  UPDATE clients SET phone_normalized = normalized_phone(phone) WHERE phone <> '';
+  CREATE INDEX clients_by_phone ON clients(organization_id, phone_normalized);
+  `,
 ];

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { openDatabase } from '../db/database.ts';
+import type { PhoneRegion } from '../domain/phone-numbers.ts';
 import { createRepositories, type Repositories } from '../repositories/repositories.ts';
 import type { SinkBounds } from '../repositories/sinks.repository.ts';
 import { seedDemoData } from '../seed/demo-data.ts';
@@ -16,16 +17,18 @@ export interface DatabasePluginOptions {
   /** Fill an empty database with the demo organizations, users and leads. */
   seed: { password: string; now: Date } | null;
   sinkBounds: SinkBounds;
+  /** The country of the phone numbers stored without a country code. */
+  phoneRegion: PhoneRegion;
 }
 
 /** Opens the database (schema brought up to date), seeds it when asked, closes it on shutdown. */
 export const databasePlugin: FastifyPluginAsync<DatabasePluginOptions> = sharedScope(
   async (app, options) => {
-    const db = openDatabase(options.databasePath);
+    const db = openDatabase(options.databasePath, options.phoneRegion);
     app.addHook('onClose', async () => {
       db.close();
     });
-    const repos = createRepositories(db, options.sinkBounds);
+    const repos = createRepositories(db, options.sinkBounds, options.phoneRegion);
     app.decorate('repos', repos);
     if (options.seed !== null) {
       await seedDemoData(repos, options.seed);

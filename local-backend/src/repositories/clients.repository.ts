@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts';
+import { normalizedPhone, type PhoneRegion } from '../domain/phone-numbers.ts';
 
 export interface ClientRow {
   id: number;
@@ -24,18 +25,22 @@ export class ClientsRepository {
   private readonly assignedLeadOfClient;
   private readonly anyLeadOfClient;
 
-  constructor(db: Db) {
-    this.insertClient = db.prepare<[number, string, string, string, number, string | null]>(
-      `INSERT INTO clients (organization_id, name, phone, email, created_at, created_by)
-       VALUES (?, ?, ?, ?, ?, ?)`,
+  /** Phone numbers typed without a country code are read as numbers of `phoneRegion`. */
+  constructor(
+    db: Db,
+    private readonly phoneRegion: PhoneRegion,
+  ) {
+    this.insertClient = db.prepare<[number, string, string, string, string, number, string | null]>(
+      `INSERT INTO clients (organization_id, name, phone, phone_normalized, email, created_at, created_by)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
     this.byId = db.prepare<[number], ClientRow>(
       `SELECT c.id, c.organization_id AS organizationId, o.name AS organizationName, c.name, c.phone, c.email,
               c.created_at AS createdAt, c.created_by AS createdBy
        FROM clients c JOIN organizations o ON o.id = c.organization_id WHERE c.id = ?`,
     );
-    this.updateClient = db.prepare<[string, string, string, number]>(
-      'UPDATE clients SET name = ?, phone = ?, email = ? WHERE id = ?',
+    this.updateClient = db.prepare<[string, string, string, string, number]>(
+      'UPDATE clients SET name = ?, phone = ?, phone_normalized = ?, email = ? WHERE id = ?',
     );
     this.assignedLeadOfClient = db.prepare<[number, string], { id: number }>(
       'SELECT id FROM leads WHERE client_id = ? AND assigned_to = ? LIMIT 1',
@@ -56,6 +61,7 @@ export class ClientsRepository {
         organizationId,
         fields.name,
         fields.phone,
+        normalizedPhone(fields.phone, this.phoneRegion),
         fields.email,
         createdAt,
         createdBy,
@@ -68,7 +74,13 @@ export class ClientsRepository {
   }
 
   update(id: number, fields: ClientFields): void {
-    this.updateClient.run(fields.name, fields.phone, fields.email, id);
+    this.updateClient.run(
+      fields.name,
+      fields.phone,
+      normalizedPhone(fields.phone, this.phoneRegion),
+      fields.email,
+      id,
+    );
   }
 
   /** Whether one of the client's leads is assigned to the user. */

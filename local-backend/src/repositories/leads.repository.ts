@@ -1,5 +1,6 @@
 import { digitsOf, type Db } from '../db/database.ts';
 import { StatementCache } from '../db/statements.ts';
+import { normalizedPhone, type PhoneRegion } from '../domain/phone-numbers.ts';
 import {
   assigneeToken,
   DIGIT_RUN,
@@ -19,6 +20,7 @@ import type {
   WireStageCount,
 } from '../wire.ts';
 import { STAGE_KEYS } from '../wire.ts';
+import { DEFAULT_SETTINGS } from '../settings.ts';
 
 /** A search text with this many digits also matches phone numbers by their digits. */
 export const PHONE_DIGITS_MIN = 6;
@@ -230,6 +232,8 @@ export class LeadsRepository {
       totalLimit: SEARCH_TOTAL_LIMIT,
       walkLimit: SEARCH_WALK_LIMIT,
     },
+    /** The country of the numbers a search text gives without a country code. */
+    private readonly phoneRegion: PhoneRegion = DEFAULT_SETTINGS.phoneRegion,
   ) {
     this.statements = new StatementCache(db);
     this.stageCounts = db.prepare<[number], { stage: StageKey; leads: number; unassigned: number }>(
@@ -439,8 +443,9 @@ export class LeadsRepository {
 
   /**
    * Leads whose client name, phone, e-mail or vehicle contains the text (case-insensitively), or
-   * whose client's phone number holds the text's digits when it has at least six, newest first,
-   * and how many match, counted up to the total limit.
+   * whose client's phone number holds the text's digits when it has at least six, or is the number
+   * the whole text stands for (domain/phone-numbers.ts), newest first, and how many match, counted
+   * up to the total limit.
    *
    * The candidates come from an index that holds every match: a text with six digits in a row by
    * the last six of them in the index of pieces (a number's area code is shared by too many leads
@@ -452,7 +457,8 @@ export class LeadsRepository {
    * match than the limit, they are few enough to sort. When more match, the text is common, and
    * walking the leads newest first fills the page after a few of them; should the walk read its
    * limit of leads without filling the page (the matches are old ones), all the matches are
-   * sorted after all.
+   * sorted after all. The leads of the text's number come from the clients' index of numbers and
+   * join the matches of the plan.
    */
   search(query: SearchQuery, page: Page): { items: LeadRow[]; total: number } {
     const { totalLimit, walkLimit } = this.searchLimits;
@@ -469,8 +475,10 @@ export class LeadsRepository {
     const folded = foldCase(query.text);
     const digits = digitsOf(query.text);
     const phoneDigits = digits.length >= PHONE_DIGITS_MIN ? digits : '';
+    const phone = normalizedPhone(query.text, this.phoneRegion);
+    params['phone'] = phone;
     const length = [...query.text].length;
-    const matchesRow = (row: SearchedRow) => leadMatches(row, folded, phoneDigits);
+    const matchesRow = (row: SearchedRow) => leadMatches(row, folded, phoneDigits, phone);
     // The index leads, the lead table is only looked up: CROSS JOIN keeps that order.
     const inPieces = `lead_grams g CROSS JOIN leads l ON l.id = g.rowid
                       WHERE lead_grams MATCH @match AND ${scope}`;
@@ -510,12 +518,18 @@ export class LeadsRepository {
       matches = inPieces;
     }
     // One pass over the index: up to the limit of matches, with what they are ordered by.
-    const found = checked
-      ? this.checkedMatches(scope, params, totalLimit, matchesRow)
-      : (this.statements
-          .get(`SELECT l.id, l.created_at FROM ${matches} LIMIT @totalLimit`)
-          .raw()
-          .all(params) as [id: number, createdAt: number][]);
+    const planMatches = (limit: number) =>
+      checked
+        ? this.checkedMatches(scope, params, limit, matchesRow)
+        : (this.statements
+            .get(`SELECT l.id, l.created_at FROM ${matches} LIMIT @cap`)
+            .raw()
+            .all({ ...params, cap: sqlLimit(limit) }) as [id: number, createdAt: number][]);
+    const allMatches = (limit: number) =>
+      phone === ''
+        ? planMatches(limit)
+        : joined(planMatches(limit), this.samePhoneMatches(scope, params, limit), limit);
+    const found = allMatches(totalLimit);
     const total = found.length;
     const newestFirst = (rows: [number, number][]) =>
       rows
@@ -528,8 +542,8 @@ export class LeadsRepository {
     } else {
       ids =
         this.walkNewestFirst(scope, params, walkLimit, page, matchesRow) ??
-        (checked
-          ? newestFirst(this.checkedMatches(scope, params, Infinity, matchesRow))
+        (checked || phone !== ''
+          ? newestFirst(allMatches(Infinity))
           : (this.statements
               .get(
                 `SELECT l.id FROM ${matches} ORDER BY l.created_at DESC, l.id ASC LIMIT @limit OFFSET @offset`,
@@ -538,6 +552,23 @@ export class LeadsRepository {
               .all(params) as number[]));
     }
     return { items: this.findByIds(ids), total };
+  }
+
+  /** The leads in scope whose client has the phone number `@phone`, up to `limit` of them. */
+  private samePhoneMatches(
+    scope: string,
+    params: Record<string, unknown>,
+    limit: number,
+  ): [id: number, createdAt: number][] {
+    return this.statements
+      .get(
+        `SELECT l.id, l.created_at
+         FROM clients c CROSS JOIN leads l ON l.client_id = c.id
+         WHERE c.organization_id = @organizationId AND c.phone_normalized = @phone AND ${scope}
+         LIMIT @cap`,
+      )
+      .raw()
+      .all({ ...params, cap: sqlLimit(limit) }) as [id: number, createdAt: number][];
   }
 
   /** The candidates in the index of pieces that the lead's fields confirm, up to `limit` of them. */
@@ -549,7 +580,7 @@ export class LeadsRepository {
   ): [id: number, createdAt: number][] {
     const rows = this.statements
       .get(
-        `SELECT l.id, c.name, c.phone, c.email, l.vehicle, l.created_at
+        `SELECT l.id, c.name, c.phone, c.email, l.vehicle, c.phone_normalized, l.created_at
          FROM lead_grams g CROSS JOIN leads l ON l.id = g.rowid CROSS JOIN clients c ON c.id = l.client_id
          WHERE lead_grams MATCH @match AND ${scope}`,
       )
@@ -558,7 +589,7 @@ export class LeadsRepository {
     const found: [number, number][] = [];
     for (const row of rows) {
       if (!confirm(row)) continue;
-      found.push([row[0], row[5]]);
+      found.push([row[0], row[6]]);
       if (found.length >= limit) {
         rows.return?.();
         break;
@@ -580,7 +611,7 @@ export class LeadsRepository {
   ): number[] | undefined {
     const rows = this.statements
       .get(
-        `SELECT l.id, c.name, c.phone, c.email, l.vehicle
+        `SELECT l.id, c.name, c.phone, c.email, l.vehicle, c.phone_normalized
          FROM leads l CROSS JOIN clients c ON c.id = l.client_id WHERE ${scope}
          ORDER BY l.created_at DESC, l.id ASC LIMIT @walkLimit`,
       )
@@ -662,13 +693,43 @@ function triplesOf(folded: string): string[] {
   return [...starts].map((start) => chars.slice(start, start + 3).join(''));
 }
 
-/** A lead as the search walk reads it: id, client name, phone and e-mail, vehicle. */
-type SearchedRow = [id: number, name: string, phone: string, email: string, vehicle: string];
+/**
+ * A lead as the search walk reads it: id, client name, phone and e-mail, vehicle, and the
+ * client's phone number as the search compares it.
+ */
+type SearchedRow = [
+  id: number,
+  name: string,
+  phone: string,
+  email: string,
+  vehicle: string,
+  phoneNormalized: string,
+];
 
 /** Whether a lead matches a folded search text, as the search indexes match it. */
-function leadMatches(row: SearchedRow, folded: string, phoneDigits: string): boolean {
+function leadMatches(
+  row: SearchedRow,
+  folded: string,
+  phoneDigits: string,
+  phone: string,
+): boolean {
   for (let index = 1; index < 5; index++) {
     if (foldCase(row[index] as string).includes(folded)) return true;
   }
+  if (phone !== '' && row[5] === phone) return true;
   return phoneDigits !== '' && digitsOf(row[2]).includes(phoneDigits);
+}
+
+/** A LIMIT's value: SQLite reads a negative one as no limit. */
+const sqlLimit = (limit: number) => (limit === Infinity ? -1 : limit);
+
+/** The matches of both lists, each lead once, up to `limit` of them. */
+function joined(
+  first: [id: number, createdAt: number][],
+  second: [id: number, createdAt: number][],
+  limit: number,
+): [id: number, createdAt: number][] {
+  const seen = new Set(first.map(([id]) => id));
+  const all = [...first, ...second.filter(([id]) => !seen.has(id))];
+  return all.length > limit ? all.slice(0, limit) : all;
 }

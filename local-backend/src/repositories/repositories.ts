@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts';
+import type { PhoneRegion } from '../domain/phone-numbers.ts';
 import { DEFAULT_SETTINGS } from '../settings.ts';
 import { CardsRepository } from './cards.repository.ts';
 import { ClientsRepository } from './clients.repository.ts';
@@ -20,16 +21,20 @@ export interface Repositories {
   transaction<T>(work: () => T): T;
 }
 
-/** The repositories of one connection; the sinks keep as many items as the settings say. */
+/**
+ * The repositories of one connection; the sinks keep as many items as the settings say, and phone
+ * numbers without a country code are numbers of the settings' phone region.
+ */
 export function createRepositories(
   db: Db,
   sinkBounds: SinkBounds = DEFAULT_SETTINGS,
+  phoneRegion: PhoneRegion = DEFAULT_SETTINGS.phoneRegion,
 ): Repositories {
   return {
     users: new UsersRepository(db),
     organizations: new OrganizationsRepository(db),
-    clients: new ClientsRepository(db),
-    leads: new LeadsRepository(db),
+    clients: new ClientsRepository(db, phoneRegion),
+    leads: new LeadsRepository(db, undefined, phoneRegion),
     cards: new CardsRepository(db),
     comments: new CommentsRepository(db),
     sinks: new SinksRepository(db, sinkBounds),
