@@ -16,6 +16,10 @@ import { Observable, Subject } from 'rxjs';
 import { LEAD_COMMENTS_PARTS, LeadCommentsParts } from '../app/lead/comments/lead-comments-parts';
 import { LeadCommentInputComponent } from '../app/lead/comments/lead-comment-input.component';
 import { LeadCommentsComponent } from '../app/lead/comments/lead-comments.component';
+import {
+  DeferredLoadingPresenter,
+  DeferredModalPresenter,
+} from '../app/platform/deferred-overlays';
 import { KEY_VALUE_STORAGE } from '../app/platform/key-value-storage.token';
 import { LeaveGuard, NavigationService } from '../app/platform/navigation.service';
 import { AccountService } from '../app/shell/account/account.service';
@@ -144,6 +148,8 @@ export function setUpLeadScreen(member: Member | null = buildMember({ role: 'man
       { provide: ModalController, useValue: fakes.modals },
       { provide: ToastController, useValue: fakes.toasts },
       { provide: LoadingController, useValue: fakes.loadings },
+      { provide: DeferredModalPresenter, useValue: fakes.modals },
+      { provide: DeferredLoadingPresenter, useValue: fakes.loadings },
       { provide: NavigationService, useValue: fakes.navigation },
       { provide: LeadActionService, useValue: fakes.dispatcher },
       { provide: TrackingService, useValue: fakes.tracking },

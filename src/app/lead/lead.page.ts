@@ -14,8 +14,6 @@ import { IonButton } from '../platform/ionic/button';
 import { IonContent } from '../platform/ionic/content';
 import { IonIcon } from '../platform/ionic/icon';
 import { IonLabel } from '../platform/ionic/list';
-import { LoadingController } from '../platform/ionic/loading';
-import { ModalController } from '../platform/ionic/modal';
 import { IonRefresher, IonRefresherContent } from '../platform/ionic/refresher';
 import { IonSegment, IonSegmentButton } from '../platform/ionic/segment';
 import { IonSpinner } from '../platform/ionic/spinner';
@@ -24,6 +22,7 @@ import { IonButtons, IonFooter, IonHeader, IonTitle, IonToolbar } from '../platf
 import type { SegmentCustomEvent } from '@ionic/core/components';
 import { Lead } from '@tolveno/backend-client';
 import { addIcons } from 'ionicons';
+import { DeferredLoadingPresenter, DeferredModalPresenter } from '../platform/deferred-overlays';
 import { arrowBack, calendar } from 'ionicons/icons';
 import { finalize, Subscription } from 'rxjs';
 import { KeyboardScrollDirective } from '../platform/keyboard-scroll.directive';
@@ -104,9 +103,9 @@ export class LeadPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly events = inject(AmplitudeEventFactory);
   private readonly toastOptions = inject(ToastOptionsService);
   private readonly refresher = inject(LeadRefreshService);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(DeferredModalPresenter);
   private readonly toastCtrl = inject(ToastController);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly loadingCtrl = inject(DeferredLoadingPresenter);
   protected readonly loader = inject(LeadLoaderService);
   private readonly comments = inject(LeadCommentThreadService);
   private readonly drafts = inject(UnsavedDraftsService);

@@ -1,6 +1,7 @@
 import { inject, InjectionToken, Injector } from '@angular/core';
 import type { Lead } from '@tolveno/backend-client';
 import { defer, Observable, switchMap } from 'rxjs';
+import { fetchModalAndLoadingCode } from '../platform/deferred-overlays';
 import type { LoadingPresenter, ModalPresenter } from '../platform/overlay-presenters';
 import { LeadAction } from '../vocabulary/key-sets';
 
@@ -33,8 +34,16 @@ export const LEAD_ACTION_FLOWS = new InjectionToken<ReadonlyMap<string, FlowLoad
   { providedIn: 'root', factory: () => leadActionFlows(inject(LeadAction), inject(Injector)) },
 );
 
+/** A flow's loader that also fetches the modal and loading indicator its steps open. */
+function withOverlays(load: FlowLoader): FlowLoader {
+  return async () => {
+    const [flow] = await Promise.all([load(), fetchModalAndLoadingCode()]);
+    return flow;
+  };
+}
+
 function leadActionFlows(actions: LeadAction, injector: Injector): ReadonlyMap<string, FlowLoader> {
-  return new Map<string, FlowLoader>([
+  const flows = new Map<string, FlowLoader>([
     [
       actions.createOffer,
       async () => {
@@ -140,4 +149,5 @@ function leadActionFlows(actions: LeadAction, injector: Injector): ReadonlyMap<s
       },
     ],
   ]);
+  return new Map([...flows].map(([action, load]) => [action, withOverlays(load)]));
 }
