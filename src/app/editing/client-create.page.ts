@@ -11,7 +11,8 @@ import { Client, Organization } from '@tolveno/backend-client';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { NavigationService } from '../platform/navigation.service';
-import { keepsDraft, restoreDraft } from '../shell/drafts/unsaved-drafts.service';
+import { restoreDraft } from '../shell/drafts/edit-save';
+import { keepsDraft } from '../shell/drafts/unsaved-drafts.service';
 import { ValidationPatternService } from '../vocabulary/validation-pattern.service';
 import { TypedTextDirective, trimmed } from '../vocabulary/typed-text.directive';
 import {

@@ -23,8 +23,8 @@ import {
   clientFieldMessage,
   clientForm,
 } from './client-field-messages';
-import { EditSave } from '../shell/drafts/edit-save';
-import { keepsDraft, restoreDraft } from '../shell/drafts/unsaved-drafts.service';
+import { EditSave, restoreDraft } from '../shell/drafts/edit-save';
+import { keepsDraft } from '../shell/drafts/unsaved-drafts.service';
 
 /** Edits the name, phone number and e-mail address of a lead's client. */
 @Component({

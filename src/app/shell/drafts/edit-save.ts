@@ -1,6 +1,6 @@
 import { DestroyRef, ElementRef, Injector, effect, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import type { AbstractControl } from '@angular/forms';
+import type { AbstractControl, FormGroup } from '@angular/forms';
 import { Observable } from 'rxjs';
 import { ToastController } from '../../platform/ionic/toast';
 import { LeaveGuard, NavigationService } from '../../platform/navigation.service';
@@ -94,4 +94,16 @@ export class EditSave implements LeaveGuard {
     const toast = await this.toasts.create(this.toastOptions.networkError);
     await toast.present();
   }
+}
+
+/**
+ * Gives a page's form back the draft `keepsDraft` kept for it (when there is one), as the user left
+ * it: edited. Here rather than beside `keepsDraft`, whose module the first screen loads.
+ * Each field is marked, not only the form: enabling a field works the form's state out from its
+ * fields.
+ */
+export function restoreDraft<F extends FormGroup>(form: F, draft: F['value'] | undefined): void {
+  if (!draft) return;
+  form.patchValue(draft);
+  form.markAllAsDirty();
 }

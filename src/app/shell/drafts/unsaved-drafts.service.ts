@@ -1,5 +1,4 @@
 import { DestroyRef, ElementRef, Injectable, Injector, Type, inject } from '@angular/core';
-import type { FormGroup } from '@angular/forms';
 import { Member } from '@tolveno/backend-client';
 import { NavigationService } from '../../platform/navigation.service';
 import { ToastPresenter } from '../../platform/overlay-presenters';
@@ -132,15 +131,4 @@ export function keepsDraft(snapshot: () => PageDraft): void {
   const drafts = inject(UnsavedDraftsService);
   const element: HTMLElement = inject(ElementRef).nativeElement;
   inject(DestroyRef).onDestroy(drafts.register(element, snapshot));
-}
-
-/**
- * Gives a page's form back the draft it kept (when there is one), as the user left it: edited.
- * Each field is marked, not only the form: enabling a field works the form's state out from its
- * fields.
- */
-export function restoreDraft<F extends FormGroup>(form: F, draft: F['value'] | undefined): void {
-  if (!draft) return;
-  form.patchValue(draft);
-  form.markAllAsDirty();
 }
