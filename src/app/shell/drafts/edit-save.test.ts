@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { FormControl } from '@angular/forms';
+import { FormControl, FormGroup } from '@angular/forms';
 import { Subject } from 'rxjs';
 import { FakeToastController } from '../../../testing/fake-toast-controller';
 import { flushAsyncWork } from '../../../testing/flush-async-work';
@@ -11,11 +11,13 @@ import { EditSave, SaveSteps } from './edit-save';
 @Component({ selector: 'test-editor', template: '' })
 class EditorPage {
   readonly edits = new EditSave();
-  readonly field = new FormControl('');
+  readonly form = new FormGroup({ name: new FormControl(''), phone: new FormControl('') });
+  readonly field = this.form.controls.name;
   isReadOnly = false;
 
   constructor() {
     this.edits.lock(this.field, () => this.isReadOnly);
+    this.edits.lock(this.form.controls.phone);
   }
 }
 
@@ -106,6 +108,23 @@ describe('EditSave', () => {
 
     save();
     expect(answers[1].observed, 'a new save may be tried').toBe(true);
+  });
+
+  it('an edited form counts as edited while its fields are locked, and an unedited one does not', async () => {
+    const { page, answers, save, settle } = render();
+    save();
+    expect(page.form.dirty, 'unedited').toBe(false);
+    answers[0].error(new Error('500'));
+    await settle();
+
+    page.field.setValue('Grace');
+    page.field.markAsDirty();
+    save();
+    expect(page.form.disabled).toBe(true);
+    expect(page.form.dirty, 'edited, while it saves').toBe(true);
+    answers[1].error(new Error('500'));
+    await settle();
+    expect(page.form.dirty, 'edited, after a failed save').toBe(true);
   });
 
   it("keeps the fields locked by the screen's own rule once a save has ended", async () => {

@@ -62,10 +62,15 @@ export class EditSave implements LeaveGuard {
     effect(
       () => {
         const isDisabled = this.saving() || isLocked();
+        // Angular works a form's dirty state out from its enabled fields only: with every field
+        // locked, an edited form would count as unedited, and a draft taken during the save (a
+        // refused token ends the session then) would be dropped.
+        const edited = locked.map((control) => control.parent).filter((form) => form?.dirty);
         for (const control of locked) {
           if (isDisabled) control.disable({ emitEvent: false });
           else control.enable({ emitEvent: false });
         }
+        for (const form of edited) form?.markAsDirty();
       },
       { injector: this.injector },
     );
