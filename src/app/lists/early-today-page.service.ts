@@ -82,6 +82,8 @@ function keyOf(
   sort: readonly string[] | null | undefined,
   page: number | null | undefined,
 ): string {
-  const entries = Object.entries(query).sort(([a], [b]) => a.localeCompare(b));
+  // By code unit, not `localeCompare`: its first call sets up the browser's collator, which costs
+  // tens of milliseconds on a slow phone, right when the member has arrived.
+  const entries = Object.entries(query).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
   return JSON.stringify([entries, sort ?? null, page ?? null]);
 }
