@@ -15,6 +15,7 @@ import {
   organizationList,
   sideMenu,
   signIn,
+  swipeFromLeftEdge,
   throwUnhandled,
   USERS,
 } from './support/app';
@@ -128,13 +129,25 @@ test.describe('a member profile that fails to load', () => {
       await expect(alert).toBeHidden();
       await expect(organizationList(page).getByRole('button', { name: NORTHSIDE })).toBeVisible();
       await expect(page.getByText('Loading profile')).toBeHidden();
-      // The side menu stays off: no member was loaded.
+      // The side menu stays off: no member was loaded. It is already built, so it must be out of
+      // reach of the keyboard and screen readers (not drawn at all), and a swipe from the edge,
+      // which starts opening it during the drag, must not.
       await expect(organizationList(page).getByRole('button', { name: 'menu' })).toBeHidden();
+      const menu = page.locator('ion-menu');
+      await expect(menu).toHaveCount(1);
+      await expect(menu).toBeHidden();
+      await swipeFromLeftEdge(page);
+      await expect(menu).not.toHaveClass(/show-menu/);
+      await expect(menu).toBeHidden();
       expect(sent).toContain(requests.takeNew().length);
 
       await chooseOrganization(page, NORTHSIDE);
       await expect(listTitle(page, 'Today')).toBeVisible();
       await axe.check();
+      // With the member the same swipe opens the menu.
+      await swipeFromLeftEdge(page);
+      await expect(sideMenu(page)).toBeInViewport();
+      await closeMenu(page);
       expect(requests.takeNew()).toEqual([
         expect.stringMatching(/^GET \/organizations\/\d+\/members\//),
         expect.stringMatching(/^GET \/organizations\/\d+\/settings$/),

@@ -59,6 +59,9 @@ export default defineConfig({
         '--disable-background-networking',
         '--disable-component-update',
         '--disable-sync',
+        // The app runs in a web view without a browser's history; a swipe from the screen's edge
+        // must reach the app (the side menu) instead of going back to the blank page.
+        '--disable-features=OverscrollHistoryNavigation',
       ],
     },
     // page.route must see every request the app makes.

@@ -159,6 +159,26 @@ export async function pullToRefresh(page: Page): Promise<void> {
   }
 }
 
+/** Drags a finger from the screen's left edge to the right, the gesture that opens the side menu. */
+export async function swipeFromLeftEdge(page: Page): Promise<void> {
+  const viewport = page.viewportSize();
+  if (!viewport) throw new Error('The journeys run in a phone viewport.');
+  const y = viewport.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 4, y }] });
+    for (let step = 1; step <= 20; step++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: 4 + step * 15, y }],
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
 export const STAGE_LABELS = {
   new: 'New',
   checkup: 'Check up',

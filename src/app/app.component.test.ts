@@ -16,6 +16,7 @@ import { NavDrawerComponent } from './lists/nav-drawer.component';
 import { LEAD_LIST_PAGE } from './lists/lead-list.page.lazy';
 import { ServiceProvider } from './backend/service-provider';
 import { NavigationService } from './platform/navigation.service';
+import { SignedInCodeService } from './shell/signed-in-code.service';
 import { PhoneShell } from './platform/phone-shell.service';
 import { KEY_VALUE_STORAGE } from './platform/key-value-storage.token';
 import { FakeLeadListService } from '../testing/fake-lead-list-service';
@@ -55,6 +56,8 @@ async function setUp(options: {
   userId?: string;
   /** The drawer arrives with the first member, as the side menu's does, instead of being given. */
   drawerArrivesLater?: boolean;
+  /** The root's own template, side menu and all, with a stand-in for the drawer only. */
+  realTemplate?: boolean;
 }) {
   const steps: Step[] = [];
   const roots: { page: Type<unknown>; params?: Record<string, unknown> }[] = [];
@@ -127,16 +130,21 @@ async function setUp(options: {
     ],
   });
   // The real drawer builds the whole list machinery; the root only talks to its two operations.
-  TestBed.overrideComponent(AppComponent, {
-    set: options.drawerArrivesLater
-      ? {
-          imports: [IonNav, DrawerStandIn],
-          template:
-            '@if (account.member) { <nav-drawer #navDrawer></nav-drawer> }' +
-            ' <ion-nav [swipeGesture]="isSwipeBackEnabled"></ion-nav>',
-        }
-      : { imports: [IonNav], template: '<ion-nav></ion-nav>' },
-  });
+  TestBed.overrideComponent(
+    AppComponent,
+    options.realTemplate
+      ? { remove: { imports: [NavDrawerComponent] }, add: { imports: [DrawerStandIn] } }
+      : {
+          set: options.drawerArrivesLater
+            ? {
+                imports: [IonNav, DrawerStandIn],
+                template:
+                  '@if (account.member) { <nav-drawer #navDrawer></nav-drawer> }' +
+                  ' <ion-nav [swipeGesture]="isSwipeBackEnabled"></ion-nav>',
+              }
+            : { imports: [IonNav], template: '<ion-nav></ion-nav>' },
+        },
+  );
   // The side menu is a deferred block, whose parts the compiler resolves asynchronously.
   await TestBed.compileComponents();
   const fixture = TestBed.createComponent(AppComponent);
@@ -144,7 +152,7 @@ async function setUp(options: {
     showLoggedInUi: async (member: Member) => (steps.push(`showLoggedInUi ${member.userId}`), true),
     showLoggedOutUi: () => steps.push('showLoggedOutUi'),
   };
-  if (!options.drawerArrivesLater)
+  if (!options.drawerArrivesLater && !options.realTemplate)
     fixture.componentInstance.navDrawer = drawer as unknown as NavDrawerComponent;
   const account = TestBed.inject(AccountService);
   const filter = TestBed.inject(LeadAssignmentFilterService);
@@ -360,5 +368,32 @@ describe('AppComponent side menu fetched with the first member', () => {
     view.auth.logout();
     view.fixture.detectChanges();
     expect(drawer.calls).toEqual(['showLoggedInUi local|manager', 'showLoggedOutUi']);
+  });
+
+  it('is built, disabled, once the organization list asks for it, and takes the member chosen then', async () => {
+    const view = await setUp({ loggedIn: false, realTemplate: true });
+    await start(view);
+    view.auth.onUserLoggedIn.next('local|manager');
+    await vi.waitFor(() => expect(pageName(view.roots.at(-1)?.page)).toBe('OrganizationListPage'));
+    view.fixture.detectChanges();
+    await view.fixture.whenStable();
+    expect(shownDrawer(view)).toBeUndefined();
+
+    TestBed.inject(SignedInCodeService).prefetch();
+    // The block's parts load asynchronously; each redraw looks whether they are there.
+    await vi.waitFor(() => {
+      view.fixture.detectChanges();
+      expect(shownDrawer(view)).toBeDefined();
+    });
+    const menu = view.fixture.nativeElement.querySelector('ion-menu') as HTMLIonMenuElement;
+    expect(menu.disabled).toBe(true);
+    expect(shownDrawer(view)!.calls).toEqual([]);
+
+    const resolve = view.roots.at(-1)!.params!['resolve'] as (member: Member) => void;
+    resolve(buildMember({ userId: 'local|manager', role: 'manager' }));
+    // Handed over at once: the drawer was there before the member.
+    expect(shownDrawer(view)!.calls).toEqual(['showLoggedInUi local|manager']);
+    view.fixture.detectChanges();
+    expect(menu.disabled).toBe(false);
   });
 });

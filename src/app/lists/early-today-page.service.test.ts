@@ -63,6 +63,26 @@ describe('EarlyTodayPageService', () => {
     expect(shown).toEqual([['t1', 't2', 't3']]);
   });
 
+  it.each([
+    ['before the list asks', true],
+    ['after the list asked', false],
+  ])('passes a failure of the early page on to the list when it comes %s', (_case, early1st) => {
+    const member = anAgent(false);
+    const { service, early, todayLoader } = setup(member);
+    early.start(member);
+    const failure = new Error('offline');
+    if (early1st) service.fail(failure);
+
+    const failed: unknown[] = [];
+    todayLoader()
+      .refresh()
+      .subscribe({ error: (error: unknown) => failed.push(error) });
+    if (!early1st) service.fail(failure);
+
+    expect(service.calls).toHaveLength(1);
+    expect(failed).toEqual([failure]);
+  });
+
   it('serves only the next request: a different one drops the early page, and later ones ask anew', () => {
     const member = buildMember({ role: 'owner' });
     const { service, early, filter, todayLoader } = setup(member);

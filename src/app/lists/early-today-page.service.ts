@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { LeadListResponse, LeadService, Member } from '@tolveno/backend-client';
-import { Observable, ReplaySubject, Subscription } from 'rxjs';
+import { Observable, Subscriber, Subscription } from 'rxjs';
 import { LeadAssignmentFilterService } from './lead-assignment-filter.service';
 import { LeadListFilterSerializer, LeadListQuery } from './lead-list-filter.serializer';
 import { LeadListLoader } from './lead-list.loader';
@@ -11,8 +11,43 @@ import { UnassignedLeadsFilter } from './unassigned-leads-filter';
 /** A first page asked for ahead of its list, with what it was asked for. */
 interface HeldPage {
   key: string;
-  answer: ReplaySubject<LeadListResponse>;
-  request: Subscription;
+  answer: HeldAnswer<LeadListResponse>;
+}
+
+/**
+ * A request's answer kept from the moment it is sent, handed to whoever subscribes later (what has
+ * arrived first, then what follows). Hand-written rather than rxjs's `ReplaySubject`, which this
+ * service alone would use and which the build then puts into the first download.
+ */
+class HeldAnswer<T> {
+  private readonly arrived: ((subscriber: Subscriber<T>) => void)[] = [];
+  private readonly takers = new Set<Subscriber<T>>();
+  readonly request: Subscription;
+
+  constructor(source: Observable<T>) {
+    this.request = source.subscribe({
+      next: (value) => this.pass((subscriber) => subscriber.next(value)),
+      error: (error: unknown) => this.pass((subscriber) => subscriber.error(error)),
+      complete: () => this.pass((subscriber) => subscriber.complete()),
+    });
+  }
+
+  /** The answer for one taker, who owns the request: leaving before the answer stops it. */
+  take(): Observable<T> {
+    return new Observable<T>((subscriber) => {
+      for (const notification of this.arrived) notification(subscriber);
+      if (!subscriber.closed) this.takers.add(subscriber);
+      return () => {
+        this.takers.delete(subscriber);
+        this.request.unsubscribe();
+      };
+    });
+  }
+
+  private pass(notification: (subscriber: Subscriber<T>) => void): void {
+    this.arrived.push(notification);
+    for (const taker of [...this.takers]) notification(taker);
+  }
 }
 
 /**
@@ -41,16 +76,15 @@ export class EarlyTodayPageService implements LeadListSource {
     if (!(filters instanceof UnassignedLeadsFilter))
       filters.assignedUserId = this.assignmentFilter.ownLeadsFilterFor(member);
     const query = this.serializer.serialize(filters);
-    const answer = new ReplaySubject<LeadListResponse>(1);
-    const request = this.leadService
-      .getMany(query, params.sortings, LeadListLoader.initialPage)
-      .subscribe(answer);
-    this.held = { key: keyOf(query, params.sortings, LeadListLoader.initialPage), answer, request };
+    const answer = new HeldAnswer(
+      this.leadService.getMany(query, params.sortings, LeadListLoader.initialPage),
+    );
+    this.held = { key: keyOf(query, params.sortings, LeadListLoader.initialPage), answer };
   }
 
   /** Drops the held page and stops its request if it is still running (the member was not taken). */
   cancel(): void {
-    this.held?.request.unsubscribe();
+    this.held?.answer.request.unsubscribe();
     this.held = undefined;
   }
 
@@ -65,15 +99,8 @@ export class EarlyTodayPageService implements LeadListSource {
       return this.leadService.getMany(query, sort, page);
     }
     this.held = undefined;
-    // From now on the taker owns the request: leaving before the answer stops it, as it would stop
-    // a request of its own.
-    return new Observable<LeadListResponse>((subscriber) => {
-      const taken = held.answer.subscribe(subscriber);
-      return () => {
-        taken.unsubscribe();
-        held.request.unsubscribe();
-      };
-    });
+    // From now on the taker owns the request, as it would own a request of its own.
+    return held.answer.take();
   }
 }
 
@@ -82,6 +109,8 @@ function keyOf(
   sort: readonly string[] | null | undefined,
   page: number | null | undefined,
 ): string {
-  const entries = Object.entries(query).sort(([a], [b]) => a.localeCompare(b));
+  // By code unit, not `localeCompare`: its first call sets up the browser's collator, which costs
+  // tens of milliseconds on a slow phone, right when the member has arrived.
+  const entries = Object.entries(query).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
   return JSON.stringify([entries, sort ?? null, page ?? null]);
 }

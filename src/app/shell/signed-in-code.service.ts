@@ -16,10 +16,10 @@ export interface FirstScreenAhead {
 }
 
 /**
- * Fetches ahead what the first member needs: the side menu's code (a deferred block of the root
- * component, which watches `isMenuWanted`), the first screen's code and its first rows. The
- * organization list asks for the code once it has nothing else to do, so that a tap on an
- * organization waits for its member only, not for that code on top.
+ * Gets ahead what the first member needs: the side menu (a deferred block of the root component,
+ * built, disabled, as soon as `isMenuWanted` is set), the first screen's code and its first rows.
+ * The organization list asks for the code once it has nothing else to do, so that a tap on an
+ * organization waits for its member only, not for that code and the menu's first drawing on top.
  */
 @Injectable({ providedIn: 'root' })
 export class SignedInCodeService {

@@ -4,6 +4,7 @@ import { Lead, Task } from '@tolveno/backend-client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildLead } from '../../testing/lead-builders';
 import { LeadTaskInfoComponent } from './lead-task-info.component';
+import { TimeFromNowPipe } from './pipes/time-from-now.pipe';
 
 const now = new Date(2026, 5, 10, 15, 0, 0);
 const hoursFromNow = (hours: number) => new Date(now.getTime() + hours * 3_600_000);
@@ -19,9 +20,7 @@ function render(lead: Lead) {
     fixture,
     text: () => element.querySelector('p')?.textContent?.trim() ?? null,
     paragraphs,
-    isRed: () =>
-      (element.querySelector('ion-text') as (HTMLElement & { color?: string }) | null)?.color ===
-      'danger',
+    isRed: () => element.querySelector('p')?.classList.contains('due') ?? false,
   };
 }
 
@@ -126,6 +125,20 @@ describe('LeadTaskInfoComponent', () => {
     view.fixture.detectChanges();
 
     expect(view.isRed()).toBe(true);
+  });
+
+  it('works the phrase out once however often the list redraws within a second, and again as the clock moves', () => {
+    const view = render(withTask({ type: 'call', scheduledFor: hoursFromNow(2) }));
+    const phrases = vi.spyOn(view.fixture.debugElement.injector.get(TimeFromNowPipe), 'transform');
+
+    for (let redraw = 0; redraw < 3; redraw++) view.fixture.detectChanges();
+    expect(phrases).not.toHaveBeenCalled();
+    expect(view.text()).toBe('Call in 2 hours');
+
+    vi.setSystemTime(hoursFromNow(1));
+    view.fixture.detectChanges();
+    expect(view.text()).toBe('Call in an hour');
+    expect(phrases).toHaveBeenCalledTimes(1);
   });
 
   it('follows changes made to the shared lead in place', () => {

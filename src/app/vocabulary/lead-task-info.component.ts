@@ -1,5 +1,4 @@
 import { Component, Input, inject } from '@angular/core';
-import { IonText } from '../platform/ionic/text';
 import { Lead } from '@tolveno/backend-client';
 import { LeadStage, TaskType } from './key-sets';
 import { TaskTypeLabelsService } from './labels/task-type-labels.service';
@@ -12,18 +11,19 @@ import { TimeFromNowPipe } from './pipes/time-from-now.pipe';
  */
 @Component({
   selector: 'lead-task-info',
-  imports: [IonText],
   providers: [TimeFromNowPipe, DaysFromNowPipe],
   template: `
     @if (!isLeadRejectedOrWon) {
-      <ion-text [color]="isHighlighted ? 'danger' : undefined">
-        <p class="task-info">{{ info }}</p>
-      </ion-text>
+      <p class="task-info" [class.due]="isHighlighted">{{ info }}</p>
     }
   `,
   styles: `
     .task-info {
       margin: 0;
+    }
+    /* What Ionic's danger colour on an ion-text gives, without an element of its own per row. */
+    .task-info.due {
+      color: var(--ion-color-danger, #c5000f);
     }
   `,
 })
@@ -35,8 +35,13 @@ export class LeadTaskInfoComponent {
   private readonly daysFromNow = inject(DaysFromNowPipe);
 
   // A plain input read by getters: the lead is shared and updated in place, so the summary must be
-  // worked out again at every redraw.
+  // checked again at every redraw.
   @Input({ required: true }) lead!: Lead;
+
+  // The phrase is kept for as long as its task and the second of the clock stay the same: a list
+  // is redrawn many times while it loads, and working twenty phrases out each time is what its
+  // first drawing spent most on after Ionic's own elements.
+  private phrase?: { type: string; at: number | undefined; second: number; text: string };
 
   get isLeadRejectedOrWon(): boolean {
     return this.lead.stage === this.stage.rejected || this.lead.stage === this.stage.won;
@@ -52,11 +57,18 @@ export class LeadTaskInfoComponent {
   get info(): string {
     const task = this.lead.currentTask;
     if (!task) return this.isLeadRejectedOrWon ? '' : 'No task scheduled';
+    const at = task.scheduledFor?.getTime();
+    const second = Math.floor(Date.now() / 1000);
+    const kept = this.phrase;
+    if (kept && kept.type === task.type && kept.at === at && kept.second === second)
+      return kept.text;
     // Payments are due on a day rather than at an hour.
     const when =
       task.type === this.taskType.payment
         ? this.daysFromNow.transform(task.scheduledFor)
         : this.timeFromNow.transform(task.scheduledFor);
-    return `${this.taskTypeLabels.labelFor(task)} ${when}`;
+    const text = `${this.taskTypeLabels.labelFor(task)} ${when}`;
+    this.phrase = { type: task.type, at, second, text };
+    return text;
   }
 }
