@@ -16,7 +16,6 @@ import { NavDrawerComponent } from './lists/nav-drawer.component';
 import { LEAD_LIST_PAGE } from './lists/lead-list.page.lazy';
 import { ServiceProvider } from './backend/service-provider';
 import { NavigationService } from './platform/navigation.service';
-import { SignedInCodeService } from './shell/signed-in-code.service';
 import { PhoneShell } from './platform/phone-shell.service';
 import { KEY_VALUE_STORAGE } from './platform/key-value-storage.token';
 import { FakeLeadListService } from '../testing/fake-lead-list-service';
