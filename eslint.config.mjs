@@ -4,6 +4,44 @@ import angular from 'angular-eslint';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+/**
+ * Imports that would put all of Ionic or Angular's router into the first chunk. Bare
+ * `@ionic/angular` (and `/lazy`) is every component in one module; `provideIonicAngular()` and
+ * Ionic's router-bound parts bring `@angular/router`; `@ionic/angular/common` holds all of those
+ * too. Components come one by one from `@ionic/angular/ion-<name>`, controllers from
+ * `@ionic/angular/<name>-controller`, the start from `provideIonic()` (see "Adding a screen loaded
+ * later" in the README). Types alone cost nothing.
+ */
+const PER_COMPONENT =
+  'Import each Ionic component from @ionic/angular/ion-<name> and each controller from @ionic/angular/<name>-controller.';
+const ROUTER_FREE =
+  'The app has no router (one ion-nav is the stack): use NavigationService, and provideIonic() from src/app/platform/ionic/ionic.providers.';
+const FIRST_CHUNK_GUARDS = [
+  { name: '@ionic/angular', message: PER_COMPONENT, allowTypeImports: true },
+  { name: '@ionic/angular/lazy', message: PER_COMPONENT, allowTypeImports: true },
+  {
+    name: '@ionic/angular/common',
+    message: `Only src/app/platform/ionic/ionic.providers.ts imports it. ${PER_COMPONENT}`,
+    allowTypeImports: true,
+  },
+  {
+    name: '@ionic/core',
+    message:
+      'Import from @ionic/core/components (one element: @ionic/core/components/ion-<name>.js).',
+    allowTypeImports: true,
+  },
+  ...[
+    '@angular/router',
+    '@ionic/angular/provide',
+    '@ionic/angular/ion-router-outlet',
+    '@ionic/angular/ion-router-link',
+    '@ionic/angular/ion-tabs',
+    '@ionic/angular/ion-back-button',
+    '@ionic/angular/nav-controller',
+    '@ionic/angular/ionic-route-strategy',
+  ].map((name) => ({ name, message: ROUTER_FREE, allowTypeImports: true })),
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -54,41 +92,25 @@ export default tseslint.config(
   {
     files: ['src/**/*.ts'],
     rules: {
-      // One import of `@ionic/angular/standalone` anywhere puts every Ionic component any screen
-      // uses into the first chunk (it is one module); the wrappers in `platform/ionic/` keep each
-      // component with the screens that use it. Types alone cost nothing.
+      '@typescript-eslint/no-restricted-imports': ['error', { paths: FIRST_CHUNK_GUARDS }],
+    },
+  },
+  {
+    // The one place that starts Ionic: its configuration token and Angular delegate live only in
+    // Ionic's shared module, whose other parts fall away in the build.
+    files: ['src/app/platform/ionic/ionic.providers.ts'],
+    rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        {
-          paths: [
-            {
-              name: '@ionic/angular/standalone',
-              message:
-                'Import Ionic components and controllers from src/app/platform/ionic/ (see "Adding a screen loaded later" in the README).',
-              allowTypeImports: true,
-            },
-            {
-              name: '@ionic/angular',
-              message: 'Import Ionic components and controllers from src/app/platform/ionic/.',
-              allowTypeImports: true,
-            },
-          ],
-        },
+        { paths: FIRST_CHUNK_GUARDS.filter(({ name }) => name !== '@ionic/angular/common') },
       ],
     },
   },
   {
     files: ['src/app/platform/ionic/*.ts'],
     rules: {
-      // The wrappers take the element names Ionic gives them (`ion-input`), so that templates read
-      // as Ionic's documentation does.
-      '@angular-eslint/component-selector': 'off',
-      // Each wrapper's type is its Ionic element's (an interface of the same name), as in Ionic's
-      // own Angular package; the properties are forwarded to the element at run time.
-      '@typescript-eslint/no-unsafe-declaration-merging': 'off',
-      '@typescript-eslint/no-empty-object-type': 'off',
-      // Ionic's inputs are listed once per element and handed to the forwarding as well.
-      '@angular-eslint/no-inputs-metadata-property': 'off',
+      // What fills a gap in one of Ionic's components selects that component's element.
+      '@angular-eslint/directive-selector': 'off',
     },
   },
   {
