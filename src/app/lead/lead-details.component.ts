@@ -1,11 +1,16 @@
 import { Component, inject, Input } from '@angular/core';
-import { IonButton } from '../platform/ionic/button';
-import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '../platform/ionic/card';
-import { IonIcon } from '../platform/ionic/icon';
-import { IonItem, IonLabel, IonList } from '../platform/ionic/list';
-import { LoadingController } from '../platform/ionic/loading';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '../platform/ionic/modal';
-import { ToastController } from '../platform/ionic/toast';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { Client, Lead } from '@tolveno/backend-client';
 import { addIcons } from 'ionicons';
 import {

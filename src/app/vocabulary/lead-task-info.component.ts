@@ -1,5 +1,5 @@
 import { Component, Input, inject } from '@angular/core';
-import { IonText } from '../platform/ionic/text';
+import { IonText } from '@ionic/angular/ion-text';
 import { Lead } from '@tolveno/backend-client';
 import { LeadStage, TaskType } from './key-sets';
 import { TaskTypeLabelsService } from './labels/task-type-labels.service';
