@@ -17,7 +17,7 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
-import { caretDown, personCircleOutline } from 'ionicons/icons';
+import { caretDown, personCircleOutline } from './menu-header-icons';
 import { Member } from '@tolveno/backend-client';
 import { BlankPage } from './shell/blank.page';
 import { UnsavedDraftsService } from './shell/drafts/unsaved-drafts.service';
