@@ -14,21 +14,6 @@ const root = import.meta.dirname;
  * `no-restricted-imports` from the last config object that sets it, so the folder rules below add
  * their patterns to these instead of replacing them: change them here only.
  */
-const firstChunkImports = {
-  paths: [
-    {
-      name: '@ionic/angular/standalone',
-      message:
-        'Import Ionic components and controllers from src/app/platform/ionic/ (see "Adding a screen loaded later" in the README).',
-      allowTypeImports: true,
-    },
-    {
-      name: '@ionic/angular',
-      message: 'Import Ionic components and controllers from src/app/platform/ionic/.',
-      allowTypeImports: true,
-    },
-  ],
-};
 
 const features = ['editing', 'lead', 'lists', 'workflow', 'shell'];
 const app = (folders) => folders.map((folder) => `src/app/${folder}`);
@@ -136,6 +121,45 @@ function folderRuleConfigs(rule) {
   });
 }
 
+/**
+ * Imports that would put all of Ionic or Angular's router into the first chunk. Bare
+ * `@ionic/angular` (and `/lazy`) is every component in one module; `provideIonicAngular()` and
+ * Ionic's router-bound parts bring `@angular/router`; `@ionic/angular/common` holds all of those
+ * too. Components come one by one from `@ionic/angular/ion-<name>`, controllers from
+ * `@ionic/angular/<name>-controller`, the start from `provideIonic()` (see "Adding a screen loaded
+ * later" in the README). Types alone cost nothing.
+ */
+const PER_COMPONENT =
+  'Import each Ionic component from @ionic/angular/ion-<name> and each controller from @ionic/angular/<name>-controller.';
+const ROUTER_FREE =
+  'The app has no router (one ion-nav is the stack): use NavigationService, and provideIonic() from src/app/platform/ionic/ionic.providers.';
+const FIRST_CHUNK_GUARDS = [
+  { name: '@ionic/angular', message: PER_COMPONENT, allowTypeImports: true },
+  { name: '@ionic/angular/lazy', message: PER_COMPONENT, allowTypeImports: true },
+  {
+    name: '@ionic/angular/common',
+    message: `Only src/app/platform/ionic/ionic.providers.ts imports it. ${PER_COMPONENT}`,
+    allowTypeImports: true,
+  },
+  {
+    name: '@ionic/core',
+    message:
+      'Import from @ionic/core/components (one element: @ionic/core/components/ion-<name>.js).',
+    allowTypeImports: true,
+  },
+  ...[
+    '@angular/router',
+    '@ionic/angular/provide',
+    '@ionic/angular/ion-router-outlet',
+    '@ionic/angular/ion-router-link',
+    '@ionic/angular/ion-tabs',
+    '@ionic/angular/ion-back-button',
+    '@ionic/angular/nav-controller',
+    '@ionic/angular/ionic-route-strategy',
+  ].map((name) => ({ name, message: ROUTER_FREE, allowTypeImports: true })),
+];
+const firstChunkImports = { paths: FIRST_CHUNK_GUARDS };
+
 export default tseslint.config(
   {
     ignores: [
@@ -208,24 +232,14 @@ export default tseslint.config(
   {
     files: ['src/**/*.ts'],
     rules: {
-      // One import of `@ionic/angular/standalone` anywhere puts every Ionic component any screen
-      // uses into the first chunk (it is one module); the wrappers in `platform/ionic/` keep each
-      // component with the screens that use it. Types alone cost nothing.
       '@typescript-eslint/no-restricted-imports': ['error', firstChunkImports],
     },
   },
   {
     files: ['src/app/platform/ionic/*.ts'],
     rules: {
-      // The wrappers take the element names Ionic gives them (`ion-input`), so that templates read
-      // as Ionic's documentation does.
-      '@angular-eslint/component-selector': 'off',
-      // Each wrapper's type is its Ionic element's (an interface of the same name), as in Ionic's
-      // own Angular package; the properties are forwarded to the element at run time.
-      '@typescript-eslint/no-unsafe-declaration-merging': 'off',
-      '@typescript-eslint/no-empty-object-type': 'off',
-      // Ionic's inputs are listed once per element and handed to the forwarding as well.
-      '@angular-eslint/no-inputs-metadata-property': 'off',
+      // What fills a gap in one of Ionic's components selects that component's element.
+      '@angular-eslint/directive-selector': 'off',
     },
   },
   // The folder rules come after the first-chunk rule above, whose paths they take in.

@@ -636,7 +636,10 @@ try {
   console.log(
     `  requests per way back to the list: ${requestSets([...tap.backRequests, ...slowTap.backRequests])}`,
   );
-  console.log('\nBlank Ionic 8 page with one form (tools/blank-ionic), same run');
+  const ionic = JSON.parse(
+    readFileSync('node_modules/@ionic/angular/package.json', 'utf8'),
+  ).version;
+  console.log(`\nBlank Ionic ${ionic} page with one form (tools/blank-ionic), same run`);
   console.log(
     `  initial transfer: ${kB(blankTransfer.gzip)} (raw ${kB(blankTransfer.raw)}); ratio ${ratio(transfer.gzip, blankTransfer.gzip)} (raw ${ratio(transfer.raw, blankTransfer.raw)})`,
   );

@@ -1,14 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { Component, Type, inject, reflectComponentType } from '@angular/core';
 import { provideIonic } from './platform/ionic/ionic.providers';
-import { IonNav } from './platform/ionic/nav';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { Subject } from 'rxjs';
 import { LeadService, Member } from '@tolveno/backend-client';
 import { AppComponent } from './app.component';
 import { AuthService } from './shell/session/auth.service';
 import { UnsavedDraftsService } from './shell/drafts/unsaved-drafts.service';
 import { SignedInCodeService } from './shell/signed-in-code.service';
-import { ToastController } from './platform/ionic/toast';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { AccountService } from './shell/account/account.service';
 import { AmplitudeTracker } from './tracking/amplitude-tracker.service';
 import { LeadAssignmentFilterService } from './lists/lead-assignment-filter.service';

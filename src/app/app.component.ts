@@ -8,16 +8,17 @@ import {
   ViewChildren,
   inject,
 } from '@angular/core';
-import { IonApp } from './platform/ionic/app';
-import { IonButton } from './platform/ionic/button';
-import { IonContent } from './platform/ionic/content';
-import { IonIcon } from './platform/ionic/icon';
-import { IonItem, IonLabel } from './platform/ionic/list';
-import { IonMenu } from './platform/ionic/menu';
-import { MenuController } from './platform/ionic/menu-controller';
-import { IonNav } from './platform/ionic/nav';
-import { Platform } from './platform/ionic/platform';
-import { caretDown, personCircleOutline } from 'ionicons/icons';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { Platform } from '@ionic/angular/platform';
+import { caretDown, personCircleOutline } from './menu-header-icons';
 import { Member } from '@tolveno/backend-client';
 import { BlankPage } from './shell/blank.page';
 import { UnsavedDraftsService } from './shell/drafts/unsaved-drafts.service';

@@ -1,9 +1,9 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonic } from '../app/platform/ionic/ionic.providers';
-import { LoadingController } from '../app/platform/ionic/loading';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '../app/platform/ionic/modal';
-import { ToastController } from '../app/platform/ionic/toast';
+import { ToastController } from '@ionic/angular/toast-controller';
 import {
   CardService,
   ClientService,

@@ -13,7 +13,7 @@ import { flushAsyncWork } from '../../testing/flush-async-work';
 import { FakeToastController } from '../../testing/fake-toast-controller';
 import { buildMember, buildOrganization } from '../../testing/member-builders';
 import { signInAgainAfterRefusedToken } from '../../testing/new-sign-in';
-import { ToastController } from '../platform/ionic/toast';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { AccountService } from '../shell/account/account.service';
 import { NavigationService } from '../platform/navigation.service';
 import { ClientCreatePage } from './client-create.page';

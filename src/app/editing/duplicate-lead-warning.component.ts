@@ -1,8 +1,10 @@
 import { Component, DestroyRef, Input, OnChanges, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonIcon } from '../platform/ionic/icon';
-import { IonItem, IonLabel, IonList } from '../platform/ionic/list';
-import { IonText } from '../platform/ionic/text';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonText } from '@ionic/angular/ion-text';
 import { Lead } from '@tolveno/backend-client';
 import { addIcons } from 'ionicons';
 import { warning } from 'ionicons/icons';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonic } from '../platform/ionic/ionic.providers';
-import { ToastController } from '../platform/ionic/toast';
+import { ToastController } from '@ionic/angular/toast-controller';
 import {
   Client,
   ClientService,
@@ -186,11 +186,13 @@ describe('LeadCreatePage', () => {
       }),
     ]);
     const open = toasts.shown[0]!.buttons![0] as { handler: () => unknown };
+    // The lead page's code loads on first use; loaded here first (it takes a while in the test
+    // runner, defining its Ionic elements), so that the wait is for the push alone.
+    const { LeadPage } = await import('../lead/lead.page');
     open.handler();
-    // The lead page's code loads on first use.
     await vi.waitFor(() => expect(stack.push).toHaveBeenCalledTimes(1));
     const [page, params] = stack.push.mock.calls[0];
-    expect(page).toBe((await import('../lead/lead.page')).LeadPage);
+    expect(page).toBe(LeadPage);
     expect(params).toEqual({ lead: assigned });
   });
 

@@ -6,15 +6,20 @@ import {
   ReactiveFormsModule,
   Validators,
 } from '@angular/forms';
-import { IonButton } from '../platform/ionic/button';
-import { IonContent } from '../platform/ionic/content';
-import { IonIcon } from '../platform/ionic/icon';
-import { IonInput } from '../platform/ionic/input';
-import { IonItem, IonList } from '../platform/ionic/list';
-import { IonSelect, IonSelectOption } from '../platform/ionic/select';
-import { IonSpinner } from '../platform/ionic/spinner';
-import { IonText } from '../platform/ionic/text';
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../platform/ionic/toolbar';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonText } from '@ionic/angular/ion-text';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Lead, Member } from '@tolveno/backend-client';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';

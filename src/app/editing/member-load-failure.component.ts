@@ -1,6 +1,6 @@
 import { Component, EventEmitter, Input, Output } from '@angular/core';
-import { IonButton } from '../platform/ionic/button';
-import { IonText } from '../platform/ionic/text';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonText } from '@ionic/angular/ion-text';
 
 /** Under an assignee choice whose members did not all load: says so and offers to load again. */
 @Component({

@@ -1,16 +1,14 @@
 import { DatePipe } from '@angular/common';
 import { Component, inject, Input } from '@angular/core';
-import { IonButton } from '../platform/ionic/button';
-import {
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardSubtitle,
-  IonCardTitle,
-} from '../platform/ionic/card';
-import { IonIcon } from '../platform/ionic/icon';
-import { IonSpinner } from '../platform/ionic/spinner';
-import { ToastController } from '../platform/ionic/toast';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { Lead } from '@tolveno/backend-client';
 import { addIcons } from 'ionicons';
 import { DeferredLoadingPresenter, DeferredModalPresenter } from '../platform/deferred-overlays';

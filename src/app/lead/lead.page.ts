@@ -10,15 +10,21 @@ import {
   ViewChild,
   ViewContainerRef,
 } from '@angular/core';
-import { IonButton } from '../platform/ionic/button';
-import { IonContent } from '../platform/ionic/content';
-import { IonIcon } from '../platform/ionic/icon';
-import { IonLabel } from '../platform/ionic/list';
-import { IonRefresher, IonRefresherContent } from '../platform/ionic/refresher';
-import { IonSegment, IonSegmentButton } from '../platform/ionic/segment';
-import { IonSpinner } from '../platform/ionic/spinner';
-import { ToastController } from '../platform/ionic/toast';
-import { IonButtons, IonFooter, IonHeader, IonTitle, IonToolbar } from '../platform/ionic/toolbar';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { SegmentCustomEvent } from '@ionic/core/components';
 import { Lead } from '@tolveno/backend-client';
 import { addIcons } from 'ionicons';

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { flushAsyncWork } from '../../testing/flush-async-work';
 import { provideIonic } from '../platform/ionic/ionic.providers';
-import { ToastController } from '../platform/ionic/toast';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { Lead, LeadListResponse } from '@tolveno/backend-client';
 import { FakeLeadListNavigation } from '../../testing/fake-lead-list-navigation';
 import { FakeLeadListService } from '../../testing/fake-lead-list-service';

@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Lead } from '@tolveno/backend-client';
 import { buildClient, buildLead } from '../../testing/lead-builders';
-import { IonList } from '../platform/ionic/list';
+import { IonList } from '@ionic/angular/ion-list';
 import { provideIonic } from '../platform/ionic/ionic.providers';
 import { LeadRowComponent } from './lead-row.component';
 

@@ -1,5 +1,7 @@
 import { Component, ElementRef, Input, inject } from '@angular/core';
-import { IonAvatar, IonLabel, defineItemHost } from '../platform/ionic/list';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { defineItemHost } from '../platform/ionic/item-host';
 import { Lead } from '@tolveno/backend-client';
 import { LeadTaskInfoComponent } from '../vocabulary/lead-task-info.component';
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonic } from '../platform/ionic/ionic.providers';
-import { ToastController } from '../platform/ionic/toast';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { Member, SEARCH_TEXT_MAX_LENGTH } from '@tolveno/backend-client';
 import { FakeLeadListNavigation } from '../../testing/fake-lead-list-navigation';
 import { FakeLeadSearchService } from '../../testing/fake-lead-search-service';

@@ -8,14 +8,18 @@ import {
   ViewChild,
   inject,
 } from '@angular/core';
-import { IonContent } from '../platform/ionic/content';
-import { IonIcon } from '../platform/ionic/icon';
-import { IonInfiniteScroll, IonInfiniteScrollContent } from '../platform/ionic/infinite-scroll';
-import { IonList, IonListHeader } from '../platform/ionic/list';
-import { IonSearchbar } from '../platform/ionic/searchbar';
-import { IonSpinner } from '../platform/ionic/spinner';
-import { ToastController } from '../platform/ionic/toast';
-import { IonHeader, IonToolbar } from '../platform/ionic/toolbar';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSearchbarMaxlength } from '../platform/ionic/searchbar-maxlength';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Lead, LeadSearchResponse, SEARCH_TEXT_MAX_LENGTH } from '@tolveno/backend-client';
 import { addIcons } from 'ionicons';
 import { fileTrayOutline, search } from 'ionicons/icons';
@@ -44,6 +48,7 @@ export const SEARCH_PAGE_SIZE = 15;
     IonHeader,
     IonToolbar,
     IonSearchbar,
+    IonSearchbarMaxlength,
     IonContent,
     IonSpinner,
     IonIcon,

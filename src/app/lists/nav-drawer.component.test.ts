@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonic } from '../platform/ionic/ionic.providers';
-import { MenuController } from '../platform/ionic/menu-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { LeadService, Member } from '@tolveno/backend-client';
 import { FakeLeadListNavigation } from '../../testing/fake-lead-list-navigation';
 import { FakeLeadListService } from '../../testing/fake-lead-list-service';

@@ -1,7 +1,11 @@
 import { Component, inject, OnDestroy } from '@angular/core';
-import { IonIcon } from '../platform/ionic/icon';
-import { IonAvatar, IonItem, IonItemDivider, IonLabel, IonList } from '../platform/ionic/list';
-import { MenuController } from '../platform/ionic/menu-controller';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { Member } from '@tolveno/backend-client';
 import { addIcons } from 'ionicons';
 import { alert, calendar, funnel } from 'ionicons/icons';

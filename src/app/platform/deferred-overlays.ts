@@ -13,7 +13,7 @@ import type {
  * code fetches them along with the flow, so that a failed fetch is the action's, told as such.
  */
 export function fetchModalAndLoadingCode(): Promise<unknown> {
-  return Promise.all([import('./ionic/modal'), import('./ionic/loading')]);
+  return Promise.all([import('./ionic/modal'), import('@ionic/angular/loading-controller')]);
 }
 
 /** Opens modals through Ionic's controller, fetched on first use. */
@@ -33,7 +33,7 @@ export class DeferredLoadingPresenter implements LoadingPresenter {
   private readonly injector = inject(Injector);
 
   async create(opts?: LoadingOptions): Promise<PresentedLoading> {
-    const { LoadingController } = await import('./ionic/loading');
+    const { LoadingController } = await import('@ionic/angular/loading-controller');
     return this.injector.get(LoadingController).create(opts);
   }
 }

@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IonContent } from './ionic/content';
+import { IonContent } from '@ionic/angular/ion-content';
 import { KeyboardScrollDirective } from './keyboard-scroll.directive';
 
 @Component({

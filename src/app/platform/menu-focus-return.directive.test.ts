@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IonMenu } from './ionic/menu';
+import { IonMenu } from '@ionic/angular/ion-menu';
 import { MenuFocusReturnDirective } from './menu-focus-return.directive';
 
 @Component({

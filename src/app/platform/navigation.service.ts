@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import type { IonNav } from './ionic/nav';
+import type { IonNav } from '@ionic/angular/ion-nav';
 import { LazyPage, Page } from './lazy-page';
 import { PageFocusService } from './page-focus.service';
 

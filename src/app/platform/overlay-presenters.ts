@@ -4,10 +4,10 @@ import type {
   ModalOptions,
   ToastOptions,
 } from '@ionic/core/components';
-import type { AlertController } from './ionic/alert';
-import type { LoadingController } from './ionic/loading';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ModalController } from './ionic/modal';
-import type { ToastController } from './ionic/toast';
+import type { ToastController } from '@ionic/angular/toast-controller';
 
 /**
  * The overlays a screen hands to the lead action workflow. They are the small parts of Ionic's

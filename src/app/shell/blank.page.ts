@@ -1,5 +1,5 @@
 import { Component } from '@angular/core';
-import { IonContent } from '../platform/ionic/content';
+import { IonContent } from '@ionic/angular/ion-content';
 
 /** The empty root page shown while nobody is signed in and the sign-in widget is up. */
 @Component({

@@ -1,6 +1,6 @@
 import { Directive, Input, OnChanges, booleanAttribute, inject } from '@angular/core';
 import { AbstractControl, NG_VALIDATORS, ValidationErrors, Validator } from '@angular/forms';
-import { IonInput } from '../platform/ionic/input';
+import { IonInput } from '@ionic/angular/ion-input';
 
 /** From this share of its limit on, a field shows how much of it is used. */
 const COUNTER_FROM = 0.8;

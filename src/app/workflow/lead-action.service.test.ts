@@ -12,7 +12,7 @@ import { FakeToastController } from '../../testing/fake-toast-controller';
 import { flushAsyncWork } from '../../testing/flush-async-work';
 import { buildClient, buildLead } from '../../testing/lead-builders';
 import { NATIVE_DIALER } from '../platform/client-call.service';
-import { AlertController } from '../platform/ionic/alert';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { WINDOW } from '../platform/window.token';
 import { TrackingEvent } from '../tracking/tracking-event';
 import { TrackingService } from '../tracking/tracking.service';

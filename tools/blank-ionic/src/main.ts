@@ -10,7 +10,7 @@ import {
   IonTitle,
   IonToolbar,
   provideIonicAngular,
-} from '@ionic/angular/standalone';
+} from '@ionic/angular';
 
 @Component({
   selector: 'app-home',

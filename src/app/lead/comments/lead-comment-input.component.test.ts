@@ -1,9 +1,9 @@
 import { Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { COMMENT_CONTENT_MAX_LENGTH, LeadCommentService } from '@tolveno/backend-client';
-import { IonContent } from '../../platform/ionic/content';
+import { IonContent } from '@ionic/angular/ion-content';
 import { provideIonic } from '../../platform/ionic/ionic.providers';
-import { ToastController } from '../../platform/ionic/toast';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { aComment, FakeLeadCommentService } from '../../../testing/fake-lead-comment-service';
 import { provideFakeSignInWidget } from '../../../testing/fake-sign-in-widget';
 import { FakeToastController } from '../../../testing/fake-toast-controller';

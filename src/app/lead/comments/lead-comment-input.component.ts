@@ -1,9 +1,9 @@
 import { Component, inject } from '@angular/core';
 import { FormsModule, NgForm } from '@angular/forms';
-import { IonButton } from '../../platform/ionic/button';
-import { IonIcon } from '../../platform/ionic/icon';
-import { IonText } from '../../platform/ionic/text';
-import { IonTextarea } from '../../platform/ionic/textarea';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonText } from '@ionic/angular/ion-text';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { addIcons } from 'ionicons';
 import { send } from 'ionicons/icons';
 import { LeadCommentThreadService } from './lead-comment-thread.service';

@@ -1,7 +1,7 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
 import { COMMENT_CONTENT_MAX_LENGTH, Lead, LeadComment } from '@tolveno/backend-client';
 import { exhaustMap, interval, Subject, Subscription, toArray } from 'rxjs';
-import { ToastController } from '../../platform/ionic/toast';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { ToastPresenter } from '../../platform/overlay-presenters';
 import { AccountService } from '../../shell/account/account.service';
 import { UnsavedDraftsService } from '../../shell/drafts/unsaved-drafts.service';

@@ -1,8 +1,8 @@
 import { Component, ViewChild, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IonContent } from '../../platform/ionic/content';
+import { IonContent } from '@ionic/angular/ion-content';
 import { provideIonic } from '../../platform/ionic/ionic.providers';
-import { ToastController } from '../../platform/ionic/toast';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { CommentPage, LeadComment, LeadCommentService } from '@tolveno/backend-client';
 import { aComment, FakeLeadCommentService } from '../../../testing/fake-lead-comment-service';
 import { FakeToastController } from '../../../testing/fake-toast-controller';

@@ -1,13 +1,12 @@
 import { Component, EventEmitter, Input, OnDestroy, OnInit, Output, inject } from '@angular/core';
-import {
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardSubtitle,
-  IonCardTitle,
-} from '../../platform/ionic/card';
-import { IonInfiniteScroll, IonInfiniteScrollContent } from '../../platform/ionic/infinite-scroll';
-import { IonSpinner } from '../../platform/ionic/spinner';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { LeadComment } from '@tolveno/backend-client';
 import { interval, Subscription } from 'rxjs';
 import { LineBreakPipe } from '../../vocabulary/pipes/line-break.pipe';

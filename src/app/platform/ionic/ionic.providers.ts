@@ -5,6 +5,9 @@ import {
   makeEnvironmentProviders,
   provideAppInitializer,
 } from '@angular/core';
+// The one place that starts Ionic: its configuration token and Angular delegate live only in
+// Ionic's shared module, whose other parts fall away in the build.
+// eslint-disable-next-line @typescript-eslint/no-restricted-imports -- see above
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { initialize } from '@ionic/core/components';
 import type { IonicConfig } from '@ionic/core/components';

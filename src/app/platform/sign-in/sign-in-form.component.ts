@@ -1,8 +1,9 @@
 import { Component, ErrorHandler, Input, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton } from '../ionic/button';
-import { IonInput, IonInputPasswordToggle } from '../ionic/input';
-import { IonSpinner } from '../ionic/spinner';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { SignInWidgetOptions } from '../sign-in-widget';
 import { SignInError, UNEXPECTED_ANSWER_MESSAGE } from './local-sign-in.client';
 

@@ -4,7 +4,7 @@ import { FormControl, FormGroup } from '@angular/forms';
 import { Subject } from 'rxjs';
 import { FakeToastController } from '../../../testing/fake-toast-controller';
 import { flushAsyncWork } from '../../../testing/flush-async-work';
-import { ToastController } from '../../platform/ionic/toast';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { NavStack, NavigationService } from '../../platform/navigation.service';
 import { EditSave, SaveSteps } from './edit-save';
 

@@ -2,7 +2,7 @@ import { DestroyRef, ElementRef, Injector, effect, inject, signal } from '@angul
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { AbstractControl, FormGroup } from '@angular/forms';
 import { Observable } from 'rxjs';
-import { ToastController } from '../../platform/ionic/toast';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { LeaveGuard, NavigationService } from '../../platform/navigation.service';
 import { ToastPresenter } from '../../platform/overlay-presenters';
 import { ToastOptionsService } from '../../vocabulary/toast-options.service';

@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Member } from '@tolveno/backend-client';
 import { Subject } from 'rxjs';
-import { ToastController } from '../../platform/ionic/toast';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { KEY_VALUE_STORAGE } from '../../platform/key-value-storage.token';
 import { NavigationService } from '../../platform/navigation.service';
 import { FakeToastController } from '../../../testing/fake-toast-controller';

@@ -87,7 +87,7 @@ export class UnsavedDraftsService {
     if (!kept || kept.owner !== owner) return;
     for (const { page, params } of kept.pages) await this.navigation.push(page, params);
     // Fetched when needed: the toast element would otherwise weigh on the sign-in screen's download.
-    const { ToastController } = await import('../../platform/ionic/toast');
+    const { ToastController } = await import('@ionic/angular/toast-controller');
     const toasts: ToastPresenter = this.injector.get(ToastController);
     const toast = await toasts.create(this.toastOptions.draftsKept);
     await toast.present();

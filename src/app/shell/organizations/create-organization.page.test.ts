@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonic } from '../../platform/ionic/ionic.providers';
-import { ToastController } from '../../platform/ionic/toast';
+import { ToastController } from '@ionic/angular/toast-controller';
 import {
   Organization,
   ORGANIZATION_NAME_MAX_LENGTH,

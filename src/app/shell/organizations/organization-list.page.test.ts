@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '../../platform/ionic/alert';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { provideIonic } from '../../platform/ionic/ionic.providers';
-import { LoadingController } from '../../platform/ionic/loading';
-import { ToastController } from '../../platform/ionic/toast';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import {
   Member,
   MemberService,

@@ -8,7 +8,7 @@ import { AssertAnswer } from '../questionnaire/answer-keys';
 import { Questionnaire } from '../questionnaire/questionnaire';
 import { reportUnderLoading } from '../report-under-loading';
 import { trackReport } from '../track-report';
-import { AlertController } from '../../platform/ionic/alert';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { AnswerLabelsService } from '../questionnaire/answer-labels.service';
 import { confirmInAlert } from '../confirm-in-alert';
 

@@ -4,7 +4,7 @@ import { map, Observable, switchMap } from 'rxjs';
 import type { LoadingPresenter, ModalPresenter } from '../../platform/overlay-presenters';
 import { AmplitudeEventFactory } from '../../tracking/amplitude-event-factory.service';
 import { TrackingService } from '../../tracking/tracking.service';
-import { AlertController } from '../../platform/ionic/alert';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { confirmInAlert } from '../confirm-in-alert';
 import { askQuestionnaire } from '../modal-result';
 import { AnswerLabelsService } from '../questionnaire/answer-labels.service';

@@ -15,8 +15,8 @@ export abstract class DatetimeShadowRootWatch implements AfterViewInit, OnDestro
   protected abstract watch(root: ShadowRoot): () => void;
 
   ngAfterViewInit(): void {
-    // The element is Ionic's by now (its wrapper defines and upgrades it when created), and Ionic
-    // opens its shadow root when the element is made.
+    // The element is Ionic's by now (its component's module defined it before any was created),
+    // and Ionic opens its shadow root when the element is made.
     const root = this.element.shadowRoot;
     if (root) this.stop = this.zone.runOutsideAngular(() => this.watch(root));
   }

@@ -2,12 +2,14 @@ import { Component, ViewChild } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FormsModule } from '@angular/forms';
 import { flushAsyncWork } from '../../../testing/flush-async-work';
-import { IonCheckbox } from './checkbox';
-import { IonContent } from './content';
-import { IonInput } from './input';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { provideIonic } from './ionic.providers';
-import { IonItem, IonList } from './list';
-import { IonSegment, IonSegmentButton } from './segment';
 
 @Component({
   selector: 'test-form',
@@ -69,7 +71,7 @@ async function render() {
   return { fixture, host: fixture.componentInstance, inputs, checkbox, typeInto };
 }
 
-describe('Ionic element wrappers', () => {
+describe("Ionic's components under our provider", () => {
   it('hand static attributes and bound values to the Ionic element, also inside projected content', async () => {
     const { fixture, host, inputs } = await render();
     const [email] = inputs();
@@ -80,7 +82,7 @@ describe('Ionic element wrappers', () => {
     host.placeholder = 'name@dealer.test';
     fixture.detectChanges();
     expect(email.placeholder).toBe('name@dealer.test');
-    // The wrapper reads through to the element, as Ionic's own wrappers do.
+    // The component reads through to the element.
     expect(host.firstInput.labelPlacement).toBe('stacked');
   });
 
@@ -120,8 +122,10 @@ describe('Ionic element wrappers', () => {
     expect(scroller).toBe(content.shadowRoot.querySelector('.inner-scroll'));
   });
 
-  it('define an element only once a template that uses it is created', () => {
-    expect(customElements.get('ion-segment')).toBeUndefined();
+  // Defined when the screen's code loads, so even the first element of a kind is created as
+  // Ionic's and keeps the values Angular sets on it before it enters the document.
+  it('define their element before a template creates one', () => {
+    expect(customElements.get('ion-segment')).toBeDefined();
     TestBed.configureTestingModule({ providers: [provideIonic()] });
     const fixture = TestBed.createComponent(SegmentHost);
     fixture.detectChanges();
