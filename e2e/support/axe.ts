@@ -44,8 +44,13 @@ export class AxeChecks {
       this.shown.add(key);
     });
     await this.page.addInitScript(watchScreens, PENDING_MARK);
-    await this.page.addLocatorHandler(this.page.locator(`#${PENDING_MARK}`), () =>
-      this.checkPending(),
+    // No waiting for the mark to go after a check: a page whose transition ends later (a slow
+    // machine, a restart) marks its next state at once, and that mark is checked before the
+    // next step instead of holding this one until it times out.
+    await this.page.addLocatorHandler(
+      this.page.locator(`#${PENDING_MARK}`),
+      () => this.checkPending(),
+      { noWaitAfter: true },
     );
   }
 
