@@ -5,6 +5,7 @@ import { IonInput, IonInputPasswordToggle } from '../ionic/input';
 import { IonSpinner } from '../ionic/spinner';
 import { SignInWidgetOptions } from '../sign-in-widget';
 import { SignInError, UNEXPECTED_ANSWER_MESSAGE } from './local-sign-in.client';
+import { PasswordToggleSize } from './password-toggle-size.directive';
 
 /** Signs in with the e-mail and password; resolves on success, rejects with a `SignInError`. */
 export type SignInHandler = (email: string, password: string) => Promise<void>;
@@ -15,7 +16,14 @@ export type SignInHandler = (email: string, password: string) => Promise<void>;
  */
 @Component({
   selector: 'sign-in-form',
-  imports: [ReactiveFormsModule, IonInput, IonInputPasswordToggle, IonButton, IonSpinner],
+  imports: [
+    ReactiveFormsModule,
+    IonInput,
+    IonInputPasswordToggle,
+    PasswordToggleSize,
+    IonButton,
+    IonSpinner,
+  ],
   templateUrl: './sign-in-form.component.html',
   styleUrl: './sign-in-form.component.scss',
   host: {
