@@ -144,9 +144,10 @@ export type AxeTarget = (string | string[])[];
  * minimum: 4.5:1, or 3:1 for large text (24px, or 18.66px bold). The contrast is worked out from
  * the computed styles: the text's colour over the backgrounds of the element and of its
  * ancestors in the flattened tree (through slots and shadow hosts, where Ionic puts an item's or a
- * card's background), blended as the browser layers them, the page's canvas below all. A text
+ * card's background, and the background layers of a host's shadow root), blended with their
+ * opacities as the browser layers them, the page's canvas below all. A text
  * over a background image or gradient cannot be worked out that way and is left to axe. Texts
- * outside the screen on top are left out.
+ * outside the screen on top, and texts all but transparent, are left out.
  */
 export function lowContrastTexts(page: Page, targets: AxeTarget[]): Promise<string[]> {
   return page.evaluate((targets) => {
@@ -223,26 +224,51 @@ export function lowContrastTexts(page: Page, targets: AxeTarget[]): Promise<stri
       const element = resolve(target[0]);
       if (!element || !onScreen(element)) continue;
       const style = getComputedStyle(element);
-      const layers: Rgba[] = [];
-      let opacity = 1;
+      // The element and its ancestors, each with the backgrounds it paints (its own, then the
+      // background layers Ionic draws in its shadow root before the content: a toolbar's, the
+      // content's) and its opacity, which blends all that is painted inside it with what lies
+      // below.
+      const chain: { backgrounds: Rgba[]; opacity: number }[] = [];
       let isKnown = true;
-      for (let node: Element | null = element; node; node = flatParentOf(node)) {
+      let child: Element | null = null;
+      for (let node: Element | null = element; node && isKnown; node = flatParentOf(node)) {
         const own = getComputedStyle(node);
-        opacity *= parseFloat(own.opacity);
-        if (own.backgroundImage !== 'none') {
-          isKnown = false;
-          break;
+        const painted: Element[] = [node];
+        if (child && node.shadowRoot && child.parentNode === node.shadowRoot) {
+          // In the order they are painted in.
+          painted.push(
+            ...[...node.shadowRoot.children]
+              .slice(0, [...node.shadowRoot.children].indexOf(child))
+              .filter((layer) => /^(absolute|fixed)$/.test(getComputedStyle(layer).position)),
+          );
         }
-        const background = parse(own.backgroundColor);
-        if (background.a > 0) layers.push(background);
-        if (background.a >= 1) break;
+        const backgrounds: Rgba[] = [];
+        for (const layer of painted) {
+          const layerStyle = layer === node ? own : getComputedStyle(layer);
+          if (layerStyle.backgroundImage !== 'none') isKnown = false;
+          backgrounds.push(parse(layerStyle.backgroundColor));
+        }
+        chain.push({ backgrounds, opacity: parseFloat(own.opacity) });
+        child = node;
       }
-      if (!isKnown) continue;
-      if (layers.at(-1)?.a !== 1) layers.push(canvas);
-      const background = layers.reduceRight((below, top) => over(top, below));
-      const text = over(parse(style.color), background);
-      // A see-through text (or one inside a see-through element) shows part of what is behind.
-      const shown = over({ ...text, a: opacity }, background);
+      // A text all but transparent is fading in or out (a toast caught as it comes or goes),
+      // not shown.
+      const opacity = chain.reduce((product, node) => product * node.opacity, 1);
+      if (!isKnown || opacity < 0.1) continue;
+      const textColor = parse(style.color);
+      const paint = (index: number, below: Rgba, withText: boolean): Rgba => {
+        let inside = below;
+        for (const layer of chain[index].backgrounds) inside = over(layer, inside);
+        const content =
+          index > 0
+            ? paint(index - 1, inside, withText)
+            : withText
+              ? over(textColor, inside)
+              : inside;
+        return over({ ...content, a: chain[index].opacity }, below);
+      };
+      const background = paint(chain.length - 1, canvas, false);
+      const shown = paint(chain.length - 1, canvas, true);
       const [lighter, darker] = [luminance(shown), luminance(background)].sort((a, b) => b - a);
       const ratio = (lighter + 0.05) / (darker + 0.05);
       const size = parseFloat(style.fontSize);
