@@ -360,9 +360,17 @@ test('a day and a time picked on the calendar and the wheel, by touch and with t
 
 test('search, and the creation of a lead with its client, pass axe in light and dark mode', async ({
   page,
+  backend,
   axe,
 }) => {
   await signInTo(page, USERS.owner, NORTHSIDE);
+  const organizationId = await backend.organizationId(USERS.owner, NORTHSIDE);
+  const [known] = (
+    await backend.leadsWithComments(USERS.owner, {
+      organization_id: organizationId,
+      stage: 'checkup',
+    })
+  ).filter((lead) => lead.clientPhone !== '');
   const firstName = (await leadRows(page).first().getByRole('heading').textContent())!.trim();
 
   await leadList(page).getByRole('banner').getByRole('button', { name: 'Search' }).click();
@@ -380,6 +388,10 @@ test('search, and the creation of a lead with its client, pass axe in light and 
   await expect(client.getByText('Input client details')).toBeVisible();
   await axe.check();
   await client.getByRole('textbox', { name: 'Name', disabled: false }).fill(firstName);
+  // A known client's number brings up the warning that the client may have a lead already.
+  await client.getByRole('textbox', { name: 'Phone number' }).fill(known.clientPhone);
+  await expect(client.getByText('This client may already have a lead')).toBeVisible();
+  await axe.check();
   await client.getByRole('button', { name: 'Next' }).click();
   const details = page.locator('page-lead-create');
   await expect(details.getByText('Input lead details')).toBeVisible();

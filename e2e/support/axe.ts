@@ -1,5 +1,11 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, type TestInfo } from '@playwright/test';
+import {
+  type AxeTarget,
+  lowContrastTexts,
+  MIN_TARGET_PX,
+  undersizedTargets,
+} from './screen-measures';
 
 /** The WCAG 2.2 success criteria of levels A and AA, as axe-core tags them. */
 export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
@@ -85,6 +91,13 @@ export class AxeChecks {
   }
 
   private async analyze(key: string): Promise<void> {
+    // Sizes are the same in either mode.
+    expect
+      .soft(
+        await undersizedTargets(this.page),
+        `controls smaller than ${MIN_TARGET_PX}x${MIN_TARGET_PX} px on "${key}"`,
+      )
+      .toEqual([]);
     const before = await this.page.evaluate(() =>
       matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light',
     );
@@ -105,6 +118,17 @@ export class AxeChecks {
         contentType: 'application/json',
       });
       expect.soft(violations, `axe on "${key}" in ${scheme} mode`).toEqual([]);
+      // Texts whose background axe cannot tell (those inside an Ionic item's or button's shadow
+      // DOM among them) come back as incomplete; their contrast is worked out another way.
+      const untold = results.incomplete
+        .filter((result) => result.id === 'color-contrast')
+        .flatMap((result) => result.nodes.map((node) => node.target as AxeTarget));
+      expect
+        .soft(
+          await lowContrastTexts(this.page, untold),
+          `texts below the contrast minimum, beyond axe, on "${key}" in ${scheme} mode`,
+        )
+        .toEqual([]);
     }
     await this.page.emulateMedia({ colorScheme: before });
     await settle(this.page);
@@ -147,6 +171,7 @@ function settle(page: Page): Promise<void> {
 declare global {
   interface Window {
     __axeScreenState(): string;
+    __axeScreenRoots(): Element[];
     __axeScreenShown(key: string): Promise<void>;
   }
 }
@@ -202,6 +227,20 @@ function watchScreens(pendingMark: string): void {
     // The blank page is the empty root that the sign-in form is laid over a moment later.
     if (top?.tagName === 'PAGE-BLANK') return 'sign-in form';
     return top ? segmentOf(top, top.tagName.toLowerCase()) : 'no screen';
+  };
+  // What the screen state on top consists of, for the measures beyond axe: the front overlay,
+  // else the open menu, else the sign-in form or the pages; and any toast over it.
+  window.__axeScreenRoots = () => {
+    const shown = (selector: string) =>
+      [...document.querySelectorAll(selector)].filter(
+        (overlay) => !overlay.classList.contains('overlay-hidden'),
+      );
+    const front =
+      shown('ion-modal, ion-alert, ion-action-sheet, ion-popover').at(-1) ??
+      document.querySelector('ion-menu.show-menu') ??
+      document.querySelector('sign-in-form') ??
+      document.documentElement;
+    return [front, ...shown('ion-toast')];
   };
   const note = () => {
     // After Ionic's own handlers, so that the new state is in place.

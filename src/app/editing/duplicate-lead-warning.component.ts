@@ -49,8 +49,19 @@ export const DUPLICATE_LOOKUP_DELAY_MS = 300;
     }
   `,
   styles: `
+    /*
+     * Ionic's warning yellow reads at 1.6:1 on the light page; the title takes a dark amber of its
+     * hue there (6.3:1), and the dark palette's yellow, readable on the dark page, in dark mode.
+     * The icon keeps the yellow of a warning.
+     */
     .title {
       font-weight: 600;
+      color: #8a5300;
+    }
+    @media (prefers-color-scheme: dark) {
+      .title {
+        color: var(--ion-color-warning);
+      }
     }
     .client,
     .lead {

@@ -6,6 +6,7 @@ import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { SignInWidgetOptions } from '../sign-in-widget';
 import { SignInError, UNEXPECTED_ANSWER_MESSAGE } from './local-sign-in.client';
+import { PasswordToggleSize } from './password-toggle-size.directive';
 
 /** Signs in with the e-mail and password; resolves on success, rejects with a `SignInError`. */
 export type SignInHandler = (email: string, password: string) => Promise<void>;
@@ -16,7 +17,14 @@ export type SignInHandler = (email: string, password: string) => Promise<void>;
  */
 @Component({
   selector: 'sign-in-form',
-  imports: [ReactiveFormsModule, IonInput, IonInputPasswordToggle, IonButton, IonSpinner],
+  imports: [
+    ReactiveFormsModule,
+    IonInput,
+    IonInputPasswordToggle,
+    PasswordToggleSize,
+    IonButton,
+    IonSpinner,
+  ],
   templateUrl: './sign-in-form.component.html',
   styleUrl: './sign-in-form.component.scss',
   host: {

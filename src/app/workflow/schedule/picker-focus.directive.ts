@@ -28,6 +28,17 @@ export const WHEEL_FOCUS_CSS = `
 }
 `;
 
+/**
+ * The card's Cancel and Done: Ionic draws them 32px high, under a finger's 44px, and they are out
+ * of the theme's reach by their styling names too.
+ */
+export const PICKER_TARGETS_CSS = `
+.datetime-buttons ion-button {
+  min-width: 44px;
+  min-height: 44px;
+}
+`;
+
 const sheets = new Map<string, CSSStyleSheet>();
 
 /** One constructed sheet per rule set for every picker: adopted sheets are shared, not copied. */
@@ -68,10 +79,11 @@ export function keepFocusMarks(root: ShadowRoot): () => void {
   return () => observer.disconnect();
 }
 
-/** Puts `keepFocusMarks` on an `ion-datetime`. */
+/** Puts `keepFocusMarks` and buttons a finger can hit on an `ion-datetime`. */
 @Directive({ selector: 'ion-datetime[appPickerFocus]' })
 export class PickerFocus extends DatetimeShadowRootWatch {
   protected watch(root: ShadowRoot): () => void {
+    if (Array.isArray(root.adoptedStyleSheets)) adopt(root, sheetOf(PICKER_TARGETS_CSS));
     return keepFocusMarks(root);
   }
 }
