@@ -98,6 +98,8 @@ test('no policy violation on the lead screen, its editors, the workflow modals, 
   page,
   axe,
 }) => {
+  // Fourteen screen states, each checked with axe in both colour schemes: longer than one journey.
+  test.slow();
   const violations = await watchViolations(page);
   await signInTo(page, USERS.owner, NORTHSIDE);
   await switchToList(page, 'New');
