@@ -349,6 +349,7 @@ describe('access tokens', () => {
 
     service.app = await buildApp({
       databasePath: service.databasePath,
+      databaseUrl: service.databaseUrl,
       now: () => service.clock.now,
     });
 

@@ -286,5 +286,6 @@ describe('the kept lead counts', () => {
       ),
       { numRuns: 40 },
     );
-  });
+    // About 15 s on PostgreSQL, where every write is a round trip to the server.
+  }, 90_000);
 });

@@ -104,7 +104,8 @@ const sqlite: Dialect = {
  * more; shorter texts are common enough that the scope's leads, newest first, fill a page after
  * a few of them. The text matches the doc exactly where it matches a field, so candidates need
  * no check unless its digits were also looked for apart from the text (a number typed with
- * other separators), or the text holds the character that keeps the fields apart.
+ * other separators), it is a few digits only (which the phone's digits may hold where the typed
+ * number does not), or it holds the character that keeps the fields apart.
  */
 const postgres: Dialect = {
   orderedJoin: sql`JOIN`,
@@ -120,6 +121,8 @@ const postgres: Dialect = {
       where: sql`${matches} AND ${scope}`,
       checked:
         (search.phoneDigits !== '' && search.phoneDigits !== search.text) ||
+        // Fewer digits than a number is found by may be found among the phone's digits alone.
+        (search.phoneDigits === '' && /^[0-9]+$/.test(search.text)) ||
         search.text.includes(FIELD_SEPARATOR),
     };
   },
