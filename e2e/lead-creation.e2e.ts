@@ -237,12 +237,38 @@ test("typing a demo client's phone number warns that the client may already have
   await axeOf(page)?.checkOnce();
   const lookups = requests.peekNew().map((request) => request.query.get('q'));
   expect(requests.takeNew()).toEqual(['GET /search/leads']);
-  expect(lookups).toEqual([known.clientPhone.replace(/\D/g, '')]);
+  // The number in international form: the demo numbers carry their country code.
+  expect(lookups).toEqual([`+${known.clientPhone.replace(/\D/g, '')}`]);
 
   await warning.getByText(known.clientName).click();
   await expect(leadPage(page).getByRole('banner')).toContainText(known.clientName);
   await axeOf(page)?.checkOnce();
   expect(requests.takeNew()).toEqual([`GET /cards`]);
+});
+
+test('a number typed without its country code and with its spaces warns of the client stored with it', async ({
+  page,
+  backend,
+}) => {
+  const owner = USERS.owner;
+  const organization = `Country Code Motors ${Date.now()}`;
+  await backend.createOrganization(owner, organization);
+  await backend.journeyLead(owner, organization, {
+    client: { name: 'Paula Fernsby', phone: '+1 555 142 1042' },
+    vehicle: 'Seat Leon',
+    assignee: owner,
+  });
+  await signInTo(page, owner, organization);
+
+  await leadList(page).getByRole('button', { name: 'Add lead' }).click();
+  const form = clientForm(page);
+  await form.getByLabel('Name').fill('Paula F.');
+  await form.getByLabel('Phone number').fill('555 142 1042');
+  const warning = form.locator('lead-duplicate-warning');
+  await expect(warning.getByText('This client may already have a lead')).toBeVisible();
+  await expect(warning).toContainText('Paula Fernsby');
+  await expect(warning).toContainText('Seat Leon');
+  await axeOf(page)?.checkOnce();
 });
 
 /** The organization id from the members request the sign-in made. */

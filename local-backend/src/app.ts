@@ -79,6 +79,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     statementTimeoutMs: settings.databaseStatementTimeoutMs,
     seed: settings.seedDemoData ? { password: settings.demoPassword, now: now() } : null,
     sinkBounds: settings,
+    phoneRegion: settings.phoneRegion,
   });
   await app.register(authenticationPlugin, {
     signingKey: settings.signingKey,

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { isPhoneRegion, type PhoneRegion } from './domain/phone-numbers.ts';
 
 /** Everything the service can be told from outside. Every value has a local default. */
 export interface Settings {
@@ -36,6 +37,11 @@ export interface Settings {
   maxConnectionsPerAddress: number;
   /** Fastify's log level; `info` logs every request. */
   logLevel: string;
+  /**
+   * The country of the numbers typed without a country code, as the phone search reads them;
+   * the app's build setting `phoneNumbers.defaultRegion` must name the same one.
+   */
+  phoneRegion: PhoneRegion;
 }
 
 export const REPOSITORY_ROOT = path.resolve(__dirname, '..', '..');
@@ -70,6 +76,16 @@ const onOff = (text: string, variable: string): boolean => {
   if (['on', 'true', '1', 'yes'].includes(word)) return true;
   if (['off', 'false', '0', 'no'].includes(word)) return false;
   throw new SettingsError(`${variable} must be on or off, got "${word}"`);
+};
+
+const region = (text: string, variable: string): PhoneRegion => {
+  const code = text.toUpperCase();
+  if (!isPhoneRegion(code)) {
+    throw new SettingsError(
+      `${variable} must be a two-letter country code such as US, got "${text}"`,
+    );
+  }
+  return code;
 };
 
 const commaList = (text: string) =>
@@ -171,6 +187,8 @@ export const SETTINGS: { readonly [Key in keyof Settings]: Setting<Settings[Key]
     read: wholeNumber(1, 100_000),
   },
   logLevel: { variable: 'LOCAL_BACKEND_LOG_LEVEL', fallback: 'warn', read: asText },
+  // The demo data and the journeys use North American numbers.
+  phoneRegion: { variable: 'LOCAL_BACKEND_PHONE_REGION', fallback: 'US', read: region },
 };
 
 type Environment = Record<string, string | undefined>;

@@ -26,7 +26,7 @@ describe('sign-in', () => {
       signInRateLimit: 5,
       signInAccountLock: 8,
     });
-    new World(service.app).user(
+    await new World(service.app).user(
       'test|dana',
       'Dana Dealer',
       'dana@dealer.test',
@@ -175,7 +175,7 @@ describe('the lock of an account, at the default settings', () => {
 
   beforeEach(async () => {
     service = await startTestApp();
-    new World(service.app).user(
+    await new World(service.app).user(
       'test|dana',
       'Dana Dealer',
       'dana@dealer.test',
@@ -247,7 +247,7 @@ describe('access tokens', () => {
 
   beforeEach(async () => {
     service = await startTestApp({ tokenLifetimeSeconds: 60 });
-    new World(service.app).user('test|dana', 'Dana Dealer');
+    await new World(service.app).user('test|dana', 'Dana Dealer');
     realKey = await loadOrCreateSigningKey(signingKeyPathFor(service.databasePath));
   });
   afterEach(() => service.close());

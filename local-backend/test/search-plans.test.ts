@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Database } from '../src/db/database.ts';
+import { normalizedPhone } from '../src/domain/phone-numbers.ts';
 import { foldCase } from '../src/db/text-folding.ts';
 import { LeadsRepository } from '../src/repositories/leads.repository.ts';
 import { createRepositories } from '../src/repositories/repositories.ts';
@@ -18,9 +19,29 @@ const text = fc.string({ unit: letters, maxLength: 9 });
 const digits = (minLength: number) =>
   fc.string({ unit: fc.constantFrom(...'56'), minLength, maxLength: 9 });
 
+// A number of the service's region, with or without its country code, written with separators.
+// Two numbers only, so that leads and searches share them. Leads keep them mostly without the
+// code and searches mostly give it, so that many match by the number only, not by its digits.
+const regionNumber = (codes: string[], separators: string[]) =>
+  fc
+    .tuple(
+      fc.constantFrom(...codes),
+      fc.constantFrom('5556565656', '5655556565'),
+      fc.constantFrom(...separators),
+    )
+    .map(
+      ([code, number, apart]) =>
+        code + [number.slice(0, 3), number.slice(3, 6), number.slice(6)].join(apart),
+    );
+
 const lead = fc.record({
   name: text,
-  phone: fc.oneof(digits(0), fc.string({ unit: fc.constantFrom(...'56 +'), maxLength: 12 })),
+  phone: fc.oneof(
+    digits(0),
+    fc.string({ unit: fc.constantFrom(...'56 +'), maxLength: 12 }),
+    // Often, so that a search for a number meets leads of the same number past its limits.
+    { arbitrary: regionNumber(['', '', '+1 '], [' ', '']), weight: 3 },
+  ),
   email: text,
   vehicle: text,
   assignedTo: fc.constantFrom(null, ...PEOPLE),
@@ -69,6 +90,7 @@ describe('the plans of a search', () => {
             const cut = at % (number.length + 1);
             return number.slice(0, cut) + other + number.slice(cut);
           }),
+          { arbitrary: regionNumber(['', '+1 ', '1 ', '+1'], [' ', '-', '']), weight: 2 },
         ),
         fc.constantFrom(undefined, ...PEOPLE),
         fc.record({
@@ -128,6 +150,7 @@ describe('the plans of a search', () => {
           }
           const needle = foldCase(query);
           const queryDigits = query.replace(/\D/g, '');
+          const queryNumber = normalizedPhone(query, 'US');
           const expected = leads
             .map((seed, index) => ({
               ...seed,
@@ -141,7 +164,9 @@ describe('the plans of a search', () => {
                 ([seed.name, seed.phone, seed.email, seed.vehicle].some((field) =>
                   foldCase(field).includes(needle),
                 ) ||
-                  (queryDigits.length >= 6 && seed.phone.replace(/\D/g, '').includes(queryDigits))),
+                  (queryDigits.length >= 6 &&
+                    seed.phone.replace(/\D/g, '').includes(queryDigits)) ||
+                  (queryNumber !== '' && normalizedPhone(seed.phone, 'US') === queryNumber)),
             )
             .sort((a, b) => b.createdAt - a.createdAt || a.id - b.id)
             .map((seed) => seed.id);

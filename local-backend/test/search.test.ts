@@ -2,10 +2,15 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { sql } from 'kysely';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Database as LeadDatabase, registerFunctions } from '../src/db/database.ts';
+import { DIALECTS } from '../src/db/dialect.ts';
 import { MIGRATIONS } from '../src/db/migrations.ts';
-import { TEST_ENGINE } from './engines.ts';
+import type { PhoneRegion } from '../src/domain/phone-numbers.ts';
+import { LeadsRepository } from '../src/repositories/leads.repository.ts';
+import { TEST_ENGINE, testDatabase } from './engines.ts';
 import { call, HOUR, startTestApp, TEST_NOW, World, type TestApp } from './helpers.ts';
 
 let service: TestApp;
@@ -221,6 +226,229 @@ describe.skipIf(TEST_ENGINE === 'postgres')(
     });
   },
 );
+
+describe('a search for a phone number', () => {
+  let numbers: TestApp;
+  let numbersToken: string;
+  let numbersOrg: number;
+
+  beforeAll(async () => {
+    numbers = await startTestApp();
+    const world = new World(numbers.app);
+    const owner = await world.user('test|owner');
+    numbersOrg = await world.organization('Numbers', {}, [[owner, 'owner']]);
+    const lead = (vehicle: string, name: string, phone: string) =>
+      world.lead(numbersOrg, { vehicle, client: { name, phone } });
+    await lead('Honda Jazz', 'Grace Park', '+1 555 142 1042');
+    await lead('Mazda 3', 'Hal Berg', '555 142 1043');
+    await lead('Fiat Panda', 'Ida Nowhere', '+999 1234 5678');
+    numbersToken = await world.token(owner);
+  });
+  afterAll(() => numbers.close());
+
+  it.each([
+    ['typed without its country code', '555 142 1042', ['Honda Jazz']],
+    ['typed with brackets and dashes', '(555) 142-1042', ['Honda Jazz']],
+    ['stored without its country code, typed with it', '+1 555 142 1043', ['Mazda 3']],
+    ['stored without its country code, typed with it in digits', '15551421043', ['Mazda 3']],
+    ['stored without its country code, typed with brackets', '+1 (555) 142-1043', ['Mazda 3']],
+    ['of a country the library does not know, by its digits', '999 1234-5678', ['Fiat Panda']],
+    ['that is another number', '+1 555 142 1044', []],
+    ['of another country with the same digits', '+46 555 142 1043', []],
+  ])('finds the number %s', async (_case, text, expected) => {
+    const answer = await call(
+      numbers.app,
+      numbersToken,
+      'GET',
+      `/search/leads?q=${encodeURIComponent(text)}&organization_id=${numbersOrg}`,
+    );
+    expect(answer.status, JSON.stringify(answer.body)).toBe(200);
+    const vehicles = answer.body._embedded.leads.map((lead: { vehicle: string }) => lead.vehicle);
+    expect(vehicles).toEqual(expected);
+  });
+
+  it('finds a client changed to a number without its country code by the number', async () => {
+    const search = async (text: string) =>
+      (
+        await call(
+          numbers.app,
+          numbersToken,
+          'GET',
+          `/search/leads?q=${encodeURIComponent(text)}&organization_id=${numbersOrg}`,
+        )
+      ).body._embedded.leads as { vehicle: string; client: { id: string } }[];
+    const [panda] = await search('Ida Nowhere');
+    const changed = await call(numbers.app, numbersToken, 'PUT', `/clients/${panda.client.id}`, {
+      name: 'Ida Nowhere',
+      phone: '555 142 1045',
+    });
+    expect(changed.status).toBe(200);
+    expect((await search('+1 555 142 1045')).map((lead) => lead.vehicle)).toEqual(['Fiat Panda']);
+  });
+});
+
+/** Rows of a database from before the phone numbers were read as numbers. */
+const OLD_ROWS = `
+  INSERT INTO organizations(id, name, created_at) VALUES (1, 'Old', 0);
+  INSERT INTO clients(id, organization_id, name, phone, created_at) VALUES
+    (1, 1, 'With code', '+1 555 142 1042', 0),
+    (2, 1, 'Without code', '555 142 1043', 0),
+    (3, 1, 'Unknown country', '+999 1234 5678', 0),
+    (4, 1, 'No phone', '', 0);
+  INSERT INTO leads(id, organization_id, client_id, vehicle, source, stage, status, created_at, updated_at)
+    VALUES (1, 1, 1, 'Old car', 'walkin', 'new', 'open', 0, 0),
+           (2, 1, 2, 'Other car', 'walkin', 'new', 'open', 1, 1);
+`;
+
+/**
+ * A database at the schema before the phone numbers were read as numbers, holding `rows`, on the
+ * engine the tests run on; opened, it is brought up to date.
+ */
+async function databaseBeforePhoneNumbers(
+  rows: string,
+): Promise<{ open(phoneRegion?: PhoneRegion): Promise<LeadDatabase>; drop(): Promise<void> }> {
+  const before = MIGRATIONS.slice(0, -1);
+  if (TEST_ENGINE === 'sqlite') {
+    const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'local-backend-old-'));
+    const file = path.join(directory, 'old.sqlite');
+    const old = new Database(file);
+    registerFunctions(old);
+    for (const step of before) old.exec(step.sqlite);
+    old.pragma(`user_version = ${before.length}`);
+    old.exec(rows);
+    old.close();
+    return {
+      open: (phoneRegion) => LeadDatabase.open({ path: file, phoneRegion }),
+      drop: async () => fs.rmSync(directory, { recursive: true, force: true }),
+    };
+  }
+  const target = await testDatabase();
+  const client = new pg.Client({ connectionString: target.url });
+  await client.connect();
+  try {
+    for (const step of before) {
+      if (typeof step.postgres === 'string') await client.query(step.postgres);
+    }
+    await client.query('CREATE TABLE schema_version (version INTEGER NOT NULL)');
+    await client.query('INSERT INTO schema_version (version) VALUES ($1)', [before.length]);
+    await client.query(rows);
+  } finally {
+    await client.end();
+  }
+  return {
+    open: (phoneRegion) => LeadDatabase.open({ url: target.url, path: '', phoneRegion }),
+    drop: target.drop,
+  };
+}
+
+describe('the phone numbers of a database from before they were read as numbers', () => {
+  it('are read when the schema is brought up to date, and the search finds them by number', async () => {
+    const old = await databaseBeforePhoneNumbers(OLD_ROWS);
+    const db = await old.open();
+
+    const numbers = await db.q
+      .selectFrom('clients')
+      .select('phone_normalized')
+      .orderBy('id')
+      .execute();
+    expect(numbers.map((row) => row.phone_normalized)).toEqual([
+      '+15551421042',
+      '+15551421043',
+      '',
+      '',
+    ]);
+    const leads = new LeadsRepository(db);
+    const found = async (text: string) =>
+      (await leads.search({ text, organizationId: 1 }, { limit: 5, offset: 0 })).items.map(
+        (l) => l.id,
+      );
+    expect(await found('1 555 142 1043')).toEqual([2]);
+    expect(await found('(555) 142-1042')).toEqual([1]);
+    await db.close();
+    await old.drop();
+  });
+
+  it('are read as numbers of the region the database is opened with', async () => {
+    const old = await databaseBeforePhoneNumbers(`
+      INSERT INTO organizations(id, name, created_at) VALUES (1, 'Berlin', 0);
+      INSERT INTO clients(id, organization_id, name, phone, created_at)
+        VALUES (1, 1, 'Jonas', '030 1234567', 0);
+    `);
+    const db = await old.open('DE');
+
+    const [client] = await db.q.selectFrom('clients').select('phone_normalized').execute();
+    expect(client.phone_normalized).toBe('+49301234567');
+    await db.close();
+    await old.drop();
+  });
+});
+
+/**
+ * The plan of the search's look-up of the leads of one number (as `LeadsRepository` asks it), over
+ * clients enough for PostgreSQL's planner to weigh an index against reading the table.
+ */
+async function planOfSamePhone(db: LeadDatabase): Promise<string> {
+  const query = sql`SELECT l.id, l.created_at FROM clients c ${DIALECTS[db.engine].orderedJoin} leads l
+    ON l.client_id = c.id
+    WHERE c.organization_id = 1 AND c.phone_normalized = '+15551421042' AND l.organization_id = 1
+    LIMIT 1000`;
+  if (db.engine === 'sqlite') {
+    const { rows } = await sql<{ detail: string }>`EXPLAIN QUERY PLAN ${query}`.execute(db.q);
+    return rows.map((row) => row.detail).join('\n');
+  }
+  await db.exec(`
+    INSERT INTO organizations (id, name, created_at) VALUES (1, 'One', 0), (2, 'Two', 0);
+    INSERT INTO clients (organization_id, name, phone, phone_normalized, created_at)
+      SELECT 1 + n % 2, 'Client ' || n, '555 ' || n, '+1555' || lpad(n::text, 7, '0'), 0
+      FROM generate_series(1, 5000) AS n;
+    INSERT INTO leads (organization_id, client_id, vehicle, source, stage, status, created_at, updated_at)
+      SELECT organization_id, id, 'Car', 'walkin', 'new', 'open', id, id FROM clients;
+    ANALYZE clients;
+    ANALYZE leads;
+  `);
+  const { rows } = await sql<{ 'QUERY PLAN': string }>`EXPLAIN ${query}`.execute(db.q);
+  return rows.map((row) => row['QUERY PLAN']).join('\n');
+}
+
+describe('the leads of a phone number', () => {
+  it('are found through the index of the numbers', async () => {
+    const target = await testDatabase();
+    const db = await LeadDatabase.open({ url: target.url || undefined, path: ':memory:' });
+    try {
+      expect(await planOfSamePhone(db)).toMatch(
+        TEST_ENGINE === 'sqlite'
+          ? /SEARCH c USING (COVERING )?INDEX clients_by_phone \(organization_id=\? AND phone_normalized=\?\)/
+          : /Index (Only )?Scan using clients_by_phone/,
+      );
+    } finally {
+      await db.close();
+      await target.drop();
+    }
+  });
+});
+
+describe('phone numbers of another region', () => {
+  it('are read as numbers of the region the service is set to', async () => {
+    const german = await startTestApp({ phoneRegion: 'DE' });
+    const world = new World(german.app);
+    const owner = await world.user('test|owner');
+    const berlin = await world.organization('Berlin', {}, [[owner, 'owner']]);
+    await world.lead(berlin, {
+      vehicle: 'Opel Astra',
+      client: { name: 'Jonas', phone: '+49 30 1234567' },
+    });
+    const answer = await call(
+      german.app,
+      await world.token(owner),
+      'GET',
+      `/search/leads?q=${encodeURIComponent('030 123 4567')}&organization_id=${berlin}`,
+    );
+    expect(answer.body._embedded.leads.map((lead: { vehicle: string }) => lead.vehicle)).toEqual([
+      'Opel Astra',
+    ]);
+    await german.close();
+  });
+});
 
 describe('a search with more matches than it counts', () => {
   let many: TestApp;

@@ -27,6 +27,7 @@ describe('settings', () => {
       maxConnections: 500,
       maxConnectionsPerAddress: 100,
       logLevel: 'warn',
+      phoneRegion: 'US',
     });
   });
 
@@ -53,6 +54,7 @@ describe('settings', () => {
       LOCAL_BACKEND_MAX_CONNECTIONS: '9',
       LOCAL_BACKEND_MAX_CONNECTIONS_PER_ADDRESS: '3',
       LOCAL_BACKEND_LOG_LEVEL: 'info',
+      LOCAL_BACKEND_PHONE_REGION: 'de',
     });
 
     expect(settings).toEqual({
@@ -77,6 +79,7 @@ describe('settings', () => {
       maxConnections: 9,
       maxConnectionsPerAddress: 3,
       logLevel: 'info',
+      phoneRegion: 'DE',
     });
   });
 
@@ -89,6 +92,8 @@ describe('settings', () => {
     ['LOCAL_BACKEND_REQUEST_TIMEOUT_MS', '10s'],
     ['LOCAL_BACKEND_DATABASE_URL', 'mysql://db.example/leads'],
     ['LOCAL_BACKEND_DATABASE_POOL_SIZE', '0'],
+    ['LOCAL_BACKEND_PHONE_REGION', 'XX'],
+    ['LOCAL_BACKEND_PHONE_REGION', 'USA'],
   ])('stops on %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });

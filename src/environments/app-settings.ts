@@ -1,3 +1,5 @@
+import type { CountryCode } from 'libphonenumber-js/min';
+
 /** Build-time settings of the app. Hosts and public client keys live here, never in the code. */
 export interface AppSettings {
   /** True for optimised builds (enables the offline cache worker). */
@@ -30,6 +32,14 @@ export interface AppSettings {
     host: string;
     /** Sentry project number (6 digits). */
     projectId: string;
+  };
+  phoneNumbers: {
+    /**
+     * The country of the numbers typed without a country code ("US"), so that "555 142 1042"
+     * and "+1 555 142 1042" are one number. The service reads stored numbers with its own
+     * setting, which must name the same country (`LOCAL_BACKEND_PHONE_REGION` for the local one).
+     */
+    defaultRegion: CountryCode;
   };
 }
 

@@ -22,4 +22,6 @@ export const environment: AppSettings = {
     host: 'sentry.io',
     projectId: '000000',
   },
+  // The country of your dealers' clients; the service must be set to the same one.
+  phoneNumbers: { defaultRegion: 'US' },
 };

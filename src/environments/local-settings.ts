@@ -22,4 +22,6 @@ export const localSettings: AppSettings = {
     host: '127.0.0.1:3000',
     projectId: '100001',
   },
+  // The local backend's default; its demo clients have North American numbers.
+  phoneNumbers: { defaultRegion: 'US' },
 };

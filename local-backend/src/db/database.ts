@@ -4,6 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import { normalizedPhone, type PhoneRegion } from '../domain/phone-numbers.ts';
+import { DEFAULT_SETTINGS } from '../settings.ts';
 import { migrate } from './migrations.ts';
 import type { Schema } from './schema.ts';
 import { shortGrams } from './text-folding.ts';
@@ -20,6 +22,11 @@ export interface DatabaseTarget {
   poolSize?: number;
   /** Milliseconds one PostgreSQL statement may run before the server cancels it. */
   statementTimeoutMs?: number;
+  /**
+   * The country of phone numbers stored or searched without a country code; the numbers already
+   * stored are read with it when the schema is brought up to date. The settings' one by default.
+   */
+  phoneRegion?: PhoneRegion;
 }
 
 /** Raised when the database cannot be reached; requests answer 503 and may be tried again. */
@@ -40,6 +47,8 @@ export class Database {
     private readonly root: Kysely<Schema>,
     /** The SQLite connection itself, for the few things only the driver does (none on PostgreSQL). */
     readonly sqlite: BetterSqlite3.Database | undefined,
+    /** The country of phone numbers written or searched without a country code. */
+    readonly phoneRegion: PhoneRegion,
   ) {}
 
   get q(): Kysely<Schema> {
@@ -114,8 +123,11 @@ export class Database {
 
   /** Opens (creating when needed) the database and brings its schema up to date. */
   static async open(target: DatabaseTarget): Promise<Database> {
+    const phoneRegion = target.phoneRegion ?? DEFAULT_SETTINGS.phoneRegion;
     const database =
-      target.url === undefined ? openSqlite(target.path) : await openPostgres(target);
+      target.url === undefined
+        ? openSqlite(target.path, phoneRegion)
+        : await openPostgres(target, phoneRegion);
     if (database.users > 1) return database;
     try {
       await migrate(database);
@@ -127,8 +139,13 @@ export class Database {
   }
 
   /** Built by the two openers below only. */
-  static wrap(engine: EngineName, root: Kysely<Schema>, sqlite?: BetterSqlite3.Database): Database {
-    return new Database(engine, root, sqlite);
+  static wrap(
+    engine: EngineName,
+    root: Kysely<Schema>,
+    phoneRegion: PhoneRegion,
+    sqlite?: BetterSqlite3.Database,
+  ): Database {
+    return new Database(engine, root, sqlite, phoneRegion);
   }
 }
 
@@ -141,7 +158,7 @@ const TRANSACTION_ATTEMPTS = 5;
  */
 const OPEN_SQLITE_FILES = new Map<string, Database>();
 
-function openSqlite(databasePath: string): Database {
+function openSqlite(databasePath: string, phoneRegion: PhoneRegion): Database {
   const key = path.resolve(databasePath);
   const open = databasePath === ':memory:' ? undefined : OPEN_SQLITE_FILES.get(key);
   if (open !== undefined) return open.share();
@@ -159,7 +176,7 @@ function openSqlite(databasePath: string): Database {
   // 8 MiB of page cache: the hot index pages fit, and the operating system caches the rest of
   // the file anyway. (The driver's default of 16 MiB costs memory without making lists faster.)
   db.pragma('cache_size = -8000');
-  registerFunctions(db);
+  registerFunctions(db, phoneRegion);
   const statements = new StatementCache(db);
   // The query builder prepares every statement it runs; prepared once, they are kept.
   const database = {
@@ -170,7 +187,7 @@ function openSqlite(databasePath: string): Database {
     },
   };
   const root = new Kysely<Schema>({ dialect: new SqliteDialect({ database }) });
-  const opened = Database.wrap('sqlite', root, db);
+  const opened = Database.wrap('sqlite', root, phoneRegion, db);
   if (databasePath !== ':memory:') OPEN_SQLITE_FILES.set(key, opened);
   return opened;
 }
@@ -178,7 +195,7 @@ function openSqlite(databasePath: string): Database {
 /** PostgreSQL's 64-bit integers and sums arrive as text by default; here they are numbers (ids and milliseconds stay far below 2^53). */
 const NUMBER_TYPES = new Set([20, 1700]);
 
-async function openPostgres(target: DatabaseTarget): Promise<Database> {
+async function openPostgres(target: DatabaseTarget, phoneRegion: PhoneRegion): Promise<Database> {
   const pool = new pg.Pool({
     connectionString: target.url,
     max: target.poolSize ?? 10,
@@ -208,7 +225,7 @@ async function openPostgres(target: DatabaseTarget): Promise<Database> {
     );
   }
   const root = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
-  return Database.wrap('postgres', root);
+  return Database.wrap('postgres', root, phoneRegion);
 }
 
 /** The address without its password, for messages. */
@@ -272,10 +289,19 @@ export function digitsOf(text: string): string {
   return text.replace(/\D/g, '');
 }
 
-/** SQL functions SQLite's triggers call; every SQLite connection that writes leads needs them. */
-export function registerFunctions(db: BetterSqlite3.Database): void {
+/**
+ * SQL functions SQLite's triggers and migrations call; every SQLite connection that writes leads
+ * needs them. Phone numbers without a country code are read as numbers of `phoneRegion`.
+ */
+export function registerFunctions(
+  db: BetterSqlite3.Database,
+  phoneRegion: PhoneRegion = DEFAULT_SETTINGS.phoneRegion,
+): void {
   db.function('digits_of', { deterministic: true }, (text: unknown) =>
     typeof text === 'string' ? digitsOf(text) : '',
+  );
+  db.function('normalized_phone', { deterministic: true }, (text: unknown) =>
+    typeof text === 'string' ? normalizedPhone(text, phoneRegion) : '',
   );
   // The tokens of a lead in the index of pieces (text-folding.ts).
   db.function(

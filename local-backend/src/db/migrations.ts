@@ -12,14 +12,19 @@
  * integer indexes.
  */
 import { sql } from 'kysely';
+import { normalizedPhone } from '../domain/phone-numbers.ts';
 import type { Database } from './database.ts';
 import { POSTGRES_SCHEMA } from './postgres-schema.ts';
 
 export interface MigrationStep {
   /** The step on SQLite, as one script. */
   sqlite: string;
-  /** The step on PostgreSQL, as one script; `null` where PostgreSQL's first step already did it. */
-  postgres: string | null;
+  /**
+   * The step on PostgreSQL: one script, or, where it needs this service's code (reading the rows
+   * already there), a function run in the migration's transaction (`database.q`); `null` where
+   * PostgreSQL's first step already did it.
+   */
+  postgres: string | ((database: Database) => Promise<void>) | null;
 }
 
 export const MIGRATIONS: readonly MigrationStep[] = [
@@ -431,6 +436,28 @@ export const MIGRATIONS: readonly MigrationStep[] = [
   );
   `,
   },
+  {
+    // The client's phone number as the search compares it, beside the one typed: "+15551421042"
+    // for "555 142 1042" and "+1 555 142 1042" alike, "" when it cannot be read as a number
+    // (domain/phone-numbers.ts, read with the database's phone region). Every client write sets
+    // it from here on; the numbers already there are read here.
+    sqlite: `
+  -- normalized_phone() is registered on every SQLite connection, with the phone region.
+  ALTER TABLE clients ADD COLUMN phone_normalized TEXT NOT NULL DEFAULT '';
+  UPDATE clients SET phone_normalized = normalized_phone(phone) WHERE phone <> '';
+  CREATE INDEX clients_by_phone ON clients(organization_id, phone_normalized);
+  `,
+    // PostgreSQL has no such function: the numbers are read here, in the migration's transaction.
+    postgres: async (database) => {
+      await database.exec(
+        "ALTER TABLE clients ADD COLUMN phone_normalized TEXT NOT NULL DEFAULT ''",
+      );
+      await fillPhoneNumbers(database);
+      await database.exec(
+        'CREATE INDEX clients_by_phone ON clients(organization_id, phone_normalized)',
+      );
+    },
+  },
 ];
 
 /** Any number, the same in every process: the advisory lock migrations hold on PostgreSQL. */
@@ -461,10 +488,38 @@ export async function migrate(database: Database): Promise<void> {
     const current = checkedVersion(rows[0].version);
     for (let version = current; version < MIGRATIONS.length; version++) {
       const step = MIGRATIONS[version].postgres;
-      if (step !== null) await database.exec(step);
+      if (typeof step === 'string') await database.exec(step);
+      else if (step !== null) await step(database);
     }
     await sql`UPDATE schema_version SET version = ${MIGRATIONS.length}`.execute(database.q);
   });
+}
+
+/** Clients read per statement when their phone numbers are read again. */
+const PHONE_BATCH = 1_000;
+
+/** Reads every client's phone number as a number of the database's region (PostgreSQL). */
+async function fillPhoneNumbers(database: Database): Promise<void> {
+  for (let after = 0; ;) {
+    const rows = await database.q
+      .selectFrom('clients')
+      .select(['id', 'phone'])
+      .where('id', '>', after)
+      .where('phone', '<>', '')
+      .orderBy('id')
+      .limit(PHONE_BATCH)
+      .execute();
+    if (rows.length === 0) return;
+    const read = rows
+      .map((row) => ({ id: row.id, number: normalizedPhone(row.phone, database.phoneRegion) }))
+      .filter((row) => row.number !== '');
+    if (read.length > 0) {
+      await sql`UPDATE clients c SET phone_normalized = v.number
+        FROM unnest(${read.map((row) => row.id)}::bigint[], ${read.map((row) => row.number)}::text[]) AS v(id, number)
+        WHERE c.id = v.id`.execute(database.q);
+    }
+    after = rows[rows.length - 1].id;
+  }
 }
 
 async function sqliteStep(database: Database): Promise<boolean> {

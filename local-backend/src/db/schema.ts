@@ -19,6 +19,8 @@ export interface Schema {
     organization_id: number;
     name: string;
     phone: string;
+    /** The number the phone stands for, as the search compares it (domain/phone-numbers.ts). */
+    phone_normalized: string;
     email: string;
     created_at: number;
     created_by: string | null;

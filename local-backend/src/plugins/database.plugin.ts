@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { Database } from '../db/database.ts';
+import type { PhoneRegion } from '../domain/phone-numbers.ts';
 import { createRepositories, type Repositories } from '../repositories/repositories.ts';
 import type { SinkBounds } from '../repositories/sinks.repository.ts';
 import { seedDemoData } from '../seed/demo-data.ts';
@@ -21,6 +22,8 @@ export interface DatabasePluginOptions {
   /** Fill an empty database with the demo organizations, users and leads. */
   seed: { password: string; now: Date } | null;
   sinkBounds: SinkBounds;
+  /** The country of the phone numbers stored without a country code. */
+  phoneRegion: PhoneRegion;
 }
 
 /** Opens the database (schema brought up to date), seeds it when asked, closes it on shutdown. */
@@ -31,6 +34,7 @@ export const databasePlugin: FastifyPluginAsync<DatabasePluginOptions> = sharedS
       path: options.databasePath,
       poolSize: options.poolSize,
       statementTimeoutMs: options.statementTimeoutMs,
+      phoneRegion: options.phoneRegion,
     });
     app.addHook('onClose', async () => {
       await db.close();

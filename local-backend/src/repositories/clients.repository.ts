@@ -1,4 +1,5 @@
 import type { Database } from '../db/database.ts';
+import { normalizedPhone } from '../domain/phone-numbers.ts';
 
 export interface ClientRow {
   id: number;
@@ -20,6 +21,7 @@ export interface ClientFields {
 export class ClientsRepository {
   constructor(private readonly db: Database) {}
 
+  /** Phone numbers typed without a country code are read as numbers of the database's region. */
   async insert(
     organizationId: number,
     fields: ClientFields,
@@ -32,6 +34,7 @@ export class ClientsRepository {
         organization_id: organizationId,
         name: fields.name,
         phone: fields.phone,
+        phone_normalized: normalizedPhone(fields.phone, this.db.phoneRegion),
         email: fields.email,
         created_at: createdAt,
         created_by: createdBy,
@@ -62,7 +65,12 @@ export class ClientsRepository {
   async update(id: number, fields: ClientFields): Promise<void> {
     await this.db.q
       .updateTable('clients')
-      .set({ name: fields.name, phone: fields.phone, email: fields.email })
+      .set({
+        name: fields.name,
+        phone: fields.phone,
+        phone_normalized: normalizedPhone(fields.phone, this.db.phoneRegion),
+        email: fields.email,
+      })
       .where('id', '=', id)
       .execute();
   }

@@ -2,6 +2,7 @@ import { sql, type RawBuilder } from 'kysely';
 import { digitsOf, type Database } from '../db/database.ts';
 import { DIALECTS, type Dialect, type SearchCandidates } from '../db/dialect.ts';
 import { foldCase } from '../db/text-folding.ts';
+import { normalizedPhone } from '../domain/phone-numbers.ts';
 import type {
   LeadSortKey,
   LeadStatusKey,
@@ -460,15 +461,17 @@ export class LeadsRepository {
 
   /**
    * Leads whose client name, phone, e-mail or vehicle contains the text (case-insensitively), or
-   * whose client's phone number holds the text's digits when it has at least six, newest first,
-   * and how many match, counted up to the total limit.
+   * whose client's phone number holds the text's digits when it has at least six, or is the number
+   * the whole text stands for (domain/phone-numbers.ts), newest first, and how many match, counted
+   * up to the total limit.
    *
    * The candidates come from an index that holds every match (how, each engine's dialect says:
    * `db/dialect.ts`). Where the index finds more than the matches, each candidate is checked
    * against the lead's fields. When fewer match than the limit, they are few enough to sort.
    * When more match, the text is common, and walking the leads newest first fills the page after
    * a few of them; should the walk read its limit of leads without filling the page (the matches
-   * are old ones), all the matches are sorted after all.
+   * are old ones), all the matches are sorted after all. The leads of the text's number come from
+   * the clients' index of numbers and join the matches of the candidates.
    */
   async search(query: SearchQuery, page: Page): Promise<{ items: LeadRow[]; total: number }> {
     const { totalLimit, walkLimit } = this.searchLimits;
@@ -479,7 +482,8 @@ export class LeadsRepository {
     const folded = foldCase(query.text);
     const digits = digitsOf(query.text);
     const phoneDigits = digits.length >= PHONE_DIGITS_MIN ? digits : '';
-    const matchesRow = (row: SearchedRow) => leadMatches(row, folded, phoneDigits);
+    const phone = normalizedPhone(query.text, this.db.phoneRegion);
+    const matchesRow = (row: SearchedRow) => leadMatches(row, folded, phoneDigits, phone);
     const candidates = this.dialect.searchCandidates(
       {
         text: query.text,
@@ -493,14 +497,24 @@ export class LeadsRepository {
     const { checked } = candidates;
     const from = sql`${candidates.source} WHERE ${candidates.where}`;
     // One pass over the index: up to the limit of matches, with what they are ordered by.
-    const found = checked
-      ? await this.checkedMatches(candidates, totalLimit, matchesRow)
-      : (
-          await sql<{ id: number; createdAt: number }>`
-            SELECT l.id, l.created_at AS "createdAt" FROM ${from} LIMIT ${totalLimit}`.execute(
-            this.db.q,
-          )
-        ).rows;
+    const candidateMatches = async (limit: number) =>
+      checked
+        ? this.checkedMatches(candidates, limit, matchesRow)
+        : (
+            await sql<{ id: number; createdAt: number }>`
+              SELECT l.id, l.created_at AS "createdAt" FROM ${from} ${limitOf(limit)}`.execute(
+              this.db.q,
+            )
+          ).rows;
+    const allMatches = async (limit: number) =>
+      phone === ''
+        ? candidateMatches(limit)
+        : joined(
+            await candidateMatches(limit),
+            await this.samePhoneMatches(query.organizationId, phone, scope, limit),
+            limit,
+          );
+    const found = await allMatches(totalLimit);
     const total = found.length;
     const newestFirst = (rows: { id: number; createdAt: number }[]) =>
       rows
@@ -513,8 +527,8 @@ export class LeadsRepository {
     } else {
       ids =
         (await this.walkNewestFirst(scope, walkLimit, page, matchesRow)) ??
-        (checked
-          ? newestFirst(await this.checkedMatches(candidates, Infinity, matchesRow))
+        (checked || phone !== ''
+          ? newestFirst(await allMatches(Infinity))
           : (
               await sql<{ id: number }>`
                 SELECT l.id FROM ${from} ORDER BY l.created_at DESC, l.id ASC
@@ -522,6 +536,24 @@ export class LeadsRepository {
             ).rows.map((row) => row.id));
     }
     return { items: await this.findByIds(ids), total };
+  }
+
+  /**
+   * The leads in scope whose client has the phone number `phone`, up to `limit` of them, read
+   * from the clients' index of numbers.
+   */
+  private async samePhoneMatches(
+    organizationId: number,
+    phone: string,
+    scope: RawBuilder<unknown>,
+    limit: number,
+  ): Promise<{ id: number; createdAt: number }[]> {
+    const { rows } = await sql<{ id: number; createdAt: number }>`
+      SELECT l.id, l.created_at AS "createdAt"
+      FROM clients c ${this.dialect.orderedJoin} leads l ON l.client_id = c.id
+      WHERE c.organization_id = ${organizationId} AND c.phone_normalized = ${phone} AND ${scope}
+      ${limitOf(limit)}`.execute(this.db.q);
+    return rows;
   }
 
   /** The candidates that the lead's fields confirm, up to `limit` of them, read in id order. */
@@ -535,7 +567,8 @@ export class LeadsRepository {
     for (let chunk = 0; ; chunk++) {
       const size = WALK_CHUNKS[Math.min(chunk, WALK_CHUNKS.length - 1)];
       const { rows } = await sql<SearchedRow>`
-        SELECT l.id, c.name, c.phone, c.email, l.vehicle, l.created_at AS "createdAt"
+        SELECT l.id, c.name, c.phone, c.email, l.vehicle, c.phone_normalized AS "phoneNormalized",
+               l.created_at AS "createdAt"
         FROM ${candidates.source} ${this.dialect.orderedJoin} clients c ON c.id = l.client_id
         WHERE ${candidates.where} AND l.id > ${after}
         ORDER BY l.id LIMIT ${size}`.execute(this.db.q);
@@ -572,7 +605,8 @@ export class LeadsRepository {
           ? sql``
           : sql`AND l.created_at <= ${last.createdAt} AND NOT (l.created_at = ${last.createdAt} AND l.id <= ${last.id})`;
       const { rows } = await sql<SearchedRow>`
-        SELECT l.id, c.name, c.phone, c.email, l.vehicle, l.created_at AS "createdAt"
+        SELECT l.id, c.name, c.phone, c.email, l.vehicle, c.phone_normalized AS "phoneNormalized",
+               l.created_at AS "createdAt"
         FROM leads l ${this.dialect.orderedJoin} clients c ON c.id = l.client_id
         WHERE ${scope} ${after}
         ORDER BY l.created_at DESC, l.id ASC LIMIT ${size}`.execute(this.db.q);
@@ -628,23 +662,47 @@ export function bucketRuns(
   return runs;
 }
 
-/** A lead as the search reads it to check it: id, client name, phone and e-mail, vehicle. */
+/**
+ * A lead as the search reads it to check it: id, client name, phone and e-mail, vehicle, and the
+ * client's phone number as the search compares it.
+ */
 interface SearchedRow {
   id: number;
   name: string;
   phone: string;
   email: string;
   vehicle: string;
+  phoneNormalized: string;
   createdAt: number;
 }
 
 /** Whether a lead matches a folded search text, as the search indexes match it. */
-function leadMatches(row: SearchedRow, folded: string, phoneDigits: string): boolean {
+function leadMatches(
+  row: SearchedRow,
+  folded: string,
+  phoneDigits: string,
+  phone: string,
+): boolean {
   for (const field of [row.name, row.phone, row.email, row.vehicle]) {
     if (foldCase(field).includes(folded)) return true;
   }
+  if (phone !== '' && row.phoneNormalized === phone) return true;
   return phoneDigits !== '' && digitsOf(row.phone).includes(phoneDigits);
 }
 
 /** Rows the search walk reads at a time: few at first (a common text fills its page soon). */
 const WALK_CHUNKS = [100, 400, 1_500, 5_000];
+
+/** A LIMIT clause, none for no limit. */
+const limitOf = (limit: number) => (limit === Infinity ? sql`` : sql`LIMIT ${limit}`);
+
+/** The matches of both lists, each lead once, up to `limit` of them. */
+function joined(
+  first: { id: number; createdAt: number }[],
+  second: { id: number; createdAt: number }[],
+  limit: number,
+): { id: number; createdAt: number }[] {
+  const seen = new Set(first.map((row) => row.id));
+  const all = [...first, ...second.filter((row) => !seen.has(row.id))];
+  return all.length > limit ? all.slice(0, limit) : all;
+}

@@ -27,7 +27,10 @@ export interface Repositories {
   transaction<T>(work: () => Promise<T>): Promise<T>;
 }
 
-/** The repositories of one database; the sinks keep as many items as the settings say. */
+/**
+ * The repositories of one database; the sinks keep as many items as the settings say, and phone
+ * numbers without a country code are numbers of the database's phone region.
+ */
 export function createRepositories(
   db: Database,
   sinkBounds: SinkBounds = DEFAULT_SETTINGS,

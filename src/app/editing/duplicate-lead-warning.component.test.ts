@@ -2,6 +2,8 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonic } from '../platform/ionic/ionic.providers';
 import { Client, Lead, Member } from '@tolveno/backend-client';
+import { parsePhoneNumberFromString } from 'libphonenumber-js/min';
+import { of } from 'rxjs';
 import { FakeLeadListNavigation } from '../../testing/fake-lead-list-navigation';
 import { FakeLeadSearchService } from '../../testing/fake-lead-search-service';
 import { buildLead } from '../../testing/lead-builders';
@@ -12,6 +14,8 @@ import { LeadPage } from '../lead/lead.page';
 import { NavigationService } from '../platform/navigation.service';
 import { AccountService } from '../shell/account/account.service';
 import { DuplicateLeadWarningComponent } from './duplicate-lead-warning.component';
+import { PhoneNumberService } from './phone-number.service';
+import { phoneNumberReader } from './phone-numbers';
 
 @Component({
   imports: [DuplicateLeadWarningComponent],
@@ -44,6 +48,11 @@ function render(member: Member = buildMember({ userId: 'owner-1', role: 'owner' 
       { provide: ServiceProvider, useValue: { leadSearch: () => search } },
       { provide: NavigationService, useValue: navigation },
       { provide: AccountService, useValue: { member } },
+      // The library at once, instead of a chunk loaded later.
+      {
+        provide: PhoneNumberService,
+        useValue: { reader: () => of(phoneNumberReader(parsePhoneNumberFromString, 'US')) },
+      },
     ],
   });
   const fixture = TestBed.createComponent(ClientForm);
@@ -67,14 +76,14 @@ function render(member: Member = buildMember({ userId: 'owner-1', role: 'owner' 
 afterEach(() => vi.useRealTimers());
 
 describe('DuplicateLeadWarningComponent', () => {
-  it('looks the phone digits up 300 ms after the last keystroke and warns of the same client', async () => {
+  it('looks the phone number up 300 ms after the last keystroke and warns of the same client', async () => {
     const { search, enter, answer, warning } = render();
     await enter({ phone: '+1 555 102 100' }, 200);
     await enter({ phone: '+1 555 102 1002' }, 299);
     expect(search.requests).toHaveLength(0);
     await enter({}, 1);
     expect(search.requests.map((r) => [r.text, r.options])).toEqual([
-      ['15551021002', { organizationId: 'org-1', assigneeId: undefined, page: 1, perPage: 15 }],
+      ['+15551021002', { organizationId: 'org-1', assigneeId: undefined, page: 1, perPage: 15 }],
     ]);
 
     await answer(otherLead, knownLead);
@@ -91,7 +100,7 @@ describe('DuplicateLeadWarningComponent', () => {
 
   it.each([
     ['a phone number with fewer than six digits', { phone: '55510' }],
-    ['a phone number that fails its pattern', { phone: '555-102-1002' }],
+    ['a phone number that fails its pattern and is no number', { phone: '555-102-1002-99999999' }],
     ['an e-mail that fails its pattern', { email: 'grace@example' }],
   ])('does not look up %s', async (_name, entries) => {
     const { search, enter } = render();
@@ -102,11 +111,36 @@ describe('DuplicateLeadWarningComponent', () => {
   it('matches an e-mail address ignoring case, only when the phone number finds nobody', async () => {
     const { search, enter, answer, warning } = render();
     await enter({ phone: '+48 600 100 200', email: 'grace@example.com' }, 300);
-    expect(search.requests.map((r) => r.text)).toEqual(['48600100200']);
+    expect(search.requests.map((r) => r.text)).toEqual(['+48600100200']);
     await answer(otherLead);
-    expect(search.requests.map((r) => r.text)).toEqual(['48600100200', 'grace@example.com']);
+    expect(search.requests.map((r) => r.text)).toEqual(['+48600100200', 'grace@example.com']);
     await answer(knownLead);
     expect(warning()).not.toBeNull();
+  });
+
+  it.each([
+    ['without its country code', '555 102 1002'],
+    ['with brackets and dashes', '(555) 102-1002'],
+  ])(
+    'warns of the client stored with the country code when the number is typed %s',
+    async (_case, phone) => {
+      const { search, enter, answer, warning } = render();
+      await enter({ phone }, 300);
+      expect(search.requests.map((r) => r.text)).toEqual(['+15551021002']);
+      await answer(otherLead, knownLead);
+      expect(warning()?.textContent).toContain('Grace Buyer');
+    },
+  );
+
+  it('looks a number the library cannot read up by its digits, and warns of the same digits', async () => {
+    const { search, enter, answer, warning } = render();
+    await enter({ phone: '+999 1234 5678' }, 300);
+    expect(search.requests.map((r) => r.text)).toEqual(['99912345678']);
+    await answer(
+      buildLead({ client: new Client({ name: 'Olle', phone: '+999 1234 56789' }) }),
+      buildLead({ client: new Client({ name: 'Ida Nowhere', phone: '999 1234 5678' }) }),
+    );
+    expect(warning()?.textContent).toContain('Ida Nowhere');
   });
 
   it('a search that finds only other clients shows nothing', async () => {
@@ -121,8 +155,8 @@ describe('DuplicateLeadWarningComponent', () => {
     await enter({ phone: '+1 555 102 1002' }, 300);
     await enter({ phone: '+1 555 102 1003' }, 300);
     expect(search.requests.map((r) => [r.text, r.isCancelled])).toEqual([
-      ['15551021002', true],
-      ['15551021003', false],
+      ['+15551021002', true],
+      ['+15551021003', false],
     ]);
   });
 
