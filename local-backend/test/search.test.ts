@@ -201,7 +201,7 @@ describe.skipIf(TEST_ENGINE === 'postgres')(
       );
       const old = new Database(file);
       registerFunctions(old);
-      old.exec(MIGRATIONS[0].sqlite);
+      old.exec(MIGRATIONS[0].sqlite as string);
       old.pragma('user_version = 1');
       old.exec(`
       INSERT INTO organizations(id, name, created_at) VALUES (1, 'Old', 0);
@@ -313,7 +313,7 @@ async function databaseBeforePhoneNumbers(
     const file = path.join(directory, 'old.sqlite');
     const old = new Database(file);
     registerFunctions(old);
-    for (const step of before) old.exec(step.sqlite);
+    for (const step of before) old.exec(step.sqlite as string);
     old.pragma(`user_version = ${before.length}`);
     old.exec(rows);
     old.close();
@@ -409,6 +409,46 @@ async function planOfSamePhone(db: LeadDatabase): Promise<string> {
   const { rows } = await sql<{ 'QUERY PLAN': string }>`EXPLAIN ${query}`.execute(db.q);
   return rows.map((row) => row['QUERY PLAN']).join('\n');
 }
+
+// Before the service ran on PostgreSQL, its seventh step was the one reading the phone numbers,
+// where the sign-in tables' step stands now.
+describe.skipIf(TEST_ENGINE === 'postgres')(
+  'a SQLite file whose seventh step read the phone numbers',
+  () => {
+    it('opens, with its numbers kept and the sign-in tables added', async () => {
+      const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'local-backend-old-'));
+      const file = path.join(directory, 'old.sqlite');
+      const old = new Database(file);
+      registerFunctions(old);
+      for (const step of MIGRATIONS.slice(0, 6)) old.exec(step.sqlite as string);
+      old.exec(`
+        ALTER TABLE clients ADD COLUMN phone_normalized TEXT NOT NULL DEFAULT '';
+        UPDATE clients SET phone_normalized = normalized_phone(phone) WHERE phone <> '';
+        CREATE INDEX clients_by_phone ON clients(organization_id, phone_normalized);
+      `);
+      old.pragma('user_version = 7');
+      old.exec(OLD_ROWS);
+      old.exec("UPDATE clients SET phone_normalized = normalized_phone(phone) WHERE phone <> ''");
+      old.close();
+
+      const db = await LeadDatabase.open({ path: file });
+      const leads = new LeadsRepository(db);
+      const found = await leads.search(
+        { text: '1 555 142 1043', organizationId: 1 },
+        { limit: 5, offset: 0 },
+      );
+      expect(found.items.map((lead) => lead.id)).toEqual([2]);
+      await db.q.insertInto('service_secrets').values({ name: 'a', value: 'b' }).execute();
+      await db.q
+        .insertInto('sign_in_failures')
+        .values({ key: 'k', window_start: 0, failures: 1 })
+        .execute();
+      expect(db.sqlite?.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
+      await db.close();
+      fs.rmSync(directory, { recursive: true, force: true });
+    });
+  },
+);
 
 describe('the leads of a phone number', () => {
   it('are found through the index of the numbers', async () => {

@@ -11,14 +11,18 @@
  * Times are whole milliseconds since the epoch (UTC), so that ranges and sorting use plain
  * integer indexes.
  */
+import type BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
 import { normalizedPhone } from '../domain/phone-numbers.ts';
 import type { Database } from './database.ts';
 import { POSTGRES_SCHEMA } from './postgres-schema.ts';
 
 export interface MigrationStep {
-  /** The step on SQLite, as one script. */
-  sqlite: string;
+  /**
+   * The step on SQLite: one script, or a function run on the connection in the step's writing
+   * transaction where the script depends on what the file holds.
+   */
+  sqlite: string | ((sqlite: BetterSqlite3.Database) => void);
   /**
    * The step on PostgreSQL: one script, or, where it needs this service's code (reading the rows
    * already there), a function run in the migration's transaction (`database.q`); `null` where
@@ -26,6 +30,18 @@ export interface MigrationStep {
    */
   postgres: string | ((database: Database) => Promise<void>) | null;
 }
+
+const SQLITE_SIGN_IN_TABLES = `
+  CREATE TABLE sign_in_failures (
+    key          TEXT PRIMARY KEY,
+    window_start INTEGER NOT NULL,
+    failures     INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE TABLE service_secrets (
+    name  TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+`;
 
 export const MIGRATIONS: readonly MigrationStep[] = [
   {
@@ -413,17 +429,7 @@ export const MIGRATIONS: readonly MigrationStep[] = [
   {
     // What several processes must agree on lives in the database: failed sign-ins per address
     // and per account, and secrets stored once (the token signing key when no setting gives one).
-    sqlite: `
-  CREATE TABLE sign_in_failures (
-    key          TEXT PRIMARY KEY,
-    window_start INTEGER NOT NULL,
-    failures     INTEGER NOT NULL
-  ) WITHOUT ROWID;
-  CREATE TABLE service_secrets (
-    name  TEXT PRIMARY KEY,
-    value TEXT NOT NULL
-  );
-  `,
+    sqlite: SQLITE_SIGN_IN_TABLES,
     postgres: `
   CREATE TABLE sign_in_failures (
     key          TEXT PRIMARY KEY,
@@ -441,12 +447,22 @@ export const MIGRATIONS: readonly MigrationStep[] = [
     // for "555 142 1042" and "+1 555 142 1042" alike, "" when it cannot be read as a number
     // (domain/phone-numbers.ts, read with the database's phone region). Every client write sets
     // it from here on; the numbers already there are read here.
-    sqlite: `
-  -- normalized_phone() is registered on every SQLite connection, with the phone region.
-  ALTER TABLE clients ADD COLUMN phone_normalized TEXT NOT NULL DEFAULT '';
-  UPDATE clients SET phone_normalized = normalized_phone(phone) WHERE phone <> '';
-  CREATE INDEX clients_by_phone ON clients(organization_id, phone_normalized);
-  `,
+    sqlite: (sqlite) => {
+      const columns = sqlite.pragma('table_info(clients)') as { name: string }[];
+      if (columns.some((column) => column.name === 'phone_normalized')) {
+        // A file of the service from before it ran on PostgreSQL took this step seventh, where
+        // the sign-in tables' step stands now: it is at this version already, with its numbers
+        // read and without those tables.
+        sqlite.exec(SQLITE_SIGN_IN_TABLES);
+        return;
+      }
+      // normalized_phone() is registered on every SQLite connection, with the phone region.
+      sqlite.exec(`
+        ALTER TABLE clients ADD COLUMN phone_normalized TEXT NOT NULL DEFAULT '';
+        UPDATE clients SET phone_normalized = normalized_phone(phone) WHERE phone <> '';
+        CREATE INDEX clients_by_phone ON clients(organization_id, phone_normalized);
+      `);
+    },
     // PostgreSQL has no such function: the numbers are read here, in the migration's transaction.
     postgres: async (database) => {
       await database.exec(
@@ -527,7 +543,9 @@ async function sqliteStep(database: Database): Promise<boolean> {
   if (sqlite === undefined) throw new Error('A SQLite step without a SQLite connection');
   const current = checkedVersion(sqlite.pragma('user_version', { simple: true }) as number);
   if (current === MIGRATIONS.length) return false;
-  sqlite.exec(MIGRATIONS[current].sqlite);
+  const step = MIGRATIONS[current].sqlite;
+  if (typeof step === 'string') sqlite.exec(step);
+  else step(sqlite);
   sqlite.pragma(`user_version = ${current + 1}`);
   return true;
 }
