@@ -2,7 +2,15 @@ import BetterSqlite3 from 'better-sqlite3';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import fs from 'node:fs';
 import path from 'node:path';
-import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
+import {
+  Kysely,
+  PostgresDialect,
+  sql,
+  SqliteDialect,
+  type CompiledQuery,
+  type LogConfig,
+  type RawBuilder,
+} from 'kysely';
 import pg from 'pg';
 import { migrate } from './migrations.ts';
 import type { Schema } from './schema.ts';
@@ -20,6 +28,8 @@ export interface DatabaseTarget {
   poolSize?: number;
   /** Milliseconds one PostgreSQL statement may run before the server cancels it. */
   statementTimeoutMs?: number;
+  /** Told every query as it runs (tests read the plans of the queries a request ran). */
+  onQuery?: (query: CompiledQuery) => void;
 }
 
 /** Raised when the database cannot be reached; requests answer 503 and may be tried again. */
@@ -40,6 +50,8 @@ export class Database {
     private readonly root: Kysely<Schema>,
     /** The SQLite connection itself, for the few things only the driver does (none on PostgreSQL). */
     readonly sqlite: BetterSqlite3.Database | undefined,
+    /** SQLite's prepared statements, shared with the query builder's driver. */
+    private readonly statements?: StatementCache,
   ) {}
 
   get q(): Kysely<Schema> {
@@ -87,6 +99,28 @@ export class Database {
     });
   }
 
+  /**
+   * SQLite only: steps through the rows of a query, handing each to `take` until it answers false,
+   * and answers how many rows it read, or `undefined` on PostgreSQL. The statement is stepped no
+   * further than rows are taken, so a walk that stops early reads no more than it uses. The driver
+   * allows no other statement on the connection while one is being stepped: this runs to its end
+   * without awaiting anything, inside the transaction the connection holds when there is one.
+   */
+  stepThrough<Row>(query: RawBuilder<Row>, take: (row: Row) => boolean): number | undefined {
+    if (this.sqlite === undefined) return undefined;
+    const { sql: text, parameters } = query.compile(this.root);
+    let read = 0;
+    const rows = this.statements?.get(text).iterate(...parameters) as IterableIterator<Row>;
+    for (const row of rows) {
+      read++;
+      if (!take(row)) {
+        rows.return?.();
+        break;
+      }
+    }
+    return read;
+  }
+
   /** Runs a query outside the builder's types (schema steps, engine-specific statements). */
   async exec(statement: string): Promise<void> {
     // SQLite's driver runs one statement at a time; the connection itself takes a script, inside
@@ -115,7 +149,9 @@ export class Database {
   /** Opens (creating when needed) the database and brings its schema up to date. */
   static async open(target: DatabaseTarget): Promise<Database> {
     const database =
-      target.url === undefined ? openSqlite(target.path) : await openPostgres(target);
+      target.url === undefined
+        ? openSqlite(target.path, logOf(target))
+        : await openPostgres(target);
     if (database.users > 1) return database;
     try {
       await migrate(database);
@@ -127,8 +163,13 @@ export class Database {
   }
 
   /** Built by the two openers below only. */
-  static wrap(engine: EngineName, root: Kysely<Schema>, sqlite?: BetterSqlite3.Database): Database {
-    return new Database(engine, root, sqlite);
+  static wrap(
+    engine: EngineName,
+    root: Kysely<Schema>,
+    sqlite?: BetterSqlite3.Database,
+    statements?: StatementCache,
+  ): Database {
+    return new Database(engine, root, sqlite, statements);
   }
 }
 
@@ -141,7 +182,15 @@ const TRANSACTION_ATTEMPTS = 5;
  */
 const OPEN_SQLITE_FILES = new Map<string, Database>();
 
-function openSqlite(databasePath: string): Database {
+function logOf(target: DatabaseTarget): LogConfig | undefined {
+  const { onQuery } = target;
+  if (onQuery === undefined) return undefined;
+  return (event) => {
+    if (event.level === 'query') onQuery(event.query);
+  };
+}
+
+function openSqlite(databasePath: string, log?: LogConfig): Database {
   const key = path.resolve(databasePath);
   const open = databasePath === ':memory:' ? undefined : OPEN_SQLITE_FILES.get(key);
   if (open !== undefined) return open.share();
@@ -169,8 +218,8 @@ function openSqlite(databasePath: string): Database {
       return db.inTransaction;
     },
   };
-  const root = new Kysely<Schema>({ dialect: new SqliteDialect({ database }) });
-  const opened = Database.wrap('sqlite', root, db);
+  const root = new Kysely<Schema>({ dialect: new SqliteDialect({ database }), log });
+  const opened = Database.wrap('sqlite', root, db, statements);
   if (databasePath !== ':memory:') OPEN_SQLITE_FILES.set(key, opened);
   return opened;
 }
@@ -207,7 +256,7 @@ async function openPostgres(target: DatabaseTarget): Promise<Database> {
       `Cannot reach PostgreSQL at ${redacted(target.url ?? '')}: ${(error as Error).message}`,
     );
   }
-  const root = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  const root = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }), log: logOf(target) });
   return Database.wrap('postgres', root);
 }
 
