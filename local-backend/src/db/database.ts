@@ -247,6 +247,10 @@ async function openPostgres(target: DatabaseTarget): Promise<Database> {
   // A pooled connection the server dropped (a restart, a failover) is reported here and replaced
   // on the next request; without a listener it would end the process.
   pool.on('error', () => undefined);
+  // A connection that breaks while a request holds it fails that request's query (which answers
+  // 503); the connection reports the break as an event too, and the pool listens for it only on
+  // idle connections: unheard, it would end the process.
+  pool.on('connect', (client) => client.on('error', () => undefined));
   try {
     const client = await pool.connect();
     client.release();
