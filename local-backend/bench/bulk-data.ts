@@ -1,4 +1,5 @@
-import type BetterSqlite3 from 'better-sqlite3';
+import { sql } from 'kysely';
+import type { Database } from '../src/db/database.ts';
 import { statusOf } from '../src/domain/pipeline.ts';
 import { hashPassword } from '../src/identity/passwords.ts';
 import type { Repositories } from '../src/repositories/repositories.ts';
@@ -216,7 +217,7 @@ export async function buildOrganization(
   return { organizationId, names, phones };
 }
 
-/** The triggers that keep the search indexes and the lead counts as leads are added. */
+/** The triggers that keep the search indexes and the lead counts as leads are added (SQLite). */
 const DERIVED_TRIGGERS = [
   'lead_search_insert',
   'lead_grams_insert',
@@ -224,18 +225,58 @@ const DERIVED_TRIGGERS = [
   'lead_task_counts_insert',
 ];
 
+/** The same on PostgreSQL. */
+const POSTGRES_TRIGGERS = ['lead_search_write', 'lead_counts'];
+
+/** The kept counts of all the leads at once, the rows the triggers would have written. */
+const COUNTS_IN_BULK = `
+  INSERT INTO lead_stage_counts (organization_id, stage, leads, unassigned)
+    SELECT organization_id, stage, count(*), sum(CASE WHEN assigned_to IS NULL THEN 1 ELSE 0 END)
+    FROM leads GROUP BY organization_id, stage;
+  INSERT INTO lead_assignee_counts (organization_id, assigned_to, stage, leads)
+    SELECT organization_id, assigned_to, stage, count(*) FROM leads WHERE assigned_to IS NOT NULL
+    GROUP BY organization_id, assigned_to, stage;
+  INSERT INTO lead_task_counts (organization_id, level, bucket, stage, leads, unassigned)
+    SELECT l.organization_id, v.level,
+           (l.task_scheduled_for - (l.task_scheduled_for % v.size + v.size) % v.size) / v.size,
+           l.stage, count(*), sum(CASE WHEN l.assigned_to IS NULL THEN 1 ELSE 0 END)
+    FROM leads l CROSS JOIN task_count_levels v WHERE l.task_scheduled_for IS NOT NULL
+    GROUP BY 1, 2, 3, 4;
+  INSERT INTO lead_assignee_task_counts (organization_id, assigned_to, level, bucket, stage, leads)
+    SELECT l.organization_id, l.assigned_to, v.level,
+           (l.task_scheduled_for - (l.task_scheduled_for % v.size + v.size) % v.size) / v.size,
+           l.stage, count(*)
+    FROM leads l CROSS JOIN task_count_levels v
+    WHERE l.task_scheduled_for IS NOT NULL AND l.assigned_to IS NOT NULL
+    GROUP BY 1, 2, 3, 4, 5;
+`;
+
 /**
  * Runs `load`, which adds leads to an empty database, with the triggers that index and count each
  * new lead set aside, then builds the indexes and counts from all the leads at once and puts the
  * triggers back: the same rows the triggers would have written, several times faster, since the
- * full-text indexes take one large insert far quicker than a million small ones.
+ * search indexes take one large insert far quicker than a million small ones.
  */
-export async function loadInBulk<T>(
-  db: BetterSqlite3.Database,
-  load: () => Promise<T>,
-): Promise<T> {
-  if (db.prepare('SELECT count(*) FROM leads').pluck().get() !== 0) {
-    throw new Error('A bulk load starts from a database without leads');
+export async function loadInBulk<T>(database: Database, load: () => Promise<T>): Promise<T> {
+  const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM leads`.execute(database.q);
+  if (Number(rows[0].n) !== 0) throw new Error('A bulk load starts from a database without leads');
+  const db = database.sqlite;
+  if (db === undefined) {
+    for (const name of POSTGRES_TRIGGERS) {
+      await database.exec(`ALTER TABLE leads DISABLE TRIGGER ${name}`);
+    }
+    const result = await load();
+    await database.transaction(async () => {
+      await database.exec(`
+        INSERT INTO lead_search (lead_id, doc)
+          SELECT l.id, lead_search_text(c.name, c.phone, c.email, l.vehicle)
+          FROM leads l JOIN clients c ON c.id = l.client_id;
+        ${COUNTS_IN_BULK}`);
+      for (const name of POSTGRES_TRIGGERS) {
+        await database.exec(`ALTER TABLE leads ENABLE TRIGGER ${name}`);
+      }
+    });
+    return result;
   }
   const triggers = DERIVED_TRIGGERS.map(
     (name) =>
@@ -254,27 +295,8 @@ export async function loadInBulk<T>(
       INSERT INTO lead_grams (rowid, grams)
         SELECT l.id, short_grams(c.name, c.phone, c.email, l.vehicle, l.organization_id, l.assigned_to)
         FROM leads l JOIN clients c ON c.id = l.client_id;
-      INSERT INTO lead_stage_counts (organization_id, stage, leads, unassigned)
-        SELECT organization_id, stage, count(*), sum(assigned_to IS NULL) FROM leads
-        GROUP BY organization_id, stage;
-      INSERT INTO lead_assignee_counts (organization_id, assigned_to, stage, leads)
-        SELECT organization_id, assigned_to, stage, count(*) FROM leads WHERE assigned_to IS NOT NULL
-        GROUP BY organization_id, assigned_to, stage;
-      INSERT INTO lead_task_counts (organization_id, level, bucket, stage, leads, unassigned)
-        SELECT l.organization_id, v.level,
-               (l.task_scheduled_for - (l.task_scheduled_for % v.size + v.size) % v.size) / v.size,
-               l.stage, count(*), sum(l.assigned_to IS NULL)
-        FROM leads l CROSS JOIN task_count_levels v WHERE l.task_scheduled_for IS NOT NULL
-        GROUP BY 1, 2, 3, 4;
-      INSERT INTO lead_assignee_task_counts (organization_id, assigned_to, level, bucket, stage, leads)
-        SELECT l.organization_id, l.assigned_to, v.level,
-               (l.task_scheduled_for - (l.task_scheduled_for % v.size + v.size) % v.size) / v.size,
-               l.stage, count(*)
-        FROM leads l CROSS JOIN task_count_levels v
-        WHERE l.task_scheduled_for IS NOT NULL AND l.assigned_to IS NOT NULL
-        GROUP BY 1, 2, 3, 4, 5;
-    `);
-    for (const sql of triggers) db.exec(sql);
+      ${COUNTS_IN_BULK}`);
+    for (const text of triggers) db.exec(text);
   })();
   return result;
 }

@@ -36,7 +36,8 @@ beforeAll(async () => {
     audience: 'http://127.0.0.1:3000/',
   });
   token = answer.body.access_token;
-});
+  // Seeding writes every demo lead one by one; on a busy machine that takes a while.
+}, 60_000);
 afterAll(() => service.close());
 
 describe('demo data', () => {

@@ -92,6 +92,37 @@ describe('sign-in', () => {
     expect(blocked.body.message).toMatch(/^Too many sign-in attempts/);
   });
 
+  it('counts the attempts on every service of one database together, with one answer', async () => {
+    // A second service on the same database, as a second process behind one PostgreSQL is.
+    const other = await buildApp({
+      databasePath: service.databasePath,
+      databaseUrl: service.databaseUrl,
+      signInRateLimit: 5,
+      signInAccountLock: 8,
+    });
+    try {
+      const statuses: number[] = [];
+      for (let attempt = 0; attempt < 6; attempt++) {
+        const app = attempt % 2 === 0 ? service.app : other;
+        statuses.push(
+          (await call(app, null, 'POST', '/oauth/token', grant({ password: 'guess' }))).status,
+        );
+      }
+      const blocked = await call(other, null, 'POST', '/oauth/token', grant());
+
+      expect(statuses).toEqual([401, 401, 401, 401, 401, 429]);
+      expect(blocked).toMatchObject({
+        status: 429,
+        body: {
+          message: expect.stringMatching(/^Too many sign-in attempts. Try again in \d+ seconds\.$/),
+        },
+      });
+      expect(Object.keys(blocked.body)).toEqual(['message']);
+    } finally {
+      await other.close();
+    }
+  });
+
   it("keeps the owner's sign-in open while another address guesses the account's password", async () => {
     const from = (address: string, password: string) =>
       service.app

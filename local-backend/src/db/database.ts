@@ -2,7 +2,15 @@ import BetterSqlite3 from 'better-sqlite3';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import fs from 'node:fs';
 import path from 'node:path';
-import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
+import {
+  Kysely,
+  PostgresDialect,
+  sql,
+  SqliteDialect,
+  type CompiledQuery,
+  type LogConfig,
+  type RawBuilder,
+} from 'kysely';
 import pg from 'pg';
 import { normalizedPhone, type PhoneRegion } from '../domain/phone-numbers.ts';
 import { DEFAULT_SETTINGS } from '../settings.ts';
@@ -27,6 +35,8 @@ export interface DatabaseTarget {
    * stored are read with it when the schema is brought up to date. The settings' one by default.
    */
   phoneRegion?: PhoneRegion;
+  /** Told every query as it runs (tests read the plans of the queries a request ran). */
+  onQuery?: (query: CompiledQuery) => void;
 }
 
 /** Raised when the database cannot be reached; requests answer 503 and may be tried again. */
@@ -49,6 +59,8 @@ export class Database {
     readonly sqlite: BetterSqlite3.Database | undefined,
     /** The country of phone numbers written or searched without a country code. */
     readonly phoneRegion: PhoneRegion,
+    /** SQLite's prepared statements, shared with the query builder's driver. */
+    private readonly statements?: StatementCache,
   ) {}
 
   get q(): Kysely<Schema> {
@@ -96,6 +108,28 @@ export class Database {
     });
   }
 
+  /**
+   * SQLite only: steps through the rows of a query, handing each to `take` until it answers false,
+   * and answers how many rows it read, or `undefined` on PostgreSQL. The statement is stepped no
+   * further than rows are taken, so a walk that stops early reads no more than it uses. The driver
+   * allows no other statement on the connection while one is being stepped: this runs to its end
+   * without awaiting anything, inside the transaction the connection holds when there is one.
+   */
+  stepThrough<Row>(query: RawBuilder<Row>, take: (row: Row) => boolean): number | undefined {
+    if (this.sqlite === undefined) return undefined;
+    const { sql: text, parameters } = query.compile(this.root);
+    let read = 0;
+    const rows = this.statements?.get(text).iterate(...parameters) as IterableIterator<Row>;
+    for (const row of rows) {
+      read++;
+      if (!take(row)) {
+        rows.return?.();
+        break;
+      }
+    }
+    return read;
+  }
+
   /** Runs a query outside the builder's types (schema steps, engine-specific statements). */
   async exec(statement: string): Promise<void> {
     // SQLite's driver runs one statement at a time; the connection itself takes a script, inside
@@ -126,7 +160,7 @@ export class Database {
     const phoneRegion = target.phoneRegion ?? DEFAULT_SETTINGS.phoneRegion;
     const database =
       target.url === undefined
-        ? openSqlite(target.path, phoneRegion)
+        ? openSqlite(target.path, phoneRegion, logOf(target))
         : await openPostgres(target, phoneRegion);
     if (database.users > 1) return database;
     try {
@@ -144,8 +178,9 @@ export class Database {
     root: Kysely<Schema>,
     phoneRegion: PhoneRegion,
     sqlite?: BetterSqlite3.Database,
+    statements?: StatementCache,
   ): Database {
-    return new Database(engine, root, sqlite, phoneRegion);
+    return new Database(engine, root, sqlite, phoneRegion, statements);
   }
 }
 
@@ -158,7 +193,15 @@ const TRANSACTION_ATTEMPTS = 5;
  */
 const OPEN_SQLITE_FILES = new Map<string, Database>();
 
-function openSqlite(databasePath: string, phoneRegion: PhoneRegion): Database {
+function logOf(target: DatabaseTarget): LogConfig | undefined {
+  const { onQuery } = target;
+  if (onQuery === undefined) return undefined;
+  return (event) => {
+    if (event.level === 'query') onQuery(event.query);
+  };
+}
+
+function openSqlite(databasePath: string, phoneRegion: PhoneRegion, log?: LogConfig): Database {
   const key = path.resolve(databasePath);
   const open = databasePath === ':memory:' ? undefined : OPEN_SQLITE_FILES.get(key);
   if (open !== undefined) return open.share();
@@ -186,8 +229,8 @@ function openSqlite(databasePath: string, phoneRegion: PhoneRegion): Database {
       return db.inTransaction;
     },
   };
-  const root = new Kysely<Schema>({ dialect: new SqliteDialect({ database }) });
-  const opened = Database.wrap('sqlite', root, phoneRegion, db);
+  const root = new Kysely<Schema>({ dialect: new SqliteDialect({ database }), log });
+  const opened = Database.wrap('sqlite', root, phoneRegion, db, statements);
   if (databasePath !== ':memory:') OPEN_SQLITE_FILES.set(key, opened);
   return opened;
 }
@@ -215,6 +258,10 @@ async function openPostgres(target: DatabaseTarget, phoneRegion: PhoneRegion): P
   // A pooled connection the server dropped (a restart, a failover) is reported here and replaced
   // on the next request; without a listener it would end the process.
   pool.on('error', () => undefined);
+  // A connection that breaks while a request holds it fails that request's query (which answers
+  // 503); the connection reports the break as an event too, and the pool listens for it only on
+  // idle connections: unheard, it would end the process.
+  pool.on('connect', (client) => client.on('error', () => undefined));
   try {
     const client = await pool.connect();
     client.release();
@@ -224,7 +271,7 @@ async function openPostgres(target: DatabaseTarget, phoneRegion: PhoneRegion): P
       `Cannot reach PostgreSQL at ${redacted(target.url ?? '')}: ${(error as Error).message}`,
     );
   }
-  const root = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  const root = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }), log: logOf(target) });
   return Database.wrap('postgres', root, phoneRegion);
 }
 

@@ -101,15 +101,28 @@ const sqlite: Dialect = {
 /**
  * PostgreSQL: `lead_search.doc` holds a lead's four fields folded to lower case and its phone's
  * digits, under a pg_trgm GIN index, which `LIKE '%…%'` uses for texts of three characters or
- * more; shorter texts are common enough that the scope's leads, newest first, fill a page after
- * a few of them. The text matches the doc exactly where it matches a field, so candidates need
- * no check unless its digits were also looked for apart from the text (a number typed with
+ * more; `lead_search.pieces` holds the doc's pieces of one and two characters within one field,
+ * under an index of its own, for shorter texts (folded to at most two characters: a few letters
+ * fold to more, and go through `LIKE`). The text matches the doc exactly where it matches a field,
+ * so candidates need no check unless its digits were also looked for apart from the text (a number typed with
  * other separators), it is a few digits only (which the phone's digits may hold where the typed
  * number does not), or it holds the character that keeps the fields apart.
  */
 const postgres: Dialect = {
   orderedJoin: sql`JOIN`,
   searchCandidates(search, scope) {
+    const folded = (text: string) => sql`(lower(${text} COLLATE "und-x-icu") COLLATE "default")`;
+    if (
+      [...search.text.toLowerCase()].length <= 2 &&
+      !search.text.includes(FIELD_SEPARATOR) &&
+      search.phoneDigits === ''
+    ) {
+      return {
+        source: sql`lead_search s JOIN leads l ON l.id = s.lead_id`,
+        where: sql`s.pieces @> ARRAY[${folded(search.text)}] AND ${scope}`,
+        checked: /^[0-9]+$/.test(search.text),
+      };
+    }
     const like = (text: string) =>
       sql`s.doc LIKE ('%' || (lower(${escapeLike(text)} COLLATE "und-x-icu") COLLATE "default") || '%')`;
     const matches =

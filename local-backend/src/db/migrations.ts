@@ -474,6 +474,37 @@ export const MIGRATIONS: readonly MigrationStep[] = [
       );
     },
   },
+  {
+    // SQLite finds texts of one and two characters in its index of pieces already. On
+    // PostgreSQL such a text holds no trigram, so the trigram index cannot find it: each lead's
+    // distinct pieces of one and two characters within one field of its search text are kept
+    // beside it, under an index of their own. A column rather than an index over an expression:
+    // a common piece is read by walking the table until the page is full, and the pieces are not
+    // cut up again for every row walked.
+    sqlite: '',
+    postgres: `
+  CREATE FUNCTION lead_search_pieces(doc TEXT) RETURNS TEXT[]
+  LANGUAGE plpgsql IMMUTABLE PARALLEL SAFE AS $$
+  DECLARE
+    pieces TEXT[] := '{}';
+    c TEXT;
+    prev TEXT := chr(31);
+  BEGIN
+    FOREACH c IN ARRAY regexp_split_to_array(doc, '') LOOP
+      IF c <> chr(31) THEN
+        pieces := pieces || c;
+        IF prev <> chr(31) THEN
+          pieces := pieces || (prev || c);
+        END IF;
+      END IF;
+      prev := c;
+    END LOOP;
+    RETURN ARRAY(SELECT DISTINCT unnest(pieces));
+  END $$;
+  ALTER TABLE lead_search ADD COLUMN pieces TEXT[] GENERATED ALWAYS AS (lead_search_pieces(doc)) STORED;
+  CREATE INDEX lead_search_by_pieces ON lead_search USING gin (pieces);
+  `,
+  },
 ];
 
 /** Any number, the same in every process: the advisory lock migrations hold on PostgreSQL. */

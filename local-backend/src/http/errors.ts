@@ -111,7 +111,7 @@ export function installErrorHandling(app: FastifyInstance): void {
         error.statusCode >= 400 &&
         error.statusCode < 500
       ) {
-        // Fastify's own client errors (malformed JSON, wrong media type, body too large, rate limit).
+        // Fastify's own client errors (malformed JSON, wrong media type, body too large).
         status = error.statusCode;
         body = { message: error.message };
       } else {

@@ -556,30 +556,29 @@ export class LeadsRepository {
     return rows;
   }
 
-  /** The candidates that the lead's fields confirm, up to `limit` of them, read in id order. */
+  /** The candidates that the lead's fields confirm, up to `limit` of them. */
   private async checkedMatches(
     candidates: SearchCandidates,
     limit: number,
     confirm: (row: SearchedRow) => boolean,
   ): Promise<{ id: number; createdAt: number }[]> {
     const found: { id: number; createdAt: number }[] = [];
-    let after = 0;
-    for (let chunk = 0; ; chunk++) {
-      const size = WALK_CHUNKS[Math.min(chunk, WALK_CHUNKS.length - 1)];
-      const { rows } = await sql<SearchedRow>`
+    await this.walk<SearchedRow>(
+      // In one statement the candidates come in the index's order; in chunks, in id order.
+      (after, size) => sql<SearchedRow>`
         SELECT l.id, c.name, c.phone, c.email, l.vehicle, c.phone_normalized AS "phoneNormalized",
                l.created_at AS "createdAt"
         FROM ${candidates.source} ${this.dialect.orderedJoin} clients c ON c.id = l.client_id
-        WHERE ${candidates.where} AND l.id > ${after}
-        ORDER BY l.id LIMIT ${size}`.execute(this.db.q);
-      for (const row of rows) {
-        after = row.id;
-        if (!confirm(row)) continue;
-        found.push({ id: row.id, createdAt: row.createdAt });
-        if (found.length >= limit) return found;
-      }
-      if (rows.length < size) return found;
-    }
+        WHERE ${candidates.where}
+        ${size === undefined ? sql`` : sql`AND l.id > ${after?.id ?? 0} ORDER BY l.id LIMIT ${size}`}`,
+      // Read until `limit` are confirmed, however many candidates that takes.
+      Infinity,
+      (row) => {
+        if (confirm(row)) found.push({ id: row.id, createdAt: row.createdAt });
+        return found.length < limit;
+      },
+    );
+    return found;
   }
 
   /**
@@ -595,33 +594,69 @@ export class LeadsRepository {
     const wanted = page.offset + page.limit;
     const ids: number[] = [];
     let found = 0;
-    let read = 0;
-    let last: SearchedRow | undefined;
-    for (let chunk = 0; read < walkLimit; chunk++) {
-      const size = Math.min(WALK_CHUNKS[Math.min(chunk, WALK_CHUNKS.length - 1)], walkLimit - read);
-      // Each chunk starts after the last lead of the one before, in the walk's own order.
-      const after =
-        last === undefined
-          ? sql``
-          : sql`AND l.created_at <= ${last.createdAt} AND NOT (l.created_at = ${last.createdAt} AND l.id <= ${last.id})`;
-      const { rows } = await sql<SearchedRow>`
-        SELECT l.id, c.name, c.phone, c.email, l.vehicle, c.phone_normalized AS "phoneNormalized",
-               l.created_at AS "createdAt"
-        FROM leads l ${this.dialect.orderedJoin} clients c ON c.id = l.client_id
-        WHERE ${scope} ${after}
-        ORDER BY l.created_at DESC, l.id ASC LIMIT ${size}`.execute(this.db.q);
-      for (const row of rows) {
-        read++;
-        last = row;
-        if (!matches(row)) continue;
+    const end = await this.walk<SearchedRow>(
+      (last, size) => {
+        // Each chunk starts after the last lead of the one before, in the walk's own order.
+        const after =
+          last === undefined
+            ? sql``
+            : sql`AND l.created_at <= ${last.createdAt} AND NOT (l.created_at = ${last.createdAt} AND l.id <= ${last.id})`;
+        return sql<SearchedRow>`
+          SELECT l.id, c.name, c.phone, c.email, l.vehicle, c.phone_normalized AS "phoneNormalized",
+                 l.created_at AS "createdAt"
+          FROM leads l ${this.dialect.orderedJoin} clients c ON c.id = l.client_id
+          WHERE ${scope} ${after}
+          ORDER BY l.created_at DESC, l.id ASC LIMIT ${size ?? walkLimit}`;
+      },
+      walkLimit,
+      (row) => {
+        if (!matches(row)) return true;
         found++;
         if (found > page.offset) ids.push(row.id);
-        if (found === wanted) return ids;
+        return found < wanted;
+      },
+    );
+    // Every lead in scope was read, or the page is full: the page is as full as it gets.
+    return end === 'limit' ? undefined : ids;
+  }
+
+  /**
+   * Hands the rows of a walk to `take` until it answers false (`stopped`), every row was read
+   * (`all`) or `limit` rows were (`limit`). `query(after, size)` is the walk: `size` rows at most
+   * after the row `after` (from the first when undefined), or, when `size` is undefined, all of
+   * the walk in one statement.
+   *
+   * SQLite steps that one statement only as far as rows are taken: a walk that fills its page
+   * after a few rows reads only those. PostgreSQL reads chunks of growing size, each a statement
+   * of its own, so that no pooled connection is held while the walk runs.
+   */
+  private async walk<Row>(
+    query: (after: Row | undefined, size: number | undefined) => RawBuilder<Row>,
+    limit: number,
+    take: (row: Row) => boolean,
+  ): Promise<'stopped' | 'all' | 'limit'> {
+    let stopped = false;
+    let read = 0;
+    const taking = (row: Row) => {
+      read++;
+      stopped = !take(row);
+      return !stopped && read < limit;
+    };
+    const stepped = this.db.stepThrough(query(undefined, undefined), taking);
+    if (stepped === undefined) {
+      let last: Row | undefined;
+      for (let chunk = 0; !stopped && read < limit; chunk++) {
+        const size = Math.min(WALK_CHUNKS[Math.min(chunk, WALK_CHUNKS.length - 1)], limit - read);
+        const { rows } = await query(last, size).execute(this.db.q);
+        for (const row of rows) {
+          last = row;
+          if (!taking(row)) break;
+        }
+        if (rows.length < size) break;
       }
-      // Every lead in scope was read: the page is as full as it gets.
-      if (rows.length < size) return ids;
     }
-    return undefined;
+    if (stopped) return 'stopped';
+    return read < limit ? 'all' : 'limit';
   }
 }
 

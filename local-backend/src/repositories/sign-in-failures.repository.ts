@@ -13,26 +13,15 @@ export interface FailureCount {
 export class SignInFailuresRepository {
   constructor(private readonly db: Database) {}
 
-  /** The failures of `key` whose window, `windowMs` long, is still open at `now`. */
-  async current(key: string, now: number, windowMs: number): Promise<FailureCount> {
-    const row = await this.db.q
-      .selectFrom('sign_in_failures')
-      .select(['failures', 'window_start as windowStart'])
-      .where('key', '=', key)
-      .executeTakeFirst();
-    if (row === undefined || row.windowStart + windowMs <= now) {
-      return { failures: 0, windowStart: now };
-    }
-    return row;
-  }
-
   /**
-   * Adds `delta` (1 for a failure, -1 to give one back) in one statement: a window that closed
-   * starts again at `now`. Counts never go below zero.
+   * Adds `delta` (1 for an attempt, -1 to give one back) in one statement and answers the count
+   * and its window as they are afterwards: a window that closed starts again at `now`. Counts
+   * never go below zero. One statement, so that attempts arriving at once in several processes
+   * are each counted.
    */
-  async add(key: string, delta: 1 | -1, now: number, windowMs: number): Promise<void> {
+  async add(key: string, delta: 1 | -1, now: number, windowMs: number): Promise<FailureCount> {
     const start = delta > 0 ? 1 : 0;
-    await this.db.q
+    const row = await this.db.q
       .insertInto('sign_in_failures')
       .values({ key, window_start: now, failures: start })
       .onConflict((conflict) =>
@@ -53,7 +42,9 @@ export class SignInFailuresRepository {
             .end(),
         })),
       )
-      .execute();
+      .returning(['failures', 'window_start as windowStart'])
+      .executeTakeFirstOrThrow();
+    return { failures: Number(row.failures), windowStart: Number(row.windowStart) };
   }
 
   /** Forgets windows that closed before `before`, so the table holds only current ones. */
