@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { openDatabase } from '../src/db/database.ts';
+import { sql } from 'kysely';
+import { Database } from '../src/db/database.ts';
 import { createRepositories } from '../src/repositories/repositories.ts';
 import { formatLocalDateTime } from '../../libs/backend-client/src/local-date-time.ts';
 import { DEFAULT_SETTINGS, REPOSITORY_ROOT } from '../src/settings.ts';
@@ -25,6 +26,15 @@ const COMMENTS = 60;
 const PASSWORD = 'bench-password';
 const AUDIENCE = 'http://127.0.0.1:3000/';
 const AGENT = { id: 'bench|agent-0', email: 'agent0@bench.test' };
+/**
+ * PostgreSQL when an address is given (an empty database), or the cluster
+ * `tools/with-postgres.ts` started (`npm run bench:backend:postgres`); else a temporary SQLite file.
+ */
+const POSTGRES_URL =
+  process.env['LOCAL_BACKEND_DATABASE_URL'] ||
+  process.env['LOCAL_BACKEND_TEST_POSTGRES_URL'] ||
+  undefined;
+const ENGINE = POSTGRES_URL === undefined ? 'SQLite' : 'PostgreSQL';
 
 const freePort = () =>
   new Promise<number>((resolve, reject) => {
@@ -55,6 +65,7 @@ function startService(databasePath: string, port: number): Promise<ChildProcess>
       env: {
         ...process.env,
         LOCAL_BACKEND_DB: databasePath,
+        LOCAL_BACKEND_DATABASE_URL: POSTGRES_URL ?? '',
         LOCAL_BACKEND_PORT: String(port),
         LOCAL_BACKEND_SEED: 'off',
         LOCAL_BACKEND_INSPECT: 'off',
@@ -142,19 +153,25 @@ async function main() {
   let child: ChildProcess | undefined;
   try {
     const building = performance.now();
-    const db = openDatabase(databasePath);
-    const repos = createRepositories(db, DEFAULT_SETTINGS);
-    const { organizationId, names, phones } = await loadInBulk(db, () =>
+    // The bulk statements run far longer than a request's.
+    const database = await Database.open({
+      url: POSTGRES_URL,
+      path: databasePath,
+      statementTimeoutMs: 3_600_000,
+    });
+    const repos = createRepositories(database, DEFAULT_SETTINGS);
+    const { organizationId, names, phones } = await loadInBulk(database, () =>
       buildOrganization(repos, LEADS, PASSWORD, Date.now()),
     );
     // One lead with a long thread, for the comments page.
-    const commentedLead = db
-      .prepare('SELECT id FROM leads WHERE organization_id = ? ORDER BY id LIMIT 1')
-      .pluck()
-      .get(organizationId) as number;
-    repos.transaction(() => {
+    const { rows } = await sql<{ id: number }>`
+      SELECT id FROM leads WHERE organization_id = ${organizationId} ORDER BY id LIMIT 1`.execute(
+      database.q,
+    );
+    const commentedLead = rows[0].id;
+    await repos.transaction(async () => {
       for (let index = 0; index < COMMENTS; index++) {
-        repos.comments.insert(
+        await repos.comments.insert(
           commentedLead,
           BENCH_OWNER.id,
           `Comment ${index}`,
@@ -162,10 +179,10 @@ async function main() {
         );
       }
     });
-    db.pragma('optimize');
-    db.close();
+    await database.exec(database.engine === 'sqlite' ? 'PRAGMA optimize' : 'ANALYZE');
+    await database.close();
     console.log(
-      `Built ${LEADS.toLocaleString('en-US')} leads (${AGENT_COUNT} agents) in ${((performance.now() - building) / 1000).toFixed(1)} s`,
+      `Built ${LEADS.toLocaleString('en-US')} leads (${AGENT_COUNT} agents) on ${ENGINE} in ${((performance.now() - building) / 1000).toFixed(1)} s`,
     );
 
     const port = await freePort();
@@ -287,7 +304,7 @@ async function main() {
     // delay there is the work of a whole batch, not of one request.
     const header = CONNECTIONS.map((count) => `${count} conn. p50 / p99 (loop)`);
     console.log(
-      `\n${LEADS.toLocaleString('en-US')} leads; ${SECONDS} s per cell; milliseconds over HTTP on 127.0.0.1\n`,
+      `\n${ENGINE}, ${LEADS.toLocaleString('en-US')} leads; ${SECONDS} s per cell; milliseconds over HTTP on 127.0.0.1\n`,
     );
     console.log(`| request | ${header.join(' | ')} |`);
     console.log(`| --- | ${header.map(() => '---').join(' | ')} |`);

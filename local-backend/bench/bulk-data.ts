@@ -1,4 +1,5 @@
-import type { Db } from '../src/db/database.ts';
+import { sql } from 'kysely';
+import type { Database } from '../src/db/database.ts';
 import { statusOf } from '../src/domain/pipeline.ts';
 import { hashPassword } from '../src/identity/passwords.ts';
 import type { Repositories } from '../src/repositories/repositories.ts';
@@ -146,23 +147,23 @@ export async function buildOrganization(
   const passwordHash = await hashPassword(password);
   const names: string[] = [];
   const phones: string[] = [];
-  const organizationId = repos.transaction(() => {
-    repos.users.insert({ ...BENCH_OWNER, passwordHash });
-    const id = repos.organizations.insert('Bench Motors', now - 800 * DAY, {
+  const organizationId = await repos.transaction(async () => {
+    await repos.users.insert({ ...BENCH_OWNER, passwordHash });
+    const id = await repos.organizations.insert('Bench Motors', now - 800 * DAY, {
       allowAgentAssignUnassignedLeads: true,
       allowAgentViewAllLeads: true,
     });
-    repos.organizations.addMember(id, BENCH_OWNER.id, 'owner', now - 800 * DAY);
+    await repos.organizations.addMember(id, BENCH_OWNER.id, 'owner', now - 800 * DAY);
     const agents: string[] = [];
     for (let index = 0; index < AGENT_COUNT; index++) {
       const agent = `bench|agent-${index}`;
-      repos.users.insert({
+      await repos.users.insert({
         id: agent,
         email: `agent${index}@bench.test`,
         name: `Agent ${index}`,
         passwordHash,
       });
-      repos.organizations.addMember(id, agent, 'agent', now - 700 * DAY);
+      await repos.organizations.addMember(id, agent, 'agent', now - 700 * DAY);
       agents.push(agent);
     }
     for (let index = 0; index < count; index++) {
@@ -173,7 +174,7 @@ export async function buildOrganization(
       const createdAt = now - Math.floor(next() * 730 * DAY);
       const phone = `+1 555 ${String(Math.floor(next() * 1e7)).padStart(7, '0')}`;
       phones.push(phone);
-      const clientId = repos.clients.insert(
+      const clientId = await repos.clients.insert(
         id,
         {
           name,
@@ -188,7 +189,7 @@ export async function buildOrganization(
       // Open leads mostly have a task, a month either side of today.
       const hasTask = open && next() < 0.8;
       const assignedTo = next() < 0.15 ? null : pick(agents);
-      repos.leads.insert({
+      await repos.leads.insert({
         organizationId: id,
         clientId,
         vehicle: pick(VEHICLES),
@@ -216,7 +217,7 @@ export async function buildOrganization(
   return { organizationId, names, phones };
 }
 
-/** The triggers that keep the search indexes and the lead counts as leads are added. */
+/** The triggers that keep the search indexes and the lead counts as leads are added (SQLite). */
 const DERIVED_TRIGGERS = [
   'lead_search_insert',
   'lead_grams_insert',
@@ -224,15 +225,58 @@ const DERIVED_TRIGGERS = [
   'lead_task_counts_insert',
 ];
 
+/** The same on PostgreSQL. */
+const POSTGRES_TRIGGERS = ['lead_search_write', 'lead_counts'];
+
+/** The kept counts of all the leads at once, the rows the triggers would have written. */
+const COUNTS_IN_BULK = `
+  INSERT INTO lead_stage_counts (organization_id, stage, leads, unassigned)
+    SELECT organization_id, stage, count(*), sum(CASE WHEN assigned_to IS NULL THEN 1 ELSE 0 END)
+    FROM leads GROUP BY organization_id, stage;
+  INSERT INTO lead_assignee_counts (organization_id, assigned_to, stage, leads)
+    SELECT organization_id, assigned_to, stage, count(*) FROM leads WHERE assigned_to IS NOT NULL
+    GROUP BY organization_id, assigned_to, stage;
+  INSERT INTO lead_task_counts (organization_id, level, bucket, stage, leads, unassigned)
+    SELECT l.organization_id, v.level,
+           (l.task_scheduled_for - (l.task_scheduled_for % v.size + v.size) % v.size) / v.size,
+           l.stage, count(*), sum(CASE WHEN l.assigned_to IS NULL THEN 1 ELSE 0 END)
+    FROM leads l CROSS JOIN task_count_levels v WHERE l.task_scheduled_for IS NOT NULL
+    GROUP BY 1, 2, 3, 4;
+  INSERT INTO lead_assignee_task_counts (organization_id, assigned_to, level, bucket, stage, leads)
+    SELECT l.organization_id, l.assigned_to, v.level,
+           (l.task_scheduled_for - (l.task_scheduled_for % v.size + v.size) % v.size) / v.size,
+           l.stage, count(*)
+    FROM leads l CROSS JOIN task_count_levels v
+    WHERE l.task_scheduled_for IS NOT NULL AND l.assigned_to IS NOT NULL
+    GROUP BY 1, 2, 3, 4, 5;
+`;
+
 /**
  * Runs `load`, which adds leads to an empty database, with the triggers that index and count each
  * new lead set aside, then builds the indexes and counts from all the leads at once and puts the
  * triggers back: the same rows the triggers would have written, several times faster, since the
- * full-text indexes take one large insert far quicker than a million small ones.
+ * search indexes take one large insert far quicker than a million small ones.
  */
-export async function loadInBulk<T>(db: Db, load: () => Promise<T>): Promise<T> {
-  if (db.prepare('SELECT count(*) FROM leads').pluck().get() !== 0) {
-    throw new Error('A bulk load starts from a database without leads');
+export async function loadInBulk<T>(database: Database, load: () => Promise<T>): Promise<T> {
+  const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM leads`.execute(database.q);
+  if (Number(rows[0].n) !== 0) throw new Error('A bulk load starts from a database without leads');
+  const db = database.sqlite;
+  if (db === undefined) {
+    for (const name of POSTGRES_TRIGGERS) {
+      await database.exec(`ALTER TABLE leads DISABLE TRIGGER ${name}`);
+    }
+    const result = await load();
+    await database.transaction(async () => {
+      await database.exec(`
+        INSERT INTO lead_search (lead_id, doc)
+          SELECT l.id, lead_search_text(c.name, c.phone, c.email, l.vehicle)
+          FROM leads l JOIN clients c ON c.id = l.client_id;
+        ${COUNTS_IN_BULK}`);
+      for (const name of POSTGRES_TRIGGERS) {
+        await database.exec(`ALTER TABLE leads ENABLE TRIGGER ${name}`);
+      }
+    });
+    return result;
   }
   const triggers = DERIVED_TRIGGERS.map(
     (name) =>
@@ -251,27 +295,8 @@ export async function loadInBulk<T>(db: Db, load: () => Promise<T>): Promise<T> 
       INSERT INTO lead_grams (rowid, grams)
         SELECT l.id, short_grams(c.name, c.phone, c.email, l.vehicle, l.organization_id, l.assigned_to)
         FROM leads l JOIN clients c ON c.id = l.client_id;
-      INSERT INTO lead_stage_counts (organization_id, stage, leads, unassigned)
-        SELECT organization_id, stage, count(*), sum(assigned_to IS NULL) FROM leads
-        GROUP BY organization_id, stage;
-      INSERT INTO lead_assignee_counts (organization_id, assigned_to, stage, leads)
-        SELECT organization_id, assigned_to, stage, count(*) FROM leads WHERE assigned_to IS NOT NULL
-        GROUP BY organization_id, assigned_to, stage;
-      INSERT INTO lead_task_counts (organization_id, level, bucket, stage, leads, unassigned)
-        SELECT l.organization_id, v.level,
-               (l.task_scheduled_for - (l.task_scheduled_for % v.size + v.size) % v.size) / v.size,
-               l.stage, count(*), sum(l.assigned_to IS NULL)
-        FROM leads l CROSS JOIN task_count_levels v WHERE l.task_scheduled_for IS NOT NULL
-        GROUP BY 1, 2, 3, 4;
-      INSERT INTO lead_assignee_task_counts (organization_id, assigned_to, level, bucket, stage, leads)
-        SELECT l.organization_id, l.assigned_to, v.level,
-               (l.task_scheduled_for - (l.task_scheduled_for % v.size + v.size) % v.size) / v.size,
-               l.stage, count(*)
-        FROM leads l CROSS JOIN task_count_levels v
-        WHERE l.task_scheduled_for IS NOT NULL AND l.assigned_to IS NOT NULL
-        GROUP BY 1, 2, 3, 4, 5;
-    `);
-    for (const sql of triggers) db.exec(sql);
+      ${COUNTS_IN_BULK}`);
+    for (const text of triggers) db.exec(text);
   })();
   return result;
 }

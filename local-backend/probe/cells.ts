@@ -1,6 +1,8 @@
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { describeExpectation, type Expectation } from './rules.ts';
+import type { Target } from './targets.ts';
 
 export interface RightsFigures {
   tried: number;
@@ -24,24 +26,81 @@ export interface CellOptions {
   secrets?: string[];
 }
 
+/** Something that moves whenever the database commits a change. */
+interface WriteWatcher {
+  version(): Promise<number>;
+  close(): Promise<void>;
+}
+
+/**
+ * PostgreSQL has no `data_version`: a counter row, raised by a trigger on every row any table
+ * changes, in the transaction of the change, so only committed changes move it.
+ */
+const POSTGRES_WRITE_COUNTER = `
+  CREATE TABLE IF NOT EXISTS probe_writes (n BIGINT NOT NULL);
+  INSERT INTO probe_writes SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM probe_writes);
+  CREATE OR REPLACE FUNCTION probe_count_write() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    UPDATE probe_writes SET n = n + 1;
+    RETURN NULL;
+  END $$;
+  DO $$
+  DECLARE
+    t RECORD;
+  BEGIN
+    FOR t IN SELECT tablename FROM pg_tables
+             WHERE schemaname = 'public' AND tablename <> 'probe_writes' LOOP
+      EXECUTE format('DROP TRIGGER IF EXISTS probe_count_write ON %I', t.tablename);
+      EXECUTE format('CREATE TRIGGER probe_count_write AFTER INSERT OR UPDATE OR DELETE ON %I '
+                     'FOR EACH ROW EXECUTE FUNCTION probe_count_write()', t.tablename);
+    END LOOP;
+  END $$;
+`;
+
+async function watchWrites(
+  target: Pick<Target, 'databasePath' | 'databaseUrl'>,
+): Promise<WriteWatcher> {
+  if (target.databaseUrl === '') {
+    const watcher = new Database(target.databasePath, { readonly: true, fileMustExist: true });
+    return {
+      version: async () => watcher.pragma('data_version', { simple: true }) as number,
+      close: async () => {
+        watcher.close();
+      },
+    };
+  }
+  const client = new pg.Client({ connectionString: target.databaseUrl });
+  await client.connect();
+  await client.query(POSTGRES_WRITE_COUNTER);
+  return {
+    version: async () => Number((await client.query('SELECT n FROM probe_writes')).rows[0].n),
+    close: () => client.end(),
+  };
+}
+
 /**
  * Sends requests to one service and judges each answer against its expectation. A refused
  * request must write nothing: SQLite's `data_version`, read on a connection of its own, moves
- * whenever another connection commits, so it shows any write, an update included.
+ * whenever another connection commits, so it shows any write, an update included (on
+ * PostgreSQL a counter that triggers raise).
  */
 export class Cells {
   readonly figures = noFigures();
-  private readonly watcher: Database.Database;
 
-  constructor(
+  private constructor(
     readonly app: FastifyInstance,
-    databasePath: string,
-  ) {
-    this.watcher = new Database(databasePath, { readonly: true, fileMustExist: true });
+    private readonly watcher: WriteWatcher,
+  ) {}
+
+  static async open(
+    app: FastifyInstance,
+    target: Pick<Target, 'databasePath' | 'databaseUrl'>,
+  ): Promise<Cells> {
+    return new Cells(app, await watchWrites(target));
   }
 
-  private version(): number {
-    return this.watcher.pragma('data_version', { simple: true }) as number;
+  private version(): Promise<number> {
+    return this.watcher.version();
   }
 
   async send(
@@ -51,14 +110,14 @@ export class Cells {
     expectation: Expectation,
     options: CellOptions = {},
   ): Promise<LightMyRequestResponse> {
-    const before = this.version();
+    const before = await this.version();
     const response = await this.app.inject({
       method: request.method,
       url: request.url,
       headers: { authorization: `Bearer ${token}`, accept: 'application/hal+json' },
       ...(request.payload === undefined ? {} : { payload: request.payload }),
     });
-    const wrote = this.version() !== before;
+    const wrote = (await this.version()) !== before;
     this.judge(cell, expectation, response, wrote, options);
     return response;
   }
@@ -100,8 +159,8 @@ export class Cells {
     }
   }
 
-  close() {
-    this.watcher.close();
+  close(): Promise<void> {
+    return this.watcher.close();
   }
 }
 

@@ -1,5 +1,8 @@
 import Database from 'better-sqlite3';
+import { readAside } from '../test/engines.ts';
 import { startService, stopService } from './service.ts';
+import type { Target } from './targets.ts';
+import { serviceEnvironment } from './targets.ts';
 import { MAX_WRITES_PER_CRASH_ROUND, REQUEST_TIMEOUT_MS } from './thresholds.ts';
 
 export interface CrashFigures {
@@ -11,17 +14,18 @@ export interface CrashFigures {
   /** Answered writes that were not acknowledged (any status but 201). */
   refused: number;
   serverErrors: number;
-  integrity: string;
+  /** SQLite's integrity check of the file afterwards (none on PostgreSQL). */
+  integrity?: string;
 }
 
 /**
  * Writes comments one after another and kills the service with SIGKILL at a random moment, then
  * starts it again, `restarts` times; afterwards every write the service acknowledged must be in
- * the file, and the file must pass SQLite's integrity check. The write cut off by the kill gets
+ * the database, and a SQLite file must pass SQLite's integrity check. The write cut off by the kill gets
  * no answer and does not count; each round sends at most `MAX_WRITES_PER_CRASH_ROUND` writes.
  */
 export async function probeCrashes(
-  databasePath: string,
+  target: Target,
   leadId: number,
   token: string,
   restarts: number,
@@ -32,7 +36,7 @@ export async function probeCrashes(
   let serverErrors = 0;
   let counter = 0;
   for (let round = 0; round < restarts; round++) {
-    const service = await startService(databasePath);
+    const service = await startService(target.databasePath, serviceEnvironment(target));
     let stopped = false;
     const writing = (async () => {
       for (let write = 0; !stopped && write < MAX_WRITES_PER_CRASH_ROUND; write++) {
@@ -59,25 +63,29 @@ export async function probeCrashes(
     stopped = true;
     await writing;
   }
-  const db = new Database(databasePath, { readonly: true });
-  try {
-    const stored = new Set(
-      db
-        .prepare<[], string>("SELECT content FROM comments WHERE content LIKE 'crash-probe %'")
-        .pluck()
-        .all(),
-    );
-    const integrity = db.pragma('integrity_check', { simple: true }) as string;
-    return {
-      restarts,
-      answered,
-      acknowledged: acknowledged.length,
-      lost: acknowledged.filter((content) => !stored.has(content)).length,
-      refused,
-      serverErrors,
-      integrity,
-    };
-  } finally {
-    db.close();
+  const stored = new Set(
+    (
+      await readAside(target, (query) =>
+        query("SELECT content FROM comments WHERE content LIKE 'crash-probe %'"),
+      )
+    ).map((row) => String(row['content'])),
+  );
+  let integrity: string | undefined;
+  if (target.databaseUrl === '') {
+    const db = new Database(target.databasePath, { readonly: true });
+    try {
+      integrity = db.pragma('integrity_check', { simple: true }) as string;
+    } finally {
+      db.close();
+    }
   }
+  return {
+    restarts,
+    answered,
+    acknowledged: acknowledged.length,
+    lost: acknowledged.filter((content) => !stored.has(content)).length,
+    refused,
+    serverErrors,
+    integrity,
+  };
 }

@@ -1,13 +1,15 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { formatLocalDateTime } from '../../libs/backend-client/src/local-date-time.ts';
 import { buildApp } from '../src/app.ts';
-import { openDatabase } from '../src/db/database.ts';
-import { loadOrCreateSigningKey, signingKeyPathFor } from '../src/identity/tokens.ts';
+import { Database } from '../src/db/database.ts';
+import {
+  loadOrCreateSigningKey,
+  newSigningKeyPem,
+  signingKeyFromPem,
+  signingKeyPathFor,
+} from '../src/identity/tokens.ts';
 import { createRepositories } from '../src/repositories/repositories.ts';
 import { DEFAULT_SETTINGS } from '../src/settings.ts';
-import { BENCH_OWNER, buildOrganization } from '../bench/bulk-data.ts';
+import { BENCH_OWNER, buildOrganization, loadInBulk } from '../bench/bulk-data.ts';
 import { buildDealers } from '../test/fixtures.ts';
 import { probeBadTokens } from './bad-tokens.ts';
 import { probeCrashes } from './crashes.ts';
@@ -15,6 +17,7 @@ import { load, type LoadFigures } from './load.ts';
 import { probeMalformed } from './malformed.ts';
 import { RIGHTS_AREAS, probeRights } from './rights.ts';
 import { startService, stopService } from './service.ts';
+import { freshTarget, PROBE_ENGINE, serviceEnvironment, type Target } from './targets.ts';
 import {
   MAX_FAILED_REQUEST_SHARE,
   MAX_LOST_WRITES,
@@ -69,22 +72,29 @@ function loadPassed(figures: { requests: number; failures: number; serverErrors:
   );
 }
 
-function freshDirectory(name: string): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), `local-backend-probe-${name}-`));
-}
-
 async function inProcess() {
-  const directory = freshDirectory('cases');
-  const databasePath = path.join(directory, 'cases.sqlite');
-  let apps = 0;
+  const target = await freshTarget('cases');
+  const { databasePath, databaseUrl } = target;
+  const rightsTargets: Target[] = [];
   const fresh = async () => {
-    const rightsPath = path.join(directory, `rights-${++apps}.sqlite`);
-    return { app: await buildApp({ databasePath: rightsPath }), databasePath: rightsPath };
+    const rights = await freshTarget('rights');
+    rightsTargets.push(rights);
+    return {
+      app: await buildApp({ databasePath: rights.databasePath, databaseUrl: rights.databaseUrl }),
+      databasePath: rights.databasePath,
+      databaseUrl: rights.databaseUrl,
+    };
   };
-  const app = await buildApp({ databasePath, signInRateLimit: 1_000_000 });
+  const app = await buildApp({ databasePath, databaseUrl, signInRateLimit: 1_000_000 });
   try {
     const dealer = await buildDealers(app);
-    const { privateKey } = await loadOrCreateSigningKey(signingKeyPathFor(databasePath));
+    // The key the service signs with: beside the SQLite file, or stored once in PostgreSQL.
+    const { privateKey } =
+      databaseUrl === ''
+        ? await loadOrCreateSigningKey(signingKeyPathFor(databasePath))
+        : await signingKeyFromPem(
+            await app.repos.secrets.findOrStore('token-signing-key', newSigningKeyPem),
+          );
     const signing = { privateKey, audience: DEFAULT_SETTINGS.audience };
 
     const tokens = await probeBadTokens(app, dealer, signing);
@@ -122,18 +132,18 @@ async function inProcess() {
     );
   } finally {
     await app.close();
-    fs.rmSync(directory, { recursive: true, force: true });
+    await target.remove();
+    for (const rights of rightsTargets) await rights.remove();
   }
 }
 
 async function crashes() {
-  const directory = freshDirectory('crash');
-  const databasePath = path.join(directory, 'crash.sqlite');
+  const target = await freshTarget('crash');
   try {
-    const setup = await buildApp({ databasePath });
+    const setup = await buildApp(target);
     const dealer = await buildDealers(setup);
     await setup.close();
-    const figures = await probeCrashes(databasePath, dealer.leads.own, dealer.tokens.manager, 10);
+    const figures = await probeCrashes(target, dealer.leads.own, dealer.tokens.manager, 10);
     report(
       `kill -9 during writes, ${figures.restarts} restarts: acknowledged / lost / 5xx / failed`,
       `${figures.acknowledged} / ${figures.lost} / ${figures.serverErrors} / ${figures.refused} of ${figures.answered}`,
@@ -143,33 +153,38 @@ async function crashes() {
         figures.serverErrors <= MAX_SERVER_ERRORS &&
         share(figures.refused, figures.answered) <= MAX_FAILED_REQUEST_SHARE,
     );
-    report(
-      'PRAGMA integrity_check afterwards',
-      figures.integrity,
-      'ok',
-      figures.integrity === 'ok',
-    );
+    // SQLite only: PostgreSQL replays its write-ahead log after a crash and has no whole-file
+    // check like this one to run.
+    if (figures.integrity !== undefined) {
+      report(
+        'PRAGMA integrity_check afterwards',
+        figures.integrity,
+        'ok',
+        figures.integrity === 'ok',
+      );
+    }
   } finally {
-    fs.rmSync(directory, { recursive: true, force: true });
+    await target.remove();
   }
 }
 
 async function underLoad() {
-  const directory = freshDirectory('load');
-  const databasePath = path.join(directory, 'load.sqlite');
+  const target = await freshTarget('load');
   try {
-    const db = openDatabase(databasePath);
-    const { organizationId } = await buildOrganization(
-      createRepositories(db, DEFAULT_SETTINGS),
-      LEADS,
-      PASSWORD,
-      Date.now(),
+    // Loading the organization's leads takes longer than a request may.
+    const db = await Database.open({
+      path: target.databasePath,
+      url: target.databaseUrl || undefined,
+      statementTimeoutMs: 600_000,
+    });
+    const { organizationId } = await loadInBulk(db, () =>
+      buildOrganization(createRepositories(db, DEFAULT_SETTINGS), LEADS, PASSWORD, Date.now()),
     );
-    db.pragma('optimize');
-    db.close();
+    await db.exec(db.engine === 'sqlite' ? 'PRAGMA optimize' : 'ANALYZE');
+    await db.close();
 
-    const first = await startService(databasePath);
-    const second = await startService(databasePath);
+    const first = await startService(target.databasePath, serviceEnvironment(target));
+    const second = await startService(target.databasePath, serviceEnvironment(target));
     try {
       const grant = await fetch(`${first.origin}/oauth/token`, {
         method: 'POST',
@@ -237,7 +252,7 @@ async function underLoad() {
         writers.reduce((sum, figures) => sum + figures[key], 0);
       const writes = { requests: total('requests'), failures: total('failures') };
       report(
-        'writes with two processes on one file, 8 connections each: writes/s, 5xx / failed',
+        `writes with two processes on one ${PROBE_ENGINE === 'SQLite' ? 'file' : 'database'}, 8 connections each: writes/s, 5xx / failed`,
         `${(writes.requests / SECONDS).toFixed(0)}/s, ${total('serverErrors')} / ${writes.failures} of ${writes.requests}`,
         `${MAX_SERVER_ERRORS} 5xx, ${FAILED_SHARE}`,
         loadPassed({ ...writes, serverErrors: total('serverErrors') }),
@@ -247,7 +262,7 @@ async function underLoad() {
       await stopService(second);
     }
   } finally {
-    fs.rmSync(directory, { recursive: true, force: true });
+    await target.remove();
   }
 }
 
@@ -286,7 +301,7 @@ async function main() {
     printTable();
     process.exit(2);
   }, TIME_LIMIT_SECONDS * 1000).unref();
-  console.error('Probing the local backend (each part on a fresh database)...');
+  console.error(`Probing the local backend on ${PROBE_ENGINE} (each part on a fresh database)...`);
   await inProcess();
   await crashes();
   await underLoad();

@@ -226,7 +226,7 @@ async function probeLeadOperations(
         const marker = `Probe vehicle ${++counter}`;
         const clientName = `Probe client ${counter}`;
         const organization = inBeta ? dealer.beta : dealer.alpha;
-        const lead = dealer.world.lead(organization, {
+        const lead = await dealer.world.lead(organization, {
           ...seed,
           stage: STAGE_OF[operation] ?? 'new',
           vehicle: marker,
@@ -234,7 +234,7 @@ async function probeLeadOperations(
         });
         const target: Target = {
           lead,
-          client: app.repos.leads.findById(lead)?.clientId ?? 0,
+          client: (await app.repos.leads.findById(lead))?.clientId ?? 0,
           organization,
           me: USERS[person],
           other: inBeta ? USERS.outsider : USERS.manager,
@@ -295,17 +295,17 @@ export const RIGHTS_AREAS: RightsArea[] = [
  * combination of Alpha's two agent settings, on a fresh service per combination.
  */
 export async function probeRights(
-  fresh: () => Promise<{ app: FastifyInstance; databasePath: string }>,
+  fresh: () => Promise<{ app: FastifyInstance; databasePath: string; databaseUrl: string }>,
 ): Promise<Record<RightsArea, RightsFigures>> {
   const figures = Object.fromEntries(RIGHTS_AREAS.map((area) => [area, noFigures()])) as Record<
     RightsArea,
     RightsFigures
   >;
   for (const settings of SETTING_COMBINATIONS) {
-    const { app, databasePath } = await fresh();
-    const cells = Object.fromEntries(
-      RIGHTS_AREAS.map((area) => [area, new Cells(app, databasePath)]),
-    ) as Record<RightsArea, Cells>;
+    const target = await fresh();
+    const { app } = target;
+    const cells = {} as Record<RightsArea, Cells>;
+    for (const area of RIGHTS_AREAS) cells[area] = await Cells.open(app, target);
     try {
       const dealer = await buildDealers(app, settings);
       // The lists first: they are judged against the fixture's leads, before other parts add more.
@@ -321,7 +321,7 @@ export async function probeRights(
     } finally {
       for (const area of RIGHTS_AREAS) {
         addFigures(figures[area], cells[area].figures);
-        cells[area].close();
+        await cells[area].close();
       }
       await app.close();
     }

@@ -1,5 +1,4 @@
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { signingKeyPathFor } from './identity/tokens.ts';
 import { acceptOnlyWellFormedBodies } from './http/body-text.ts';
@@ -21,7 +20,7 @@ import { DEFAULT_SETTINGS, type Settings } from './settings.ts';
 export interface AppOptions extends Partial<
   Omit<Settings, 'host' | 'port' | 'databasePath' | 'logLevel'>
 > {
-  /** SQLite file (created when missing); the signing key is kept beside it. */
+  /** SQLite file (created when missing; unused with `databaseUrl`); the signing key is kept beside it. */
   databasePath: string;
   /** Where the signing key lives; beside the database unless given. */
   signingKeyPath?: string;
@@ -36,8 +35,8 @@ export interface AppOptions extends Partial<
  *   2. database (migrated, seeded when asked; closed on shutdown)
  *   3. authentication (signing key, token check)
  *   4. CORS for the app's origins, on every route
- *   5. rate limiting (used by sign-in only)
- *   6. routes: health, sign-in, sinks, inspect (when on), then the token-checked API
+ *   5. routes: health, sign-in (its limits counted in the database), sinks, inspect (when on),
+ *      then the token-checked API
  */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
@@ -73,12 +72,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setValidatorCompiler(validatorCompiler);
 
   await app.register(databasePlugin, {
+    databaseUrl: settings.databaseUrl,
     databasePath: options.databasePath,
+    poolSize: settings.databasePoolSize,
+    statementTimeoutMs: settings.databaseStatementTimeoutMs,
     seed: settings.seedDemoData ? { password: settings.demoPassword, now: now() } : null,
     sinkBounds: settings,
     phoneRegion: settings.phoneRegion,
   });
   await app.register(authenticationPlugin, {
+    signingKey: settings.signingKey,
     signingKeyPath: options.signingKeyPath ?? signingKeyPathFor(options.databasePath),
     audience: settings.audience,
     lifetimeSeconds: settings.tokenLifetimeSeconds,
@@ -90,7 +93,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     exposedHeaders: ['WWW-Authenticate', 'Location'],
     maxAge: 600,
   });
-  await app.register(rateLimit, { global: false });
 
   await app.register(healthRoutes);
   await app.register(tokenRoutes, {

@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { generateKeyPair, SignJWT } from 'jose';
 import { randomBytes, scryptSync } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -7,6 +6,7 @@ import { hashPassword } from '../src/identity/passwords.ts';
 import { loadOrCreateSigningKey, signingKeyPathFor, TokenService } from '../src/identity/tokens.ts';
 import { VerifiedTokens } from '../src/identity/verified-tokens.ts';
 import { call, startTestApp, World, type TestApp } from './helpers.ts';
+import { readAside } from './engines.ts';
 
 const AUDIENCE = 'http://127.0.0.1:3000/';
 const grant = (overrides: Record<string, unknown> = {}) => ({
@@ -26,7 +26,7 @@ describe('sign-in', () => {
       signInRateLimit: 5,
       signInAccountLock: 8,
     });
-    new World(service.app).user(
+    await new World(service.app).user(
       'test|dana',
       'Dana Dealer',
       'dana@dealer.test',
@@ -90,6 +90,37 @@ describe('sign-in', () => {
     expect(statuses).toEqual([401, 401, 401, 401, 401, 429]);
     expect(blocked.status).toBe(429);
     expect(blocked.body.message).toMatch(/^Too many sign-in attempts/);
+  });
+
+  it('counts the attempts on every service of one database together, with one answer', async () => {
+    // A second service on the same database, as a second process behind one PostgreSQL is.
+    const other = await buildApp({
+      databasePath: service.databasePath,
+      databaseUrl: service.databaseUrl,
+      signInRateLimit: 5,
+      signInAccountLock: 8,
+    });
+    try {
+      const statuses: number[] = [];
+      for (let attempt = 0; attempt < 6; attempt++) {
+        const app = attempt % 2 === 0 ? service.app : other;
+        statuses.push(
+          (await call(app, null, 'POST', '/oauth/token', grant({ password: 'guess' }))).status,
+        );
+      }
+      const blocked = await call(other, null, 'POST', '/oauth/token', grant());
+
+      expect(statuses).toEqual([401, 401, 401, 401, 401, 429]);
+      expect(blocked).toMatchObject({
+        status: 429,
+        body: {
+          message: expect.stringMatching(/^Too many sign-in attempts. Try again in \d+ seconds\.$/),
+        },
+      });
+      expect(Object.keys(blocked.body)).toEqual(['message']);
+    } finally {
+      await other.close();
+    }
   });
 
   it("keeps the owner's sign-in open while another address guesses the account's password", async () => {
@@ -175,7 +206,7 @@ describe('the lock of an account, at the default settings', () => {
 
   beforeEach(async () => {
     service = await startTestApp();
-    new World(service.app).user(
+    await new World(service.app).user(
       'test|dana',
       'Dana Dealer',
       'dana@dealer.test',
@@ -247,7 +278,7 @@ describe('access tokens', () => {
 
   beforeEach(async () => {
     service = await startTestApp({ tokenLifetimeSeconds: 60 });
-    new World(service.app).user('test|dana', 'Dana Dealer');
+    await new World(service.app).user('test|dana', 'Dana Dealer');
     realKey = await loadOrCreateSigningKey(signingKeyPathFor(service.databasePath));
   });
   afterEach(() => service.close());
@@ -330,9 +361,7 @@ describe('access tokens', () => {
     const token = await service.app.tokens.issue('test|dana');
     expect((await call(service.app, token, 'GET', '/userinfo')).status).toBe(200);
 
-    const db = new Database(service.databasePath);
-    db.prepare('DELETE FROM users WHERE id = ?').run('test|dana');
-    db.close();
+    await readAside(service, (query) => query('DELETE FROM users WHERE id = ?', ['test|dana']));
 
     expect((await call(service.app, token, 'GET', '/userinfo')).status).toBe(401);
   });
@@ -351,6 +380,7 @@ describe('access tokens', () => {
 
     service.app = await buildApp({
       databasePath: service.databasePath,
+      databaseUrl: service.databaseUrl,
       now: () => service.clock.now,
     });
 

@@ -1,8 +1,16 @@
 import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { sql } from 'kysely';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { migrate, openDatabase, registerFunctions } from '../src/db/database.ts';
+import { Database as LeadDatabase, registerFunctions } from '../src/db/database.ts';
+import { DIALECTS } from '../src/db/dialect.ts';
 import { MIGRATIONS } from '../src/db/migrations.ts';
+import type { PhoneRegion } from '../src/domain/phone-numbers.ts';
 import { LeadsRepository } from '../src/repositories/leads.repository.ts';
+import { TEST_ENGINE, testDatabase } from './engines.ts';
 import { call, HOUR, startTestApp, TEST_NOW, World, type TestApp } from './helpers.ts';
 
 let service: TestApp;
@@ -12,26 +20,26 @@ let org: number;
 beforeAll(async () => {
   service = await startTestApp();
   const world = new World(service.app);
-  const owner = world.user('test|owner');
-  org = world.organization('Search', {}, [[owner, 'owner']]);
-  const other = world.organization('Other', {}, [[owner, 'owner']]);
-  const lead = (
+  const owner = await world.user('test|owner');
+  org = await world.organization('Search', {}, [[owner, 'owner']]);
+  const other = await world.organization('Other', {}, [[owner, 'owner']]);
+  const lead = async (
     vehicle: string,
     client: { name: string; phone?: string; email?: string },
     hoursAgo: number,
     organization = org,
   ) =>
     world.lead(organization, { vehicle, client, createdAt: TEST_NOW.getTime() - hoursAgo * HOUR });
-  lead(
+  await lead(
     'Volvo XC60',
     { name: 'Margaret Holm', phone: '+46 70 123 45 67', email: 'mh@example.com' },
     5,
   );
-  lead('Audi A4', { name: 'Tomás Ebbe', email: 'tomas.margolis@example.com' }, 4);
-  lead('Ford "Mustang" 100% original', { name: 'Ann Lee' }, 3);
-  lead('VW_Golf', { name: 'Li Mo', phone: '555-0100' }, 2);
-  lead('Kia Ceed', { name: 'Ömer Öztürk' }, 1);
-  lead('Volvo V70', { name: 'Margaret Other' }, 0, other);
+  await lead('Audi A4', { name: 'Tomás Ebbe', email: 'tomas.margolis@example.com' }, 4);
+  await lead('Ford "Mustang" 100% original', { name: 'Ann Lee' }, 3);
+  await lead('VW_Golf', { name: 'Li Mo', phone: '555-0100' }, 2);
+  await lead('Kia Ceed', { name: 'Ömer Öztürk' }, 1);
+  await lead('Volvo V70', { name: 'Margaret Other' }, 0, other);
   token = await world.token(owner);
 });
 afterAll(() => service.close());
@@ -116,20 +124,20 @@ describe("a search within one assignee's leads", () => {
   beforeAll(async () => {
     scoped = await startTestApp();
     const world = new World(scoped.app);
-    const owner = world.user('test|owner');
-    world.user(AGENT);
-    scopedOrg = world.organization('Scoped', {}, [
+    const owner = await world.user('test|owner');
+    await world.user(AGENT);
+    scopedOrg = await world.organization('Scoped', {}, [
       [owner, 'owner'],
       [AGENT, 'agent'],
     ]);
-    const other = world.organization('Other', {}, [[AGENT, 'agent']]);
-    const lead = (vehicle: string, name: string, phone: string, assignedTo: string | null) =>
+    const other = await world.organization('Other', {}, [[AGENT, 'agent']]);
+    const lead = async (vehicle: string, name: string, phone: string, assignedTo: string | null) =>
       world.lead(scopedOrg, { vehicle, client: { name, phone }, assignedTo });
-    lead('Volvo XC60', 'Margaret Holm', '+46 70 123 45 67', AGENT);
-    lead('Audi A4', 'John Marlow', '', AGENT);
-    lead('Kia Ceed', 'Johanna Berg', '+46 70 123 45 99', owner);
-    lead('Ford Focus', 'Marga Unassigned', '+46 70 123 45 67', null);
-    world.lead(other, {
+    await lead('Volvo XC60', 'Margaret Holm', '+46 70 123 45 67', AGENT);
+    await lead('Audi A4', 'John Marlow', '', AGENT);
+    await lead('Kia Ceed', 'Johanna Berg', '+46 70 123 45 99', owner);
+    await lead('Ford Focus', 'Marga Unassigned', '+46 70 123 45 67', null);
+    await world.lead(other, {
       vehicle: 'Volvo V70',
       client: { name: 'Margaret Other' },
       assignedTo: AGENT,
@@ -182,13 +190,20 @@ describe("a search within one assignee's leads", () => {
   });
 });
 
-describe('the phone digits of a database from before they were indexed', () => {
-  it('are filled in when the schema is brought up to date', () => {
-    const db = new Database(':memory:');
-    registerFunctions(db);
-    db.exec(MIGRATIONS[0]);
-    db.pragma('user_version = 1');
-    db.exec(`
+// A SQLite file of the first schema; PostgreSQL databases start from a later one.
+describe.skipIf(TEST_ENGINE === 'postgres')(
+  'the phone digits of a database from before they were indexed',
+  () => {
+    it('are filled in when the schema is brought up to date', async () => {
+      const file = path.join(
+        fs.mkdtempSync(path.join(os.tmpdir(), 'local-backend-old-')),
+        'old.sqlite',
+      );
+      const old = new Database(file);
+      registerFunctions(old);
+      old.exec(MIGRATIONS[0].sqlite as string);
+      old.pragma('user_version = 1');
+      old.exec(`
       INSERT INTO organizations(id, name, created_at) VALUES (1, 'Old', 0);
       INSERT INTO clients(id, organization_id, name, phone, created_at)
         VALUES (1, 1, 'Old Client', '+1 (555) 102-1002', 0);
@@ -196,18 +211,21 @@ describe('the phone digits of a database from before they were indexed', () => {
         VALUES (1, 1, 1, 'Old car', 'walkin', 'new', 'open', 0, 0);
     `);
 
-    migrate(db);
+      old.close();
 
-    const found = db
-      .prepare(
-        `SELECT rowid FROM lead_search WHERE lead_search MATCH 'phone_digits : "5551021002"'`,
-      )
-      .pluck()
-      .all();
-    expect(found).toEqual([1]);
-    db.close();
-  });
-});
+      const migrated = await LeadDatabase.open({ path: file });
+      const found = migrated.sqlite
+        ?.prepare(
+          `SELECT rowid FROM lead_search WHERE lead_search MATCH 'phone_digits : "5551021002"'`,
+        )
+        .pluck()
+        .all();
+      expect(found).toEqual([1]);
+      await migrated.close();
+      fs.rmSync(path.dirname(file), { recursive: true, force: true });
+    });
+  },
+);
 
 describe('a search for a phone number', () => {
   let numbers: TestApp;
@@ -217,13 +235,13 @@ describe('a search for a phone number', () => {
   beforeAll(async () => {
     numbers = await startTestApp();
     const world = new World(numbers.app);
-    const owner = world.user('test|owner');
-    numbersOrg = world.organization('Numbers', {}, [[owner, 'owner']]);
+    const owner = await world.user('test|owner');
+    numbersOrg = await world.organization('Numbers', {}, [[owner, 'owner']]);
     const lead = (vehicle: string, name: string, phone: string) =>
       world.lead(numbersOrg, { vehicle, client: { name, phone } });
-    lead('Honda Jazz', 'Grace Park', '+1 555 142 1042');
-    lead('Mazda 3', 'Hal Berg', '555 142 1043');
-    lead('Fiat Panda', 'Ida Nowhere', '+999 1234 5678');
+    await lead('Honda Jazz', 'Grace Park', '+1 555 142 1042');
+    await lead('Mazda 3', 'Hal Berg', '555 142 1043');
+    await lead('Fiat Panda', 'Ida Nowhere', '+999 1234 5678');
     numbersToken = await world.token(owner);
   });
   afterAll(() => numbers.close());
@@ -269,52 +287,183 @@ describe('a search for a phone number', () => {
   });
 });
 
+/** Rows of a database from before the phone numbers were read as numbers. */
+const OLD_ROWS = `
+  INSERT INTO organizations(id, name, created_at) VALUES (1, 'Old', 0);
+  INSERT INTO clients(id, organization_id, name, phone, created_at) VALUES
+    (1, 1, 'With code', '+1 555 142 1042', 0),
+    (2, 1, 'Without code', '555 142 1043', 0),
+    (3, 1, 'Unknown country', '+999 1234 5678', 0),
+    (4, 1, 'No phone', '', 0);
+  INSERT INTO leads(id, organization_id, client_id, vehicle, source, stage, status, created_at, updated_at)
+    VALUES (1, 1, 1, 'Old car', 'walkin', 'new', 'open', 0, 0),
+           (2, 1, 2, 'Other car', 'walkin', 'new', 'open', 1, 1);
+`;
+
+/**
+ * A database at the schema before the phone numbers were read as numbers, holding `rows`, on the
+ * engine the tests run on; opened, it is brought up to date.
+ */
+async function databaseBeforePhoneNumbers(
+  rows: string,
+): Promise<{ open(phoneRegion?: PhoneRegion): Promise<LeadDatabase>; drop(): Promise<void> }> {
+  const before = MIGRATIONS.slice(0, -1);
+  if (TEST_ENGINE === 'sqlite') {
+    const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'local-backend-old-'));
+    const file = path.join(directory, 'old.sqlite');
+    const old = new Database(file);
+    registerFunctions(old);
+    for (const step of before) old.exec(step.sqlite as string);
+    old.pragma(`user_version = ${before.length}`);
+    old.exec(rows);
+    old.close();
+    return {
+      open: (phoneRegion) => LeadDatabase.open({ path: file, phoneRegion }),
+      drop: async () => fs.rmSync(directory, { recursive: true, force: true }),
+    };
+  }
+  const target = await testDatabase();
+  const client = new pg.Client({ connectionString: target.url });
+  await client.connect();
+  try {
+    for (const step of before) {
+      if (typeof step.postgres === 'string') await client.query(step.postgres);
+    }
+    await client.query('CREATE TABLE schema_version (version INTEGER NOT NULL)');
+    await client.query('INSERT INTO schema_version (version) VALUES ($1)', [before.length]);
+    await client.query(rows);
+  } finally {
+    await client.end();
+  }
+  return {
+    open: (phoneRegion) => LeadDatabase.open({ url: target.url, path: '', phoneRegion }),
+    drop: target.drop,
+  };
+}
+
 describe('the phone numbers of a database from before they were read as numbers', () => {
-  it('are read when the schema is brought up to date, and the search finds them by number', () => {
-    const db = new Database(':memory:');
-    registerFunctions(db);
-    for (const step of MIGRATIONS.slice(0, -1)) db.exec(step);
-    db.pragma(`user_version = ${MIGRATIONS.length - 1}`);
-    db.exec(`
-      INSERT INTO organizations(id, name, created_at) VALUES (1, 'Old', 0);
-      INSERT INTO clients(id, organization_id, name, phone, created_at) VALUES
-        (1, 1, 'With code', '+1 555 142 1042', 0),
-        (2, 1, 'Without code', '555 142 1043', 0),
-        (3, 1, 'Unknown country', '+999 1234 5678', 0),
-        (4, 1, 'No phone', '', 0);
-      INSERT INTO leads(id, organization_id, client_id, vehicle, source, stage, status, created_at, updated_at)
-        VALUES (1, 1, 1, 'Old car', 'walkin', 'new', 'open', 0, 0),
-               (2, 1, 2, 'Other car', 'walkin', 'new', 'open', 1, 1);
-    `);
+  it('are read when the schema is brought up to date, and the search finds them by number', async () => {
+    const old = await databaseBeforePhoneNumbers(OLD_ROWS);
+    const db = await old.open();
 
-    migrate(db);
-
-    expect(db.prepare('SELECT phone_normalized FROM clients ORDER BY id').pluck().all()).toEqual([
+    const numbers = await db.q
+      .selectFrom('clients')
+      .select('phone_normalized')
+      .orderBy('id')
+      .execute();
+    expect(numbers.map((row) => row.phone_normalized)).toEqual([
       '+15551421042',
       '+15551421043',
       '',
       '',
     ]);
     const leads = new LeadsRepository(db);
-    const found = (text: string) =>
-      leads.search({ text, organizationId: 1 }, { limit: 5, offset: 0 }).items.map((l) => l.id);
-    expect(found('1 555 142 1043')).toEqual([2]);
-    expect(found('(555) 142-1042')).toEqual([1]);
-    db.close();
+    const found = async (text: string) =>
+      (await leads.search({ text, organizationId: 1 }, { limit: 5, offset: 0 })).items.map(
+        (l) => l.id,
+      );
+    expect(await found('1 555 142 1043')).toEqual([2]);
+    expect(await found('(555) 142-1042')).toEqual([1]);
+    await db.close();
+    await old.drop();
   });
 
-  it('are found through an index of the numbers', () => {
-    const db = openDatabase(':memory:');
-    const plan = db
-      .prepare(
-        `EXPLAIN QUERY PLAN SELECT l.id FROM clients c CROSS JOIN leads l ON l.client_id = c.id
-         WHERE c.organization_id = 1 AND c.phone_normalized = '+15551421042' AND l.organization_id = 1`,
-      )
-      .all() as { detail: string }[];
-    expect(plan.map((step) => step.detail).join('\n')).toMatch(
-      /SEARCH c USING (COVERING )?INDEX clients_by_phone \(organization_id=\? AND phone_normalized=\?\)/,
-    );
-    db.close();
+  it('are read as numbers of the region the database is opened with', async () => {
+    const old = await databaseBeforePhoneNumbers(`
+      INSERT INTO organizations(id, name, created_at) VALUES (1, 'Berlin', 0);
+      INSERT INTO clients(id, organization_id, name, phone, created_at)
+        VALUES (1, 1, 'Jonas', '030 1234567', 0);
+    `);
+    const db = await old.open('DE');
+
+    const [client] = await db.q.selectFrom('clients').select('phone_normalized').execute();
+    expect(client.phone_normalized).toBe('+49301234567');
+    await db.close();
+    await old.drop();
+  });
+});
+
+/**
+ * The plan of the search's look-up of the leads of one number (as `LeadsRepository` asks it), over
+ * clients enough for PostgreSQL's planner to weigh an index against reading the table.
+ */
+async function planOfSamePhone(db: LeadDatabase): Promise<string> {
+  const query = sql`SELECT l.id, l.created_at FROM clients c ${DIALECTS[db.engine].orderedJoin} leads l
+    ON l.client_id = c.id
+    WHERE c.organization_id = 1 AND c.phone_normalized = '+15551421042' AND l.organization_id = 1
+    LIMIT 1000`;
+  if (db.engine === 'sqlite') {
+    const { rows } = await sql<{ detail: string }>`EXPLAIN QUERY PLAN ${query}`.execute(db.q);
+    return rows.map((row) => row.detail).join('\n');
+  }
+  await db.exec(`
+    INSERT INTO organizations (id, name, created_at) VALUES (1, 'One', 0), (2, 'Two', 0);
+    INSERT INTO clients (organization_id, name, phone, phone_normalized, created_at)
+      SELECT 1 + n % 2, 'Client ' || n, '555 ' || n, '+1555' || lpad(n::text, 7, '0'), 0
+      FROM generate_series(1, 5000) AS n;
+    INSERT INTO leads (organization_id, client_id, vehicle, source, stage, status, created_at, updated_at)
+      SELECT organization_id, id, 'Car', 'walkin', 'new', 'open', id, id FROM clients;
+    ANALYZE clients;
+    ANALYZE leads;
+  `);
+  const { rows } = await sql<{ 'QUERY PLAN': string }>`EXPLAIN ${query}`.execute(db.q);
+  return rows.map((row) => row['QUERY PLAN']).join('\n');
+}
+
+// Before the service ran on PostgreSQL, its seventh step was the one reading the phone numbers,
+// where the sign-in tables' step stands now.
+describe.skipIf(TEST_ENGINE === 'postgres')(
+  'a SQLite file whose seventh step read the phone numbers',
+  () => {
+    it('opens, with its numbers kept and the sign-in tables added', async () => {
+      const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'local-backend-old-'));
+      const file = path.join(directory, 'old.sqlite');
+      const old = new Database(file);
+      registerFunctions(old);
+      for (const step of MIGRATIONS.slice(0, 6)) old.exec(step.sqlite as string);
+      old.exec(`
+        ALTER TABLE clients ADD COLUMN phone_normalized TEXT NOT NULL DEFAULT '';
+        UPDATE clients SET phone_normalized = normalized_phone(phone) WHERE phone <> '';
+        CREATE INDEX clients_by_phone ON clients(organization_id, phone_normalized);
+      `);
+      old.pragma('user_version = 7');
+      old.exec(OLD_ROWS);
+      old.exec("UPDATE clients SET phone_normalized = normalized_phone(phone) WHERE phone <> ''");
+      old.close();
+
+      const db = await LeadDatabase.open({ path: file });
+      const leads = new LeadsRepository(db);
+      const found = await leads.search(
+        { text: '1 555 142 1043', organizationId: 1 },
+        { limit: 5, offset: 0 },
+      );
+      expect(found.items.map((lead) => lead.id)).toEqual([2]);
+      await db.q.insertInto('service_secrets').values({ name: 'a', value: 'b' }).execute();
+      await db.q
+        .insertInto('sign_in_failures')
+        .values({ key: 'k', window_start: 0, failures: 1 })
+        .execute();
+      expect(db.sqlite?.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
+      await db.close();
+      fs.rmSync(directory, { recursive: true, force: true });
+    });
+  },
+);
+
+describe('the leads of a phone number', () => {
+  it('are found through the index of the numbers', async () => {
+    const target = await testDatabase();
+    const db = await LeadDatabase.open({ url: target.url || undefined, path: ':memory:' });
+    try {
+      expect(await planOfSamePhone(db)).toMatch(
+        TEST_ENGINE === 'sqlite'
+          ? /SEARCH c USING (COVERING )?INDEX clients_by_phone \(organization_id=\? AND phone_normalized=\?\)/
+          : /Index (Only )?Scan using clients_by_phone/,
+      );
+    } finally {
+      await db.close();
+      await target.drop();
+    }
   });
 });
 
@@ -322,9 +471,9 @@ describe('phone numbers of another region', () => {
   it('are read as numbers of the region the service is set to', async () => {
     const german = await startTestApp({ phoneRegion: 'DE' });
     const world = new World(german.app);
-    const owner = world.user('test|owner');
-    const berlin = world.organization('Berlin', {}, [[owner, 'owner']]);
-    world.lead(berlin, {
+    const owner = await world.user('test|owner');
+    const berlin = await world.organization('Berlin', {}, [[owner, 'owner']]);
+    await world.lead(berlin, {
       vehicle: 'Opel Astra',
       client: { name: 'Jonas', phone: '+49 30 1234567' },
     });
@@ -349,11 +498,11 @@ describe('a search with more matches than it counts', () => {
   beforeAll(async () => {
     many = await startTestApp();
     const world = new World(many.app);
-    const owner = world.user('test|owner');
-    manyOrg = world.organization('Many', {}, [[owner, 'owner']]);
-    many.app.repos.transaction(() => {
+    const owner = await world.user('test|owner');
+    manyOrg = await world.organization('Many', {}, [[owner, 'owner']]);
+    await many.app.repos.transaction(async () => {
       for (let index = 0; index < 1_050; index++) {
-        world.lead(manyOrg, {
+        await world.lead(manyOrg, {
           vehicle: `Car ${index}`,
           client: { name: index % 2 === 0 ? 'Even Client' : 'Odd Client' },
           createdAt: TEST_NOW.getTime() - index * HOUR,

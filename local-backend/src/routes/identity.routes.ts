@@ -1,4 +1,4 @@
-import type { CreateRateLimitOptions } from '@fastify/rate-limit';
+import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { verifyAgainstNobody, verifyPassword } from '../identity/passwords.ts';
 import { badRequest, HttpError } from '../http/errors.ts';
@@ -36,6 +36,8 @@ const accountOf = (body: unknown) =>
     ? String(body.username).trim().toLowerCase()
     : '';
 
+/** How long the failures from one address are counted together. */
+const ADDRESS_WINDOW_MS = 60_000;
 /** How long the failures on one account are counted together, from every address. */
 const ACCOUNT_LOCK_WINDOW_MS = 15 * 60_000;
 
@@ -48,20 +50,29 @@ const ACCOUNT_LOCK_WINDOW_MS = 15 * 60_000;
  * over, which bounds guessing from many addresses at once. A successful sign-in gives its slots
  * back. The checks happen before the password is looked at, so a limited account answers alike
  * and as fast whether it exists or not.
+ *
+ * The counts live in the database (`sign_in_failures`), so that every process serving one
+ * database counts the same attempts: each attempt is counted in one statement, which answers
+ * the count with it.
  */
 export const tokenRoutes: RoutesPlugin<IdentityRoutesOptions> = async (app, options) => {
-  const byAddress = app.createRateLimit({ max: options.signInRateLimit, timeWindow: 60_000 });
-  // The plugin's store keeps the most recently used keys; a roomy one keeps an attacked account's
-  // count even while someone signs in to (or makes up) many other accounts.
-  const accountWide: CreateRateLimitOptions & { cache: number } = {
-    max: options.signInAccountLock,
-    timeWindow: ACCOUNT_LOCK_WINDOW_MS,
-    keyGenerator: (request) => `account:${accountOf(request.body)}`,
-    cache: 50_000,
-  };
-  const byAccount = app.createRateLimit(accountWide);
+  const limits = [
+    { prefix: 'address', max: options.signInRateLimit, windowMs: ADDRESS_WINDOW_MS },
+    { prefix: 'account', max: options.signInAccountLock, windowMs: ACCOUNT_LOCK_WINDOW_MS },
+  ] as const;
+  const keys = (request: FastifyRequest) => [
+    `address:${request.ip}`,
+    `account:${accountOf(request.body)}`,
+  ];
   const tooMany = (seconds: number) =>
     new HttpError(429, `Too many sign-in attempts. Try again in ${seconds} seconds.`);
+  // Closed windows are forgotten now and then, so that the table holds only current ones.
+  let forgotten = 0;
+  const forgetClosedWindows = async (now: number) => {
+    if (now - forgotten < ADDRESS_WINDOW_MS) return;
+    forgotten = now;
+    await app.repos.signInFailures.forgetBefore(now - ACCOUNT_LOCK_WINDOW_MS);
+  };
 
   app.post(
     '/oauth/token',
@@ -72,16 +83,23 @@ export const tokenRoutes: RoutesPlugin<IdentityRoutesOptions> = async (app, opti
       },
     },
     async (request, reply) => {
-      const address = await byAddress(request);
-      if (!address.isAllowed && address.isExceeded) throw tooMany(address.ttlInSeconds);
-      const account = await byAccount(request);
-      if (!account.isAllowed && account.isExceeded) throw tooMany(account.ttlInSeconds);
+      // The clock of the limits is the wall clock, whatever the service's own is set to.
+      const now = Date.now();
+      const counted: string[] = [];
+      for (const [index, key] of keys(request).entries()) {
+        const { max, windowMs } = limits[index];
+        const count = await app.repos.signInFailures.add(key, 1, now, windowMs);
+        counted.push(key);
+        if (count.failures > max) {
+          throw tooMany(Math.ceil((count.windowStart + windowMs - now) / 1000));
+        }
+      }
 
       const { username, password, audience } = request.body;
       if (audience !== options.audience) {
         throw badRequest('audience', `audience must be ${options.audience}`);
       }
-      const user = app.repos.users.findByEmail(username.trim());
+      const user = await app.repos.users.findByEmail(username.trim());
       const valid =
         user === undefined
           ? await verifyAgainstNobody(password)
@@ -89,8 +107,10 @@ export const tokenRoutes: RoutesPlugin<IdentityRoutesOptions> = async (app, opti
       if (user === undefined || !valid) {
         throw new HttpError(401, 'Wrong email or password.');
       }
-      await byAddress(request, { refund: true });
-      await byAccount(request, { refund: true });
+      for (const [index, key] of counted.entries()) {
+        await app.repos.signInFailures.add(key, -1, now, limits[index].windowMs);
+      }
+      await forgetClosedWindows(now);
       return reply
         .code(200)
         .header('Cache-Control', 'no-store')
@@ -109,7 +129,7 @@ export const userInfoRoutes: RoutesPlugin = async (app) => {
     '/userinfo',
     { schema: { response: withErrors({ 200: UserInfoAnswer }, 401) } },
     async (request, reply) => {
-      const user = app.repos.users.findById(request.userId);
+      const user = await app.repos.users.findById(request.userId);
       if (user === undefined) throw new HttpError(401, 'The access token names an unknown user');
       return reply.code(200).send({ sub: user.id, name: user.name, email: user.email });
     },
