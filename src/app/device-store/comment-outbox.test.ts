@@ -36,6 +36,16 @@ describe('CommentOutbox', () => {
     expect(await afterRestart.forLead(scopeOf('user-bert', 'org-north'), 'lead-1')).toEqual([]);
   });
 
+  it("counts a member's unsent comments across organizations, and no one else's", async () => {
+    const { outbox } = makeOutbox();
+    await outbox.add(anna, 'lead-1', 'one');
+    await outbox.add(scopeOf('user-anna', 'org-south'), 'lead-9', 'two');
+    // An id that merely starts like Anna's is another member.
+    await outbox.add(scopeOf('user-anna@org-north', 'x'), 'lead-2', 'not hers');
+    await outbox.add(scopeOf('user-bert', 'org-north'), 'lead-1', 'not hers either');
+    expect(await outbox.unsentCountOf('user-anna')).toBe(2);
+  });
+
   it.each<[string, SendOutcome[], string[], string[]]>([
     // outcomes of the sends in order, what was attempted, what is left (content:state)
     ['all sent', [{ kind: 'sent' }, { kind: 'sent' }, { kind: 'sent' }], ['a', 'b', 'c'], []],

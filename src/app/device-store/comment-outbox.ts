@@ -1,5 +1,5 @@
 import { DeviceStore } from './device-store';
-import { OutboxEntry, Scope } from './device-database';
+import { OutboxEntry, Scope, userIdOf } from './device-database';
 
 /** What became of one attempt to send a comment. */
 export type SendOutcome =
@@ -45,6 +45,12 @@ export class CommentOutbox {
       db.getAllFromIndex('outbox', 'scope', scope),
     );
     return (entries ?? []).sort((a, b) => (a.seq ?? 0) - (b.seq ?? 0));
+  }
+
+  /** How many comments of this member, in any organization, the service does not have yet. */
+  async unsentCountOf(userId: string): Promise<number> {
+    const entries = await this.store.withDatabase('read', (db) => db.getAll('outbox'));
+    return (entries ?? []).filter((entry) => userIdOf(entry.scope) === userId).length;
   }
 
   async forLead(scope: Scope, leadId: string): Promise<OutboxEntry[]> {

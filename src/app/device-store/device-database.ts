@@ -14,7 +14,18 @@ export const DEVICE_DATABASE_VERSION = 1;
 export type Scope = string;
 
 export function scopeOf(userId: string, organizationId: string): Scope {
-  return `${userId}@${organizationId}`;
+  // Ids may hold any character, so they are kept apart as JSON rather than by a separator.
+  return JSON.stringify([userId, organizationId]);
+}
+
+/** The member a scope belongs to; none for a scope the app did not write. */
+export function userIdOf(scope: Scope): string | undefined {
+  try {
+    const parsed: unknown = JSON.parse(scope);
+    return Array.isArray(parsed) && typeof parsed[0] === 'string' ? parsed[0] : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 interface Stamped {
