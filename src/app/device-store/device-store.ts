@@ -113,9 +113,12 @@ export class DeviceStore {
     const database = this.database;
     this.database = undefined;
     if (database) (await database.catch(() => undefined))?.close();
-    await deleteDB(this.options.databaseName ?? DEVICE_DATABASE_NAME).catch((error: unknown) =>
-      this.reportOnce('erase', `could not erase the device store (${nameOf(error)})`),
-    );
+    try {
+      await deleteDB(this.options.databaseName ?? DEVICE_DATABASE_NAME);
+    } catch (error) {
+      // Also where the browser has no IndexedDB at all: there is nothing to erase then.
+      this.reportOnce('erase', `could not erase the device store (${nameOf(error)})`);
+    }
   }
 
   private stamp(loadedAt: Date) {

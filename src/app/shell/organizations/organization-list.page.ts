@@ -27,6 +27,7 @@ import { NavigationService } from '../../platform/navigation.service';
 import { whenIdle } from '../../platform/when-idle';
 import { ToastOptionsService } from '../../vocabulary/toast-options.service';
 import { AuthService } from '../session/auth.service';
+import { SignOutService } from '../session/sign-out.service';
 import { SignedInCodeService } from '../signed-in-code.service';
 
 /**
@@ -60,7 +61,7 @@ export class OrganizationListPage implements OnDestroy {
   private readonly organizationService = inject(OrganizationService);
   private readonly memberService = inject(MemberService);
   private readonly settingsService = inject(OrganizationSettingsService);
-  private readonly auth = inject(AuthService);
+  private readonly signOut = inject(SignOutService);
   private readonly navigation = inject(NavigationService);
   private readonly loadingController = inject(LoadingController);
   private readonly alertController = inject(AlertController);
@@ -154,7 +155,7 @@ export class OrganizationListPage implements OnDestroy {
   }
 
   onLogoutClicked(): void {
-    this.auth.logout();
+    void this.signOut.signOut();
   }
 
   onAddClicked(): void {
