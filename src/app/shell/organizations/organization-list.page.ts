@@ -26,7 +26,6 @@ import { EarlyTodayPageService } from '../../lists/early-today-page.service';
 import { NavigationService } from '../../platform/navigation.service';
 import { whenIdle } from '../../platform/when-idle';
 import { ToastOptionsService } from '../../vocabulary/toast-options.service';
-import { AuthService } from '../session/auth.service';
 import { SignOutService } from '../session/sign-out.service';
 import { SignedInCodeService } from '../signed-in-code.service';
 
