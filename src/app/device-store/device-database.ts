@@ -95,9 +95,11 @@ export async function openDeviceDatabase(
   try {
     return await openCurrent(name, reportProblem);
   } catch (error) {
-    reportProblem(`could not open the device store (${nameOf(error)}); it was built anew`);
+    // Where even the rebuild fails (no IndexedDB at all), the caller hears of that failure.
     await deleteDB(name);
-    return openCurrent(name, reportProblem);
+    const rebuilt = await openCurrent(name, reportProblem);
+    reportProblem(`could not open the device store (${nameOf(error)}); it was built anew`);
+    return rebuilt;
   }
 }
 

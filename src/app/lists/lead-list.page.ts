@@ -21,6 +21,7 @@ import { AccountService } from '../shell/account/account.service';
 import { AmplitudeEventFactory } from '../tracking/amplitude-event-factory.service';
 import { TrackingService } from '../tracking/tracking.service';
 import { ToastOptionsService } from '../vocabulary/toast-options.service';
+import { OfflineBannerComponent } from '../device-store/offline-banner.component';
 import { LeadListLoader } from './lead-list.loader';
 import { LeadOpening } from './lead-opening';
 import { LeadRowComponent } from './lead-row.component';
@@ -49,6 +50,7 @@ import { ADD_LEAD_BUTTON_ID } from './lead-opening';
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     LeadRowComponent,
+    OfflineBannerComponent,
   ],
   templateUrl: './lead-list.page.html',
   styleUrl: './lead-list.page.scss',
