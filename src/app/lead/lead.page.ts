@@ -43,6 +43,7 @@ import { LeadCommentThreadService } from './comments/lead-comment-thread.service
 import { LeadCommentsComponent } from './comments/lead-comments.component';
 import { LeadCommentsService } from './comments/lead-comments.service';
 import { LeadDetailsComponent } from './lead-details.component';
+import { OfflineBannerComponent } from '../device-store/offline-banner.component';
 import { LeadLoaderService } from './lead-loader.service';
 import { LeadRefreshOptions, LeadRefreshService, LeadScreenControls } from './lead-refresh.service';
 
@@ -84,6 +85,7 @@ export interface LeadPageDraft {
     LeadCommentsComponent,
     LeadCommentInputComponent,
     KeyboardScrollDirective,
+    OfflineBannerComponent,
   ],
   // The comment thread is the page's: a send outlives the segment and the field that started it.
   providers: [LeadCommentThreadService, LeadCommentsService],
