@@ -1,3 +1,4 @@
+import { newIdempotencyKey } from '@tolveno/backend-client';
 import { DeviceStore } from './device-store';
 import { OutboxEntry, Scope, userIdOf } from './device-database';
 
@@ -22,16 +23,25 @@ export class CommentOutbox {
 
   constructor(
     private readonly store: DeviceStore,
-    private readonly newKey: () => string = () => crypto.randomUUID(),
+    private readonly newKey: () => string = newIdempotencyKey,
     private readonly now: () => Date = () => new Date(),
   ) {}
 
-  async add(scope: Scope, leadId: string, content: string): Promise<OutboxEntry | undefined> {
+  /**
+   * `key` is the idempotency key a first attempt was already sent under, if any: the service may
+   * have stored that one, so every later attempt must carry the same key.
+   */
+  async add(
+    scope: Scope,
+    leadId: string,
+    content: string,
+    key = this.newKey(),
+  ): Promise<OutboxEntry | undefined> {
     const entry: OutboxEntry = {
       scope,
       leadId,
       content,
-      key: this.newKey(),
+      key,
       createdAt: this.now().toISOString(),
       state: 'waiting',
     };

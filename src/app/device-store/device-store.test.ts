@@ -165,3 +165,13 @@ describe('DeviceStore', () => {
     expect(await store.readLead(anna, 'l1')).toBeUndefined();
   });
 });
+
+describe('DeviceStore ordering', () => {
+  it('lets a read asked for right after a save see what the save wrote', async () => {
+    const { store } = makeStore();
+    const saved = store.saveThread(anna, 'l1', { comments: ['one'] });
+    const read = store.readThread(anna, 'l1');
+    expect((await read)?.value).toEqual({ comments: ['one'] });
+    await saved;
+  });
+});

@@ -138,8 +138,14 @@ export class DeviceStore {
       await trimOldest(tx.store.index('seen'), entry.scope, STORE_LIMITS[store]);
       await tx.done;
     };
-    const db = await this.connection().catch(() => undefined);
-    if (!db) return;
+    // One await on the connection, as every read has: a read asked for after this save then
+    // runs after it, and sees what it wrote.
+    let db: DeviceDatabase;
+    try {
+      db = await this.connection();
+    } catch {
+      return;
+    }
     try {
       await write(db);
     } catch (error) {

@@ -156,6 +156,13 @@ export class LeadPage implements OnInit, AfterViewInit, OnDestroy {
     this.trackSegmentView();
   }
 
+  /** Set while the segment shown draws from the device's copy: when the service sent it. */
+  protected get offlineAsOf(): Date | undefined {
+    return this.currentSegment === this.commentsSegment
+      ? this.comments.offlineAsOf
+      : this.loader.offlineAsOf(this.lead);
+  }
+
   protected get stageLabel(): string {
     return this.stageLabels.labelForKey(this.lead.stage);
   }

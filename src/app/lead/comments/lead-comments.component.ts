@@ -7,6 +7,7 @@ import {
   IonCardTitle,
 } from '../../platform/ionic/card';
 import { IonInfiniteScroll, IonInfiniteScrollContent } from '../../platform/ionic/infinite-scroll';
+import { IonButton } from '../../platform/ionic/button';
 import { IonSpinner } from '../../platform/ionic/spinner';
 import { LeadComment } from '@tolveno/backend-client';
 import { interval, Subscription } from 'rxjs';
@@ -35,6 +36,7 @@ import {
     IonCardSubtitle,
     IonCardContent,
     IonSpinner,
+    IonButton,
     LineBreakPipe,
     TimeFromNowPipe,
   ],
@@ -91,6 +93,14 @@ export class LeadCommentsComponent implements OnInit, OnDestroy {
 
   protected isSending(comment: LeadComment): boolean {
     return this.thread.isSending(comment);
+  }
+
+  protected isWaiting(comment: LeadComment): boolean {
+    return this.thread.isWaiting(comment);
+  }
+
+  protected refusalOf(comment: LeadComment): string | undefined {
+    return this.thread.refusalOf(comment);
   }
 
   ngOnInit(): void {
