@@ -63,7 +63,7 @@ export class LeadActionService {
     // A failed offer report does not end the run: the offer form opens again on what was sent.
     const onOfferReportFailure = (error: unknown) => {
       console.error(error);
-      this.showSaveFailure(toastCtrl);
+      this.showSaveFailure(toastCtrl, error);
     };
     const flow = this.flowFor(action, lead, modalCtrl, loadingCtrl, onOfferReportFailure);
     return defer(() => flow).pipe(
@@ -140,9 +140,9 @@ export class LeadActionService {
     }
   }
 
-  private showSaveFailure(toastCtrl: ToastPresenter): void {
+  private showSaveFailure(toastCtrl: ToastPresenter, error: unknown): void {
     toastCtrl
-      .create(this.toastOptsFactory.networkError)
+      .create(this.toastOptsFactory.saveFailed(error))
       .then((toast) => toast.present())
       .catch((error: unknown) => console.error(error));
   }
