@@ -3,10 +3,11 @@ import { Component, Type, inject, reflectComponentType } from '@angular/core';
 import { provideIonic } from './platform/ionic/ionic.providers';
 import { IonNav } from './platform/ionic/nav';
 import { Subject } from 'rxjs';
-import { Member } from '@tolveno/backend-client';
+import { LeadService, Member } from '@tolveno/backend-client';
 import { AppComponent } from './app.component';
 import { AuthService } from './shell/session/auth.service';
 import { UnsavedDraftsService } from './shell/drafts/unsaved-drafts.service';
+import { SignedInCodeService } from './shell/signed-in-code.service';
 import { ToastController } from './platform/ionic/toast';
 import { AccountService } from './shell/account/account.service';
 import { AmplitudeTracker } from './tracking/amplitude-tracker.service';
@@ -17,6 +18,7 @@ import { ServiceProvider } from './backend/service-provider';
 import { NavigationService } from './platform/navigation.service';
 import { PhoneShell } from './platform/phone-shell.service';
 import { KEY_VALUE_STORAGE } from './platform/key-value-storage.token';
+import { FakeLeadListService } from '../testing/fake-lead-list-service';
 import { FakeToastController } from '../testing/fake-toast-controller';
 import { MemoryStorage } from '../testing/memory-storage';
 import { buildMember } from '../testing/member-builders';
@@ -106,6 +108,7 @@ async function setUp(options: {
     hideSplashScreen: () => undefined,
   };
   const toasts = new FakeToastController();
+  const leads = new FakeLeadListService();
   const storage = new MemoryStorage(
     options.storedMember ? { member: JSON.stringify(options.storedMember) } : {},
   );
@@ -120,6 +123,7 @@ async function setUp(options: {
       { provide: PhoneShell, useValue: shell },
       { provide: ServiceProvider, useValue: {} },
       { provide: ToastController, useValue: toasts },
+      { provide: LeadService, useValue: leads },
     ],
   });
   // The real drawer builds the whole list machinery; the root only talks to its two operations.
@@ -152,6 +156,7 @@ async function setUp(options: {
     pushed,
     navigation,
     toasts,
+    leads,
     account,
     filter,
     storage,
@@ -189,6 +194,21 @@ describe('AppComponent start-up', () => {
     expect(pageName(view.roots[1].page)).toBe('OrganizationListPage');
     expect(view.roots[1].params?.['userId']).toBe('local|owner');
     expect(view.steps).not.toContain('showLock');
+  });
+
+  it('hands the organization list the Today list to get ahead: its code and its first page', async () => {
+    const view = await setUp({ loggedIn: true, userId: 'local|owner' });
+    await start(view);
+    await vi.waitFor(() => expect(view.roots).toHaveLength(2));
+    const code = TestBed.inject(SignedInCodeService);
+    const loadCode = vi.spyOn(LEAD_LIST_PAGE, 'load');
+
+    code.prefetch();
+    expect(loadCode).toHaveBeenCalledTimes(1);
+    code.startFirstScreen(buildMember({ role: 'owner' }));
+    expect(view.leads.calls.map((c) => [c.query.organization_id, c.page])).toEqual([['org-1', 1]]);
+    code.cancelFirstScreen();
+    expect(view.leads.calls[0].cancelled).toBe(true);
   });
 
   it('without a session shows the signed-out state: tracking stops, the account is forgotten, the widget shows', async () => {

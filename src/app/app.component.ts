@@ -1,6 +1,7 @@
 import {
   AfterViewInit,
   Component,
+  Injector,
   OnInit,
   QueryList,
   ViewChild,
@@ -79,6 +80,7 @@ export class AppComponent implements OnInit, AfterViewInit {
   private readonly platform = inject(Platform);
   private readonly drafts = inject(UnsavedDraftsService);
   protected readonly signedInCode = inject(SignedInCodeService);
+  private readonly injector = inject(Injector);
 
   // The menu header's icons are handed to ion-icon as data rather than registered by name:
   // registering (`addIcons`) brings a loader of its own into the sign-in screen's download.
@@ -146,10 +148,16 @@ export class AppComponent implements OnInit, AfterViewInit {
       resolved = true;
       this.handleMemberLoaded(member);
     };
-    // Loaded on first use: a start with a stored session never needs it.
-    void import('./shell/organizations/organization-list.page').then(({ OrganizationListPage }) =>
-      this.navigation.setRoot(OrganizationListPage, { userId, resolve }),
-    );
+    // Loaded on first use: a start with a stored session never needs them. The organization list
+    // gets the Today list ahead through `SignedInCodeService`, as the shell does not import the
+    // lists; both are fetched at once.
+    void Promise.all([
+      import('./shell/organizations/organization-list.page'),
+      import('./lists/today-ahead.service'),
+    ]).then(([{ OrganizationListPage }, { TodayAheadService }]) => {
+      this.signedInCode.setFirstScreen(this.injector.get(TodayAheadService));
+      return this.navigation.setRoot(OrganizationListPage, { userId, resolve });
+    });
   }
 
   handleMemberLoaded(member: Member): void {

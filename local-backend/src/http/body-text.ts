@@ -21,7 +21,9 @@ export function acceptOnlyWellFormedBodies(app: FastifyInstance): void {
       done(notUtf8(bytes));
       return;
     }
-    parseJson(request, text, (error, value) => {
+    // Fastify's own JSON parser answers through the callback and returns nothing; its type also
+    // admits parsers that return a promise instead.
+    void parseJson(request, text, (error, value) => {
       if (error !== null) {
         done(error);
         return;

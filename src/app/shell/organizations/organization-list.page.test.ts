@@ -4,7 +4,6 @@ import { provideIonic } from '../../platform/ionic/ionic.providers';
 import { LoadingController } from '../../platform/ionic/loading';
 import { ToastController } from '../../platform/ionic/toast';
 import {
-  LeadService,
   Member,
   MemberService,
   Organization,
@@ -15,7 +14,6 @@ import {
 } from '@tolveno/backend-client';
 import { Subject } from 'rxjs';
 import { FakeAlertController } from '../../../testing/fake-alert-controller';
-import { FakeLeadListService } from '../../../testing/fake-lead-list-service';
 import { FakeLoadingController } from '../../../testing/fake-loading-controller';
 import { FakeToastController } from '../../../testing/fake-toast-controller';
 import { flushAsyncWork } from '../../../testing/flush-async-work';
@@ -67,12 +65,15 @@ function render() {
   const auth = { logout: vi.fn() };
   const signOut = { signOut: vi.fn(async () => undefined) };
   const navigation = { push: vi.fn(async () => true) };
-  const leads = new FakeLeadListService();
-  const code = { prefetch: vi.fn() };
+  // The first screen's side is the lists', handed in by the root component.
+  const code = {
+    prefetch: vi.fn(),
+    startFirstScreen: vi.fn((_member: Member) => undefined),
+    cancelFirstScreen: vi.fn(),
+  };
   TestBed.configureTestingModule({
     providers: [
       provideIonic(),
-      { provide: LeadService, useValue: leads },
       { provide: SignedInCodeService, useValue: code },
       { provide: OrganizationService, useValue: backend.organizations },
       { provide: MemberService, useValue: backend.members },
@@ -126,7 +127,6 @@ function render() {
     toasts,
     auth,
     navigation,
-    leads,
     code,
     resolve,
     enter,
@@ -240,7 +240,7 @@ describe('OrganizationListPage', () => {
   });
 
   it('asks for the member and the settings at once under "Loading profile", and for Today as soon as the member is there', async () => {
-    const { backend, loading, leads, resolve, enter, answerOrganizations, tapRow } = render();
+    const { backend, loading, code, resolve, enter, answerOrganizations, tapRow } = render();
     enter();
     answerOrganizations([northside, harbour]);
 
@@ -248,12 +248,12 @@ describe('OrganizationListPage', () => {
     expect(loading.onScreen.map((l) => l.options?.message)).toEqual(['Loading profile']);
     expect(backend.members.getOne).toHaveBeenCalledWith('org-2', 'auth0|u1');
     expect(backend.settings.getOne).toHaveBeenCalledWith('org-2');
-    expect(leads.calls).toHaveLength(0);
+    expect(code.startFirstScreen).not.toHaveBeenCalled();
 
     reply(backend.memberAnswers[0], member());
-    // The agent's own Today leads in the tapped organization, first page.
-    expect(leads.calls.map((c) => [c.query.organization_id, c.query.assigned_to, c.page])).toEqual([
-      ['org-2', 'auth0|u1', 1],
+    // The member's first screen, in the tapped organization.
+    expect(code.startFirstScreen.mock.calls.map(([m]) => [m.userId, m.organization])).toEqual([
+      ['auth0|u1', harbour],
     ]);
     expect(resolve).not.toHaveBeenCalled();
 
@@ -269,7 +269,7 @@ describe('OrganizationListPage', () => {
     // The indicator covers the hand-over and goes away after it.
     expect(stillUp).toEqual([true]);
     expect(loading.onScreen).toEqual([]);
-    expect(leads.calls[0].cancelled).toBe(false);
+    expect(code.cancelFirstScreen).not.toHaveBeenCalled();
   });
 
   it('hands over the member also when the settings answer first', async () => {
@@ -294,7 +294,7 @@ describe('OrganizationListPage', () => {
   ])(
     'shows the profile error, loads no member and drops the early Today when %s',
     async (_case, order) => {
-      const { backend, loading, alerts, leads, resolve, enter, answerOrganizations, rows, tapRow } =
+      const { backend, loading, alerts, code, resolve, enter, answerOrganizations, rows, tapRow } =
         render();
       enter();
       answerOrganizations([northside]);
@@ -316,11 +316,13 @@ describe('OrganizationListPage', () => {
       expect(resolve).not.toHaveBeenCalled();
       expect(loading.onScreen).toEqual([]);
       expect(rows()).toEqual(['Northside Motors']);
-      // The Today request sent for an arrived member is stopped; nothing waits to be shown later.
-      expect(leads.calls.map((c) => c.cancelled)).toEqual(
-        order === 'member, then settings fail' ? [true] : [],
+      // The first screen's rows asked for an arrived member are dropped, after they were asked for.
+      expect(code.startFirstScreen).toHaveBeenCalledTimes(
+        order === 'member, then settings fail' ? 1 : 0,
       );
-      expect(leads.waiting).toBe(0);
+      expect(code.cancelFirstScreen).toHaveBeenCalledTimes(1);
+      for (const started of code.startFirstScreen.mock.invocationCallOrder)
+        expect(code.cancelFirstScreen.mock.invocationCallOrder[0]).toBeGreaterThan(started);
 
       // The user may try again, with a fresh indicator.
       await tapRow('Northside Motors');

@@ -22,7 +22,6 @@ import {
   OrganizationService,
   OrganizationSettingsService,
 } from '@tolveno/backend-client';
-import { EarlyTodayPageService } from '../../lists/early-today-page.service';
 import { NavigationService } from '../../platform/navigation.service';
 import { whenIdle } from '../../platform/when-idle';
 import { ToastOptionsService } from '../../vocabulary/toast-options.service';
@@ -67,7 +66,6 @@ export class OrganizationListPage implements OnDestroy {
   private readonly toastController = inject(ToastController);
   private readonly toastOptions = inject(ToastOptionsService);
   private readonly signedInCode = inject(SignedInCodeService);
-  private readonly earlyToday = inject(EarlyTodayPageService);
 
   /** Navigation parameter: whose organizations are listed. */
   userId = '';
@@ -105,7 +103,7 @@ export class OrganizationListPage implements OnDestroy {
     this.loading?.unsubscribe();
     this.loadingMore?.unsubscribe();
     // Gone before its member was handed over (signed out meanwhile): nobody will show that Today.
-    if (this.profileLoading && !this.profileLoading.closed) this.earlyToday.cancel();
+    if (this.profileLoading && !this.profileLoading.closed) this.signedInCode.cancelFirstScreen();
     this.profileLoading?.unsubscribe();
   }
 
@@ -183,7 +181,7 @@ export class OrganizationListPage implements OnDestroy {
     const member = this.memberService.getOne(organization.id, this.userId).pipe(
       tap((member) => {
         member.organization = organization;
-        this.earlyToday.start(member);
+        this.signedInCode.startFirstScreen(member);
       }),
     );
     this.profileLoading = forkJoin([member, this.settingsService.getOne(organization.id)])
@@ -198,10 +196,10 @@ export class OrganizationListPage implements OnDestroy {
           this.resolveOnce(member);
           void dismiss();
         },
-        error: async () => {
-          this.earlyToday.cancel();
-          await dismiss();
-          await this.showProfileError();
+        error: () => {
+          this.signedInCode.cancelFirstScreen();
+          // A failure to show the alert reaches the app's error handler, as any unhandled one.
+          void dismiss().then(() => this.showProfileError());
         },
       });
     // Also when the page goes away while the profile is still loading.
