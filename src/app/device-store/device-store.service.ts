@@ -1,9 +1,11 @@
 import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { Observable, catchError, from, map, of, switchMap, tap, throwError } from 'rxjs';
+import { Member } from '@tolveno/backend-client';
 import { CommentOutbox } from './comment-outbox';
 import { Scope, openDeviceDatabase, scopeOf } from './device-database';
 import { DeviceStore, Stored } from './device-store';
 import { isNoNetwork } from './no-network';
+import { reviveMembers } from './revive';
 
 /** What a screen shows: the service's answer, or, with no network, the device's copy and its age. */
 export interface Shown<T> {
@@ -65,6 +67,18 @@ export class DeviceStoreService {
       read: async () => {
         const stored = await reads[kind]();
         return stored && reviveSafely(stored, revive);
+      },
+    };
+  }
+
+  /** The organization's members as last loaded in full. */
+  membersShelf(owner: StoreOwner): Shelf<Member[]> {
+    const scope = this.scopeOf(owner);
+    return {
+      save: (members) => this.store.saveMembers(scope, members),
+      read: async () => {
+        const stored = await this.store.readMembers(scope);
+        return stored && reviveSafely(stored, reviveMembers);
       },
     };
   }
