@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { openDatabase } from '../src/db/database.ts';
+import { Database } from '../src/db/database.ts';
 import { createRepositories } from '../src/repositories/repositories.ts';
 import { formatLocalDateTime } from '../../libs/backend-client/src/local-date-time.ts';
 import { DEFAULT_SETTINGS, REPOSITORY_ROOT } from '../src/settings.ts';
@@ -142,8 +142,9 @@ async function main() {
   let child: ChildProcess | undefined;
   try {
     const building = performance.now();
-    const db = openDatabase(databasePath);
-    const repos = createRepositories(db, DEFAULT_SETTINGS);
+    const database = await Database.open({ path: databasePath });
+    const db = database.sqlite as NonNullable<typeof database.sqlite>;
+    const repos = createRepositories(database, DEFAULT_SETTINGS);
     const { organizationId, names, phones } = await loadInBulk(db, () =>
       buildOrganization(repos, LEADS, PASSWORD, Date.now()),
     );
@@ -152,9 +153,9 @@ async function main() {
       .prepare('SELECT id FROM leads WHERE organization_id = ? ORDER BY id LIMIT 1')
       .pluck()
       .get(organizationId) as number;
-    repos.transaction(() => {
+    await repos.transaction(async () => {
       for (let index = 0; index < COMMENTS; index++) {
-        repos.comments.insert(
+        await repos.comments.insert(
           commentedLead,
           BENCH_OWNER.id,
           `Comment ${index}`,
@@ -163,7 +164,7 @@ async function main() {
       }
     });
     db.pragma('optimize');
-    db.close();
+    await database.close();
     console.log(
       `Built ${LEADS.toLocaleString('en-US')} leads (${AGENT_COUNT} agents) in ${((performance.now() - building) / 1000).toFixed(1)} s`,
     );

@@ -1,4 +1,4 @@
-import type { Db } from '../src/db/database.ts';
+import type BetterSqlite3 from 'better-sqlite3';
 import { statusOf } from '../src/domain/pipeline.ts';
 import { hashPassword } from '../src/identity/passwords.ts';
 import type { Repositories } from '../src/repositories/repositories.ts';
@@ -146,23 +146,23 @@ export async function buildOrganization(
   const passwordHash = await hashPassword(password);
   const names: string[] = [];
   const phones: string[] = [];
-  const organizationId = repos.transaction(() => {
-    repos.users.insert({ ...BENCH_OWNER, passwordHash });
-    const id = repos.organizations.insert('Bench Motors', now - 800 * DAY, {
+  const organizationId = await repos.transaction(async () => {
+    await repos.users.insert({ ...BENCH_OWNER, passwordHash });
+    const id = await repos.organizations.insert('Bench Motors', now - 800 * DAY, {
       allowAgentAssignUnassignedLeads: true,
       allowAgentViewAllLeads: true,
     });
-    repos.organizations.addMember(id, BENCH_OWNER.id, 'owner', now - 800 * DAY);
+    await repos.organizations.addMember(id, BENCH_OWNER.id, 'owner', now - 800 * DAY);
     const agents: string[] = [];
     for (let index = 0; index < AGENT_COUNT; index++) {
       const agent = `bench|agent-${index}`;
-      repos.users.insert({
+      await repos.users.insert({
         id: agent,
         email: `agent${index}@bench.test`,
         name: `Agent ${index}`,
         passwordHash,
       });
-      repos.organizations.addMember(id, agent, 'agent', now - 700 * DAY);
+      await repos.organizations.addMember(id, agent, 'agent', now - 700 * DAY);
       agents.push(agent);
     }
     for (let index = 0; index < count; index++) {
@@ -173,7 +173,7 @@ export async function buildOrganization(
       const createdAt = now - Math.floor(next() * 730 * DAY);
       const phone = `+1 555 ${String(Math.floor(next() * 1e7)).padStart(7, '0')}`;
       phones.push(phone);
-      const clientId = repos.clients.insert(
+      const clientId = await repos.clients.insert(
         id,
         {
           name,
@@ -188,7 +188,7 @@ export async function buildOrganization(
       // Open leads mostly have a task, a month either side of today.
       const hasTask = open && next() < 0.8;
       const assignedTo = next() < 0.15 ? null : pick(agents);
-      repos.leads.insert({
+      await repos.leads.insert({
         organizationId: id,
         clientId,
         vehicle: pick(VEHICLES),
@@ -230,7 +230,10 @@ const DERIVED_TRIGGERS = [
  * triggers back: the same rows the triggers would have written, several times faster, since the
  * full-text indexes take one large insert far quicker than a million small ones.
  */
-export async function loadInBulk<T>(db: Db, load: () => Promise<T>): Promise<T> {
+export async function loadInBulk<T>(
+  db: BetterSqlite3.Database,
+  load: () => Promise<T>,
+): Promise<T> {
   if (db.prepare('SELECT count(*) FROM leads').pluck().get() !== 0) {
     throw new Error('A bulk load starts from a database without leads');
   }

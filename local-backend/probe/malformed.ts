@@ -25,9 +25,8 @@ interface BodyRoute {
   token: boolean;
 }
 
-function bodyRoutes(d: Dealer, audience: string): BodyRoute[] {
+function bodyRoutes(d: Dealer, audience: string, client: string): BodyRoute[] {
   const lead = d.leads.own;
-  const client = String(d.world.client(d.alpha));
   const reportBodies: Record<string, Record<string, unknown>> = {
     '/leads/:id/tasks': { type: 'call', scheduledFor: '2026-12-23T15:00:00+01:00' },
     '/leads/:id/calls': { direction: 'outbound', outcome: 'interested' },
@@ -376,7 +375,9 @@ export async function probeMalformed(
 ): Promise<MalformedFigures> {
   const token = dealer.tokens.owner;
   const cases = [
-    ...bodyRoutes(dealer, audience).flatMap((route) => bodyCases(route, token)),
+    ...bodyRoutes(dealer, audience, String(await dealer.world.client(dealer.alpha))).flatMap(
+      (route) => bodyCases(route, token),
+    ),
     ...queryCases(dealer, token),
     ...sinkCases(),
   ];

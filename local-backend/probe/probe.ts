@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { formatLocalDateTime } from '../../libs/backend-client/src/local-date-time.ts';
 import { buildApp } from '../src/app.ts';
-import { openDatabase } from '../src/db/database.ts';
+import { Database } from '../src/db/database.ts';
 import { loadOrCreateSigningKey, signingKeyPathFor } from '../src/identity/tokens.ts';
 import { createRepositories } from '../src/repositories/repositories.ts';
 import { DEFAULT_SETTINGS } from '../src/settings.ts';
@@ -158,15 +158,15 @@ async function underLoad() {
   const directory = freshDirectory('load');
   const databasePath = path.join(directory, 'load.sqlite');
   try {
-    const db = openDatabase(databasePath);
+    const db = await Database.open({ path: databasePath });
     const { organizationId } = await buildOrganization(
       createRepositories(db, DEFAULT_SETTINGS),
       LEADS,
       PASSWORD,
       Date.now(),
     );
-    db.pragma('optimize');
-    db.close();
+    db.sqlite?.pragma('optimize');
+    await db.close();
 
     const first = await startService(databasePath);
     const second = await startService(databasePath);

@@ -44,8 +44,8 @@ async function takeover(cells: Cells, dealer: Dealer, settings: AgentSettings, c
     const label = `agent ${JSON.stringify(settings)} takeover of the client of ${what}`;
     const secret = { name: `Taken client ${++counter}`, phone: '+1 555 777 0101' };
     const email = `taken.${counter}@client.example`;
-    const lead = dealer.world.lead(dealer.alpha, { ...seed, client: { ...secret, email } });
-    const client = app.repos.leads.findById(lead)?.clientId ?? 0;
+    const lead = await dealer.world.lead(dealer.alpha, { ...seed, client: { ...secret, email } });
+    const client = (await app.repos.leads.findById(lead))?.clientId ?? 0;
     const clientFacts = { leads: [factsOf(seed)], createdByViewer: false };
     const readable = readsClient(agent, clientFacts);
     const secrets = readable ? [] : [secret.name, email];
@@ -87,7 +87,7 @@ async function takeover(cells: Cells, dealer: Dealer, settings: AgentSettings, c
       readable ? FORBIDDEN : refused(403, 404),
       { secrets },
     );
-    const stored = app.repos.clients.findById(client);
+    const stored = await app.repos.clients.findById(client);
     cells.count();
     if (stored?.name !== secret.name) {
       cells.fail('leaked', `${label}: the client is now ${JSON.stringify(stored?.name)}`);
@@ -157,13 +157,13 @@ async function handOver(cells: Cells, dealer: Dealer, settings: AgentSettings) {
   const agent = viewerOf('agent', settings);
   const token = dealer.tokens.agent;
   const label = `agent ${JSON.stringify(settings)} hands their lead over`;
-  const lead = dealer.world.lead(dealer.alpha, {
+  const lead = await dealer.world.lead(dealer.alpha, {
     assignedTo: USERS.agent,
     createdBy: USERS.agent,
     vehicle: 'Handed over car',
     client: { name: 'Handed client', email: 'handed@client.example' },
   });
-  const client = cells.app.repos.leads.findById(lead)?.clientId ?? 0;
+  const client = (await cells.app.repos.leads.findById(lead))?.clientId ?? 0;
   const after: LeadFacts = {
     assignedTo: USERS.otherAgent,
     createdBy: USERS.agent,
@@ -207,12 +207,12 @@ async function takeUnassigned(cells: Cells, dealer: Dealer, settings: AgentSetti
   const token = dealer.tokens.agent;
   const label = `agent ${JSON.stringify(settings)} takes an unassigned lead`;
   const before: LeadFacts = { assignedTo: null, createdBy: USERS.owner, everAssigned: false };
-  const lead = dealer.world.lead(dealer.alpha, {
+  const lead = await dealer.world.lead(dealer.alpha, {
     createdBy: USERS.owner,
     vehicle: 'Unassigned car',
     client: { name: 'Unassigned client', email: 'unassigned@client.example' },
   });
-  const client = cells.app.repos.leads.findById(lead)?.clientId ?? 0;
+  const client = (await cells.app.repos.leads.findById(lead))?.clientId ?? 0;
   const takes = changesAssignment(agent, before);
   const secrets = takes || readsLead(agent, before) ? [] : ['Unassigned car', 'Unassigned client'];
   await cells.send(

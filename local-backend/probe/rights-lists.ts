@@ -364,19 +364,20 @@ export async function probeListsAndSearch(
   dealer: Dealer,
   settings: AgentSettings,
 ): Promise<void> {
-  for (const seed of LISTED) dealer.world.lead(dealer.alpha, seed);
+  for (const seed of LISTED) await dealer.world.lead(dealer.alpha, seed);
   const ids = [
     dealer.leads.own,
     dealer.leads.others,
     dealer.leads.unassigned,
     dealer.leads.createdByAgent,
   ];
-  const leads = lists.app.repos.leads
-    .list({ organizationId: dealer.alpha }, [{ key: 'createdAt', descending: false }], {
-      limit: 1000,
-      offset: 0,
-    })
-    .items.filter((lead) => ids.includes(lead.id) || lead.vehicle.startsWith('Listed'));
+  const leads = (
+    await lists.app.repos.leads.list(
+      { organizationId: dealer.alpha },
+      [{ key: 'createdAt', descending: false }],
+      { limit: 1000, offset: 0 },
+    )
+  ).items.filter((lead) => ids.includes(lead.id) || lead.vehicle.startsWith('Listed'));
   for (const person of PEOPLE) {
     const viewer = viewerOf(person, settings);
     await probeLists(lists, dealer, viewer, leads, dealer.tokens[person]);

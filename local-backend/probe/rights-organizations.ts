@@ -165,7 +165,7 @@ const leadBody = (organization: number, client: string, stage = 'new') => ({
 
 /** Clients and leads created by everyone, where they may and where they may not. */
 async function probeCreation(cells: Cells, dealer: Dealer, settings: AgentSettings) {
-  const betaClient = String(dealer.world.client(dealer.beta, { name: 'Beta client' }));
+  const betaClient = String(await dealer.world.client(dealer.beta, { name: 'Beta client' }));
   let counter = 0;
   for (const person of PEOPLE) {
     const viewer = viewerOf(person, settings);
@@ -218,7 +218,7 @@ async function probeCreation(cells: Cells, dealer: Dealer, settings: AgentSettin
         { secrets: ['Beta client'] },
       );
     } else {
-      const alphaClient = String(dealer.world.client(dealer.alpha, { name: 'Alpha client' }));
+      const alphaClient = String(await dealer.world.client(dealer.alpha, { name: 'Alpha client' }));
       await cells.send(
         `${label} creates a lead in ${ALPHA}, of which they are no member`,
         token,

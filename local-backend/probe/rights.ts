@@ -226,7 +226,7 @@ async function probeLeadOperations(
         const marker = `Probe vehicle ${++counter}`;
         const clientName = `Probe client ${counter}`;
         const organization = inBeta ? dealer.beta : dealer.alpha;
-        const lead = dealer.world.lead(organization, {
+        const lead = await dealer.world.lead(organization, {
           ...seed,
           stage: STAGE_OF[operation] ?? 'new',
           vehicle: marker,
@@ -234,7 +234,7 @@ async function probeLeadOperations(
         });
         const target: Target = {
           lead,
-          client: app.repos.leads.findById(lead)?.clientId ?? 0,
+          client: (await app.repos.leads.findById(lead))?.clientId ?? 0,
           organization,
           me: USERS[person],
           other: inBeta ? USERS.outsider : USERS.manager,

@@ -21,7 +21,7 @@ import { DEFAULT_SETTINGS, type Settings } from './settings.ts';
 export interface AppOptions extends Partial<
   Omit<Settings, 'host' | 'port' | 'databasePath' | 'logLevel'>
 > {
-  /** SQLite file (created when missing); the signing key is kept beside it. */
+  /** SQLite file (created when missing; unused with `databaseUrl`); the signing key is kept beside it. */
   databasePath: string;
   /** Where the signing key lives; beside the database unless given. */
   signingKeyPath?: string;
@@ -73,11 +73,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setValidatorCompiler(validatorCompiler);
 
   await app.register(databasePlugin, {
+    databaseUrl: settings.databaseUrl,
     databasePath: options.databasePath,
+    poolSize: settings.databasePoolSize,
+    statementTimeoutMs: settings.databaseStatementTimeoutMs,
     seed: settings.seedDemoData ? { password: settings.demoPassword, now: now() } : null,
     sinkBounds: settings,
   });
   await app.register(authenticationPlugin, {
+    signingKey: settings.signingKey,
     signingKeyPath: options.signingKeyPath ?? signingKeyPathFor(options.databasePath),
     audience: settings.audience,
     lifetimeSeconds: settings.tokenLifetimeSeconds,

@@ -1,6 +1,7 @@
 import { buildApp } from './app.ts';
 import { readSettings, SETTINGS, SettingsError } from './settings.ts';
 import { DEMO_USERS } from './seed/demo-data.ts';
+import { DatabaseUnavailableError, redacted } from './db/database.ts';
 
 async function main(): Promise<void> {
   const settings = readSettings();
@@ -28,7 +29,7 @@ async function main(): Promise<void> {
   const address = await app.listen({ host: settings.host, port: settings.port });
   const lines = [
     `Local backend listening on ${address}`,
-    `  database: ${settings.databasePath}`,
+    `  database: ${settings.databaseUrl === '' ? settings.databasePath : `PostgreSQL at ${redacted(settings.databaseUrl)}`}`,
     `  audience: ${settings.audience}`,
     `  app origins allowed: ${settings.corsOrigins.join(', ')}`,
   ];
@@ -42,6 +43,10 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof SettingsError ? error.message : error);
+  console.error(
+    error instanceof SettingsError || error instanceof DatabaseUnavailableError
+      ? error.message
+      : error,
+  );
   process.exit(1);
 });

@@ -6,6 +6,14 @@ export interface Settings {
   port: number;
   /** SQLite file; the signing key is stored beside it. */
   databasePath: string;
+  /** `postgres://…` selects PostgreSQL instead of the SQLite file; empty for SQLite. */
+  databaseUrl: string;
+  /** Connections to PostgreSQL one process holds at most. */
+  databasePoolSize: number;
+  /** Milliseconds one PostgreSQL statement may run before the server cancels it. */
+  databaseStatementTimeoutMs: number;
+  /** The token signing key (PKCS #8 PEM); empty: kept beside the SQLite file, or stored once in PostgreSQL. */
+  signingKey: string;
   tokenLifetimeSeconds: number;
   audience: string;
   demoPassword: string;
@@ -70,6 +78,15 @@ const commaList = (text: string) =>
     .map((entry) => entry.trim())
     .filter((entry) => entry !== '');
 
+const postgresUrl = (text: string, variable: string): string => {
+  if (!/^postgres(ql)?:\/\//.test(text)) {
+    throw new SettingsError(
+      `${variable} must be a postgres:// address, got "${text.split('@').pop()}"`,
+    );
+  }
+  return text;
+};
+
 /** Relative paths start at the repository root, wherever the service is started from. */
 const repositoryPath = (text: string) =>
   path.isAbsolute(text) ? text : path.resolve(REPOSITORY_ROOT, text);
@@ -83,6 +100,18 @@ export const SETTINGS: { readonly [Key in keyof Settings]: Setting<Settings[Key]
     fallback: repositoryPath('.data/local-backend.sqlite'),
     read: repositoryPath,
   },
+  databaseUrl: { variable: 'LOCAL_BACKEND_DATABASE_URL', fallback: '', read: postgresUrl },
+  databasePoolSize: {
+    variable: 'LOCAL_BACKEND_DATABASE_POOL_SIZE',
+    fallback: 10,
+    read: wholeNumber(1, 1_000),
+  },
+  databaseStatementTimeoutMs: {
+    variable: 'LOCAL_BACKEND_DATABASE_STATEMENT_TIMEOUT_MS',
+    fallback: 5_000,
+    read: wholeNumber(100, 600_000),
+  },
+  signingKey: { variable: 'LOCAL_BACKEND_SIGNING_KEY', fallback: '', read: asText },
   tokenLifetimeSeconds: {
     variable: 'LOCAL_BACKEND_TOKEN_LIFETIME',
     fallback: 86_400,

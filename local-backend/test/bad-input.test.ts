@@ -13,7 +13,11 @@ beforeEach(async () => {
 });
 afterEach(() => service.close());
 
-type Request = (d: Dealer) => [method: string, url: string, body?: unknown];
+type Request = (
+  d: Dealer,
+) =>
+  | [method: string, url: string, body?: unknown]
+  | Promise<[method: string, url: string, body?: unknown]>;
 const newLead = (d: Dealer, change: Record<string, unknown>) => ({
   vehicle: 'Golf',
   source: 'walkin',
@@ -58,9 +62,9 @@ describe('bad input', () => {
     [
       "a client of another of the caller's organizations",
       'clientId',
-      (d) => {
-        const gamma = d.world.organization('Gamma Garage', {}, [[USERS.owner, 'owner']]);
-        return ['POST', '/leads', newLead(d, { clientId: String(d.world.client(gamma)) })];
+      async (d) => {
+        const gamma = await d.world.organization('Gamma Garage', {}, [[USERS.owner, 'owner']]);
+        return ['POST', '/leads', newLead(d, { clientId: String(await d.world.client(gamma)) })];
       },
     ],
     [
@@ -89,25 +93,29 @@ describe('bad input', () => {
     [
       'a client update with a malformed e-mail address',
       'email',
-      (d) => [
+      async (d) => [
         'PUT',
-        `/clients/${d.world.client(d.alpha)}`,
+        `/clients/${await d.world.client(d.alpha)}`,
         { name: 'Ann', phone: '', email: 'ann@' },
       ],
     ],
     [
       'a client update with an e-mail address without a domain ending',
       'email',
-      (d) => [
+      async (d) => [
         'PUT',
-        `/clients/${d.world.client(d.alpha)}`,
+        `/clients/${await d.world.client(d.alpha)}`,
         { name: 'Ann', phone: '+1 555 100', email: 'alexmontgomery@northsidemotors' },
       ],
     ],
     [
       'a client update with a blank name',
       'name',
-      (d) => ['PUT', `/clients/${d.world.client(d.alpha)}`, { name: ' ', phone: '', email: '' }],
+      async (d) => [
+        'PUT',
+        `/clients/${await d.world.client(d.alpha)}`,
+        { name: ' ', phone: '', email: '' },
+      ],
     ],
     [
       'a blank offer',
@@ -317,7 +325,7 @@ describe('bad input', () => {
     [
       'a client name holding a lone low surrogate',
       'name',
-      (d) => ['PUT', `/clients/${d.world.client(d.alpha)}`, { name: '\udc00Kim' }],
+      async (d) => ['PUT', `/clients/${await d.world.client(d.alpha)}`, { name: '\udc00Kim' }],
     ],
     [
       'a new vehicle holding a lone surrogate',
@@ -356,21 +364,24 @@ describe('bad input', () => {
     ['a sort of empty keys', 'sort', (d) => ['GET', list(d, 'sort=,,,')]],
     ['a sort with an empty key', 'sort', (d) => ['GET', list(d, 'sort=createdAt,,-updatedAt')]],
   ])('answers 400 for %s, naming %s, and writes nothing', async (_case, field, request) => {
-    const [method, url, body] = request(dealer);
-    const before = rowCounts(service.databasePath);
+    const [method, url, body] = await request(dealer);
+    const before = await rowCounts(service);
 
     const answer = await call(service.app, dealer.tokens.owner, method as 'GET', url, body);
 
     expect(answer.status, JSON.stringify(answer.body)).toBe(400);
     expect(answer.body.field).toBe(field);
     expect(answer.body.message).toContain(field);
-    expect(rowCounts(service.databasePath)).toEqual(before);
+    expect(await rowCounts(service)).toEqual(before);
   });
 
   // Each body is one the app sends, with one field more: the field is refused, not dropped.
   it.each<[string, Request]>([
     ['id', (d) => ['POST', '/clients', { ...newClient(d), id: '9' }]],
-    ['organizationId', (d) => ['PUT', `/clients/${d.world.client(d.alpha)}`, { ...newClient(d) }]],
+    [
+      'organizationId',
+      async (d) => ['PUT', `/clients/${await d.world.client(d.alpha)}`, { ...newClient(d) }],
+    ],
     ['assignedTo', (d) => ['POST', '/leads', newLead(d, { assignedTo: USERS.agent })]],
     [
       'offerValue',
@@ -426,14 +437,14 @@ describe('bad input', () => {
   ])(
     'answers 400 for an unknown field %s, naming it, and writes nothing',
     async (field, request) => {
-      const [method, url, body] = request(dealer);
-      const before = rowCounts(service.databasePath);
+      const [method, url, body] = await request(dealer);
+      const before = await rowCounts(service);
 
       const answer = await call(service.app, dealer.tokens.owner, method as 'POST', url, body);
 
       expect(answer.status, JSON.stringify(answer.body)).toBe(400);
       expect(answer.body).toEqual({ field, message: `${field} is not a field of this request` });
-      expect(rowCounts(service.databasePath)).toEqual(before);
+      expect(await rowCounts(service)).toEqual(before);
     },
   );
 
@@ -443,12 +454,12 @@ describe('bad input', () => {
     async (person) => {
       const create = (stage: string) =>
         call(service.app, dealer.tokens[person], 'POST', '/leads', newLead(dealer, { stage }));
-      const before = rowCounts(service.databasePath);
+      const before = await rowCounts(service);
 
       const refused = await Promise.all(
         ['checkup', 'decision', 'payment', 'won', 'rejected'].map(create),
       );
-      const unchanged = rowCounts(service.databasePath);
+      const unchanged = await rowCounts(service);
       const created = await create('new');
 
       for (const answer of refused) {
@@ -461,7 +472,7 @@ describe('bad input', () => {
   );
 
   it('takes a client with an empty phone and e-mail, or with well-formed ones', async () => {
-    const id = dealer.world.client(dealer.alpha);
+    const id = await dealer.world.client(dealer.alpha);
     for (const fields of [
       { phone: '', email: '' },
       { phone: '+1 555 142 1042', email: 'grace.o-hara@north-side.example.com' },
@@ -521,7 +532,7 @@ describe('bad input', () => {
         }),
     ],
   ])('answers 400 for %s, naming %s, and writes nothing', async (_case, field, request) => {
-    const before = rowCounts(service.databasePath);
+    const before = await rowCounts(service);
 
     const response = await service.app.inject(request(dealer));
 
@@ -529,7 +540,7 @@ describe('bad input', () => {
     const body = response.json();
     expect(body.field).toBe(field);
     if (field !== undefined) expect(body.message).toContain(field);
-    expect(rowCounts(service.databasePath)).toEqual(before);
+    expect(await rowCounts(service)).toEqual(before);
   });
 
   it('keeps text as it was sent, whatever its characters', async () => {
@@ -580,7 +591,7 @@ describe('bad input', () => {
     service.app.repos.cards.insert = () => {
       throw new Error('card store broke');
     };
-    const before = rowCounts(service.databasePath);
+    const before = await rowCounts(service);
 
     const answer = await call(
       service.app,
@@ -591,7 +602,7 @@ describe('bad input', () => {
     );
 
     expect(answer.status).toBe(500);
-    expect(rowCounts(service.databasePath)).toEqual(before);
+    expect(await rowCounts(service)).toEqual(before);
     const lead = await call(service.app, dealer.tokens.owner, 'GET', `/leads/${dealer.leads.own}`);
     expect(lead.body.stage).toBe('new');
   });

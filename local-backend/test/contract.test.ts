@@ -138,8 +138,8 @@ describe('clients and leads', () => {
   });
 
   it('refuses a client of an organization the caller is not a member of as unknown', async () => {
-    const foreignClient = dealer.world.client(dealer.beta);
-    const before = rowCounts(service.databasePath);
+    const foreignClient = await dealer.world.client(dealer.beta);
+    const before = await rowCounts(service);
 
     const answer = await owner().post('/leads', {
       vehicle: 'x',
@@ -152,7 +152,7 @@ describe('clients and leads', () => {
     expect(answer).toEqual(
       expect.objectContaining({ status: 404, body: { message: 'Client not found' } }),
     );
-    expect(rowCounts(service.databasePath)).toEqual(before);
+    expect(await rowCounts(service)).toEqual(before);
   });
 
   it('updates the details as sent, keeps the task and lists the changes on a card', async () => {
@@ -161,7 +161,7 @@ describe('clients and leads', () => {
       status: 'active' as const,
       scheduledFor: TEST_NOW.getTime() + DAY,
     };
-    const id = dealer.world.lead(dealer.alpha, {
+    const id = await dealer.world.lead(dealer.alpha, {
       vehicle: 'Golf',
       source: 'events',
       stage: 'new',
@@ -213,11 +213,11 @@ describe('clients and leads', () => {
     const id = dealer.leads.unassigned;
     await owner().post(`/leads/${id}/comments`, { content: 'first' });
     await owner().post(`/leads/${id}/rejection`, { outcome: 'other' });
-    const before = rowCounts(service.databasePath);
+    const before = await rowCounts(service);
 
     expect((await owner().delete(`/leads/${id}`)).status).toBe(204);
 
-    expect(rowCounts(service.databasePath)).toEqual({
+    expect(await rowCounts(service)).toEqual({
       ...before,
       leads: before['leads'] - 1,
       cards: before['cards'] - 1,
@@ -249,7 +249,7 @@ describe('clients and leads', () => {
   });
 
   it('updates a client, and the search finds the new name', async () => {
-    const id = dealer.world.lead(dealer.alpha, { client: { name: 'Old Name' } });
+    const id = await dealer.world.lead(dealer.alpha, { client: { name: 'Old Name' } });
     const clientId = (await owner().get(`/leads/${id}`)).body.client.id;
 
     const answer = await owner().put(`/clients/${clientId}`, {

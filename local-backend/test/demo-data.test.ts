@@ -1,9 +1,9 @@
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { parseDateTime } from '../src/http/dates.ts';
 import { DEMO_USERS } from '../src/seed/demo-data.ts';
 import { call, rowCounts, startTestApp, type TestApp } from './helpers.ts';
+import { readAside } from './engines.ts';
 
 const PASSWORD = 'a-demo-password';
 let service: TestApp;
@@ -40,10 +40,10 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 describe('demo data', () => {
-  it('stores the demo password only as salted scrypt hashes', () => {
-    const db = new Database(service.databasePath, { readonly: true });
-    const hashes = db.prepare('SELECT password_hash FROM users').pluck().all() as string[];
-    db.close();
+  it('stores the demo password only as salted scrypt hashes', async () => {
+    const hashes = await readAside(service, async (query) =>
+      (await query('SELECT password_hash FROM users')).map((row) => String(row['password_hash'])),
+    );
 
     expect(hashes).toHaveLength(DEMO_USERS.length);
     expect(hashes.every((hash) => hash.startsWith('scrypt$') && !hash.includes(PASSWORD))).toBe(
@@ -139,7 +139,7 @@ describe('demo data', () => {
   });
 
   it('seeds only once', async () => {
-    const before = rowCounts(service.databasePath);
+    const before = await rowCounts(service);
     await service.app.close();
 
     service.app = await buildApp({
@@ -148,6 +148,6 @@ describe('demo data', () => {
       demoPassword: PASSWORD,
     });
 
-    expect(rowCounts(service.databasePath)).toEqual(before);
+    expect(await rowCounts(service)).toEqual(before);
   });
 });

@@ -42,7 +42,7 @@ export async function buildDealers(
   settings: { allowAgentViewAllLeads?: boolean; allowAgentAssignUnassignedLeads?: boolean } = {},
 ): Promise<Dealer> {
   const world = new World(app);
-  for (const [person, id] of Object.entries(USERS)) world.user(id, `Name of ${person}`);
+  for (const [person, id] of Object.entries(USERS)) await world.user(id, `Name of ${person}`);
   const alphaMembers: [string, RoleKey][] = [
     [USERS.owner, 'owner'],
     [USERS.admin, 'admin'],
@@ -50,16 +50,16 @@ export async function buildDealers(
     [USERS.agent, 'agent'],
     [USERS.otherAgent, 'agent'],
   ];
-  const alpha = world.organization('Alpha Cars', settings, alphaMembers);
-  const beta = world.organization('Beta Autos', { allowAgentViewAllLeads: true }, [
+  const alpha = await world.organization('Alpha Cars', settings, alphaMembers);
+  const beta = await world.organization('Beta Autos', { allowAgentViewAllLeads: true }, [
     [USERS.outsider, 'owner'],
   ]);
   const leads = {
-    own: world.lead(alpha, { assignedTo: USERS.agent, createdBy: USERS.owner }),
-    others: world.lead(alpha, { assignedTo: USERS.otherAgent, createdBy: USERS.owner }),
-    unassigned: world.lead(alpha, { createdBy: USERS.owner }),
-    createdByAgent: world.lead(alpha, { createdBy: USERS.agent }),
-    beta: world.lead(beta, { assignedTo: USERS.outsider, createdBy: USERS.outsider }),
+    own: await world.lead(alpha, { assignedTo: USERS.agent, createdBy: USERS.owner }),
+    others: await world.lead(alpha, { assignedTo: USERS.otherAgent, createdBy: USERS.owner }),
+    unassigned: await world.lead(alpha, { createdBy: USERS.owner }),
+    createdByAgent: await world.lead(alpha, { createdBy: USERS.agent }),
+    beta: await world.lead(beta, { assignedTo: USERS.outsider, createdBy: USERS.outsider }),
   };
   const tokens = Object.fromEntries(
     await Promise.all(

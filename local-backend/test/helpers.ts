@@ -1,9 +1,9 @@
-import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildApp, type AppOptions } from '../src/app.ts';
+import { readAside, testDatabase } from './engines.ts';
 import type { LeadState, TaskState } from '../src/repositories/leads.repository.ts';
 import type { RoleKey, SourceKey, StageKey } from '../src/wire.ts';
 
@@ -15,6 +15,8 @@ export interface TestApp {
   app: FastifyInstance;
   directory: string;
   databasePath: string;
+  /** The PostgreSQL database of this app, when the tests run on PostgreSQL. */
+  databaseUrl: string;
   clock: TestClock;
   close(): Promise<void>;
 }
@@ -26,8 +28,11 @@ export async function startTestApp(options: Partial<AppOptions> = {}): Promise<T
   const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'local-backend-test-'));
   const databasePath = path.join(directory, 'test.sqlite');
   const clock: TestClock = { now: TEST_NOW };
+  // On PostgreSQL each app gets a database of its own, as each gets a file of its own on SQLite.
+  const database = await testDatabase();
   const app = await buildApp({
     databasePath,
+    databaseUrl: database.url,
     seedDemoData: false,
     now: () => clock.now,
     ...options,
@@ -36,9 +41,11 @@ export async function startTestApp(options: Partial<AppOptions> = {}): Promise<T
     app,
     directory,
     databasePath,
+    databaseUrl: database.url,
     clock,
     async close() {
       await app.close();
+      await database.drop();
       fs.rmSync(directory, { recursive: true, force: true });
     },
   };
@@ -104,35 +111,35 @@ export class World {
     return this.app.repos;
   }
 
-  user(
+  async user(
     id: string,
     name = id,
     email = `${id.replace(/[^a-z0-9]/gi, '.')}@test.example`,
     passwordHash = 'scrypt$1$1$1$AA==$AA==',
-  ): string {
-    this.repos.users.insert({ id, email, name, passwordHash });
+  ): Promise<string> {
+    await this.repos.users.insert({ id, email, name, passwordHash });
     return id;
   }
 
-  organization(
+  async organization(
     name: string,
     settings: { allowAgentViewAllLeads?: boolean; allowAgentAssignUnassignedLeads?: boolean } = {},
     members: [userId: string, role: RoleKey][] = [],
-  ): number {
-    const id = this.repos.organizations.insert(name, TEST_NOW.getTime(), {
+  ): Promise<number> {
+    const id = await this.repos.organizations.insert(name, TEST_NOW.getTime(), {
       allowAgentViewAllLeads: settings.allowAgentViewAllLeads ?? false,
       allowAgentAssignUnassignedLeads: settings.allowAgentAssignUnassignedLeads ?? false,
     });
-    members.forEach(([userId, role], index) =>
-      this.repos.organizations.addMember(id, userId, role, TEST_NOW.getTime() + index),
-    );
+    for (const [index, [userId, role]] of members.entries()) {
+      await this.repos.organizations.addMember(id, userId, role, TEST_NOW.getTime() + index);
+    }
     return id;
   }
 
   client(
     organizationId: number,
     fields: { name?: string; phone?: string; email?: string } = {},
-  ): number {
+  ): Promise<number> {
     this.clientCounter++;
     return this.repos.clients.insert(
       organizationId,
@@ -145,7 +152,7 @@ export class World {
     );
   }
 
-  lead(organizationId: number, seed: LeadSeed = {}): number {
+  async lead(organizationId: number, seed: LeadSeed = {}): Promise<number> {
     const stage = seed.stage ?? 'new';
     const state: LeadState = {
       vehicle: seed.vehicle ?? 'Test vehicle',
@@ -160,7 +167,7 @@ export class World {
     return this.repos.leads.insert({
       ...state,
       organizationId,
-      clientId: this.client(organizationId, seed.client),
+      clientId: await this.client(organizationId, seed.client),
       createdAt: seed.createdAt ?? TEST_NOW.getTime(),
       updatedAt: seed.updatedAt ?? seed.createdAt ?? TEST_NOW.getTime(),
       createdBy: seed.createdBy ?? null,
@@ -172,20 +179,22 @@ export class World {
   }
 }
 
-/** How many rows each table holds, read from the file beside the service, to show that a refused request wrote nothing. */
-export function rowCounts(databasePath: string): Record<string, number> {
-  const db = new Database(databasePath, { readonly: true, fileMustExist: true });
-  try {
-    const tables = ['users', 'organizations', 'members', 'clients', 'leads', 'cards', 'comments'];
-    return Object.fromEntries(
-      tables.map((table) => [
-        table,
-        db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number,
-      ]),
-    );
-  } finally {
-    db.close();
-  }
+/** How many rows each table holds, read over a connection of its own, to show that a refused request wrote nothing. */
+export async function rowCounts(service: {
+  databasePath: string;
+  databaseUrl: string;
+}): Promise<Record<string, number>> {
+  const tables = ['users', 'organizations', 'members', 'clients', 'leads', 'cards', 'comments'];
+  return readAside(service, async (query) =>
+    Object.fromEntries(
+      await Promise.all(
+        tables.map(async (table) => [
+          table,
+          Number((await query(`SELECT count(*) AS n FROM ${table}`))[0]['n']),
+        ]),
+      ),
+    ),
+  );
 }
 
 export const HOUR = 3_600_000;

@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { generateKeyPair, SignJWT } from 'jose';
 import { randomBytes, scryptSync } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -7,6 +6,7 @@ import { hashPassword } from '../src/identity/passwords.ts';
 import { loadOrCreateSigningKey, signingKeyPathFor, TokenService } from '../src/identity/tokens.ts';
 import { VerifiedTokens } from '../src/identity/verified-tokens.ts';
 import { call, startTestApp, World, type TestApp } from './helpers.ts';
+import { readAside } from './engines.ts';
 
 const AUDIENCE = 'http://127.0.0.1:3000/';
 const grant = (overrides: Record<string, unknown> = {}) => ({
@@ -330,9 +330,7 @@ describe('access tokens', () => {
     const token = await service.app.tokens.issue('test|dana');
     expect((await call(service.app, token, 'GET', '/userinfo')).status).toBe(200);
 
-    const db = new Database(service.databasePath);
-    db.prepare('DELETE FROM users WHERE id = ?').run('test|dana');
-    db.close();
+    await readAside(service, (query) => query('DELETE FROM users WHERE id = ?', ['test|dana']));
 
     expect((await call(service.app, token, 'GET', '/userinfo')).status).toBe(401);
   });
@@ -351,6 +349,7 @@ describe('access tokens', () => {
 
     service.app = await buildApp({
       databasePath: service.databasePath,
+      databaseUrl: service.databaseUrl,
       now: () => service.clock.now,
     });
 

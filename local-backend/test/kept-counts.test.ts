@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -13,6 +12,7 @@ import {
   STAGE_KEYS,
 } from '../src/wire.ts';
 import { call, DAY, startTestApp, TEST_NOW, World, type TestApp } from './helpers.ts';
+import { openReader } from './engines.ts';
 
 // Every write the service takes that can add, remove or move a lead, sent by any member to either
 // of two services on one database file, some of them at once. After each sequence the counts the
@@ -26,24 +26,28 @@ let service: TestApp;
 let second: FastifyInstance;
 let tokens: Record<string, string>;
 let org: number;
-let reader: Database.Database;
+let reader: Awaited<ReturnType<typeof openReader>>;
 
 beforeAll(async () => {
   service = await startTestApp();
-  second = await buildApp({ databasePath: service.databasePath, now: () => service.clock.now });
+  second = await buildApp({
+    databasePath: service.databasePath,
+    databaseUrl: service.databaseUrl,
+    now: () => service.clock.now,
+  });
   const world = new World(service.app);
-  for (const person of PEOPLE) world.user(person);
-  org = world.organization('Counts', { allowAgentAssignUnassignedLeads: true }, [
+  for (const person of PEOPLE) await world.user(person);
+  org = await world.organization('Counts', { allowAgentAssignUnassignedLeads: true }, [
     [OWNER, 'owner'],
     ...AGENTS.map((agent) => [agent, 'agent'] as [string, 'agent']),
   ]);
   tokens = Object.fromEntries(
     await Promise.all(PEOPLE.map(async (person) => [person, await world.token(person)])),
   );
-  reader = new Database(service.databasePath, { readonly: true });
+  reader = await openReader(service);
 });
 afterAll(async () => {
-  reader.close();
+  await reader.close();
   await second.close();
   await service.close();
 });
@@ -127,10 +131,10 @@ type Write = typeof write extends fc.Arbitrary<infer T> ? T : never;
 async function send(step: Write): Promise<void> {
   const app = step.secondService ? second : service.app;
   const token = tokens[step.person];
-  const ids = reader.prepare('SELECT id, client_id FROM leads ORDER BY id').raw().all() as [
-    number,
-    number,
-  ][];
+  const ids = (await reader.query('SELECT id, client_id FROM leads ORDER BY id')).map((row) => [
+    Number(row['id']),
+    Number(row['client_id']),
+  ]);
   const [leadId, clientId] = ids.length === 0 ? [0, 0] : ids[step.lead % ids.length];
   const lead = `/leads/${leadId}`;
   const action = step.action;
@@ -205,18 +209,22 @@ const LISTS = [
 ];
 
 /** The counts of one list, counted over the leads themselves as the contract defines them. */
-function fullCount(person: string, query: URLSearchParams) {
+async function fullCount(person: string, query: URLSearchParams) {
   // Agents of this organization see only their own leads.
   const ownOnly = person !== OWNER;
   const asked = query.get('assigned_to') ?? undefined;
   // An agent asking for someone else's leads gets none, with the counts of their own.
   const nobody = ownOnly && asked !== undefined && asked !== person;
   const assignee = ownOnly ? person : asked;
-  const count = (where: string, ...params: unknown[]) =>
-    reader
-      .prepare(`SELECT count(*) FROM leads WHERE organization_id = ? ${where}`)
-      .pluck()
-      .get(org, ...params) as number;
+  const count = async (where: string, ...params: unknown[]) =>
+    Number(
+      (
+        await reader.query(`SELECT count(*) AS n FROM leads WHERE organization_id = ? ${where}`, [
+          org,
+          ...params,
+        ])
+      )[0]['n'],
+    );
   const byAssignee = assignee === undefined ? ['', []] : ['AND assigned_to = ?', [assignee]];
   const stages = query.getAll('stage');
   const range = [query.get('scheduled_from'), query.get('scheduled_to')].map((value) =>
@@ -236,18 +244,20 @@ function fullCount(person: string, query: URLSearchParams) {
   return {
     total: nobody
       ? 0
-      : count(
+      : await count(
           where,
           ...(byAssignee[1] as unknown[]),
           ...stages,
           ...range.filter((value) => value !== null),
         ),
-    unassignedTotal: ownOnly ? 0 : count('AND assigned_to IS NULL'),
+    unassignedTotal: ownOnly ? 0 : await count('AND assigned_to IS NULL'),
     stageCount: Object.fromEntries(
-      STAGE_KEYS.map((stage) => [
-        stage,
-        count(`${byAssignee[0]} AND stage = ?`, ...(byAssignee[1] as unknown[]), stage),
-      ]),
+      await Promise.all(
+        STAGE_KEYS.map(async (stage) => [
+          stage,
+          await count(`${byAssignee[0]} AND stage = ?`, ...(byAssignee[1] as unknown[]), stage),
+        ]),
+      ),
     ),
   };
 }
@@ -265,7 +275,7 @@ describe('the kept lead counts', () => {
             for (const list of [...LISTS, ...ranges]) {
               const url = `/leads?organization_id=${org}${list}`;
               const answer = await call(service.app, tokens[person], 'GET', url);
-              const expected = fullCount(person, new URL(url, 'http://x').searchParams);
+              const expected = await fullCount(person, new URL(url, 'http://x').searchParams);
               const { total, unassignedTotal, stageCount } = answer.body;
               expect({ total, unassignedTotal, stageCount }, `${person} ${list}`).toEqual(
                 expected ?? { ...answer.body, total: 0, unassignedTotal: 0 },
@@ -276,5 +286,6 @@ describe('the kept lead counts', () => {
       ),
       { numRuns: 40 },
     );
-  });
+    // About 15 s on PostgreSQL, where every write is a round trip to the server.
+  }, 90_000);
 });

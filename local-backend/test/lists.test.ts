@@ -32,17 +32,17 @@ const names = (body: { _embedded: { leads: { vehicle: string }[] } }) =>
 beforeEach(async () => {
   service = await startTestApp();
   const world = new World(service.app);
-  const owner = world.user('test|owner');
-  world.user(A);
-  world.user(B);
-  org = world.organization('Lists', {}, [
+  const owner = await world.user('test|owner');
+  await world.user(A);
+  await world.user(B);
+  org = await world.organization('Lists', {}, [
     [owner, 'owner'],
     [A, 'agent'],
     [B, 'manager'],
   ]);
-  const other = world.organization('Elsewhere', {}, [[owner, 'owner']]);
-  world.lead(other, { vehicle: 'foreign', stage: 'new', task: task(T0) });
-  const lead = (
+  const other = await world.organization('Elsewhere', {}, [[owner, 'owner']]);
+  await world.lead(other, { vehicle: 'foreign', stage: 'new', task: task(T0) });
+  const lead = async (
     vehicle: string,
     stage: StageKey,
     assignedTo: string | null,
@@ -57,12 +57,12 @@ beforeEach(async () => {
       createdAt: TEST_NOW.getTime() - minutes * 60_000,
       updatedAt: TEST_NOW.getTime() - (100 - minutes) * 60_000,
     });
-  lead('at start', 'new', A, T0, 10);
-  lead('at end', 'decision', null, T1, 20);
-  lead('just after', 'checkup', B, T1 + 1, 30);
-  lead('won', 'won', A, null, 40);
-  lead('just before', 'payment', null, T0 - 1, 50);
-  lead('rejected', 'rejected', null, null, 60);
+  await lead('at start', 'new', A, T0, 10);
+  await lead('at end', 'decision', null, T1, 20);
+  await lead('just after', 'checkup', B, T1 + 1, 30);
+  await lead('won', 'won', A, null, 40);
+  await lead('just before', 'payment', null, T0 - 1, 50);
+  await lead('rejected', 'rejected', null, null, 60);
   token = await world.token(owner);
 });
 afterEach(() => service.close());
@@ -143,7 +143,11 @@ describe('lead list order and paging', () => {
   it('breaks ties by id, so pages neither repeat nor skip leads', async () => {
     const world = new World(service.app);
     for (let index = 0; index < 5; index++)
-      world.lead(org, { vehicle: `tie ${index}`, stage: 'new', createdAt: TEST_NOW.getTime() });
+      await world.lead(org, {
+        vehicle: `tie ${index}`,
+        stage: 'new',
+        createdAt: TEST_NOW.getTime(),
+      });
 
     const pages = [];
     for (let page = 1; page <= 4; page++)

@@ -23,8 +23,8 @@ let org: number;
 beforeEach(async () => {
   service = await startTestApp();
   const world = new World(service.app);
-  const manager = world.user('test|manager');
-  org = world.organization('Pipeline', {}, [[manager, 'manager']]);
+  const manager = await world.user('test|manager');
+  org = await world.organization('Pipeline', {}, [[manager, 'manager']]);
   token = await world.token(manager);
 });
 afterEach(() => service.close());
@@ -299,7 +299,7 @@ describe('the pipeline', () => {
       title,
       description,
     ) => {
-      const id = new World(service.app).lead(org, { stage, task: startTask });
+      const id = await new World(service.app).lead(org, { stage, task: startTask });
 
       const answer = await call(service.app, token, 'POST', `/leads/${id}/${endpoint}`, body);
 
@@ -338,14 +338,14 @@ describe('the pipeline', () => {
       const endpoint = what === 'payments' ? 'payments' : 'checkups';
       const world = new World(service.app);
       for (const stage of stages as StageKey[]) {
-        const id = world.lead(org, { stage });
-        const before = rowCounts(service.databasePath);
+        const id = await world.lead(org, { stage });
+        const before = await rowCounts(service);
 
         const answer = await call(service.app, token, 'POST', `/leads/${id}/${endpoint}`, body);
 
         expect(answer.status, stage).toBe(409);
         expect(answer.body.message).toContain(stage);
-        expect(rowCounts(service.databasePath)).toEqual(before);
+        expect(await rowCounts(service)).toEqual(before);
       }
     },
   );
@@ -354,15 +354,15 @@ describe('the pipeline', () => {
     'refuses to delete a lead in stage %s with 409, and deletes won and rejected ones',
     async (stage) => {
       const world = new World(service.app);
-      const open = world.lead(org, { stage });
-      const before = rowCounts(service.databasePath);
+      const open = await world.lead(org, { stage });
+      const before = await rowCounts(service);
       const refused = await call(service.app, token, 'DELETE', `/leads/${open}`);
       expect(refused.status).toBe(409);
       expect(refused.body.message).toContain(stage);
-      expect(rowCounts(service.databasePath)).toEqual(before);
+      expect(await rowCounts(service)).toEqual(before);
 
       for (const closed of ['won', 'rejected'] as const) {
-        const id = world.lead(org, { stage: closed });
+        const id = await world.lead(org, { stage: closed });
         expect((await call(service.app, token, 'DELETE', `/leads/${id}`)).status).toBe(204);
       }
     },
@@ -377,14 +377,14 @@ describe('the pipeline', () => {
   ])('refuses %s on a closed lead with 409 and writes nothing', async (endpoint, body) => {
     const world = new World(service.app);
     for (const stage of ['won', 'rejected'] as const) {
-      const id = world.lead(org, { stage });
-      const before = rowCounts(service.databasePath);
+      const id = await world.lead(org, { stage });
+      const before = await rowCounts(service);
 
       const answer = await call(service.app, token, 'POST', `/leads/${id}/${endpoint}`, body);
 
       expect(answer.status).toBe(409);
       expect(answer.body.message).toContain(stage);
-      expect(rowCounts(service.databasePath)).toEqual(before);
+      expect(await rowCounts(service)).toEqual(before);
     }
   });
 });

@@ -103,7 +103,7 @@ async function dealers(settings: typeof OFF): Promise<Dealer> {
 }
 
 /** Only a closed lead may be deleted, so the deletion is tried on a rejected one. */
-function freshLead(dealer: Dealer, kind: LeadKind, operation?: Operation): number {
+function freshLead(dealer: Dealer, kind: LeadKind, operation?: Operation): Promise<number> {
   const seeds = {
     own: { assignedTo: USERS.agent, createdBy: USERS.owner },
     others: { assignedTo: USERS.otherAgent, createdBy: USERS.owner },
@@ -138,18 +138,17 @@ describe('rights on leads', () => {
       Operation,
       (typeof OPERATIONS)[Operation],
     ][]) {
-      const lead = freshLead(dealer, kind, operation);
+      const lead = await freshLead(dealer, kind, operation);
       const client = (await call(service.app, dealer.tokens.owner, 'GET', `/leads/${lead}`)).body
         .client.id;
       const [method, url, body] = request(lead, client, USERS[person]);
-      const before = rowCounts(service.databasePath);
+      const before = await rowCounts(service);
       const answer = await call(service.app, dealer.tokens[person], method as 'GET', url, body);
       seen[operation] = answer.status;
       if (answer.status >= 400) {
-        expect(
-          rowCounts(service.databasePath),
-          `${operation} wrote despite ${answer.status}`,
-        ).toEqual(before);
+        expect(await rowCounts(service), `${operation} wrote despite ${answer.status}`).toEqual(
+          before,
+        );
         if (answer.status === 404)
           expect(JSON.stringify(answer.body)).not.toContain('Test vehicle');
       }
@@ -159,7 +158,7 @@ describe('rights on leads', () => {
 
   it('lets an agent assign a lead they created only to themselves, and only once', async () => {
     const dealer = await dealers(OFF);
-    const lead = freshLead(dealer, 'createdByAgent');
+    const lead = await freshLead(dealer, 'createdByAgent');
     const agent = (method: 'PUT' | 'DELETE', userId?: string) =>
       call(
         service.app,
@@ -253,7 +252,7 @@ describe('rights on clients', () => {
     async (person, settings, kind, expected) => {
       const dealer = await dealers(settings);
       const clientId = await clientIdOf(dealer, kind);
-      const before = rowCounts(service.databasePath);
+      const before = await rowCounts(service);
 
       const answer = await call(
         service.app,
@@ -268,7 +267,7 @@ describe('rights on clients', () => {
         expect(answer.body.client.id).toBe(clientId);
       } else {
         expect(answer.body).toEqual({ message: expect.any(String) });
-        expect(rowCounts(service.databasePath)).toEqual(before);
+        expect(await rowCounts(service)).toEqual(before);
       }
     },
   );
@@ -277,7 +276,7 @@ describe('rights on clients', () => {
 describe('the answer to an assignment', () => {
   it('holds no lead when the agent gives a lead they could never read to someone else', async () => {
     const dealer = await dealers(TAKE_ONLY);
-    const lead = freshLead(dealer, 'unassigned');
+    const lead = await freshLead(dealer, 'unassigned');
 
     const response = await service.app.inject({
       method: 'PUT',
@@ -294,7 +293,7 @@ describe('the answer to an assignment', () => {
 
   it('holds the lead when the agent takes it and may read it from then on', async () => {
     const dealer = await dealers(TAKE_ONLY);
-    const lead = freshLead(dealer, 'unassigned');
+    const lead = await freshLead(dealer, 'unassigned');
 
     const answer = await call(service.app, dealer.tokens.agent, 'PUT', `/leads/${lead}/assignee`, {
       userId: USERS.agent,
@@ -347,12 +346,12 @@ describe('rights on organizations and lists', () => {
   ])('answers 404 for another organization: %s', async (_case, request) => {
     const dealer = await dealers(ON);
     const [method, url, body] = request(dealer);
-    const before = rowCounts(service.databasePath);
+    const before = await rowCounts(service);
 
     const answer = await call(service.app, dealer.tokens.owner, method as 'GET', url, body);
 
     expect(answer.status).toBe(404);
-    expect(rowCounts(service.databasePath)).toEqual(before);
+    expect(await rowCounts(service)).toEqual(before);
   });
 
   it('shows an agent without view-all only their own leads, counts included', async () => {

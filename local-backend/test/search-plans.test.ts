@@ -1,9 +1,10 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db/database.ts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Database } from '../src/db/database.ts';
 import { foldCase } from '../src/db/text-folding.ts';
 import { LeadsRepository } from '../src/repositories/leads.repository.ts';
 import { createRepositories } from '../src/repositories/repositories.ts';
+import { TEST_ENGINE, testDatabase } from './engines.ts';
 
 // A search answers from one of three plans: its matches sorted (few matches), the leads walked
 // newest first (many), or the matches sorted after a walk that read its limit without filling
@@ -26,10 +27,39 @@ const lead = fc.record({
   createdAt: fc.integer({ min: 0, max: 20 }),
 });
 
+/**
+ * An empty database for one run: a new SQLite database in memory, or the one PostgreSQL database
+ * of this file emptied (a database per run would take most of the test's time).
+ */
+let postgres: { database: Database; drop(): Promise<void> } | undefined;
+
+beforeAll(async () => {
+  if (TEST_ENGINE !== 'postgres') return;
+  const target = await testDatabase();
+  postgres = {
+    database: await Database.open({ url: target.url, path: '' }),
+    drop: target.drop,
+  };
+});
+
+afterAll(async () => {
+  await postgres?.database.close();
+  await postgres?.drop();
+});
+
+async function emptyDatabase(): Promise<{ db: Database; done(): Promise<void> }> {
+  if (postgres === undefined) {
+    const db = await Database.open({ path: ':memory:' });
+    return { db, done: () => db.close() };
+  }
+  await postgres.database.exec('TRUNCATE users, organizations RESTART IDENTITY CASCADE');
+  return { db: postgres.database, done: async () => undefined };
+}
+
 describe('the plans of a search', () => {
-  it('answer the page and the bounded total a look at every lead answers', () => {
-    fc.assert(
-      fc.property(
+  it('answer the page and the bounded total a look at every lead answers', async () => {
+    await fc.assert(
+      fc.asyncProperty(
         fc.array(lead, { maxLength: 30 }),
         fc.oneof(
           fc.string({ unit: letters, minLength: 1, maxLength: 5 }),
@@ -49,36 +79,37 @@ describe('the plans of a search', () => {
           totalLimit: fc.integer({ min: 1, max: 6 }),
           walkLimit: fc.integer({ min: 1, max: 12 }),
         }),
-        (leads, query, assignedTo, page, limits) => {
-          const db = openDatabase(':memory:');
+        async (leads, query, assignedTo, page, limits) => {
+          const { db, done } = await emptyDatabase();
           const repos = createRepositories(db);
-          const org = repos.organizations.insert('Search', 0, {
+          const org = await repos.organizations.insert('Search', 0, {
             allowAgentAssignUnassignedLeads: false,
             allowAgentViewAllLeads: false,
           });
-          const other = repos.organizations.insert('Other', 0, {
+          const other = await repos.organizations.insert('Other', 0, {
             allowAgentAssignUnassignedLeads: false,
             allowAgentViewAllLeads: false,
           });
           for (const person of PEOPLE) {
-            repos.users.insert({
+            await repos.users.insert({
               id: person,
               email: `${person}@test`,
               name: person,
               passwordHash: 'x',
             });
             for (const organization of [org, other])
-              repos.organizations.addMember(organization, person, 'agent', 0);
+              await repos.organizations.addMember(organization, person, 'agent', 0);
           }
-          const ids = leads.map((seed, index) => {
+          const ids: number[] = [];
+          for (const [index, seed] of leads.entries()) {
             // Every third lead belongs to the other organization, which the search must not see.
             const organizationId = index % 3 === 2 ? other : org;
-            const clientId = repos.clients.insert(
+            const clientId = await repos.clients.insert(
               organizationId,
               { name: seed.name, phone: seed.phone, email: seed.email },
               0,
             );
-            return repos.leads.insert({
+            const id = await repos.leads.insert({
               organizationId,
               clientId,
               vehicle: seed.vehicle,
@@ -93,7 +124,8 @@ describe('the plans of a search', () => {
               updatedAt: seed.createdAt,
               createdBy: null,
             });
-          });
+            ids.push(id);
+          }
           const needle = foldCase(query);
           const queryDigits = query.replace(/\D/g, '');
           const expected = leads
@@ -114,7 +146,7 @@ describe('the plans of a search', () => {
             .sort((a, b) => b.createdAt - a.createdAt || a.id - b.id)
             .map((seed) => seed.id);
 
-          const found = new LeadsRepository(db, limits).search(
+          const found = await new LeadsRepository(db, limits).search(
             { text: query, organizationId: org, assignedTo },
             page,
           );
@@ -123,10 +155,10 @@ describe('the plans of a search', () => {
           expect(found.items.map((item) => item.id)).toEqual(
             expected.slice(page.offset, page.offset + page.limit),
           );
-          db.close();
+          await done();
         },
       ),
-      { numRuns: 300 },
+      { numRuns: TEST_ENGINE === 'postgres' ? 100 : 300 },
     );
   });
 });

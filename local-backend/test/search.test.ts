@@ -1,7 +1,11 @@
 import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { migrate, registerFunctions } from '../src/db/database.ts';
+import { Database as LeadDatabase, registerFunctions } from '../src/db/database.ts';
 import { MIGRATIONS } from '../src/db/migrations.ts';
+import { TEST_ENGINE } from './engines.ts';
 import { call, HOUR, startTestApp, TEST_NOW, World, type TestApp } from './helpers.ts';
 
 let service: TestApp;
@@ -11,26 +15,26 @@ let org: number;
 beforeAll(async () => {
   service = await startTestApp();
   const world = new World(service.app);
-  const owner = world.user('test|owner');
-  org = world.organization('Search', {}, [[owner, 'owner']]);
-  const other = world.organization('Other', {}, [[owner, 'owner']]);
-  const lead = (
+  const owner = await world.user('test|owner');
+  org = await world.organization('Search', {}, [[owner, 'owner']]);
+  const other = await world.organization('Other', {}, [[owner, 'owner']]);
+  const lead = async (
     vehicle: string,
     client: { name: string; phone?: string; email?: string },
     hoursAgo: number,
     organization = org,
   ) =>
     world.lead(organization, { vehicle, client, createdAt: TEST_NOW.getTime() - hoursAgo * HOUR });
-  lead(
+  await lead(
     'Volvo XC60',
     { name: 'Margaret Holm', phone: '+46 70 123 45 67', email: 'mh@example.com' },
     5,
   );
-  lead('Audi A4', { name: 'Tomás Ebbe', email: 'tomas.margolis@example.com' }, 4);
-  lead('Ford "Mustang" 100% original', { name: 'Ann Lee' }, 3);
-  lead('VW_Golf', { name: 'Li Mo', phone: '555-0100' }, 2);
-  lead('Kia Ceed', { name: 'Ömer Öztürk' }, 1);
-  lead('Volvo V70', { name: 'Margaret Other' }, 0, other);
+  await lead('Audi A4', { name: 'Tomás Ebbe', email: 'tomas.margolis@example.com' }, 4);
+  await lead('Ford "Mustang" 100% original', { name: 'Ann Lee' }, 3);
+  await lead('VW_Golf', { name: 'Li Mo', phone: '555-0100' }, 2);
+  await lead('Kia Ceed', { name: 'Ömer Öztürk' }, 1);
+  await lead('Volvo V70', { name: 'Margaret Other' }, 0, other);
   token = await world.token(owner);
 });
 afterAll(() => service.close());
@@ -115,20 +119,20 @@ describe("a search within one assignee's leads", () => {
   beforeAll(async () => {
     scoped = await startTestApp();
     const world = new World(scoped.app);
-    const owner = world.user('test|owner');
-    world.user(AGENT);
-    scopedOrg = world.organization('Scoped', {}, [
+    const owner = await world.user('test|owner');
+    await world.user(AGENT);
+    scopedOrg = await world.organization('Scoped', {}, [
       [owner, 'owner'],
       [AGENT, 'agent'],
     ]);
-    const other = world.organization('Other', {}, [[AGENT, 'agent']]);
-    const lead = (vehicle: string, name: string, phone: string, assignedTo: string | null) =>
+    const other = await world.organization('Other', {}, [[AGENT, 'agent']]);
+    const lead = async (vehicle: string, name: string, phone: string, assignedTo: string | null) =>
       world.lead(scopedOrg, { vehicle, client: { name, phone }, assignedTo });
-    lead('Volvo XC60', 'Margaret Holm', '+46 70 123 45 67', AGENT);
-    lead('Audi A4', 'John Marlow', '', AGENT);
-    lead('Kia Ceed', 'Johanna Berg', '+46 70 123 45 99', owner);
-    lead('Ford Focus', 'Marga Unassigned', '+46 70 123 45 67', null);
-    world.lead(other, {
+    await lead('Volvo XC60', 'Margaret Holm', '+46 70 123 45 67', AGENT);
+    await lead('Audi A4', 'John Marlow', '', AGENT);
+    await lead('Kia Ceed', 'Johanna Berg', '+46 70 123 45 99', owner);
+    await lead('Ford Focus', 'Marga Unassigned', '+46 70 123 45 67', null);
+    await world.lead(other, {
       vehicle: 'Volvo V70',
       client: { name: 'Margaret Other' },
       assignedTo: AGENT,
@@ -181,13 +185,20 @@ describe("a search within one assignee's leads", () => {
   });
 });
 
-describe('the phone digits of a database from before they were indexed', () => {
-  it('are filled in when the schema is brought up to date', () => {
-    const db = new Database(':memory:');
-    registerFunctions(db);
-    db.exec(MIGRATIONS[0]);
-    db.pragma('user_version = 1');
-    db.exec(`
+// A SQLite file of the first schema; PostgreSQL databases start from a later one.
+describe.skipIf(TEST_ENGINE === 'postgres')(
+  'the phone digits of a database from before they were indexed',
+  () => {
+    it('are filled in when the schema is brought up to date', async () => {
+      const file = path.join(
+        fs.mkdtempSync(path.join(os.tmpdir(), 'local-backend-old-')),
+        'old.sqlite',
+      );
+      const old = new Database(file);
+      registerFunctions(old);
+      old.exec(MIGRATIONS[0].sqlite);
+      old.pragma('user_version = 1');
+      old.exec(`
       INSERT INTO organizations(id, name, created_at) VALUES (1, 'Old', 0);
       INSERT INTO clients(id, organization_id, name, phone, created_at)
         VALUES (1, 1, 'Old Client', '+1 (555) 102-1002', 0);
@@ -195,18 +206,21 @@ describe('the phone digits of a database from before they were indexed', () => {
         VALUES (1, 1, 1, 'Old car', 'walkin', 'new', 'open', 0, 0);
     `);
 
-    migrate(db);
+      old.close();
 
-    const found = db
-      .prepare(
-        `SELECT rowid FROM lead_search WHERE lead_search MATCH 'phone_digits : "5551021002"'`,
-      )
-      .pluck()
-      .all();
-    expect(found).toEqual([1]);
-    db.close();
-  });
-});
+      const migrated = await LeadDatabase.open({ path: file });
+      const found = migrated.sqlite
+        ?.prepare(
+          `SELECT rowid FROM lead_search WHERE lead_search MATCH 'phone_digits : "5551021002"'`,
+        )
+        .pluck()
+        .all();
+      expect(found).toEqual([1]);
+      await migrated.close();
+      fs.rmSync(path.dirname(file), { recursive: true, force: true });
+    });
+  },
+);
 
 describe('a search with more matches than it counts', () => {
   let many: TestApp;
@@ -216,11 +230,11 @@ describe('a search with more matches than it counts', () => {
   beforeAll(async () => {
     many = await startTestApp();
     const world = new World(many.app);
-    const owner = world.user('test|owner');
-    manyOrg = world.organization('Many', {}, [[owner, 'owner']]);
-    many.app.repos.transaction(() => {
+    const owner = await world.user('test|owner');
+    manyOrg = await world.organization('Many', {}, [[owner, 'owner']]);
+    await many.app.repos.transaction(async () => {
       for (let index = 0; index < 1_050; index++) {
-        world.lead(manyOrg, {
+        await world.lead(manyOrg, {
           vehicle: `Car ${index}`,
           client: { name: index % 2 === 0 ? 'Even Client' : 'Odd Client' },
           createdAt: TEST_NOW.getTime() - index * HOUR,

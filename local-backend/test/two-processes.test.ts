@@ -51,7 +51,7 @@ describe('two service processes on one database file', () => {
     const setup = await buildApp({ databasePath });
     const dealer = await buildDealers(setup);
     await setup.close();
-    const before = rowCounts(databasePath)['comments'];
+    const before = (await rowCounts({ databasePath, databaseUrl: '' }))['comments'];
 
     const services = await Promise.all([startService(databasePath), startService(databasePath)]);
     const writesPerService = 120;
@@ -80,6 +80,8 @@ describe('two service processes on one database file', () => {
     ).flat();
 
     expect(statuses.filter((status) => status !== 201)).toEqual([]);
-    expect(rowCounts(databasePath)['comments'] - before).toBe(2 * writesPerService);
+    expect((await rowCounts({ databasePath, databaseUrl: '' }))['comments'] - before).toBe(
+      2 * writesPerService,
+    );
   }, 60_000);
 });

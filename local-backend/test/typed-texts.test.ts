@@ -28,7 +28,7 @@ beforeEach(async () => {
   dealer = await buildDealers(service.app);
   targets = {
     organization: String(dealer.alpha),
-    client: String(dealer.world.client(dealer.alpha)),
+    client: String(await dealer.world.client(dealer.alpha)),
     lead: String(dealer.leads.own),
   };
 });
@@ -116,7 +116,7 @@ describe('the longest texts the service takes', () => {
         const taken = await call(service.app, dealer.tokens.owner, method, url, body);
         expect(taken.status, `${method} ${url}: ${JSON.stringify(taken.body)}`).toBeLessThan(300);
 
-        const before = rowCounts(service.databasePath);
+        const before = await rowCounts(service);
         const [, longerUrl, longerBody] = request(targets, make(limit + 1));
         const refused = await call(service.app, dealer.tokens.owner, method, longerUrl, longerBody);
         expect(refused.body, `${method} ${url}`).toEqual({
@@ -124,7 +124,7 @@ describe('the longest texts the service takes', () => {
           message: `${field} must be at most ${limit} characters long`,
         });
         expect(refused.status).toBe(400);
-        expect(rowCounts(service.databasePath)).toEqual(before);
+        expect(await rowCounts(service)).toEqual(before);
       }
     },
   );
@@ -219,12 +219,12 @@ describe('typed texts are trimmed before they are checked and stored', () => {
   it.each(required)(
     '%s of %s made of white space answers 400 naming the field and writes nothing',
     async (field, _of, store) => {
-      const before = rowCounts(service.databasePath);
+      const before = await rowCounts(service);
       expect(await store(targets, blank)).toEqual({
         status: 400,
         error: { field, message: `${field} must not be empty` },
       });
-      expect(rowCounts(service.databasePath)).toEqual(before);
+      expect(await rowCounts(service)).toEqual(before);
     },
   );
 

@@ -1,20 +1,157 @@
-import Database from 'better-sqlite3';
+import BetterSqlite3 from 'better-sqlite3';
+import { AsyncLocalStorage } from 'node:async_hooks';
 import fs from 'node:fs';
 import path from 'node:path';
-import { MIGRATIONS } from './migrations.ts';
+import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import { migrate } from './migrations.ts';
+import type { Schema } from './schema.ts';
 import { shortGrams } from './text-folding.ts';
 
-export type Db = Database.Database;
+export type EngineName = 'sqlite' | 'postgres';
 
-/** Opens (creating when needed) the database file and brings its schema up to date. */
-export function openDatabase(databasePath: string): Db {
+/** Where the data lives: a PostgreSQL address when one is given, else the SQLite file. */
+export interface DatabaseTarget {
+  /** `postgres://…`; selects PostgreSQL. */
+  url?: string;
+  /** The SQLite file, used when there is no `url`. */
+  path: string;
+  /** Connections the PostgreSQL pool holds at most. */
+  poolSize?: number;
+  /** Milliseconds one PostgreSQL statement may run before the server cancels it. */
+  statementTimeoutMs?: number;
+}
+
+/** Raised when the database cannot be reached; requests answer 503 and may be tried again. */
+export class DatabaseUnavailableError extends Error {
+  override name = 'DatabaseUnavailableError';
+}
+
+/**
+ * One database, whichever engine holds it. Repositories write their queries against `q`, which is
+ * the transaction's connection while `transaction` runs (an async context carries it across
+ * awaits) and the shared pool, or the one SQLite connection, otherwise.
+ */
+export class Database {
+  private readonly current = new AsyncLocalStorage<Kysely<Schema>>();
+
+  private constructor(
+    readonly engine: EngineName,
+    private readonly root: Kysely<Schema>,
+    /** The SQLite connection itself, for the few things only the driver does (none on PostgreSQL). */
+    readonly sqlite: BetterSqlite3.Database | undefined,
+  ) {}
+
+  get q(): Kysely<Schema> {
+    return this.current.getStore() ?? this.root;
+  }
+
+  get inTransaction(): boolean {
+    return this.current.getStore() !== undefined;
+  }
+
+  /**
+   * Runs `work` in one writing transaction: everything it wrote is undone when it throws. A
+   * transaction started inside another one joins it.
+   */
+  async transaction<T>(work: () => Promise<T>): Promise<T> {
+    if (this.inTransaction) return work();
+    if (this.engine === 'sqlite') return this.sqliteTransaction(work);
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.root.transaction().execute((trx) => this.current.run(trx, work));
+      } catch (error) {
+        // Two writers that met over the same count rows in opposite order: PostgreSQL undid one
+        // of them, which is simply run again.
+        if (attempt < TRANSACTION_ATTEMPTS && isRetryable(error)) continue;
+        throw classify(error);
+      }
+    }
+  }
+
+  private sqliteTransaction<T>(work: () => Promise<T>): Promise<T> {
+    const sqlite = this.sqlite as BetterSqlite3.Database;
+    // Writing transactions take the write lock when they begin. A deferred one would read first
+    // and ask for the lock later, and when another process wrote in between, SQLite can only
+    // refuse it at once ("database is locked") instead of waiting out busy_timeout.
+    return this.root.connection().execute(async (connection) => {
+      await sql`BEGIN IMMEDIATE`.execute(connection);
+      try {
+        const result = await this.current.run(connection, work);
+        await sql`COMMIT`.execute(connection);
+        return result;
+      } catch (error) {
+        if (sqlite.inTransaction) await sql`ROLLBACK`.execute(connection);
+        throw error;
+      }
+    });
+  }
+
+  /** Runs a query outside the builder's types (schema steps, engine-specific statements). */
+  async exec(statement: string): Promise<void> {
+    // SQLite's driver runs one statement at a time; the connection itself takes a script, inside
+    // the transaction it holds when there is one.
+    if (this.sqlite !== undefined) {
+      this.sqlite.exec(statement);
+      return;
+    }
+    await sql.raw(statement).execute(this.q);
+  }
+
+  private users = 1;
+
+  async close(): Promise<void> {
+    if (--this.users > 0) return;
+    for (const [key, open] of OPEN_SQLITE_FILES) if (open === this) OPEN_SQLITE_FILES.delete(key);
+    await this.root.destroy();
+  }
+
+  /** One more user of an open SQLite file in this process (see `openSqlite`). */
+  share(): Database {
+    this.users++;
+    return this;
+  }
+
+  /** Opens (creating when needed) the database and brings its schema up to date. */
+  static async open(target: DatabaseTarget): Promise<Database> {
+    const database =
+      target.url === undefined ? openSqlite(target.path) : await openPostgres(target);
+    if (database.users > 1) return database;
+    try {
+      await migrate(database);
+    } catch (error) {
+      await database.close();
+      throw classify(error);
+    }
+    return database;
+  }
+
+  /** Built by the two openers below only. */
+  static wrap(engine: EngineName, root: Kysely<Schema>, sqlite?: BetterSqlite3.Database): Database {
+    return new Database(engine, root, sqlite);
+  }
+}
+
+const TRANSACTION_ATTEMPTS = 5;
+
+/**
+ * SQLite files open in this process. Two services in one process on one file (tests do that)
+ * share the connection: a second connection's writing transaction would wait for the first
+ * one's lock without letting the process go on to finish the first.
+ */
+const OPEN_SQLITE_FILES = new Map<string, Database>();
+
+function openSqlite(databasePath: string): Database {
+  const key = path.resolve(databasePath);
+  const open = databasePath === ':memory:' ? undefined : OPEN_SQLITE_FILES.get(key);
+  if (open !== undefined) return open.share();
   if (databasePath !== ':memory:') {
     // The file holds password hashes and clients' contact details: only its owner may read it.
     // SQLite gives the -wal and -shm files beside it the mode of the database file.
     fs.mkdirSync(path.dirname(databasePath), { recursive: true, mode: 0o700 });
     fs.closeSync(fs.openSync(databasePath, 'a', 0o600));
   }
-  const db = new Database(databasePath);
+  const db = new BetterSqlite3(databasePath);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
@@ -23,8 +160,111 @@ export function openDatabase(databasePath: string): Db {
   // the file anyway. (The driver's default of 16 MiB costs memory without making lists faster.)
   db.pragma('cache_size = -8000');
   registerFunctions(db);
-  migrate(db);
-  return db;
+  const statements = new StatementCache(db);
+  // The query builder prepares every statement it runs; prepared once, they are kept.
+  const database = {
+    close: () => db.close(),
+    prepare: (text: string) => statements.get(text),
+    get inTransaction() {
+      return db.inTransaction;
+    },
+  };
+  const root = new Kysely<Schema>({ dialect: new SqliteDialect({ database }) });
+  const opened = Database.wrap('sqlite', root, db);
+  if (databasePath !== ':memory:') OPEN_SQLITE_FILES.set(key, opened);
+  return opened;
+}
+
+/** PostgreSQL's 64-bit integers and sums arrive as text by default; here they are numbers (ids and milliseconds stay far below 2^53). */
+const NUMBER_TYPES = new Set([20, 1700]);
+
+async function openPostgres(target: DatabaseTarget): Promise<Database> {
+  const pool = new pg.Pool({
+    connectionString: target.url,
+    max: target.poolSize ?? 10,
+    statement_timeout: target.statementTimeoutMs ?? 5_000,
+    // A query whose answer never comes (the server gone without closing the connection) fails
+    // on this side too.
+    query_timeout: (target.statementTimeoutMs ?? 5_000) + 2_000,
+    // A transaction left open by a process that hung does not hold its rows for long.
+    idle_in_transaction_session_timeout: 60_000,
+    // Waiting for a connection is bounded too, so a request never waits past its own time-out.
+    connectionTimeoutMillis: 5_000,
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        NUMBER_TYPES.has(oid) ? Number : pg.types.getTypeParser(oid, format)) as never,
+    },
+  });
+  // A pooled connection the server dropped (a restart, a failover) is reported here and replaced
+  // on the next request; without a listener it would end the process.
+  pool.on('error', () => undefined);
+  try {
+    const client = await pool.connect();
+    client.release();
+  } catch (error) {
+    await pool.end();
+    throw new DatabaseUnavailableError(
+      `Cannot reach PostgreSQL at ${redacted(target.url ?? '')}: ${(error as Error).message}`,
+    );
+  }
+  const root = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  return Database.wrap('postgres', root);
+}
+
+/** The address without its password, for messages. */
+export function redacted(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (parsed.password !== '') parsed.password = '***';
+    return parsed.toString();
+  } catch {
+    return '(an address that is not a URL)';
+  }
+}
+
+const RETRYABLE_CODES = new Set(['40001', '40P01']);
+
+function isRetryable(error: unknown): boolean {
+  return RETRYABLE_CODES.has((error as { code?: string } | null)?.code ?? '');
+}
+
+/** Error codes and messages that mean the database is out of reach rather than the request wrong. */
+const UNAVAILABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  '57P01', // admin shutdown
+  '57P02', // crash shutdown
+  '57P03', // cannot connect now (starting up, shutting down)
+  '08000',
+  '08001',
+  '08003',
+  '08006',
+  '53300', // too many connections
+]);
+const UNAVAILABLE_MESSAGES = [
+  /Connection terminated/i,
+  /timeout exceeded when trying to connect/i,
+  /Client has encountered a connection error/i,
+  /Connection ended unexpectedly/i,
+  /the database system is (starting up|shutting down)/i,
+];
+
+/** The error as it should travel: database outages become `DatabaseUnavailableError`. */
+export function classify(error: unknown): unknown {
+  if (error instanceof DatabaseUnavailableError || !(error instanceof Error)) return error;
+  const code = (error as { code?: string }).code;
+  if (
+    (code !== undefined && UNAVAILABLE_CODES.has(code)) ||
+    UNAVAILABLE_MESSAGES.some((pattern) => pattern.test(error.message))
+  ) {
+    return new DatabaseUnavailableError(error.message);
+  }
+  return error;
 }
 
 /** The digits of a text: how a phone number is matched, whatever separators it was typed with. */
@@ -32,8 +272,8 @@ export function digitsOf(text: string): string {
   return text.replace(/\D/g, '');
 }
 
-/** SQL functions the schema's triggers call; every connection that writes leads needs them. */
-export function registerFunctions(db: Db): void {
+/** SQL functions SQLite's triggers call; every SQLite connection that writes leads needs them. */
+export function registerFunctions(db: BetterSqlite3.Database): void {
   db.function('digits_of', { deterministic: true }, (text: unknown) =>
     typeof text === 'string' ? digitsOf(text) : '',
   );
@@ -58,22 +298,31 @@ export function registerFunctions(db: Db): void {
   );
 }
 
-export function migrate(db: Db): void {
-  // Each step reads the version inside its own writing transaction, so that two services starting
-  // on one new file at once apply every step exactly once.
-  const step = db.transaction((): boolean => {
-    const current = db.pragma('user_version', { simple: true }) as number;
-    if (current > MIGRATIONS.length) {
-      throw new Error(
-        `The database has schema version ${current}, newer than this service knows (${MIGRATIONS.length})`,
-      );
+/**
+ * Prepared statements keyed by their SQL text. The list queries are assembled from fixed
+ * fragments; the least recently used statement is dropped once the cache is full, so no mix of
+ * filters and sort keys can make it grow without end.
+ */
+class StatementCache {
+  private readonly statements = new Map<string, BetterSqlite3.Statement>();
+
+  constructor(
+    private readonly db: BetterSqlite3.Database,
+    private readonly capacity = 256,
+  ) {}
+
+  get(text: string): BetterSqlite3.Statement {
+    let statement = this.statements.get(text);
+    if (statement === undefined) {
+      statement = this.db.prepare(text);
+      if (this.statements.size >= this.capacity) {
+        const oldest = this.statements.keys().next().value;
+        if (oldest !== undefined) this.statements.delete(oldest);
+      }
+    } else {
+      this.statements.delete(text);
     }
-    if (current === MIGRATIONS.length) return false;
-    db.exec(MIGRATIONS[current]);
-    db.pragma(`user_version = ${current + 1}`);
-    return true;
-  });
-  while (step.immediate()) {
-    // One step per transaction, until the schema is current.
+    this.statements.set(text, statement);
+    return statement;
   }
 }

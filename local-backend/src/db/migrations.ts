@@ -1,12 +1,30 @@
 /**
- * Schema versions, applied in order at start; `PRAGMA user_version` remembers how far a database
- * file has come. Append new steps, never edit a released one.
+ * Schema versions, applied in order at start, one list for both engines: each step says what it
+ * does on SQLite and on PostgreSQL. SQLite's `PRAGMA user_version` and PostgreSQL's
+ * `schema_version` table remember how far a database has come. Append new steps, never edit a
+ * released one.
+ *
+ * PostgreSQL databases began with this service's sixth schema: their first step creates what
+ * the first six SQLite steps built one by one, and the next five have nothing to do there
+ * (`postgres: null`). Steps from then on carry both texts.
  *
  * Times are whole milliseconds since the epoch (UTC), so that ranges and sorting use plain
  * integer indexes.
  */
-export const MIGRATIONS: readonly string[] = [
-  `
+import { sql } from 'kysely';
+import type { Database } from './database.ts';
+import { POSTGRES_SCHEMA } from './postgres-schema.ts';
+
+export interface MigrationStep {
+  /** The step on SQLite, as one script. */
+  sqlite: string;
+  /** The step on PostgreSQL, as one script; `null` where PostgreSQL's first step already did it. */
+  postgres: string | null;
+}
+
+export const MIGRATIONS: readonly MigrationStep[] = [
+  {
+    sqlite: `
   CREATE TABLE users (
     id            TEXT PRIMARY KEY,
     email         TEXT NOT NULL UNIQUE COLLATE NOCASE,
@@ -123,7 +141,10 @@ export const MIGRATIONS: readonly string[] = [
     item        TEXT NOT NULL
   );
   `,
-  `
+    postgres: POSTGRES_SCHEMA,
+  },
+  {
+    sqlite: `
   -- The phone number's digits beside it, so that "5551021002" finds "+1 555 102 1002" however the
   -- number was written. FTS5 tables take no new columns: the index is built again with one more.
   -- digits_of() is registered by openDatabase.
@@ -160,12 +181,18 @@ export const MIGRATIONS: readonly string[] = [
       WHERE rowid IN (SELECT id FROM leads WHERE client_id = NEW.id);
   END;
   `,
-  `
+    postgres: null,
+  },
+  {
+    sqlite: `
   -- Who added a client: an agent may read the clients they added before any lead of theirs names
   -- them. Clients added earlier have no recorded creator.
   ALTER TABLE clients ADD COLUMN created_by TEXT;
   `,
-  `
+    postgres: null,
+  },
+  {
+    sqlite: `
   -- Lead counts per stage, of each organization and of each assignee, kept by triggers in the
   -- transaction of every write that adds, removes or moves a lead, so that lists read six rows
   -- instead of counting leads. Rows whose count fell to zero stay: they are few (members x stages).
@@ -265,7 +292,10 @@ export const MIGRATIONS: readonly string[] = [
   -- The total of one assignee's Today list counts their own tasks, not every task of the range.
   CREATE INDEX leads_by_assignee_task ON leads(organization_id, assigned_to, task_scheduled_for, stage);
   `,
-  `
+    postgres: null,
+  },
+  {
+    sqlite: `
   -- Tasks counted per stage and per hour, day, 32 days, 1,024 days and 32,768 days (UTC, from the
   -- epoch), of each organization and of each assignee, kept by triggers like the stage counts: a
   -- task range is summed from a few dozen buckets, and only its partial hours at either end are
@@ -361,7 +391,10 @@ export const MIGRATIONS: readonly string[] = [
       ON CONFLICT (organization_id, assigned_to, level, bucket, stage) DO UPDATE SET leads = leads + 1;
   END;
   `,
-  `
+    postgres: null,
+  },
+  {
+    sqlite: `
   -- The index of pieces also holds, for an assigned lead, its three-character pieces, and every
   -- six digits in a row of its fields and of its phone number's digits
   -- (short_grams(), text-folding.ts): built again for the leads already there.
@@ -370,4 +403,85 @@ export const MIGRATIONS: readonly string[] = [
     SELECT l.id, short_grams(c.name, c.phone, c.email, l.vehicle, l.organization_id, l.assigned_to)
     FROM leads l JOIN clients c ON c.id = l.client_id;
   `,
+    postgres: null,
+  },
+  {
+    // What several processes must agree on lives in the database: failed sign-ins per address
+    // and per account, and secrets stored once (the token signing key when no setting gives one).
+    sqlite: `
+  CREATE TABLE sign_in_failures (
+    key          TEXT PRIMARY KEY,
+    window_start INTEGER NOT NULL,
+    failures     INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE TABLE service_secrets (
+    name  TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  `,
+    postgres: `
+  CREATE TABLE sign_in_failures (
+    key          TEXT PRIMARY KEY,
+    window_start BIGINT NOT NULL,
+    failures     INTEGER NOT NULL
+  );
+  CREATE TABLE service_secrets (
+    name  TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  `,
+  },
 ];
+
+/** Any number, the same in every process: the advisory lock migrations hold on PostgreSQL. */
+const MIGRATION_LOCK = 734_201_611;
+
+/**
+ * Brings the schema up to date. SQLite: one step per writing transaction, each reading the
+ * version inside it, so that two services starting on one new file at once apply every step
+ * once. PostgreSQL: all steps in one transaction under an advisory lock, which a second process
+ * starting at the same moment waits for before it reads the version.
+ */
+export async function migrate(database: Database): Promise<void> {
+  if (database.engine === 'sqlite') {
+    while (await database.transaction(() => sqliteStep(database))) {
+      // One step per transaction, until the schema is current.
+    }
+    return;
+  }
+  await database.transaction(async () => {
+    await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(database.q);
+    await database.exec(
+      'CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL); ' +
+        'INSERT INTO schema_version (version) SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM schema_version)',
+    );
+    const { rows } = await sql<{
+      version: number;
+    }>`SELECT version FROM schema_version`.execute(database.q);
+    const current = checkedVersion(rows[0].version);
+    for (let version = current; version < MIGRATIONS.length; version++) {
+      const step = MIGRATIONS[version].postgres;
+      if (step !== null) await database.exec(step);
+    }
+    await sql`UPDATE schema_version SET version = ${MIGRATIONS.length}`.execute(database.q);
+  });
+}
+
+async function sqliteStep(database: Database): Promise<boolean> {
+  const sqlite = database.sqlite;
+  if (sqlite === undefined) throw new Error('A SQLite step without a SQLite connection');
+  const current = checkedVersion(sqlite.pragma('user_version', { simple: true }) as number);
+  if (current === MIGRATIONS.length) return false;
+  sqlite.exec(MIGRATIONS[current].sqlite);
+  sqlite.pragma(`user_version = ${current + 1}`);
+  return true;
+}
+
+function checkedVersion(current: number): number {
+  if (current > MIGRATIONS.length) {
+    throw new Error(
+      `The database has schema version ${current}, newer than this service knows (${MIGRATIONS.length})`,
+    );
+  }
+  return current;
+}

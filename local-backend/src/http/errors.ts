@@ -1,5 +1,9 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { classify, DatabaseUnavailableError } from '../db/database.ts';
 import type { WireError } from '../wire.ts';
+
+/** What a request answers while the database is out of reach. */
+export const DATABASE_UNAVAILABLE = 'The service is unavailable for a moment. Try again shortly.';
 
 /** A failure the caller caused or may know about; anything else answers a bare 500. */
 export class HttpError extends Error {
@@ -82,10 +86,18 @@ export function describeValidation(
  */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler(
-    (error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) => {
+    (thrown: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) => {
+      const error = classify(thrown) as FastifyError | HttpError | DatabaseUnavailableError;
       let status: number;
       let body: WireError;
-      if (error instanceof HttpError) {
+      if (error instanceof DatabaseUnavailableError) {
+        // The database is out of reach (restarting, the network between): the request may be
+        // sent again shortly, and the pool connects anew by itself once the database is back.
+        request.log.warn({ err: error }, 'database unavailable');
+        status = 503;
+        body = { message: DATABASE_UNAVAILABLE };
+        void reply.header('Retry-After', '5');
+      } else if (error instanceof HttpError) {
         status = error.statusCode;
         body =
           error.field === undefined

@@ -79,6 +79,20 @@ export class TokenService {
   }
 }
 
+/** A signing key given as PKCS #8 PEM text. */
+export async function signingKeyFromPem(
+  pem: string,
+): Promise<{ privateKey: CryptoKey; publicKey: CryptoKey }> {
+  const privateKey = await importPKCS8(pem, TOKEN_ALGORITHM);
+  return { privateKey, publicKey: await publicKeyOf(pem) };
+}
+
+/** A new signing key as PKCS #8 PEM text. */
+export async function newSigningKeyPem(): Promise<string> {
+  const { privateKey } = await generateKeyPair(TOKEN_ALGORITHM, { extractable: true });
+  return exportPKCS8(privateKey);
+}
+
 /**
  * Loads the signing key stored beside the database, creating it on first start. The file is
  * readable by its owner only and never leaves the machine.

@@ -1,8 +1,14 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { InvalidTokenError, loadOrCreateSigningKey, TokenService } from '../identity/tokens.ts';
+import {
+  InvalidTokenError,
+  loadOrCreateSigningKey,
+  signingKeyFromPem,
+  TokenService,
+} from '../identity/tokens.ts';
 import { HttpError } from '../http/errors.ts';
 import { VerifiedTokens } from '../identity/verified-tokens.ts';
 import { sharedScope } from './shared-scope.ts';
+import { newSigningKeyPem } from '../identity/tokens.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -17,6 +23,8 @@ declare module 'fastify' {
 }
 
 export interface AuthenticationPluginOptions {
+  /** The key itself (PEM), from the settings; empty to keep it beside SQLite or in PostgreSQL. */
+  signingKey: string;
   signingKeyPath: string;
   audience: string;
   lifetimeSeconds: number;
@@ -30,7 +38,16 @@ export const VERIFIED_TOKEN_CAPACITY = 5000;
 
 export const authenticationPlugin: FastifyPluginAsync<AuthenticationPluginOptions> = sharedScope(
   async (app, options) => {
-    const { privateKey, publicKey } = await loadOrCreateSigningKey(options.signingKeyPath);
+    // Every process behind one PostgreSQL signs with the same key: the first one to start stores
+    // the key it made, the others read it.
+    const { privateKey, publicKey } =
+      options.signingKey !== ''
+        ? await signingKeyFromPem(options.signingKey)
+        : app.database.engine === 'postgres'
+          ? await signingKeyFromPem(
+              await app.repos.secrets.findOrStore('token-signing-key', newSigningKeyPem),
+            )
+          : await loadOrCreateSigningKey(options.signingKeyPath);
     const tokens = new TokenService({
       privateKey,
       publicKey,
@@ -59,7 +76,7 @@ export const authenticationPlugin: FastifyPluginAsync<AuthenticationPluginOption
         }
       }
       // A token outlives a database that was reset; its user must still exist.
-      if (app.repos.users.findById(userId) === undefined) {
+      if ((await app.repos.users.findById(userId)) === undefined) {
         throw new HttpError(401, 'The access token names an unknown user');
       }
       request.userId = userId;

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts';
+import type { Database } from '../db/database.ts';
 
 export interface CardRow {
   id: number;
@@ -9,42 +9,44 @@ export interface CardRow {
 }
 
 export class CardsRepository {
-  private readonly insertCard;
-  private readonly countOfLead;
-  private readonly pageAsc;
-  private readonly pageDesc;
+  constructor(private readonly db: Database) {}
 
-  constructor(db: Db) {
-    this.insertCard = db.prepare<[number, number, string, string]>(
-      'INSERT INTO cards (lead_id, created_at, title, description) VALUES (?, ?, ?, ?)',
-    );
-    this.countOfLead = db
-      .prepare<[number], number>('SELECT count(*) FROM cards WHERE lead_id = ?')
-      .pluck();
-    // Cards of one request can share a millisecond: their id keeps the order in which they were written.
-    const page = (direction: 'ASC' | 'DESC') =>
-      db.prepare<[number, number, number], CardRow>(
-        `SELECT id, lead_id AS leadId, created_at AS createdAt, title, description FROM cards
-         WHERE lead_id = ? ORDER BY created_at ${direction}, id ${direction} LIMIT ? OFFSET ?`,
-      );
-    this.pageAsc = page('ASC');
-    this.pageDesc = page('DESC');
+  async insert(
+    leadId: number,
+    createdAt: number,
+    title: string,
+    description: string,
+  ): Promise<number> {
+    const row = await this.db.q
+      .insertInto('cards')
+      .values({ lead_id: leadId, created_at: createdAt, title, description })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
   }
 
-  insert(leadId: number, createdAt: number, title: string, description: string): number {
-    return Number(this.insertCard.run(leadId, createdAt, title, description).lastInsertRowid);
-  }
-
-  pageOfLead(
+  async pageOfLead(
     leadId: number,
     descending: boolean,
     limit: number,
     offset: number,
-  ): { items: CardRow[]; total: number } {
-    const statement = descending ? this.pageDesc : this.pageAsc;
-    return {
-      items: statement.all(leadId, limit, offset),
-      total: this.countOfLead.get(leadId) ?? 0,
-    };
+  ): Promise<{ items: CardRow[]; total: number }> {
+    const direction = descending ? 'desc' : 'asc';
+    // Cards of one request can share a millisecond: their id keeps the order in which they were written.
+    const items = await this.db.q
+      .selectFrom('cards')
+      .select(['id', 'lead_id as leadId', 'created_at as createdAt', 'title', 'description'])
+      .where('lead_id', '=', leadId)
+      .orderBy('created_at', direction)
+      .orderBy('id', direction)
+      .limit(limit)
+      .offset(offset)
+      .execute();
+    const count = await this.db.q
+      .selectFrom('cards')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('lead_id', '=', leadId)
+      .executeTakeFirst();
+    return { items, total: Number(count?.n ?? 0) };
   }
 }

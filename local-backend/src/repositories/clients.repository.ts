@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts';
+import type { Database } from '../db/database.ts';
 
 export interface ClientRow {
   id: number;
@@ -18,66 +18,75 @@ export interface ClientFields {
 }
 
 export class ClientsRepository {
-  private readonly insertClient;
-  private readonly byId;
-  private readonly updateClient;
-  private readonly assignedLeadOfClient;
-  private readonly anyLeadOfClient;
+  constructor(private readonly db: Database) {}
 
-  constructor(db: Db) {
-    this.insertClient = db.prepare<[number, string, string, string, number, string | null]>(
-      `INSERT INTO clients (organization_id, name, phone, email, created_at, created_by)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    this.byId = db.prepare<[number], ClientRow>(
-      `SELECT c.id, c.organization_id AS organizationId, o.name AS organizationName, c.name, c.phone, c.email,
-              c.created_at AS createdAt, c.created_by AS createdBy
-       FROM clients c JOIN organizations o ON o.id = c.organization_id WHERE c.id = ?`,
-    );
-    this.updateClient = db.prepare<[string, string, string, number]>(
-      'UPDATE clients SET name = ?, phone = ?, email = ? WHERE id = ?',
-    );
-    this.assignedLeadOfClient = db.prepare<[number, string], { id: number }>(
-      'SELECT id FROM leads WHERE client_id = ? AND assigned_to = ? LIMIT 1',
-    );
-    this.anyLeadOfClient = db.prepare<[number], { id: number }>(
-      'SELECT id FROM leads WHERE client_id = ? LIMIT 1',
-    );
-  }
-
-  insert(
+  async insert(
     organizationId: number,
     fields: ClientFields,
     createdAt: number,
     createdBy: string | null = null,
-  ): number {
-    return Number(
-      this.insertClient.run(
-        organizationId,
-        fields.name,
-        fields.phone,
-        fields.email,
-        createdAt,
-        createdBy,
-      ).lastInsertRowid,
-    );
+  ): Promise<number> {
+    const row = await this.db.q
+      .insertInto('clients')
+      .values({
+        organization_id: organizationId,
+        name: fields.name,
+        phone: fields.phone,
+        email: fields.email,
+        created_at: createdAt,
+        created_by: createdBy,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
   }
 
-  findById(id: number): ClientRow | undefined {
-    return this.byId.get(id);
+  findById(id: number): Promise<ClientRow | undefined> {
+    return this.db.q
+      .selectFrom('clients as c')
+      .innerJoin('organizations as o', 'o.id', 'c.organization_id')
+      .select([
+        'c.id',
+        'c.organization_id as organizationId',
+        'o.name as organizationName',
+        'c.name',
+        'c.phone',
+        'c.email',
+        'c.created_at as createdAt',
+        'c.created_by as createdBy',
+      ])
+      .where('c.id', '=', id)
+      .executeTakeFirst();
   }
 
-  update(id: number, fields: ClientFields): void {
-    this.updateClient.run(fields.name, fields.phone, fields.email, id);
+  async update(id: number, fields: ClientFields): Promise<void> {
+    await this.db.q
+      .updateTable('clients')
+      .set({ name: fields.name, phone: fields.phone, email: fields.email })
+      .where('id', '=', id)
+      .execute();
   }
 
   /** Whether one of the client's leads is assigned to the user. */
-  hasLeadAssignedTo(clientId: number, userId: string): boolean {
-    return this.assignedLeadOfClient.get(clientId, userId) !== undefined;
+  async hasLeadAssignedTo(clientId: number, userId: string): Promise<boolean> {
+    const row = await this.db.q
+      .selectFrom('leads')
+      .select('id')
+      .where('client_id', '=', clientId)
+      .where('assigned_to', '=', userId)
+      .limit(1)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
   /** Whether any lead names the client. */
-  hasAnyLead(clientId: number): boolean {
-    return this.anyLeadOfClient.get(clientId) !== undefined;
+  async hasAnyLead(clientId: number): Promise<boolean> {
+    const row = await this.db.q
+      .selectFrom('leads')
+      .select('id')
+      .where('client_id', '=', clientId)
+      .limit(1)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 }

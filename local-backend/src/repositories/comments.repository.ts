@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts';
+import type { Database } from '../db/database.ts';
 import type { RoleKey } from '../wire.ts';
 
 export interface CommentRow {
@@ -21,59 +21,72 @@ export interface CommentFilter {
 /** Stands for "no lower bound", so that one statement, on the same index, serves both. */
 const EARLIEST = Number.MIN_SAFE_INTEGER;
 
-const COMMENT_SELECT = `
-  SELECT k.id, k.lead_id AS leadId, k.content, k.created_at AS createdAt, k.author_id AS authorId,
-         u.name AS authorName, m.role AS authorRole, l.organization_id AS organizationId
-  FROM comments k
-  JOIN leads l ON l.id = k.lead_id
-  JOIN users u ON u.id = k.author_id
-  JOIN members m ON m.organization_id = l.organization_id AND m.user_id = k.author_id`;
-
 export class CommentsRepository {
-  private readonly insertComment;
-  private readonly byId;
-  private readonly countOfLead;
-  private readonly pageAsc;
-  private readonly pageDesc;
+  constructor(private readonly db: Database) {}
 
-  constructor(db: Db) {
-    this.insertComment = db.prepare<[number, string, string, number]>(
-      'INSERT INTO comments (lead_id, author_id, content, created_at) VALUES (?, ?, ?, ?)',
-    );
-    this.byId = db.prepare<[number], CommentRow>(`${COMMENT_SELECT} WHERE k.id = ?`);
-    this.countOfLead = db
-      .prepare<[number, number], number>(
-        'SELECT count(*) FROM comments WHERE lead_id = ? AND created_at >= ?',
+  private select() {
+    return this.db.q
+      .selectFrom('comments as k')
+      .innerJoin('leads as l', 'l.id', 'k.lead_id')
+      .innerJoin('users as u', 'u.id', 'k.author_id')
+      .innerJoin('members as m', (join) =>
+        join
+          .onRef('m.organization_id', '=', 'l.organization_id')
+          .onRef('m.user_id', '=', 'k.author_id'),
       )
-      .pluck();
-    const page = (direction: 'ASC' | 'DESC') =>
-      db.prepare<[number, number, number, number], CommentRow>(
-        `${COMMENT_SELECT} WHERE k.lead_id = ? AND k.created_at >= ?
-         ORDER BY k.created_at ${direction}, k.id ${direction} LIMIT ? OFFSET ?`,
-      );
-    this.pageAsc = page('ASC');
-    this.pageDesc = page('DESC');
+      .select([
+        'k.id',
+        'k.lead_id as leadId',
+        'k.content',
+        'k.created_at as createdAt',
+        'k.author_id as authorId',
+        'u.name as authorName',
+        'm.role as authorRole',
+        'l.organization_id as organizationId',
+      ])
+      .$castTo<CommentRow>();
   }
 
-  insert(leadId: number, authorId: string, content: string, createdAt: number): number {
-    return Number(this.insertComment.run(leadId, authorId, content, createdAt).lastInsertRowid);
+  async insert(
+    leadId: number,
+    authorId: string,
+    content: string,
+    createdAt: number,
+  ): Promise<number> {
+    const row = await this.db.q
+      .insertInto('comments')
+      .values({ lead_id: leadId, author_id: authorId, content, created_at: createdAt })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
   }
 
-  findById(id: number): CommentRow | undefined {
-    return this.byId.get(id);
+  findById(id: number): Promise<CommentRow | undefined> {
+    return this.select().where('k.id', '=', id).executeTakeFirst();
   }
 
-  pageOfLead(
+  async pageOfLead(
     leadId: number,
     filter: CommentFilter,
     limit: number,
     offset: number,
-  ): { items: CommentRow[]; total: number } {
-    const statement = filter.newestFirst ? this.pageDesc : this.pageAsc;
+  ): Promise<{ items: CommentRow[]; total: number }> {
+    const direction = filter.newestFirst ? 'desc' : 'asc';
     const from = filter.createdFrom ?? EARLIEST;
-    return {
-      items: statement.all(leadId, from, limit, offset),
-      total: this.countOfLead.get(leadId, from) ?? 0,
-    };
+    const items = await this.select()
+      .where('k.lead_id', '=', leadId)
+      .where('k.created_at', '>=', from)
+      .orderBy('k.created_at', direction)
+      .orderBy('k.id', direction)
+      .limit(limit)
+      .offset(offset)
+      .execute();
+    const count = await this.db.q
+      .selectFrom('comments')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('lead_id', '=', leadId)
+      .where('created_at', '>=', from)
+      .executeTakeFirst();
+    return { items, total: Number(count?.n ?? 0) };
   }
 }

@@ -1,13 +1,7 @@
-import { digitsOf, type Db } from '../db/database.ts';
-import { StatementCache } from '../db/statements.ts';
-import {
-  assigneeToken,
-  DIGIT_RUN,
-  digitsToken,
-  foldCase,
-  gramToken,
-  organizationToken,
-} from '../db/text-folding.ts';
+import { sql, type RawBuilder } from 'kysely';
+import { digitsOf, type Database } from '../db/database.ts';
+import { DIALECTS, type Dialect, type SearchCandidates } from '../db/dialect.ts';
+import { foldCase } from '../db/text-folding.ts';
 import type {
   LeadSortKey,
   LeadStatusKey,
@@ -122,20 +116,6 @@ interface RawLead {
   taskScheduledFor: number | null;
 }
 
-const LEAD_SELECT = `
-  SELECT l.id, l.organization_id AS organizationId, o.name AS organizationName,
-         l.client_id AS clientId, c.name AS clientName, c.phone AS clientPhone, c.email AS clientEmail,
-         l.vehicle, l.source, l.stage, l.status, l.offer_value AS offerValue,
-         l.created_at AS createdAt, l.updated_at AS updatedAt, l.created_by AS createdBy,
-         l.assigned_to AS assignedTo, l.ever_assigned AS everAssigned,
-         u.name AS assigneeName, m.role AS assigneeRole,
-         l.task_type AS taskType, l.task_status AS taskStatus, l.task_scheduled_for AS taskScheduledFor
-  FROM leads l
-  JOIN clients c ON c.id = l.client_id
-  JOIN organizations o ON o.id = l.organization_id
-  LEFT JOIN members m ON m.organization_id = l.organization_id AND m.user_id = l.assigned_to
-  LEFT JOIN users u ON u.id = l.assigned_to`;
-
 const toLead = (raw: RawLead): LeadRow => ({
   ...raw,
   everAssigned: raw.everAssigned === 1,
@@ -162,41 +142,32 @@ const LEAD_ORDER: Record<LeadSortKey, { asc: string; desc: string }> = {
   assignment: { asc: '(assigned_to IS NOT NULL) ASC', desc: '(assigned_to IS NOT NULL) DESC' },
 };
 
-function leadOrderBy(sort: readonly SortTerm<LeadSortKey>[]): string {
+function leadOrderBy(sort: readonly SortTerm<LeadSortKey>[]): RawBuilder<unknown> {
   const terms = sort.map((term) => LEAD_ORDER[term.key][term.descending ? 'desc' : 'asc']);
   // Ties are broken by id, so paging is stable.
   terms.push('id ASC');
-  return terms.join(', ');
+  return sql.raw(terms.join(', '));
 }
 
-/** Builds the WHERE clause of a lead filter from fixed fragments and named parameters. */
-function filterClause(filter: LeadFilter): { sql: string; params: Record<string, unknown> } {
-  const clauses = ['organization_id = @organizationId'];
-  const params: Record<string, unknown> = { organizationId: filter.organizationId };
+/** The WHERE clause of a lead filter: fixed fragments, every value bound. */
+function filterClause(filter: LeadFilter): RawBuilder<unknown> {
+  const clauses: RawBuilder<unknown>[] = [sql`organization_id = ${filter.organizationId}`];
   if (filter.stages !== undefined) {
-    // Stages come from a fixed key list, one bound parameter each.
-    const names = filter.stages.map((stage, index) => {
-      params[`stage${index}`] = stage;
-      return `@stage${index}`;
-    });
-    clauses.push(names.length === 0 ? '0' : `stage IN (${names.join(', ')})`);
+    clauses.push(
+      filter.stages.length === 0 ? sql`1 = 0` : sql`stage IN (${sql.join(filter.stages)})`,
+    );
   }
-  if (filter.assignedTo !== undefined) {
-    clauses.push('assigned_to = @assignedTo');
-    params['assignedTo'] = filter.assignedTo;
-  }
+  if (filter.assignedTo !== undefined) clauses.push(sql`assigned_to = ${filter.assignedTo}`);
   if (filter.scheduledFrom !== undefined) {
-    clauses.push('task_scheduled_for >= @scheduledFrom');
-    params['scheduledFrom'] = filter.scheduledFrom;
+    clauses.push(sql`task_scheduled_for >= ${filter.scheduledFrom}`);
   }
   if (filter.scheduledTo !== undefined) {
-    clauses.push('task_scheduled_for <= @scheduledTo');
-    params['scheduledTo'] = filter.scheduledTo;
+    clauses.push(sql`task_scheduled_for <= ${filter.scheduledTo}`);
   }
   if (filter.isAssigned !== undefined) {
-    clauses.push(filter.isAssigned ? 'assigned_to IS NOT NULL' : 'assigned_to IS NULL');
+    clauses.push(filter.isAssigned ? sql`assigned_to IS NOT NULL` : sql`assigned_to IS NULL`);
   }
-  return { sql: clauses.join(' AND '), params };
+  return sql.join(clauses, sql` AND `);
 }
 
 export interface SearchQuery {
@@ -211,67 +182,25 @@ function countedOf(row: { leads: number; unassigned: number }, isAssigned?: bool
   return isAssigned ? row.leads - row.unassigned : row.unassigned;
 }
 
+interface StageRow {
+  stage: StageKey;
+  leads: number;
+  unassigned: number;
+}
+
 export class LeadsRepository {
-  private readonly statements: StatementCache;
-  private readonly insertLead;
-  private readonly saveLead;
-  private readonly deleteLead;
-  private readonly byId;
-  private readonly stageCounts;
-  private readonly assigneeCounts;
-  private readonly taskCounts;
-  private readonly assigneeTaskCounts;
   /** Bucket sizes of the kept task counts, finest first, each a multiple of the one before. */
-  private readonly taskBucketSizes: readonly number[];
+  private taskBucketSizes: readonly number[] | undefined;
+  private readonly dialect: Dialect;
 
   constructor(
-    db: Db,
+    private readonly db: Database,
     private readonly searchLimits: SearchLimits = {
       totalLimit: SEARCH_TOTAL_LIMIT,
       walkLimit: SEARCH_WALK_LIMIT,
     },
   ) {
-    this.statements = new StatementCache(db);
-    this.stageCounts = db.prepare<[number], { stage: StageKey; leads: number; unassigned: number }>(
-      'SELECT stage, leads, unassigned FROM lead_stage_counts WHERE organization_id = ?',
-    );
-    this.assigneeCounts = db.prepare<[number, string], { stage: StageKey; leads: number }>(
-      'SELECT stage, leads FROM lead_assignee_counts WHERE organization_id = ? AND assigned_to = ?',
-    );
-    this.taskCounts = db.prepare<
-      [number, number, number, number],
-      { stage: StageKey; leads: number; unassigned: number }
-    >(
-      `SELECT stage, sum(leads) AS leads, sum(unassigned) AS unassigned FROM lead_task_counts
-       WHERE organization_id = ? AND level = ? AND bucket BETWEEN ? AND ? GROUP BY stage`,
-    );
-    this.assigneeTaskCounts = db.prepare<
-      [number, string, number, number, number],
-      { stage: StageKey; leads: number }
-    >(
-      `SELECT stage, sum(leads) AS leads FROM lead_assignee_task_counts
-       WHERE organization_id = ? AND assigned_to = ? AND level = ? AND bucket BETWEEN ? AND ?
-       GROUP BY stage`,
-    );
-    this.taskBucketSizes = db
-      .prepare('SELECT size FROM task_count_levels ORDER BY level')
-      .pluck()
-      .all() as number[];
-    this.insertLead = db.prepare(
-      `INSERT INTO leads (organization_id, client_id, vehicle, source, stage, status, offer_value, created_at,
-                          updated_at, created_by, assigned_to, ever_assigned, task_type, task_status, task_scheduled_for)
-       VALUES (@organizationId, @clientId, @vehicle, @source, @stage, @status, @offerValue, @createdAt,
-               @updatedAt, @createdBy, @assignedTo, @everAssigned, @taskType, @taskStatus, @taskScheduledFor)`,
-    );
-    this.saveLead = db.prepare(
-      `UPDATE leads SET vehicle = @vehicle, source = @source, stage = @stage, status = @status,
-              offer_value = @offerValue, updated_at = @updatedAt, assigned_to = @assignedTo,
-              ever_assigned = @everAssigned, task_type = @taskType, task_status = @taskStatus,
-              task_scheduled_for = @taskScheduledFor
-       WHERE id = @id`,
-    );
-    this.deleteLead = db.prepare<[number]>('DELETE FROM leads WHERE id = ?');
-    this.byId = db.prepare<[number], RawLead>(`${LEAD_SELECT} WHERE l.id = ?`);
+    this.dialect = DIALECTS[db.engine];
   }
 
   private static columns(state: LeadState) {
@@ -280,80 +209,154 @@ export class LeadsRepository {
       source: state.source,
       stage: state.stage,
       status: state.status,
-      offerValue: state.offerValue,
-      assignedTo: state.assignedTo,
-      everAssigned: state.everAssigned ? 1 : 0,
-      taskType: state.task?.type ?? null,
-      taskStatus: state.task?.status ?? null,
-      taskScheduledFor: state.task?.scheduledFor ?? null,
+      offer_value: state.offerValue,
+      assigned_to: state.assignedTo,
+      ever_assigned: state.everAssigned ? 1 : 0,
+      task_type: state.task?.type ?? null,
+      task_status: state.task?.status ?? null,
+      task_scheduled_for: state.task?.scheduledFor ?? null,
     };
   }
 
-  insert(lead: NewLead): number {
-    const result = this.insertLead.run({
-      ...LeadsRepository.columns(lead),
-      organizationId: lead.organizationId,
-      clientId: lead.clientId,
-      createdAt: lead.createdAt,
-      updatedAt: lead.updatedAt,
-      createdBy: lead.createdBy,
-    });
-    return Number(result.lastInsertRowid);
+  async insert(lead: NewLead): Promise<number> {
+    const row = await this.db.q
+      .insertInto('leads')
+      .values({
+        ...LeadsRepository.columns(lead),
+        organization_id: lead.organizationId,
+        client_id: lead.clientId,
+        created_at: lead.createdAt,
+        updated_at: lead.updatedAt,
+        created_by: lead.createdBy,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
   }
 
-  save(id: number, state: LeadState, updatedAt: number): void {
-    this.saveLead.run({ ...LeadsRepository.columns(state), updatedAt, id });
+  async save(id: number, state: LeadState, updatedAt: number): Promise<void> {
+    await this.db.q
+      .updateTable('leads')
+      .set({ ...LeadsRepository.columns(state), updated_at: updatedAt })
+      .where('id', '=', id)
+      .execute();
   }
 
-  delete(id: number): void {
-    this.deleteLead.run(id);
+  async delete(id: number): Promise<void> {
+    await this.db.q.deleteFrom('leads').where('id', '=', id).execute();
   }
 
-  findById(id: number): LeadRow | undefined {
-    const raw = this.byId.get(id);
+  private selectLeads() {
+    return this.db.q
+      .selectFrom('leads as l')
+      .innerJoin('clients as c', 'c.id', 'l.client_id')
+      .innerJoin('organizations as o', 'o.id', 'l.organization_id')
+      .leftJoin('members as m', (join) =>
+        join
+          .onRef('m.organization_id', '=', 'l.organization_id')
+          .onRef('m.user_id', '=', 'l.assigned_to'),
+      )
+      .leftJoin('users as u', 'u.id', 'l.assigned_to')
+      .select([
+        'l.id',
+        'l.organization_id as organizationId',
+        'o.name as organizationName',
+        'l.client_id as clientId',
+        'c.name as clientName',
+        'c.phone as clientPhone',
+        'c.email as clientEmail',
+        'l.vehicle',
+        'l.source',
+        'l.stage',
+        'l.status',
+        'l.offer_value as offerValue',
+        'l.created_at as createdAt',
+        'l.updated_at as updatedAt',
+        'l.created_by as createdBy',
+        'l.assigned_to as assignedTo',
+        'l.ever_assigned as everAssigned',
+        'u.name as assigneeName',
+        'm.role as assigneeRole',
+        'l.task_type as taskType',
+        'l.task_status as taskStatus',
+        'l.task_scheduled_for as taskScheduledFor',
+      ])
+      .$castTo<RawLead>();
+  }
+
+  /**
+   * The lead with this id. Inside a transaction on PostgreSQL its row is locked until the
+   * transaction ends, so that two requests changing one lead at once take turns (SQLite's writing
+   * transactions already do, one at a time).
+   */
+  async findById(id: number): Promise<LeadRow | undefined> {
+    const raw = await this.selectLeads()
+      .where('l.id', '=', id)
+      .$if(this.db.engine === 'postgres' && this.db.inTransaction, (query) => query.forUpdate('l'))
+      .executeTakeFirst();
     return raw && toLead(raw);
   }
 
   /** The leads with these ids, in the order of the ids. */
-  findByIds(ids: readonly number[]): LeadRow[] {
+  async findByIds(ids: readonly number[]): Promise<LeadRow[]> {
     if (ids.length === 0) return [];
-    const placeholders = ids.map(() => '?').join(', ');
-    const rows = this.statements
-      .get(`${LEAD_SELECT} WHERE l.id IN (${placeholders})`)
-      .all(...ids) as RawLead[];
+    const rows = await this.selectLeads().where('l.id', 'in', ids).execute();
     const byId = new Map(rows.map((raw) => [raw.id, toLead(raw)]));
     return ids.map((id) => byId.get(id)).filter((lead): lead is LeadRow => lead !== undefined);
   }
 
   /** One page of the leads matching the filter, and how many match in all. */
-  list(
+  async list(
     filter: LeadFilter,
     sort: readonly SortTerm<LeadSortKey>[],
     page: Page,
-  ): { items: LeadRow[]; total: number } {
-    const where = filterClause(filter);
-    const ids = this.statements
-      .get(
-        `SELECT id FROM leads WHERE ${where.sql} ORDER BY ${leadOrderBy(sort)} LIMIT @limit OFFSET @offset`,
-      )
-      .pluck()
-      .all({ ...where.params, limit: page.limit, offset: page.offset }) as number[];
+  ): Promise<{ items: LeadRow[]; total: number }> {
+    const { rows } = await sql<{ id: number }>`
+      SELECT id FROM leads WHERE ${filterClause(filter)} ORDER BY ${leadOrderBy(sort)}
+      LIMIT ${page.limit} OFFSET ${page.offset}`.execute(this.db.q);
     // A filter of stages and assignment only is answered by the kept counts; a task range (the
     // Today list, whose range moves with the clock) by the kept task counts and the task index.
     const total =
       filter.scheduledFrom === undefined && filter.scheduledTo === undefined
-        ? this.keptTotal(filter)
-        : this.rangeTotal(filter);
-    return { items: this.findByIds(ids), total };
+        ? await this.keptTotal(filter)
+        : await this.rangeTotal(filter);
+    return { items: await this.findByIds(rows.map((row) => row.id)), total };
   }
 
   /** The leads matching a filter counted over the index that fits it. */
-  private indexCount(filter: LeadFilter): number {
-    const where = filterClause(filter);
-    return this.statements
-      .get(`SELECT count(*) FROM leads WHERE ${where.sql}`)
-      .pluck()
-      .get(where.params) as number;
+  private async indexCount(filter: LeadFilter): Promise<number> {
+    const { rows } = await sql<{ n: number }>`
+      SELECT count(*) AS n FROM leads WHERE ${filterClause(filter)}`.execute(this.db.q);
+    return Number(rows[0]?.n ?? 0);
+  }
+
+  private async bucketSizes(): Promise<readonly number[]> {
+    this.taskBucketSizes ??= (
+      await this.db.q.selectFrom('task_count_levels').select('size').orderBy('level').execute()
+    ).map((row) => Number(row.size));
+    return this.taskBucketSizes;
+  }
+
+  private stageCounts(organizationId: number): Promise<StageRow[]> {
+    return this.db.q
+      .selectFrom('lead_stage_counts')
+      .select(['stage', 'leads', 'unassigned'])
+      .where('organization_id', '=', organizationId)
+      .$castTo<StageRow>()
+      .execute();
+  }
+
+  private assigneeCounts(
+    organizationId: number,
+    assignedTo: string,
+  ): Promise<{ stage: StageKey; leads: number }[]> {
+    return this.db.q
+      .selectFrom('lead_assignee_counts')
+      .select(['stage', 'leads'])
+      .where('organization_id', '=', organizationId)
+      .where('assigned_to', '=', assignedTo)
+      .$castTo<{ stage: StageKey; leads: number }>()
+      .execute();
   }
 
   /**
@@ -362,78 +365,96 @@ export class LeadsRepository {
    * over the task index. A range in a time zone off the hour by 30 or 45 minutes, or one that
    * ends at 23:59:59, has such minutes at one end or both.
    */
-  private rangeTotal(filter: LeadFilter): number {
+  private async rangeTotal(filter: LeadFilter): Promise<number> {
+    const sizes = await this.bucketSizes();
     const from = filter.scheduledFrom ?? EARLIEST_TIME;
     // The first instant after the range, so that ranges are half-open from here on.
     const end = (filter.scheduledTo ?? LATEST_TIME) + 1;
-    const hour = this.taskBucketSizes[0];
+    const hour = sizes[0];
     const firstHour = Math.ceil(from / hour);
     const endHour = Math.floor(end / hour);
     if (firstHour >= endHour) return from < end ? this.indexCount(filter) : 0;
     let total = 0;
     if (from < firstHour * hour) {
-      total += this.indexCount({
+      total += await this.indexCount({
         ...filter,
         scheduledFrom: from,
         scheduledTo: firstHour * hour - 1,
       });
     }
     if (endHour * hour < end) {
-      total += this.indexCount({ ...filter, scheduledFrom: endHour * hour, scheduledTo: end - 1 });
+      total += await this.indexCount({
+        ...filter,
+        scheduledFrom: endHour * hour,
+        scheduledTo: end - 1,
+      });
     }
     const stages = new Set(filter.stages ?? STAGE_KEYS);
     if (filter.assignedTo !== undefined && filter.isAssigned === false) return total;
-    for (const [level, first, last] of bucketRuns(this.taskBucketSizes, firstHour, endHour)) {
-      if (filter.assignedTo !== undefined) {
-        for (const row of this.assigneeTaskCounts.all(
-          filter.organizationId,
-          filter.assignedTo,
-          level,
-          first,
-          last,
-        )) {
-          if (stages.has(row.stage)) total += row.leads;
-        }
-        continue;
-      }
-      for (const row of this.taskCounts.all(filter.organizationId, level, first, last)) {
-        if (stages.has(row.stage)) total += countedOf(row, filter.isAssigned);
+    const runs = bucketRuns(sizes, firstHour, endHour);
+    if (runs.length === 0) return total;
+    // Every run in one statement: a few hundred count rows at most, summed per stage.
+    const ranges = sql.join(
+      runs.map(
+        ([level, first, last]) => sql`(level = ${level} AND bucket BETWEEN ${first} AND ${last})`,
+      ),
+      sql` OR `,
+    );
+    if (filter.assignedTo !== undefined) {
+      const { rows } = await sql<{ stage: StageKey; leads: number }>`
+        SELECT stage, sum(leads) AS leads FROM lead_assignee_task_counts
+        WHERE organization_id = ${filter.organizationId} AND assigned_to = ${filter.assignedTo}
+          AND (${ranges})
+        GROUP BY stage`.execute(this.db.q);
+      for (const row of rows) if (stages.has(row.stage)) total += Number(row.leads);
+      return total;
+    }
+    const { rows } = await sql<StageRow>`
+      SELECT stage, sum(leads) AS leads, sum(unassigned) AS unassigned FROM lead_task_counts
+      WHERE organization_id = ${filter.organizationId} AND (${ranges})
+      GROUP BY stage`.execute(this.db.q);
+    for (const row of rows) {
+      if (stages.has(row.stage)) {
+        total += countedOf(
+          { leads: Number(row.leads), unassigned: Number(row.unassigned) },
+          filter.isAssigned,
+        );
       }
     }
     return total;
   }
 
   /** The leads matching a filter without a task range, summed from the kept counts. */
-  private keptTotal(filter: LeadFilter): number {
+  private async keptTotal(filter: LeadFilter): Promise<number> {
     const stages = new Set(filter.stages ?? STAGE_KEYS);
     let total = 0;
     if (filter.assignedTo !== undefined) {
       if (filter.isAssigned === false) return 0;
-      for (const row of this.assigneeCounts.all(filter.organizationId, filter.assignedTo)) {
+      for (const row of await this.assigneeCounts(filter.organizationId, filter.assignedTo)) {
         if (stages.has(row.stage)) total += row.leads;
       }
       return total;
     }
-    for (const row of this.stageCounts.all(filter.organizationId)) {
+    for (const row of await this.stageCounts(filter.organizationId)) {
       if (stages.has(row.stage)) total += countedOf(row, filter.isAssigned);
     }
     return total;
   }
 
   /** Leads per stage of an organization, optionally of one assignee only, from the kept counts. */
-  stageCount(organizationId: number, assignedTo?: string): WireStageCount {
+  async stageCount(organizationId: number, assignedTo?: string): Promise<WireStageCount> {
     const counts = Object.fromEntries(STAGE_KEYS.map((stage) => [stage, 0])) as WireStageCount;
     const rows =
       assignedTo === undefined
-        ? this.stageCounts.all(organizationId)
-        : this.assigneeCounts.all(organizationId, assignedTo);
+        ? await this.stageCounts(organizationId)
+        : await this.assigneeCounts(organizationId, assignedTo);
     for (const row of rows) counts[row.stage] = row.leads;
     return counts;
   }
 
-  unassignedTotal(organizationId: number): number {
+  async unassignedTotal(organizationId: number): Promise<number> {
     let total = 0;
-    for (const row of this.stageCounts.all(organizationId)) total += row.unassigned;
+    for (const row of await this.stageCounts(organizationId)) total += row.unassigned;
     return total;
   }
 
@@ -442,166 +463,131 @@ export class LeadsRepository {
    * whose client's phone number holds the text's digits when it has at least six, newest first,
    * and how many match, counted up to the total limit.
    *
-   * The candidates come from an index that holds every match: a text with six digits in a row by
-   * the last six of them in the index of pieces (a number's area code is shared by too many leads
-   * to be of use); a search within one assignee's leads by its three-character pieces beside the
-   * assignee's token (unless it has six digits, which may match by the phone's digits alone), so
-   * that it reads the agent's candidates, not the organization's; other texts of three characters or more from the trigram index; shorter ones by their piece.
-   * Where the index finds more than the matches (a number's six digits elsewhere in the field, a
-   * longer text's pieces apart), each candidate is checked against the lead's fields. When fewer
-   * match than the limit, they are few enough to sort. When more match, the text is common, and
-   * walking the leads newest first fills the page after a few of them; should the walk read its
-   * limit of leads without filling the page (the matches are old ones), all the matches are
-   * sorted after all.
+   * The candidates come from an index that holds every match (how, each engine's dialect says:
+   * `db/dialect.ts`). Where the index finds more than the matches, each candidate is checked
+   * against the lead's fields. When fewer match than the limit, they are few enough to sort.
+   * When more match, the text is common, and walking the leads newest first fills the page after
+   * a few of them; should the walk read its limit of leads without filling the page (the matches
+   * are old ones), all the matches are sorted after all.
    */
-  search(query: SearchQuery, page: Page): { items: LeadRow[]; total: number } {
+  async search(query: SearchQuery, page: Page): Promise<{ items: LeadRow[]; total: number }> {
     const { totalLimit, walkLimit } = this.searchLimits;
-    const params: Record<string, unknown> = {
-      organizationId: query.organizationId,
-      assignedTo: query.assignedTo,
-      limit: page.limit,
-      offset: page.offset,
-      totalLimit,
-    };
     const scope =
-      'l.organization_id = @organizationId' +
-      (query.assignedTo === undefined ? '' : ' AND l.assigned_to = @assignedTo');
+      query.assignedTo === undefined
+        ? sql`l.organization_id = ${query.organizationId}`
+        : sql`l.organization_id = ${query.organizationId} AND l.assigned_to = ${query.assignedTo}`;
     const folded = foldCase(query.text);
     const digits = digitsOf(query.text);
     const phoneDigits = digits.length >= PHONE_DIGITS_MIN ? digits : '';
-    const length = [...query.text].length;
     const matchesRow = (row: SearchedRow) => leadMatches(row, folded, phoneDigits);
-    // The index leads, the lead table is only looked up: CROSS JOIN keeps that order.
-    const inPieces = `lead_grams g CROSS JOIN leads l ON l.id = g.rowid
-                      WHERE lead_grams MATCH @match AND ${scope}`;
-    // Tokens are made of letters and hexadecimal digits only: no query syntax can reach them.
-    let matches: string;
-    let checked = false;
-    // Six digits in a row of the text are in a row in any field that holds the text, and in the
-    // phone's digits when they hold the text's digits.
-    const run = longestDigitRun(query.text);
-    if (run.length >= DIGIT_RUN) {
-      params['match'] = digitsToken(run.slice(-DIGIT_RUN));
-      matches = inPieces;
-      checked = query.text !== run || run.length > DIGIT_RUN;
-    } else if (length >= 3 && query.assignedTo !== undefined && phoneDigits === '') {
-      params['match'] = [...triplesOf(folded).map(gramToken), assigneeToken(query.assignedTo)].join(
-        ' AND ',
-      );
-      matches = inPieces;
-      checked = length > 3;
-    } else if (length >= 3) {
-      // A quoted FTS5 string is matched as one substring; doubling is its only escape.
-      const inText = `{name phone email vehicle} : "${query.text.replace(/"/g, '""')}"`;
-      // A number typed with other separators than the stored one still finds it by its digits,
-      // from six digits on (fewer would match too many numbers to be of use).
-      params['match'] = phoneDigits ? `(${inText}) OR (phone_digits : "${phoneDigits}")` : inText;
-      matches = `lead_search s CROSS JOIN leads l ON l.id = s.rowid
-                 WHERE lead_search MATCH @match AND ${scope}`;
-    } else {
-      // Within one assignee's leads the assignee's token is the scope: the organization's token
-      // would add every lead of the organization to read.
-      params['match'] = [
-        gramToken(folded),
-        query.assignedTo === undefined
-          ? organizationToken(query.organizationId)
-          : assigneeToken(query.assignedTo),
-      ].join(' AND ');
-      matches = inPieces;
-    }
+    const candidates = this.dialect.searchCandidates(
+      {
+        text: query.text,
+        folded,
+        phoneDigits,
+        organizationId: query.organizationId,
+        assignedTo: query.assignedTo,
+      },
+      scope,
+    );
+    const { checked } = candidates;
+    const from = sql`${candidates.source} WHERE ${candidates.where}`;
     // One pass over the index: up to the limit of matches, with what they are ordered by.
     const found = checked
-      ? this.checkedMatches(scope, params, totalLimit, matchesRow)
-      : (this.statements
-          .get(`SELECT l.id, l.created_at FROM ${matches} LIMIT @totalLimit`)
-          .raw()
-          .all(params) as [id: number, createdAt: number][]);
+      ? await this.checkedMatches(candidates, totalLimit, matchesRow)
+      : (
+          await sql<{ id: number; createdAt: number }>`
+            SELECT l.id, l.created_at AS "createdAt" FROM ${from} LIMIT ${totalLimit}`.execute(
+            this.db.q,
+          )
+        ).rows;
     const total = found.length;
-    const newestFirst = (rows: [number, number][]) =>
+    const newestFirst = (rows: { id: number; createdAt: number }[]) =>
       rows
-        .sort((a, b) => b[1] - a[1] || a[0] - b[0])
+        .sort((a, b) => b.createdAt - a.createdAt || a.id - b.id)
         .slice(page.offset, page.offset + page.limit)
-        .map(([id]) => id);
+        .map((row) => row.id);
     let ids: number[] | undefined;
     if (total < totalLimit) {
       ids = newestFirst(found);
     } else {
       ids =
-        this.walkNewestFirst(scope, params, walkLimit, page, matchesRow) ??
+        (await this.walkNewestFirst(scope, walkLimit, page, matchesRow)) ??
         (checked
-          ? newestFirst(this.checkedMatches(scope, params, Infinity, matchesRow))
-          : (this.statements
-              .get(
-                `SELECT l.id FROM ${matches} ORDER BY l.created_at DESC, l.id ASC LIMIT @limit OFFSET @offset`,
-              )
-              .pluck()
-              .all(params) as number[]));
+          ? newestFirst(await this.checkedMatches(candidates, Infinity, matchesRow))
+          : (
+              await sql<{ id: number }>`
+                SELECT l.id FROM ${from} ORDER BY l.created_at DESC, l.id ASC
+                LIMIT ${page.limit} OFFSET ${page.offset}`.execute(this.db.q)
+            ).rows.map((row) => row.id));
     }
-    return { items: this.findByIds(ids), total };
+    return { items: await this.findByIds(ids), total };
   }
 
-  /** The candidates in the index of pieces that the lead's fields confirm, up to `limit` of them. */
-  private checkedMatches(
-    scope: string,
-    params: Record<string, unknown>,
+  /** The candidates that the lead's fields confirm, up to `limit` of them, read in id order. */
+  private async checkedMatches(
+    candidates: SearchCandidates,
     limit: number,
     confirm: (row: SearchedRow) => boolean,
-  ): [id: number, createdAt: number][] {
-    const rows = this.statements
-      .get(
-        `SELECT l.id, c.name, c.phone, c.email, l.vehicle, l.created_at
-         FROM lead_grams g CROSS JOIN leads l ON l.id = g.rowid CROSS JOIN clients c ON c.id = l.client_id
-         WHERE lead_grams MATCH @match AND ${scope}`,
-      )
-      .raw()
-      .iterate(params) as IterableIterator<SearchedRow & [...SearchedRow, createdAt: number]>;
-    const found: [number, number][] = [];
-    for (const row of rows) {
-      if (!confirm(row)) continue;
-      found.push([row[0], row[5]]);
-      if (found.length >= limit) {
-        rows.return?.();
-        break;
+  ): Promise<{ id: number; createdAt: number }[]> {
+    const found: { id: number; createdAt: number }[] = [];
+    let after = 0;
+    for (let chunk = 0; ; chunk++) {
+      const size = WALK_CHUNKS[Math.min(chunk, WALK_CHUNKS.length - 1)];
+      const { rows } = await sql<SearchedRow>`
+        SELECT l.id, c.name, c.phone, c.email, l.vehicle, l.created_at AS "createdAt"
+        FROM ${candidates.source} ${this.dialect.orderedJoin} clients c ON c.id = l.client_id
+        WHERE ${candidates.where} AND l.id > ${after}
+        ORDER BY l.id LIMIT ${size}`.execute(this.db.q);
+      for (const row of rows) {
+        after = row.id;
+        if (!confirm(row)) continue;
+        found.push({ id: row.id, createdAt: row.createdAt });
+        if (found.length >= limit) return found;
       }
+      if (rows.length < size) return found;
     }
-    return found;
   }
 
   /**
    * The page of the leads in scope that `matches` accepts, reading them newest first, or
    * `undefined` when `walkLimit` leads were read before the page was full and more are left.
    */
-  private walkNewestFirst(
-    scope: string,
-    params: Record<string, unknown>,
+  private async walkNewestFirst(
+    scope: RawBuilder<unknown>,
     walkLimit: number,
     page: Page,
     matches: (row: SearchedRow) => boolean,
-  ): number[] | undefined {
-    const rows = this.statements
-      .get(
-        `SELECT l.id, c.name, c.phone, c.email, l.vehicle
-         FROM leads l CROSS JOIN clients c ON c.id = l.client_id WHERE ${scope}
-         ORDER BY l.created_at DESC, l.id ASC LIMIT @walkLimit`,
-      )
-      .raw()
-      .iterate({ ...params, walkLimit }) as IterableIterator<SearchedRow>;
+  ): Promise<number[] | undefined> {
     const wanted = page.offset + page.limit;
     const ids: number[] = [];
     let found = 0;
     let read = 0;
-    for (const row of rows) {
-      read++;
-      if (!matches(row)) continue;
-      found++;
-      if (found > page.offset) ids.push(row[0]);
-      if (found === wanted) {
-        rows.return?.();
-        return ids;
+    let last: SearchedRow | undefined;
+    for (let chunk = 0; read < walkLimit; chunk++) {
+      const size = Math.min(WALK_CHUNKS[Math.min(chunk, WALK_CHUNKS.length - 1)], walkLimit - read);
+      // Each chunk starts after the last lead of the one before, in the walk's own order.
+      const after =
+        last === undefined
+          ? sql``
+          : sql`AND l.created_at <= ${last.createdAt} AND NOT (l.created_at = ${last.createdAt} AND l.id <= ${last.id})`;
+      const { rows } = await sql<SearchedRow>`
+        SELECT l.id, c.name, c.phone, c.email, l.vehicle, l.created_at AS "createdAt"
+        FROM leads l ${this.dialect.orderedJoin} clients c ON c.id = l.client_id
+        WHERE ${scope} ${after}
+        ORDER BY l.created_at DESC, l.id ASC LIMIT ${size}`.execute(this.db.q);
+      for (const row of rows) {
+        read++;
+        last = row;
+        if (!matches(row)) continue;
+        found++;
+        if (found > page.offset) ids.push(row.id);
+        if (found === wanted) return ids;
       }
+      // Every lead in scope was read: the page is as full as it gets.
+      if (rows.length < size) return ids;
     }
-    // Every lead in scope was read: the page is as full as it gets.
-    return read < walkLimit ? ids : undefined;
+    return undefined;
   }
 }
 
@@ -642,33 +628,23 @@ export function bucketRuns(
   return runs;
 }
 
-/** The longest run of digits in a text, the last of equally long ones. */
-function longestDigitRun(text: string): string {
-  let longest = '';
-  for (const run of text.match(/[0-9]+/g) ?? []) if (run.length >= longest.length) longest = run;
-  return longest;
+/** A lead as the search reads it to check it: id, client name, phone and e-mail, vehicle. */
+interface SearchedRow {
+  id: number;
+  name: string;
+  phone: string;
+  email: string;
+  vehicle: string;
+  createdAt: number;
 }
-
-/**
- * Three-character pieces of a folded text that every field holding the text holds too: those
- * starting every third character, and the last one, at most eight (any of them narrows the
- * candidates; a few are enough).
- */
-function triplesOf(folded: string): string[] {
-  const chars = [...folded];
-  const starts = new Set<number>();
-  for (let start = 0; start + 3 <= chars.length && starts.size < 7; start += 3) starts.add(start);
-  starts.add(chars.length - 3);
-  return [...starts].map((start) => chars.slice(start, start + 3).join(''));
-}
-
-/** A lead as the search walk reads it: id, client name, phone and e-mail, vehicle. */
-type SearchedRow = [id: number, name: string, phone: string, email: string, vehicle: string];
 
 /** Whether a lead matches a folded search text, as the search indexes match it. */
 function leadMatches(row: SearchedRow, folded: string, phoneDigits: string): boolean {
-  for (let index = 1; index < 5; index++) {
-    if (foldCase(row[index] as string).includes(folded)) return true;
+  for (const field of [row.name, row.phone, row.email, row.vehicle]) {
+    if (foldCase(field).includes(folded)) return true;
   }
-  return phoneDigits !== '' && digitsOf(row[2]).includes(phoneDigits);
+  return phoneDigits !== '' && digitsOf(row.phone).includes(phoneDigits);
 }
+
+/** Rows the search walk reads at a time: few at first (a common text fills its page soon). */
+const WALK_CHUNKS = [100, 400, 1_500, 5_000];

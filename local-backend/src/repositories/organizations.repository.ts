@@ -1,5 +1,5 @@
-import type Database from 'better-sqlite3';
-import type { Db } from '../db/database.ts';
+import { sql } from 'kysely';
+import type { Database } from '../db/database.ts';
 import type { RoleKey } from '../wire.ts';
 
 export interface OrganizationRow {
@@ -33,8 +33,21 @@ interface RawOrganization {
   viewAll: number;
 }
 
-const ORGANIZATION_COLUMNS = `o.id, o.name, o.created_at AS createdAt,
-  o.allow_agent_assign_unassigned_leads AS assign, o.allow_agent_view_all_leads AS viewAll`;
+const ORGANIZATION_COLUMNS = [
+  'o.id',
+  'o.name',
+  'o.created_at as createdAt',
+  'o.allow_agent_assign_unassigned_leads as assign',
+  'o.allow_agent_view_all_leads as viewAll',
+] as const;
+
+const MEMBER_COLUMNS = [
+  'm.organization_id as organizationId',
+  'm.user_id as userId',
+  'u.name',
+  'm.role',
+  'm.created_at as createdAt',
+] as const;
 
 const toOrganization = (raw: RawOrganization): OrganizationRow => ({
   id: raw.id,
@@ -47,126 +60,128 @@ const toOrganization = (raw: RawOrganization): OrganizationRow => ({
 export type SortDirection = 'ASC' | 'DESC';
 
 export class OrganizationsRepository {
-  private readonly insertOrganization;
-  private readonly insertMember;
-  private readonly organizationById;
-  private readonly membershipOf;
-  private readonly countOfUser;
-  private readonly memberById;
-  private readonly countMembers;
-  private readonly pageOfUserAsc;
-  private readonly pageOfUserDesc;
-  private readonly memberPages: Record<
-    string,
-    Database.Statement<[number, number, number], MemberRow>
-  >;
+  constructor(private readonly db: Database) {}
 
-  constructor(db: Db) {
-    this.insertOrganization = db.prepare<[string, number, number, number]>(
-      `INSERT INTO organizations (name, created_at, allow_agent_assign_unassigned_leads, allow_agent_view_all_leads)
-       VALUES (?, ?, ?, ?)`,
-    );
-    this.insertMember = db.prepare<[number, string, string, number]>(
-      'INSERT INTO members (organization_id, user_id, role, created_at) VALUES (?, ?, ?, ?)',
-    );
-    this.organizationById = db.prepare<[number], RawOrganization>(
-      `SELECT ${ORGANIZATION_COLUMNS} FROM organizations o WHERE o.id = ?`,
-    );
-    this.membershipOf = db.prepare<[string, number], RawOrganization & { role: RoleKey }>(
-      `SELECT ${ORGANIZATION_COLUMNS}, m.role FROM organizations o
-       JOIN members m ON m.organization_id = o.id AND m.user_id = ? WHERE o.id = ?`,
-    );
-    this.countOfUser = db.prepare<[string], { n: number }>(
-      'SELECT count(*) AS n FROM members WHERE user_id = ?',
-    );
-    const pageOfUser = (direction: SortDirection) =>
-      db.prepare<[string, number, number], RawOrganization>(
-        `SELECT ${ORGANIZATION_COLUMNS} FROM members m JOIN organizations o ON o.id = m.organization_id
-         WHERE m.user_id = ? ORDER BY o.created_at ${direction}, o.id ${direction} LIMIT ? OFFSET ?`,
-      );
-    this.pageOfUserAsc = pageOfUser('ASC');
-    this.pageOfUserDesc = pageOfUser('DESC');
-    this.memberById = db.prepare<[number, string], MemberRow>(
-      `SELECT m.organization_id AS organizationId, m.user_id AS userId, u.name, m.role, m.created_at AS createdAt
-       FROM members m JOIN users u ON u.id = m.user_id WHERE m.organization_id = ? AND m.user_id = ?`,
-    );
-    this.countMembers = db.prepare<[number], { n: number }>(
-      'SELECT count(*) AS n FROM members WHERE organization_id = ?',
-    );
-    // One fixed statement per allowed order; the request only picks which one runs.
-    const memberOrders: Record<string, string> = {
-      'createdAt:ASC': 'm.created_at ASC, m.user_id ASC',
-      'createdAt:DESC': 'm.created_at DESC, m.user_id DESC',
-      'name:ASC': 'u.name ASC, m.user_id ASC',
-      'name:DESC': 'u.name DESC, m.user_id DESC',
-    };
-    this.memberPages = Object.fromEntries(
-      Object.entries(memberOrders).map(([key, order]) => [
-        key,
-        db.prepare<[number, number, number], MemberRow>(
-          `SELECT m.organization_id AS organizationId, m.user_id AS userId, u.name, m.role, m.created_at AS createdAt
-           FROM members m JOIN users u ON u.id = m.user_id WHERE m.organization_id = ?
-           ORDER BY ${order} LIMIT ? OFFSET ?`,
-        ),
-      ]),
-    );
-  }
-
-  insert(
+  async insert(
     name: string,
     createdAt: number,
     settings: Omit<OrganizationRow, 'id' | 'name' | 'createdAt'>,
-  ): number {
-    const result = this.insertOrganization.run(
-      name,
-      createdAt,
-      settings.allowAgentAssignUnassignedLeads ? 1 : 0,
-      settings.allowAgentViewAllLeads ? 1 : 0,
-    );
-    return Number(result.lastInsertRowid);
+  ): Promise<number> {
+    const row = await this.db.q
+      .insertInto('organizations')
+      .values({
+        name,
+        created_at: createdAt,
+        allow_agent_assign_unassigned_leads: settings.allowAgentAssignUnassignedLeads ? 1 : 0,
+        allow_agent_view_all_leads: settings.allowAgentViewAllLeads ? 1 : 0,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
   }
 
-  addMember(organizationId: number, userId: string, role: RoleKey, createdAt: number): void {
-    this.insertMember.run(organizationId, userId, role, createdAt);
+  async addMember(
+    organizationId: number,
+    userId: string,
+    role: RoleKey,
+    createdAt: number,
+  ): Promise<void> {
+    await this.db.q
+      .insertInto('members')
+      .values({ organization_id: organizationId, user_id: userId, role, created_at: createdAt })
+      .execute();
   }
 
-  findById(id: number): OrganizationRow | undefined {
-    const raw = this.organizationById.get(id);
+  async findById(id: number): Promise<OrganizationRow | undefined> {
+    const raw = await this.db.q
+      .selectFrom('organizations as o')
+      .select(ORGANIZATION_COLUMNS)
+      .where('o.id', '=', id)
+      .executeTakeFirst();
     return raw && toOrganization(raw);
   }
 
-  findMembership(organizationId: number, userId: string): Membership | undefined {
-    const raw = this.membershipOf.get(userId, organizationId);
-    return raw && { organization: toOrganization(raw), userId, role: raw.role };
+  async findMembership(organizationId: number, userId: string): Promise<Membership | undefined> {
+    const raw = await this.db.q
+      .selectFrom('organizations as o')
+      .innerJoin('members as m', (join) =>
+        join.onRef('m.organization_id', '=', 'o.id').on('m.user_id', '=', userId),
+      )
+      .select([...ORGANIZATION_COLUMNS, 'm.role'])
+      .where('o.id', '=', organizationId)
+      .executeTakeFirst();
+    return raw && { organization: toOrganization(raw), userId, role: raw.role as RoleKey };
   }
 
-  pageOfUser(
+  async pageOfUser(
     userId: string,
     direction: SortDirection,
     limit: number,
     offset: number,
-  ): { items: OrganizationRow[]; total: number } {
-    const statement = direction === 'ASC' ? this.pageOfUserAsc : this.pageOfUserDesc;
-    return {
-      items: statement.all(userId, limit, offset).map(toOrganization),
-      total: this.countOfUser.get(userId)?.n ?? 0,
-    };
+  ): Promise<{ items: OrganizationRow[]; total: number }> {
+    const order = direction === 'ASC' ? 'asc' : 'desc';
+    const rows = await this.db.q
+      .selectFrom('members as m')
+      .innerJoin('organizations as o', 'o.id', 'm.organization_id')
+      .select(ORGANIZATION_COLUMNS)
+      .where('m.user_id', '=', userId)
+      .orderBy('o.created_at', order)
+      .orderBy('o.id', order)
+      .limit(limit)
+      .offset(offset)
+      .execute();
+    const count = await this.db.q
+      .selectFrom('members')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return { items: rows.map(toOrganization), total: Number(count?.n ?? 0) };
   }
 
-  findMember(organizationId: number, userId: string): MemberRow | undefined {
-    return this.memberById.get(organizationId, userId);
+  async findMember(organizationId: number, userId: string): Promise<MemberRow | undefined> {
+    return this.db.q
+      .selectFrom('members as m')
+      .innerJoin('users as u', 'u.id', 'm.user_id')
+      .select(MEMBER_COLUMNS)
+      .where('m.organization_id', '=', organizationId)
+      .where('m.user_id', '=', userId)
+      .$castTo<MemberRow>()
+      .executeTakeFirst();
   }
 
-  pageOfMembers(
+  async pageOfMembers(
     organizationId: number,
     order: { key: 'createdAt' | 'name'; direction: SortDirection },
     limit: number,
     offset: number,
-  ): { items: MemberRow[]; total: number } {
-    const statement = this.memberPages[`${order.key}:${order.direction}`];
-    return {
-      items: statement.all(organizationId, limit, offset),
-      total: this.countMembers.get(organizationId)?.n ?? 0,
-    };
+  ): Promise<{ items: MemberRow[]; total: number }> {
+    const direction = order.direction === 'ASC' ? 'asc' : 'desc';
+    // Ties by user id: ascending under names, in the sort's direction under creation times.
+    const items = await this.db.q
+      .selectFrom('members as m')
+      .innerJoin('users as u', 'u.id', 'm.user_id')
+      .select(MEMBER_COLUMNS)
+      .where('m.organization_id', '=', organizationId)
+      .orderBy(
+        order.key === 'createdAt'
+          ? sql`m.created_at`
+          : // Names sort by their code points on both engines (SQLite's own order), whatever
+            // the PostgreSQL database's locale would sort them by.
+            this.db.engine === 'postgres'
+            ? sql`u.name COLLATE "C"`
+            : sql`u.name`,
+        direction,
+      )
+      .orderBy('m.user_id', order.key === 'name' ? 'asc' : direction)
+      .limit(limit)
+      .offset(offset)
+      .$castTo<MemberRow>()
+      .execute();
+    const count = await this.db.q
+      .selectFrom('members')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('organization_id', '=', organizationId)
+      .executeTakeFirst();
+    return { items, total: Number(count?.n ?? 0) };
   }
 }

@@ -1,10 +1,12 @@
-import type { Db } from '../db/database.ts';
+import type { Database } from '../db/database.ts';
 import { DEFAULT_SETTINGS } from '../settings.ts';
 import { CardsRepository } from './cards.repository.ts';
 import { ClientsRepository } from './clients.repository.ts';
 import { CommentsRepository } from './comments.repository.ts';
 import { LeadsRepository } from './leads.repository.ts';
 import { OrganizationsRepository } from './organizations.repository.ts';
+import { SecretsRepository } from './secrets.repository.ts';
+import { SignInFailuresRepository } from './sign-in-failures.repository.ts';
 import { SinksRepository, type SinkBounds } from './sinks.repository.ts';
 import { UsersRepository } from './users.repository.ts';
 
@@ -16,13 +18,18 @@ export interface Repositories {
   cards: CardsRepository;
   comments: CommentsRepository;
   sinks: SinksRepository;
-  /** Runs `work` in one writing transaction: everything it wrote is undone when it throws. */
-  transaction<T>(work: () => T): T;
+  signInFailures: SignInFailuresRepository;
+  secrets: SecretsRepository;
+  /**
+   * Runs `work` in one writing transaction: everything it wrote is undone when it throws. Every
+   * repository call made while it runs goes through the transaction.
+   */
+  transaction<T>(work: () => Promise<T>): Promise<T>;
 }
 
-/** The repositories of one connection; the sinks keep as many items as the settings say. */
+/** The repositories of one database; the sinks keep as many items as the settings say. */
 export function createRepositories(
-  db: Db,
+  db: Database,
   sinkBounds: SinkBounds = DEFAULT_SETTINGS,
 ): Repositories {
   return {
@@ -33,9 +40,8 @@ export function createRepositories(
     cards: new CardsRepository(db),
     comments: new CommentsRepository(db),
     sinks: new SinksRepository(db, sinkBounds),
-    // Writing transactions take the write lock when they begin. A deferred one would read first
-    // and ask for the lock later, and when another process wrote in between, SQLite can only
-    // refuse it at once ("database is locked") instead of waiting out busy_timeout.
-    transaction: <T>(work: () => T): T => db.transaction(work).immediate(),
+    signInFailures: new SignInFailuresRepository(db),
+    secrets: new SecretsRepository(db),
+    transaction: (work) => db.transaction(work),
   };
 }

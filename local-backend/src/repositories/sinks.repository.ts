@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts';
+import type { Database } from '../db/database.ts';
 
 /** One page of what a sink kept: JSON texts exactly as stored, in arrival order. */
 export interface SinkPage {
@@ -13,57 +13,73 @@ export interface SinkBounds {
   maxErrorReports: number;
 }
 
+/** Rows a page reads at a time, so that a page never holds much more than its bounds in memory. */
+const PAGE_CHUNK = 50;
+
 /** One kept list: an append-only table trimmed to its newest rows. */
 class Kept {
-  private readonly insert;
-  private readonly trim;
-  private readonly from;
-  private readonly clearAll;
-
   constructor(
-    db: Db,
-    table: 'analytics_events' | 'error_reports',
-    column: 'event' | 'item',
+    private readonly db: Database,
+    private readonly table: 'analytics_events' | 'error_reports',
     private readonly max: number,
-  ) {
-    this.insert = db.prepare<unknown[]>(
-      table === 'analytics_events'
-        ? 'INSERT INTO analytics_events (received_at, event) VALUES (?, ?)'
-        : 'INSERT INTO error_reports (received_at, project_id, item) VALUES (?, ?, ?)',
-    );
-    // Rows are only ever appended, and removed oldest first or all at once, so their ids run
-    // without gaps and the newest `max` are the ids above the last one minus `max`.
-    this.trim = db.prepare<[number]>(
-      `DELETE FROM ${table} WHERE id <= (SELECT max(id) FROM ${table}) - ?`,
-    );
-    this.from = db.prepare<[number], { id: number; text: string }>(
-      `SELECT id, ${column} AS text FROM ${table} WHERE id >= ? ORDER BY id`,
-    );
-    this.clearAll = db.prepare(`DELETE FROM ${table}`);
-  }
+  ) {}
 
-  add(...values: unknown[]): void {
-    this.insert.run(...values);
-    this.trim.run(this.max);
+  /** After a row was added: only the newest `max` stay. */
+  async trim(): Promise<void> {
+    const table = this.table;
+    // The `max`-th newest id, read over the primary key; everything older goes.
+    const boundary = await this.db.q
+      .selectFrom(table)
+      .select('id')
+      .orderBy('id', 'desc')
+      .offset(this.max)
+      .limit(1)
+      .executeTakeFirst();
+    if (boundary !== undefined) {
+      await this.db.q.deleteFrom(table).where('id', '<=', boundary.id).execute();
+    }
   }
 
   /** Rows from `start` on, until `limit` rows or `maxBytes` of text (always at least one row). */
-  page(start: number, limit: number, maxBytes: number): SinkPage {
+  async page(start: number, limit: number, maxBytes: number): Promise<SinkPage> {
     const items: string[] = [];
     let bytes = 0;
-    // Rows are read one at a time, so a page never holds more than its bounds in memory.
-    for (const row of this.from.iterate(start) as IterableIterator<{ id: number; text: string }>) {
-      if (items.length === limit || (items.length > 0 && bytes + row.text.length > maxBytes)) {
-        return { items, next: row.id };
+    let from = start;
+    for (;;) {
+      const rows = await this.chunk(from);
+      for (const row of rows) {
+        if (items.length === limit || (items.length > 0 && bytes + row.text.length > maxBytes)) {
+          return { items, next: row.id };
+        }
+        items.push(row.text);
+        bytes += row.text.length;
       }
-      items.push(row.text);
-      bytes += row.text.length;
+      if (rows.length < PAGE_CHUNK) return { items, next: undefined };
+      from = rows[rows.length - 1].id + 1;
     }
-    return { items, next: undefined };
   }
 
-  clear(): void {
-    this.clearAll.run();
+  private chunk(from: number): Promise<{ id: number; text: string }[]> {
+    if (this.table === 'analytics_events') {
+      return this.db.q
+        .selectFrom('analytics_events')
+        .select(['id', 'event as text'])
+        .where('id', '>=', from)
+        .orderBy('id')
+        .limit(PAGE_CHUNK)
+        .execute();
+    }
+    return this.db.q
+      .selectFrom('error_reports')
+      .select(['id', 'item as text'])
+      .where('id', '>=', from)
+      .orderBy('id')
+      .limit(PAGE_CHUNK)
+      .execute();
+  }
+
+  async clear(): Promise<void> {
+    await this.db.q.deleteFrom(this.table).execute();
   }
 }
 
@@ -72,32 +88,50 @@ export class SinksRepository {
   private readonly events: Kept;
   private readonly reports: Kept;
 
-  constructor(db: Db, bounds: SinkBounds) {
-    this.events = new Kept(db, 'analytics_events', 'event', bounds.maxAnalyticsEvents);
-    this.reports = new Kept(db, 'error_reports', 'item', bounds.maxErrorReports);
+  constructor(
+    private readonly db: Database,
+    bounds: SinkBounds,
+  ) {
+    this.events = new Kept(db, 'analytics_events', bounds.maxAnalyticsEvents);
+    this.reports = new Kept(db, 'error_reports', bounds.maxErrorReports);
   }
 
-  addAnalyticsEvent(receivedAt: number, event: unknown): void {
-    this.events.add(receivedAt, JSON.stringify(event));
+  async addAnalyticsEvent(receivedAt: number, event: unknown): Promise<void> {
+    await this.db.q
+      .insertInto('analytics_events')
+      .values({ received_at: receivedAt, event: JSON.stringify(event) })
+      .execute();
   }
 
-  analyticsEvents(start: number, limit: number, maxBytes: number): SinkPage {
+  /** Drops the oldest events past the bound; once after a batch of them. */
+  trimAnalyticsEvents(): Promise<void> {
+    return this.events.trim();
+  }
+
+  analyticsEvents(start: number, limit: number, maxBytes: number): Promise<SinkPage> {
     return this.events.page(start, limit, maxBytes);
   }
 
-  clearAnalyticsEvents(): void {
-    this.events.clear();
+  clearAnalyticsEvents(): Promise<void> {
+    return this.events.clear();
   }
 
-  addErrorReport(receivedAt: number, projectId: string, item: unknown): void {
-    this.reports.add(receivedAt, projectId, JSON.stringify(item));
+  async addErrorReport(receivedAt: number, projectId: string, item: unknown): Promise<void> {
+    await this.db.q
+      .insertInto('error_reports')
+      .values({ received_at: receivedAt, project_id: projectId, item: JSON.stringify(item) })
+      .execute();
   }
 
-  errorReports(start: number, limit: number, maxBytes: number): SinkPage {
+  trimErrorReports(): Promise<void> {
+    return this.reports.trim();
+  }
+
+  errorReports(start: number, limit: number, maxBytes: number): Promise<SinkPage> {
     return this.reports.page(start, limit, maxBytes);
   }
 
-  clearErrorReports(): void {
-    this.reports.clear();
+  clearErrorReports(): Promise<void> {
+    return this.reports.clear();
   }
 }

@@ -1,4 +1,5 @@
-import type { Db } from '../db/database.ts';
+import { sql } from 'kysely';
+import type { Database } from '../db/database.ts';
 
 export interface UserRow {
   id: string;
@@ -7,32 +8,42 @@ export interface UserRow {
   passwordHash: string;
 }
 
+const COLUMNS = ['id', 'email', 'name', 'password_hash as passwordHash'] as const;
+
 export class UsersRepository {
-  private readonly byEmail;
-  private readonly byId;
-  private readonly insertUser;
+  constructor(private readonly db: Database) {}
 
-  constructor(db: Db) {
-    this.byEmail = db.prepare<[string], UserRow>(
-      'SELECT id, email, name, password_hash AS passwordHash FROM users WHERE email = ?',
-    );
-    this.byId = db.prepare<[string], UserRow>(
-      'SELECT id, email, name, password_hash AS passwordHash FROM users WHERE id = ?',
-    );
-    this.insertUser = db.prepare<[string, string, string, string]>(
-      'INSERT INTO users (id, email, name, password_hash) VALUES (?, ?, ?, ?)',
-    );
+  /** E-mail addresses compare without regard to case: SQLite's column says so, PostgreSQL's index is on `lower(email)`. */
+  findByEmail(email: string): Promise<UserRow | undefined> {
+    return this.db.q
+      .selectFrom('users')
+      .select(COLUMNS)
+      .where(
+        this.db.engine === 'postgres'
+          ? sql<boolean>`lower(email) = lower(${email})`
+          : sql<boolean>`email = ${email}`,
+      )
+      .executeTakeFirst();
   }
 
-  findByEmail(email: string): UserRow | undefined {
-    return this.byEmail.get(email);
+  findById(id: string): Promise<UserRow | undefined> {
+    return this.db.q.selectFrom('users').select(COLUMNS).where('id', '=', id).executeTakeFirst();
   }
 
-  findById(id: string): UserRow | undefined {
-    return this.byId.get(id);
+  async insert(user: UserRow): Promise<void> {
+    await this.db.q
+      .insertInto('users')
+      .values({
+        id: user.id,
+        email: user.email,
+        name: user.name,
+        password_hash: user.passwordHash,
+      })
+      .execute();
   }
 
-  insert(user: UserRow): void {
-    this.insertUser.run(user.id, user.email, user.name, user.passwordHash);
+  /** Removes a user and what is theirs alone (tests of a token that outlives its user use it). */
+  async delete(id: string): Promise<void> {
+    await this.db.q.deleteFrom('users').where('id', '=', id).execute();
   }
 }

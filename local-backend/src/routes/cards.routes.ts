@@ -27,12 +27,12 @@ export const cardRoutes: RoutesPlugin = async (app) => {
       },
     },
     async (request, reply) => {
-      const { lead } = access.lead(request.query.lead_id, request.userId);
+      const { lead } = await access.lead(request.query.lead_id, request.userId);
       const { page, limit } = request.query;
       const [order] = parseSort(request.query.sort, CARD_SORT_KEYS, [
         { key: 'createdAt', descending: true },
       ]);
-      const result = app.repos.cards.pageOfLead(
+      const result = await app.repos.cards.pageOfLead(
         lead.id,
         order.descending,
         limit,

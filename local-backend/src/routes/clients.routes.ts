@@ -59,7 +59,7 @@ export const clientRoutes: RoutesPlugin<{ now: () => Date }> = async (app, optio
       },
     },
     async (request, reply) => {
-      const client = clients.create(request.userId, request.body);
+      const client = await clients.create(request.userId, request.body);
       return reply
         .code(201)
         .type(HAL_JSON)
@@ -81,6 +81,6 @@ export const clientRoutes: RoutesPlugin<{ now: () => Date }> = async (app, optio
       reply
         .code(200)
         .type(HAL_JSON)
-        .send(toWireClient(clients.update(request.userId, request.params.id, request.body))),
+        .send(toWireClient(await clients.update(request.userId, request.params.id, request.body))),
   );
 };

@@ -46,7 +46,7 @@ export const commentRoutes: RoutesPlugin<{ now: () => Date }> = async (app, opti
       const [order] = parseSort(request.query.sort, COMMENT_SORT_KEYS, [
         { key: 'createdAt', descending: true },
       ]);
-      const result = comments.pageOfLead(
+      const result = await comments.pageOfLead(
         request.userId,
         request.params.leadId,
         {
@@ -89,7 +89,7 @@ export const commentRoutes: RoutesPlugin<{ now: () => Date }> = async (app, opti
         .type(HAL_JSON)
         .send(
           toWireComment(
-            comments.create(request.userId, request.params.leadId, request.body.content),
+            await comments.create(request.userId, request.params.leadId, request.body.content),
           ),
         ),
   );

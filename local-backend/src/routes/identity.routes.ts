@@ -81,7 +81,7 @@ export const tokenRoutes: RoutesPlugin<IdentityRoutesOptions> = async (app, opti
       if (audience !== options.audience) {
         throw badRequest('audience', `audience must be ${options.audience}`);
       }
-      const user = app.repos.users.findByEmail(username.trim());
+      const user = await app.repos.users.findByEmail(username.trim());
       const valid =
         user === undefined
           ? await verifyAgainstNobody(password)
@@ -109,7 +109,7 @@ export const userInfoRoutes: RoutesPlugin = async (app) => {
     '/userinfo',
     { schema: { response: withErrors({ 200: UserInfoAnswer }, 401) } },
     async (request, reply) => {
-      const user = app.repos.users.findById(request.userId);
+      const user = await app.repos.users.findById(request.userId);
       if (user === undefined) throw new HttpError(401, 'The access token names an unknown user');
       return reply.code(200).send({ sub: user.id, name: user.name, email: user.email });
     },

@@ -41,7 +41,7 @@ export const inspectRoutes: RoutesPlugin<{ appOrigins: readonly string[] }> = as
   for (const sink of sinks) {
     app.get(sink.path, { schema: { querystring: InspectQuery } }, async (request, reply) => {
       const { from, limit } = request.query;
-      const page: SinkPage = sink.read(from, limit);
+      const page: SinkPage = await sink.read(from, limit);
       if (page.next !== undefined) {
         void reply.header('Link', `<${sink.path}?from=${page.next}&limit=${limit}>; rel="next"`);
       }
@@ -49,7 +49,7 @@ export const inspectRoutes: RoutesPlugin<{ appOrigins: readonly string[] }> = as
       return reply.type('application/json; charset=utf-8').send(`[${page.items.join(',')}]`);
     });
     app.delete(sink.path, { schema: { response: { 204: NoContent } } }, async (_request, reply) => {
-      sink.clear();
+      await sink.clear();
       return reply.code(204).send(null);
     });
   }

@@ -32,7 +32,7 @@ export const leadRoutes: RoutesPlugin<{ now: () => Date }> = async (app, options
     },
     async (request, reply) => {
       const query = request.query;
-      const result = leads.list(request.userId, {
+      const result = await leads.list(request.userId, {
         organizationId: query.organization_id,
         stages: query.stage === undefined ? undefined : [...new Set(query.stage)],
         assignedTo: query.assigned_to,
@@ -69,7 +69,7 @@ export const leadRoutes: RoutesPlugin<{ now: () => Date }> = async (app, options
       },
     },
     async (request, reply) => {
-      const lead = leads.create(request.userId, request.body);
+      const lead = await leads.create(request.userId, request.body);
       return reply
         .code(201)
         .type(HAL_JSON)
@@ -85,7 +85,7 @@ export const leadRoutes: RoutesPlugin<{ now: () => Date }> = async (app, options
       reply
         .code(200)
         .type(HAL_JSON)
-        .send(toWireLead(access.lead(request.params.id, request.userId).lead)),
+        .send(toWireLead((await access.lead(request.params.id, request.userId)).lead)),
   );
 
   app.put(
@@ -101,7 +101,7 @@ export const leadRoutes: RoutesPlugin<{ now: () => Date }> = async (app, options
       reply
         .code(200)
         .type(HAL_JSON)
-        .send(toWireLead(leads.update(request.userId, request.params.id, request.body))),
+        .send(toWireLead(await leads.update(request.userId, request.params.id, request.body))),
   );
 
   app.delete(
@@ -113,7 +113,7 @@ export const leadRoutes: RoutesPlugin<{ now: () => Date }> = async (app, options
       },
     },
     async (request, reply) => {
-      leads.delete(request.userId, request.params.id);
+      await leads.delete(request.userId, request.params.id);
       return reply.code(204).send(null);
     },
   );
@@ -128,7 +128,7 @@ export const leadRoutes: RoutesPlugin<{ now: () => Date }> = async (app, options
       },
     },
     async (request, reply) => {
-      const lead = leads.assign(request.userId, request.params.id, request.body.userId);
+      const lead = await leads.assign(request.userId, request.params.id, request.body.userId);
       // The caller gets only what they may read: nothing when the lead is out of their sight now.
       return lead === undefined
         ? reply.code(204).send(null)
@@ -148,7 +148,7 @@ export const leadRoutes: RoutesPlugin<{ now: () => Date }> = async (app, options
       reply
         .code(200)
         .type(HAL_JSON)
-        .send(toWireLead(leads.unassign(request.userId, request.params.id))),
+        .send(toWireLead(await leads.unassign(request.userId, request.params.id))),
   );
 
   const reportRoute = <Body extends TSchema>(typed: TypedApp, endpoint: ReportEndpoint<Body>) =>
@@ -162,7 +162,7 @@ export const leadRoutes: RoutesPlugin<{ now: () => Date }> = async (app, options
         },
       },
       async (request, reply) => {
-        const lead = leads.report(
+        const lead = await leads.report(
           request.userId,
           request.params.id,
           endpoint.toReport(request.body),

@@ -52,7 +52,7 @@ export const organizationRoutes: RoutesPlugin<{ now: () => Date }> = async (app,
       const [order] = parseSort(request.query.sort, ORGANIZATION_SORT_KEYS, [
         { key: 'createdAt', descending: false },
       ]);
-      const result = organizations.pageOfUser(
+      const result = await organizations.pageOfUser(
         request.userId,
         userId,
         order.descending ? 'DESC' : 'ASC',
@@ -83,7 +83,7 @@ export const organizationRoutes: RoutesPlugin<{ now: () => Date }> = async (app,
       },
     },
     async (request, reply) => {
-      const organization = organizations.create(request.userId, request.body.name);
+      const organization = await organizations.create(request.userId, request.body.name);
       return reply
         .code(201)
         .type(HAL_JSON)
@@ -105,7 +105,9 @@ export const organizationRoutes: RoutesPlugin<{ now: () => Date }> = async (app,
         .code(200)
         .type(HAL_JSON)
         .send(
-          toWireSettings(organizations.settings(request.userId, request.params.organizationId)),
+          toWireSettings(
+            await organizations.settings(request.userId, request.params.organizationId),
+          ),
         ),
   );
 
@@ -123,7 +125,7 @@ export const organizationRoutes: RoutesPlugin<{ now: () => Date }> = async (app,
         .type(HAL_JSON)
         .send(
           memberRowToWire(
-            organizations.member(
+            await organizations.member(
               request.userId,
               request.params.organizationId,
               request.params.userId,
@@ -146,7 +148,7 @@ export const organizationRoutes: RoutesPlugin<{ now: () => Date }> = async (app,
       const [order] = parseSort(request.query.sort, MEMBER_SORT_KEYS, [
         { key: 'createdAt', descending: false },
       ]);
-      const result = organizations.pageOfMembers(
+      const result = await organizations.pageOfMembers(
         request.userId,
         request.params.organizationId,
         { key: order.key, direction: order.descending ? 'DESC' : 'ASC' },

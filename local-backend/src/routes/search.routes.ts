@@ -35,7 +35,7 @@ export const searchRoutes: RoutesPlugin<{ now: () => Date }> = async (app, optio
     },
     async (request, reply) => {
       const { q, organization_id, assignee_id, page, per_page } = request.query;
-      const result = leads.search(request.userId, {
+      const result = await leads.search(request.userId, {
         text: q,
         organizationId: organization_id,
         assigneeId: assignee_id,

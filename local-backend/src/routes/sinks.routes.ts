@@ -73,9 +73,10 @@ export const sinkRoutes: RoutesPlugin<SinkRoutesOptions> = async (app, options) 
     },
     async (request) => {
       const receivedAt = options.now().getTime();
-      app.repos.transaction(() => {
+      await app.repos.transaction(async () => {
         for (const event of request.body.events)
-          app.repos.sinks.addAnalyticsEvent(receivedAt, event);
+          await app.repos.sinks.addAnalyticsEvent(receivedAt, event);
+        await app.repos.sinks.trimAnalyticsEvents();
       });
       return {
         code: 200,
@@ -111,9 +112,9 @@ export const sinkRoutes: RoutesPlugin<SinkRoutesOptions> = async (app, options) 
         : Buffer.from(JSON.stringify(request.body ?? ''));
       const envelope = parseEnvelope(body);
       const receivedAt = options.now().getTime();
-      app.repos.transaction(() => {
+      await app.repos.transaction(async () => {
         for (const item of envelope.items) {
-          app.repos.sinks.addErrorReport(receivedAt, request.params.projectId, {
+          await app.repos.sinks.addErrorReport(receivedAt, request.params.projectId, {
             projectId: request.params.projectId,
             receivedAt: new Date(receivedAt).toISOString(),
             envelope: envelope.header,
@@ -122,6 +123,7 @@ export const sinkRoutes: RoutesPlugin<SinkRoutesOptions> = async (app, options) 
             payload: item.payload,
           });
         }
+        await app.repos.sinks.trimErrorReports();
       });
       const eventId = envelope.header['event_id'];
       return typeof eventId === 'string' ? { id: eventId } : {};

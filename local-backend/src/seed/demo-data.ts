@@ -282,38 +282,38 @@ export interface SeedOptions {
 
 /** Seeds an empty database; a database that already has users is left alone. */
 export async function seedDemoData(repos: Repositories, options: SeedOptions): Promise<boolean> {
-  if (repos.users.findById(DEMO_USERS[0].id) !== undefined) return false;
+  if ((await repos.users.findById(DEMO_USERS[0].id)) !== undefined) return false;
   const hashes = await Promise.all(DEMO_USERS.map(() => hashPassword(options.password)));
   const now = options.now.getTime();
   const random = randomSource(2026);
 
-  repos.transaction(() => {
-    DEMO_USERS.forEach((user, index) =>
-      repos.users.insert({
+  await repos.transaction(async () => {
+    for (const [index, user] of DEMO_USERS.entries()) {
+      await repos.users.insert({
         id: user.id,
         email: user.email,
         name: user.name,
         passwordHash: hashes[index],
-      }),
-    );
+      });
+    }
     const names = new Map(DEMO_USERS.map((user) => [user.id, user.name]));
     let clientNumber = 0;
 
     for (const [organizationIndex, organization] of DEMO_ORGANIZATIONS.entries()) {
       const organizationCreated = now - 400 * DAY + organizationIndex * DAY;
-      const organizationId = repos.organizations.insert(
+      const organizationId = await repos.organizations.insert(
         organization.name,
         organizationCreated,
         organization,
       );
-      organization.members.forEach(([userId, role], index) =>
-        repos.organizations.addMember(
+      for (const [index, [userId, role]] of organization.members.entries()) {
+        await repos.organizations.addMember(
           organizationId,
           userId,
           role,
           organizationCreated + index * HOUR,
-        ),
-      );
+        );
+      }
       // Unassigned first, then every member in turn: each open stage gets unassigned leads and
       // leads of every member.
       const assignees: (string | null)[] = [
@@ -328,7 +328,7 @@ export async function seedDemoData(repos: Repositories, options: SeedOptions): P
           const last =
             LAST_NAMES[Math.floor(clientNumber / FIRST_NAMES.length) % LAST_NAMES.length];
           const clientCreated = now - random.int(2, 120) * DAY - random.int(0, 10) * HOUR;
-          const clientId = repos.clients.insert(
+          const clientId = await repos.clients.insert(
             organizationId,
             {
               name: `${first} ${last}`,
@@ -384,7 +384,7 @@ export async function seedDemoData(repos: Repositories, options: SeedOptions): P
             if (outcome.card) cards.push({ at, ...outcome.card });
           }
 
-          const leadId = repos.leads.insert({
+          const leadId = await repos.leads.insert({
             ...state,
             organizationId,
             clientId,
@@ -393,7 +393,7 @@ export async function seedDemoData(repos: Repositories, options: SeedOptions): P
             createdBy: assignee ?? organization.members[0][0],
           });
           for (const card of cards)
-            repos.cards.insert(leadId, card.at, card.title, card.description);
+            await repos.cards.insert(leadId, card.at, card.title, card.description);
 
           // One lead with a long comment thread, a few with short ones.
           const writers = organization.members
@@ -407,7 +407,7 @@ export async function seedDemoData(repos: Repositories, options: SeedOptions): P
                 : 0;
           for (let comment = 0; comment < commentCount; comment++) {
             const when = now - (commentCount - comment) * 3 * HOUR;
-            repos.comments.insert(
+            await repos.comments.insert(
               leadId,
               writers[comment % writers.length],
               comment % 4 === 3

@@ -21,13 +21,13 @@ export const toActor = (membership: Membership): Actor => ({
 export class Access {
   constructor(private readonly repos: Repositories) {}
 
-  member(
+  async member(
     organizationId: string | undefined,
     userId: string,
-  ): { actor: Actor; organization: OrganizationRow } {
+  ): Promise<{ actor: Actor; organization: OrganizationRow }> {
     const id = parseId(organizationId);
     const membership =
-      id === undefined ? undefined : this.repos.organizations.findMembership(id, userId);
+      id === undefined ? undefined : await this.repos.organizations.findMembership(id, userId);
     if (membership === undefined) throw notFound('Organization');
     return { actor: toActor(membership), organization: membership.organization };
   }
@@ -37,14 +37,15 @@ export class Access {
    * them see all. `alsoVisible` admits a lead the caller may not read but may act on in this one
    * request (an agent taking the lead they have just created).
    */
-  lead(
+  async lead(
     leadId: string | undefined,
     userId: string,
     alsoVisible: (actor: Actor, lead: LeadRow) => boolean = () => false,
-  ): { lead: LeadRow; actor: Actor } {
+  ): Promise<{ lead: LeadRow; actor: Actor }> {
     const id = parseId(leadId);
-    const lead = id === undefined ? undefined : this.repos.leads.findById(id);
-    const membership = lead && this.repos.organizations.findMembership(lead.organizationId, userId);
+    const lead = id === undefined ? undefined : await this.repos.leads.findById(id);
+    const membership =
+      lead && (await this.repos.organizations.findMembership(lead.organizationId, userId));
     if (lead === undefined || membership === undefined) throw notFound('Lead');
     const actor = toActor(membership);
     if (!canReadLead(actor, lead) && !alsoVisible(actor, lead)) throw notFound('Lead');
@@ -56,18 +57,18 @@ export class Access {
    * names, or one they added. Any other answers 404, like a client that does not exist, so that
    * no one learns a client's details by naming it in a request.
    */
-  client(
+  async client(
     clientId: string | undefined,
     userId: string,
-  ): { client: ClientRow; actor: Actor; hasOwnLead: boolean } {
+  ): Promise<{ client: ClientRow; actor: Actor; hasOwnLead: boolean }> {
     const id = parseId(clientId);
-    const client = id === undefined ? undefined : this.repos.clients.findById(id);
+    const client = id === undefined ? undefined : await this.repos.clients.findById(id);
     const membership =
-      client && this.repos.organizations.findMembership(client.organizationId, userId);
+      client && (await this.repos.organizations.findMembership(client.organizationId, userId));
     if (client === undefined || membership === undefined) throw notFound('Client');
     const actor = toActor(membership);
-    const hasOwnLead = this.repos.clients.hasLeadAssignedTo(client.id, userId);
-    const hasLead = hasOwnLead || this.repos.clients.hasAnyLead(client.id);
+    const hasOwnLead = await this.repos.clients.hasLeadAssignedTo(client.id, userId);
+    const hasLead = hasOwnLead || (await this.repos.clients.hasAnyLead(client.id));
     if (!canReadClient(actor, { createdBy: client.createdBy, hasOwnLead, hasLead })) {
       throw notFound('Client');
     }

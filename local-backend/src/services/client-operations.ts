@@ -16,29 +16,34 @@ export class ClientOperations {
     this.access = new Access(repos);
   }
 
-  create(userId: string, body: WireCreateClient): ClientRow {
-    return this.repos.transaction(() => {
+  async create(userId: string, body: WireCreateClient): Promise<ClientRow> {
+    return this.repos.transaction(async () => {
       // Every member, agents included, may add clients to their organization.
-      const { organization } = this.access.member(body.organizationId, userId);
-      const id = this.repos.clients.insert(organization.id, fieldsOf(body), this.now(), userId);
-      return this.reload(id);
+      const { organization } = await this.access.member(body.organizationId, userId);
+      const id = await this.repos.clients.insert(
+        organization.id,
+        fieldsOf(body),
+        this.now(),
+        userId,
+      );
+      return await this.reload(id);
     });
   }
 
-  update(userId: string, clientId: string, body: WireUpdateClient): ClientRow {
-    return this.repos.transaction(() => {
+  async update(userId: string, clientId: string, body: WireUpdateClient): Promise<ClientRow> {
+    return this.repos.transaction(async () => {
       // A client out of the caller's sight answers 404; one they may read but not change, 403.
-      const { client, actor, hasOwnLead } = this.access.client(clientId, userId);
+      const { client, actor, hasOwnLead } = await this.access.client(clientId, userId);
       if (!canChangeClient(actor, hasOwnLead)) {
         throw forbidden('You may not change this client');
       }
-      this.repos.clients.update(client.id, fieldsOf(body));
-      return this.reload(client.id);
+      await this.repos.clients.update(client.id, fieldsOf(body));
+      return await this.reload(client.id);
     });
   }
 
-  private reload(id: number): ClientRow {
-    const client = this.repos.clients.findById(id);
+  private async reload(id: number): Promise<ClientRow> {
+    const client = await this.repos.clients.findById(id);
     if (client === undefined) throw new Error(`Client ${id} vanished inside its own transaction`);
     return client;
   }

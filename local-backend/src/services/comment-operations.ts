@@ -16,23 +16,23 @@ export class CommentOperations {
     this.access = new Access(repos);
   }
 
-  pageOfLead(
+  async pageOfLead(
     userId: string,
     leadId: string,
     filter: CommentFilter,
     page: Page,
-  ): { items: CommentRow[]; total: number } {
-    const { lead, actor } = this.access.lead(leadId, userId);
+  ): Promise<{ items: CommentRow[]; total: number }> {
+    const { lead, actor } = await this.access.lead(leadId, userId);
     if (!canReadComments(actor)) throw forbidden('Agents do not read comments');
     return this.repos.comments.pageOfLead(lead.id, filter, page.limit, page.offset);
   }
 
-  create(userId: string, leadId: string, content: string): CommentRow {
-    return this.repos.transaction(() => {
-      const { lead, actor } = this.access.lead(leadId, userId);
+  async create(userId: string, leadId: string, content: string): Promise<CommentRow> {
+    return this.repos.transaction(async () => {
+      const { lead, actor } = await this.access.lead(leadId, userId);
       if (!canWriteComments(actor)) throw forbidden('Agents do not write comments');
-      const id = this.repos.comments.insert(lead.id, actor.userId, content, this.now());
-      const comment = this.repos.comments.findById(id);
+      const id = await this.repos.comments.insert(lead.id, actor.userId, content, this.now());
+      const comment = await this.repos.comments.findById(id);
       if (comment === undefined)
         throw new Error(`Comment ${id} vanished inside its own transaction`);
       return comment;

@@ -59,8 +59,8 @@ export class LeadOperations {
     this.access = new Access(repos);
   }
 
-  list(userId: string, request: LeadListRequest): LeadListResult {
-    const { actor, organization } = this.access.member(request.organizationId, userId);
+  async list(userId: string, request: LeadListRequest): Promise<LeadListResult> {
+    const { actor, organization } = await this.access.member(request.organizationId, userId);
     // An agent who may not see all leads sees only their own, whatever the query asks for: the
     // counts are then counts of their own leads, and no unassigned lead is theirs.
     const ownOnly = !canSeeAllLeads(actor);
@@ -69,7 +69,7 @@ export class LeadOperations {
         items: [],
         total: 0,
         unassignedTotal: 0,
-        stageCount: this.repos.leads.stageCount(organization.id, actor.userId),
+        stageCount: await this.repos.leads.stageCount(organization.id, actor.userId),
       };
     }
     const assignedTo = ownOnly ? actor.userId : request.assignedTo;
@@ -81,20 +81,20 @@ export class LeadOperations {
       scheduledTo: request.scheduledTo,
       isAssigned: request.isAssigned,
     };
-    const { items, total } = this.repos.leads.list(filter, request.sort, request.page);
+    const { items, total } = await this.repos.leads.list(filter, request.sort, request.page);
     return {
       items,
       total,
-      unassignedTotal: ownOnly ? 0 : this.repos.leads.unassignedTotal(organization.id),
-      stageCount: this.repos.leads.stageCount(organization.id, assignedTo),
+      unassignedTotal: ownOnly ? 0 : await this.repos.leads.unassignedTotal(organization.id),
+      stageCount: await this.repos.leads.stageCount(organization.id, assignedTo),
     };
   }
 
-  search(
+  async search(
     userId: string,
     request: { text: string; organizationId: string; assigneeId?: string; page: Page },
-  ): { items: LeadRow[]; total: number } {
-    const { actor, organization } = this.access.member(request.organizationId, userId);
+  ): Promise<{ items: LeadRow[]; total: number }> {
+    const { actor, organization } = await this.access.member(request.organizationId, userId);
     const assignedTo = canSeeAllLeads(actor) ? request.assigneeId : actor.userId;
     return this.repos.leads.search(
       { text: request.text, organizationId: organization.id, assignedTo },
@@ -102,20 +102,20 @@ export class LeadOperations {
     );
   }
 
-  create(userId: string, body: WireCreateLead): LeadRow {
-    return this.repos.transaction(() => {
+  async create(userId: string, body: WireCreateLead): Promise<LeadRow> {
+    return this.repos.transaction(async () => {
       // A lead starts at the beginning of the pipeline, whoever creates it, so that every stage
       // after new is reached through the reports that record how it got there.
       if (body.stage !== 'new') throw badRequest('stage', 'stage must be new for a new lead');
-      const { organization } = this.access.member(body.organizationId, userId);
+      const { organization } = await this.access.member(body.organizationId, userId);
       // Only a client the caller may read: a lead of one's own on someone else's client would
       // show its details and, once taken, let the caller edit it.
-      const { client } = this.access.client(body.clientId, userId);
+      const { client } = await this.access.client(body.clientId, userId);
       if (client.organizationId !== organization.id) {
         throw badRequest('clientId', 'clientId must name a client of the organization');
       }
       const now = this.now();
-      const id = this.repos.leads.insert({
+      const id = await this.repos.leads.insert({
         organizationId: organization.id,
         clientId: client.id,
         vehicle: body.vehicle,
@@ -130,27 +130,34 @@ export class LeadOperations {
         updatedAt: now,
         createdBy: userId,
       });
-      this.repos.cards.insert(id, now, 'Lead created', `Source: ${SOURCE_LABELS[body.source]}`);
-      return this.reload(id);
+      await this.repos.cards.insert(
+        id,
+        now,
+        'Lead created',
+        `Source: ${SOURCE_LABELS[body.source]}`,
+      );
+      return await this.reload(id);
     });
   }
 
-  update(userId: string, leadId: string, body: WireUpdateLead): LeadRow {
-    return this.change(userId, leadId, undefined, (lead, actor) => {
-      if (!canChangeLead(actor, lead)) throw forbidden(NO_RIGHT);
-      return applyDetailsChange(lead, body);
-    }).lead;
+  async update(userId: string, leadId: string, body: WireUpdateLead): Promise<LeadRow> {
+    return (
+      await this.change(userId, leadId, undefined, (lead, actor) => {
+        if (!canChangeLead(actor, lead)) throw forbidden(NO_RIGHT);
+        return applyDetailsChange(lead, body);
+      })
+    ).lead;
   }
 
   /**
    * The lead after the change, or `undefined` when the caller may not read it any more (an agent
    * who sees only their own leads and handed one over, or gave an unassigned one to someone else).
    */
-  assign(userId: string, leadId: string, assigneeId: string): LeadRow | undefined {
+  async assign(userId: string, leadId: string, assigneeId: string): Promise<LeadRow | undefined> {
     const mayAssign = (actor: Actor, lead: LeadRow) => canAssignTo(actor, lead, assigneeId);
-    const { lead, actor } = this.change(userId, leadId, mayAssign, (lead, actor) => {
+    const { lead, actor } = await this.change(userId, leadId, mayAssign, async (lead, actor) => {
       if (!mayAssign(actor, lead)) throw forbidden('You may not assign this lead');
-      const assignee = this.repos.organizations.findMember(lead.organizationId, assigneeId);
+      const assignee = await this.repos.organizations.findMember(lead.organizationId, assigneeId);
       if (assignee === undefined) {
         throw badRequest('userId', "userId must name a member of the lead's organization");
       }
@@ -163,49 +170,53 @@ export class LeadOperations {
     return canReadLead(actor, lead) ? lead : undefined;
   }
 
-  unassign(userId: string, leadId: string): LeadRow {
-    return this.change(userId, leadId, undefined, (lead, actor) => {
-      if (!canChangeAssignment(actor, lead))
-        throw forbidden('You may not change the assignee of this lead');
-      return applyAssignment(lead, null, lead.assigneeName);
-    }).lead;
+  async unassign(userId: string, leadId: string): Promise<LeadRow> {
+    return (
+      await this.change(userId, leadId, undefined, (lead, actor) => {
+        if (!canChangeAssignment(actor, lead))
+          throw forbidden('You may not change the assignee of this lead');
+        return applyAssignment(lead, null, lead.assigneeName);
+      })
+    ).lead;
   }
 
-  report(userId: string, leadId: string, report: Report): LeadRow {
-    return this.change(userId, leadId, undefined, (lead, actor) => {
-      if (!canChangeLead(actor, lead)) throw forbidden(NO_RIGHT);
-      return applyReport(lead, report, this.now());
-    }).lead;
+  async report(userId: string, leadId: string, report: Report): Promise<LeadRow> {
+    return (
+      await this.change(userId, leadId, undefined, (lead, actor) => {
+        if (!canChangeLead(actor, lead)) throw forbidden(NO_RIGHT);
+        return applyReport(lead, report, this.now());
+      })
+    ).lead;
   }
 
-  delete(userId: string, leadId: string): void {
-    this.repos.transaction(() => {
-      const { lead, actor } = this.access.lead(leadId, userId);
+  async delete(userId: string, leadId: string): Promise<void> {
+    await this.repos.transaction(async () => {
+      const { lead, actor } = await this.access.lead(leadId, userId);
       if (!canChangeLead(actor, lead)) throw forbidden(NO_RIGHT);
       requireDeletable(lead);
-      this.repos.leads.delete(lead.id);
+      await this.repos.leads.delete(lead.id);
     });
   }
 
-  private change(
+  private async change(
     userId: string,
     leadId: string,
     alsoVisible: ((actor: Actor, lead: LeadRow) => boolean) | undefined,
-    decide: (lead: LeadRow, actor: Actor) => Outcome,
-  ): { lead: LeadRow; actor: Actor } {
-    return this.repos.transaction(() => {
-      const { lead, actor } = this.access.lead(leadId, userId, alsoVisible);
-      const { state, card } = decide(lead, actor);
+    decide: (lead: LeadRow, actor: Actor) => Outcome | Promise<Outcome>,
+  ): Promise<{ lead: LeadRow; actor: Actor }> {
+    return this.repos.transaction(async () => {
+      const { lead, actor } = await this.access.lead(leadId, userId, alsoVisible);
+      const { state, card } = await decide(lead, actor);
       if (card === null) return { lead, actor };
       const now = this.now();
-      this.repos.leads.save(lead.id, state, now);
-      this.repos.cards.insert(lead.id, now, card.title, card.description);
-      return { lead: this.reload(lead.id), actor };
+      await this.repos.leads.save(lead.id, state, now);
+      await this.repos.cards.insert(lead.id, now, card.title, card.description);
+      return { lead: await this.reload(lead.id), actor };
     });
   }
 
-  private reload(id: number): LeadRow {
-    const lead = this.repos.leads.findById(id);
+  private async reload(id: number): Promise<LeadRow> {
+    const lead = await this.repos.leads.findById(id);
     if (lead === undefined) throw new Error(`Lead ${id} vanished inside its own transaction`);
     return lead;
   }

@@ -23,26 +23,26 @@ export class OrganizationOperations {
   }
 
   /** A user lists only their own organizations. */
-  pageOfUser(
+  async pageOfUser(
     callerId: string,
     userId: string,
     direction: SortDirection,
     page: Page,
-  ): { items: OrganizationRow[]; total: number } {
+  ): Promise<{ items: OrganizationRow[]; total: number }> {
     if (userId !== callerId) throw forbidden('You may list only your own organizations');
     return this.repos.organizations.pageOfUser(userId, direction, page.limit, page.offset);
   }
 
   /** Whoever creates an organization owns it. */
-  create(userId: string, name: string): OrganizationRow {
-    return this.repos.transaction(() => {
+  async create(userId: string, name: string): Promise<OrganizationRow> {
+    return this.repos.transaction(async () => {
       const now = this.now();
-      const id = this.repos.organizations.insert(name.trim(), now, {
+      const id = await this.repos.organizations.insert(name.trim(), now, {
         allowAgentAssignUnassignedLeads: false,
         allowAgentViewAllLeads: false,
       });
-      this.repos.organizations.addMember(id, userId, 'owner', now);
-      const organization = this.repos.organizations.findById(id);
+      await this.repos.organizations.addMember(id, userId, 'owner', now);
+      const organization = await this.repos.organizations.findById(id);
       if (organization === undefined) {
         throw new Error(`Organization ${id} vanished inside its own transaction`);
       }
@@ -50,24 +50,24 @@ export class OrganizationOperations {
     });
   }
 
-  settings(userId: string, organizationId: string): OrganizationRow {
-    return this.access.member(organizationId, userId).organization;
+  async settings(userId: string, organizationId: string): Promise<OrganizationRow> {
+    return (await this.access.member(organizationId, userId)).organization;
   }
 
-  member(userId: string, organizationId: string, memberId: string): MemberRow {
-    const { organization } = this.access.member(organizationId, userId);
-    const member = this.repos.organizations.findMember(organization.id, memberId);
+  async member(userId: string, organizationId: string, memberId: string): Promise<MemberRow> {
+    const { organization } = await this.access.member(organizationId, userId);
+    const member = await this.repos.organizations.findMember(organization.id, memberId);
     if (member === undefined) throw notFound('Member');
     return member;
   }
 
-  pageOfMembers(
+  async pageOfMembers(
     userId: string,
     organizationId: string,
     order: { key: MemberSortKey; direction: SortDirection },
     page: Page,
-  ): { items: MemberRow[]; total: number } {
-    const { organization } = this.access.member(organizationId, userId);
+  ): Promise<{ items: MemberRow[]; total: number }> {
+    const { organization } = await this.access.member(organizationId, userId);
     return this.repos.organizations.pageOfMembers(organization.id, order, page.limit, page.offset);
   }
 }
