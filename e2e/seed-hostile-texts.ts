@@ -2,7 +2,7 @@
 // names and history cards cannot be set through the API at all. The demo data goes in first,
 // exactly as the backend would seed it, so that every other journey finds what it expects.
 //   node --import tsx e2e/seed-hostile-texts.ts <database file> <demo password>
-import { openDatabase } from '../local-backend/src/db/database.ts';
+import { Database } from '../local-backend/src/db/database.ts';
 import { hashPassword } from '../local-backend/src/identity/passwords.ts';
 import { createRepositories } from '../local-backend/src/repositories/repositories.ts';
 import { seedDemoData } from '../local-backend/src/seed/demo-data.ts';
@@ -21,49 +21,50 @@ const HOUR = 3_600_000;
 
 async function seed(databasePath: string, password: string): Promise<void> {
   const now = Date.now();
-  const db = openDatabase(databasePath);
+  const db = await Database.open({ path: databasePath });
   // Seeding writes nothing into the sinks, so their bounds do not matter here.
   const repos = createRepositories(db, { maxAnalyticsEvents: 1, maxErrorReports: 1 });
   await seedDemoData(repos, { password, now: new Date(now) });
   const passwordHash = await hashPassword(password);
 
-  repos.transaction(() => {
-    repos.users.insert({ ...HOSTILE_USER, passwordHash });
+  await repos.transaction(async () => {
+    await repos.users.insert({ ...HOSTILE_USER, passwordHash });
     // A colleague per text, to write the comments and hold the leads.
-    const colleagues = HOSTILE_TEXTS.map((name, index) => {
+    const colleagues: string[] = [];
+    for (const [index, name] of HOSTILE_TEXTS.entries()) {
       const id = `local|hostile-colleague-${index}`;
-      repos.users.insert({ id, email: `hostile-${index}@demo.test`, name, passwordHash });
-      return id;
-    });
+      await repos.users.insert({ id, email: `hostile-${index}@demo.test`, name, passwordHash });
+      colleagues.push(id);
+    }
     const settings = { allowAgentAssignUnassignedLeads: true, allowAgentViewAllLeads: true };
 
-    const organizationId = repos.organizations.insert(
+    const organizationId = await repos.organizations.insert(
       HOSTILE_ORGANIZATION,
       now - 30 * HOUR,
       settings,
     );
-    repos.organizations.addMember(organizationId, HOSTILE_USER.id, 'owner', now - 30 * HOUR);
-    colleagues.forEach((id, index) =>
-      repos.organizations.addMember(organizationId, id, 'manager', now - 29 * HOUR + index),
-    );
+    await repos.organizations.addMember(organizationId, HOSTILE_USER.id, 'owner', now - 30 * HOUR);
+    for (const [index, id] of colleagues.entries()) {
+      await repos.organizations.addMember(organizationId, id, 'manager', now - 29 * HOUR + index);
+    }
     // Every text as the name of an organization the member belongs to as well.
-    HOSTILE_TEXTS.forEach((name, index) => {
-      const id = repos.organizations.insert(name, now - 20 * HOUR + index, settings);
-      repos.organizations.addMember(id, HOSTILE_USER.id, 'agent', now - 20 * HOUR + index);
-    });
+    for (const [index, name] of HOSTILE_TEXTS.entries()) {
+      const id = await repos.organizations.insert(name, now - 20 * HOUR + index, settings);
+      await repos.organizations.addMember(id, HOSTILE_USER.id, 'agent', now - 20 * HOUR + index);
+    }
 
     // A new lead per text, due today: the text is its client's name, its vehicle, its history
     // card's title and description, its comment and, where the service would take it that long,
     // its offer. Each client has an address of its own, so that a new client entered with it
     // meets exactly this lead as a possible duplicate.
-    HOSTILE_TEXTS.forEach((text, index) => {
+    for (const [index, text] of HOSTILE_TEXTS.entries()) {
       const created = now - 10 * HOUR + index * 60_000;
-      const clientId = repos.clients.insert(
+      const clientId = await repos.clients.insert(
         organizationId,
         { name: text, phone: '+1 555 010 0000', email: hostileClientEmail(index) },
         created,
       );
-      const leadId = repos.leads.insert({
+      const leadId = await repos.leads.insert({
         organizationId,
         clientId,
         vehicle: text,
@@ -78,11 +79,11 @@ async function seed(databasePath: string, password: string): Promise<void> {
         updatedAt: created,
         createdBy: HOSTILE_USER.id,
       });
-      repos.cards.insert(leadId, created, text, text);
-      repos.comments.insert(leadId, colleagues[index], text, created + 60_000);
-    });
+      await repos.cards.insert(leadId, created, text, text);
+      await repos.comments.insert(leadId, colleagues[index], text, created + 60_000);
+    }
   });
-  db.close();
+  await db.close();
 }
 
 seed(databasePath, password).catch((error: unknown) => {
