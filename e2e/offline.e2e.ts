@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import {
   chooseOrganization,
@@ -42,11 +42,11 @@ test('after one visit online, Today, a lead and its comments still read without 
   backend,
   axe,
 }) => {
-  const agent = USERS.agent;
+  const member = USERS.manager;
   const name = `Olga Offline ${unique()}`;
-  const { id } = await backend.ownLeadOnToday(agent, NORTHSIDE, { name }, 'Kia Ceed');
-  await backend.writeComment(agent, id, 'Bring the trade-in papers');
-  await signInTo(page, agent, NORTHSIDE);
+  const { id } = await backend.ownLeadOnToday(member, NORTHSIDE, { name }, 'Kia Ceed');
+  await backend.writeComment(member, id, 'Bring the trade-in papers');
+  await signInTo(page, member, NORTHSIDE);
   await expect(leadRows(page).filter({ hasText: name })).toBeVisible();
   await openLead(page, name);
   await expect(leadPage(page).locator('ion-card.history').first()).toBeVisible();
@@ -88,10 +88,10 @@ test('a comment written offline waits on the device through a reload, is sent on
   backend,
   axe,
 }) => {
-  const agent = USERS.agent;
+  const member = USERS.manager;
   const name = `Wanda Waiting ${unique()}`;
-  const { id } = await backend.ownLeadOnToday(agent, NORTHSIDE, { name }, 'Seat Leon');
-  await signInTo(page, agent, NORTHSIDE);
+  const { id } = await backend.ownLeadOnToday(member, NORTHSIDE, { name }, 'Seat Leon');
+  await signInTo(page, member, NORTHSIDE);
   await openLead(page, name);
   await segmentButton(page, 'Comments').click();
   await expect(leadPage(page).getByText('No comments yet')).toBeVisible();
@@ -104,26 +104,34 @@ test('a comment written offline waits on the device through a reload, is sent on
   await expect(card.getByRole('status')).toHaveText('Waiting to send');
   await axe.check();
 
-  // A reload (the app restarted) still shows it waiting, on the same lead.
+  // A reload (the app restarted) still shows it waiting, on the same lead. The page itself needs
+  // the network to load here (the cache worker is blocked in these journeys): the network comes
+  // back, but the comment still finds none.
+  const comments = `**/leads/${id}/comments`;
+  const noNetwork = (route: Route) =>
+    route.request().method() === 'POST' ? route.abort('internetdisconnected') : route.fallback();
+  await page.route(comments, noNetwork);
+  await context.setOffline(false);
   await page.reload();
   await openLead(page, name);
   await segmentButton(page, 'Comments').click();
   await expect(card.getByRole('status')).toHaveText('Waiting to send');
 
-  // The first send reaches the service, but its answer is lost on the way back.
+  // The next send reaches the service, but its answer is lost on the way back.
   let lost = false;
-  await page.route(`**/leads/${id}/comments`, async (route) => {
+  await page.unroute(comments, noNetwork);
+  await page.route(comments, async (route) => {
     if (route.request().method() !== 'POST' || lost) return route.fallback();
     lost = true;
     await route.fetch();
     await route.abort('connectionreset');
   });
-  await context.setOffline(false);
   await page.evaluate(() => window.dispatchEvent(new Event('online')));
-  await expect(card.locator('.time')).not.toHaveText('Waiting to send');
+  // Sent again under the same key by the next attempt (at the latest the next 10-second refresh).
+  await expect(card.locator('.time')).not.toHaveText('Waiting to send', { timeout: 30_000 });
   await expect(card).toHaveCount(1);
   expect(lost).toBe(true);
-  await expect.poll(() => backend.comments(agent, id)).toEqual([text]);
+  await expect.poll(() => backend.comments(member, id)).toEqual([text]);
   await axe.check();
 });
 
@@ -133,10 +141,10 @@ test('signing out with a comment not sent asks first, then leaves no database of
   backend,
   axe,
 }) => {
-  const agent = USERS.agent;
+  const member = USERS.manager;
   const name = `Sven Signout ${unique()}`;
-  await backend.ownLeadOnToday(agent, NORTHSIDE, { name }, 'Mazda 3');
-  await signInTo(page, agent, NORTHSIDE);
+  await backend.ownLeadOnToday(member, NORTHSIDE, { name }, 'Mazda 3');
+  await signInTo(page, member, NORTHSIDE);
   await openLead(page, name);
   await segmentButton(page, 'Comments').click();
   await expect(leadPage(page).getByText('No comments yet')).toBeVisible();

@@ -3,7 +3,18 @@ import { readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { DEMO_PASSWORD, signInForm, USERS } from '../support/app';
+import {
+  chooseOrganization,
+  DEMO_PASSWORD,
+  leadList,
+  leadRows,
+  listTitle,
+  NORTHSIDE,
+  rowNames,
+  signIn,
+  signInForm,
+  USERS,
+} from '../support/app';
 import { axeOf } from '../support/axe';
 
 const RELEASE = process.env['OFFLINE_RELEASE_DIR'] ?? '';
@@ -156,4 +167,27 @@ test('a new release brings a new worker that deletes the old cache', async ({ co
     writeFileSync(indexFile, original);
     rebuildWorker();
   }
+});
+
+test('a member signed in opens the app without a network and sees Today as last loaded', async ({
+  page,
+  context,
+}) => {
+  await installWorker(page);
+  await signIn(page, USERS.agent);
+  await chooseOrganization(page, NORTHSIDE);
+  await expect(listTitle(page, 'Today')).toBeVisible();
+  const rows = leadRows(page);
+  await expect(rows.first()).toBeVisible();
+  const names = await rowNames(page);
+  await axeOf(page)?.checkOnce();
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(listTitle(page, 'Today')).toBeVisible();
+  await expect(leadList(page).locator('component-offline-banner').getByRole('status')).toHaveText(
+    /^Offline · as of \d{2}:\d{2}$/,
+  );
+  await expect.poll(() => rowNames(page)).toEqual(names);
+  await axeOf(page)?.check();
 });
