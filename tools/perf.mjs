@@ -7,7 +7,9 @@
 //   - the JavaScript heap in use after a list has loaded ten pages (200 leads) by endless scrolling;
 //   - the time from tapping an organization to the first rows of its Today list (median of runs);
 //   - the time from a tap on a list row until the lead page's action buttons are drawn, without and
-//     with the CPU slowed down four times, and the requests that tap sends.
+//     with the CPU slowed down four times, and the requests that tap sends;
+//   - after a fresh start: the first row tap until the action buttons are drawn and the code it
+//     loads, then the first tap on an action until its modal is drawn and the code that loads.
 // The first three are also measured on the blank Ionic page in the same run, and each is printed
 // with its ratio to the blank page's, so that a slower or faster machine does not move the ratios.
 // It starts its own backend (fresh database with demo data) and static servers on ports of their own.
@@ -438,6 +440,96 @@ async function rowTapRuns(slowdown) {
   }
 }
 
+/** The gzip size of the app's files named, as the static server sends them from `dist`. */
+function gzipOf(files, dist = DIST) {
+  return files.reduce(
+    (sum, file) => sum + gzipSync(readFileSync(join(dist, file)), { level: 9 }).length,
+    0,
+  );
+}
+
+/**
+ * In the page: from the tap on one of the lead page's action buttons (its click, seen first) until
+ * the first animation frame after the modal it opens has started on its way in.
+ */
+function watchActionTap() {
+  window.__actionTapAt = undefined;
+  window.__modalAt = undefined;
+  document.addEventListener(
+    'click',
+    (event) => {
+      if (!event.target.closest?.('page-lead lead-actions ion-button')) return;
+      window.__actionTapAt = performance.now();
+    },
+    { capture: true, once: true },
+  );
+  document.addEventListener(
+    'ionModalWillPresent',
+    () => requestAnimationFrame(() => (window.__modalAt = performance.now())),
+    { capture: true, once: true },
+  );
+}
+
+/**
+ * The first taps after a fresh start, each run in a fresh browser context, so that nothing of the
+ * lead page or of a flow has been loaded yet: the first row tap of the Today list until the action
+ * buttons are drawn, then the first tap on the lead's first action button until its modal is
+ * drawn. Per run the two times and the app's files each tap fetched (until its result was drawn
+ * and a second after, so that late chunks count too). The CPU is slowed down `slowdown` times
+ * from after the sign-in on.
+ */
+async function firstTapRuns(slowdown) {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-background-networking'],
+  });
+  const rowTaps = [];
+  const actionTaps = [];
+  const rowFiles = [];
+  const actionFiles = [];
+  const actions = new Set();
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      const context = await browser.newContext({
+        viewport: { width: 412, height: 915 },
+        isMobile: true,
+        hasTouch: true,
+      });
+      const page = await context.newPage();
+      await signedInOnToday(page);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+      let fetched = [];
+      page.on('request', (request) => {
+        const url = new URL(request.url());
+        if (request.url().startsWith(APP_URL) && /\.(js|css)$/.test(url.pathname))
+          fetched.push(url.pathname.slice(1));
+      });
+
+      await page.evaluate(watchRowTap);
+      await page.locator('page-lead-list ion-item.lead').first().click();
+      await page.waitForFunction(() => window.__drawnAt !== undefined, null, { polling: 'raf' });
+      await page.waitForTimeout(1000);
+      rowTaps.push(await page.evaluate(() => window.__drawnAt - window.__tapAt));
+      rowFiles.push(fetched);
+
+      fetched = [];
+      await page.evaluate(watchActionTap);
+      const button = page.locator('page-lead lead-actions ion-button').first();
+      actions.add((await button.textContent()).trim());
+      await button.click();
+      await page.waitForFunction(() => window.__modalAt !== undefined, null, { polling: 'raf' });
+      await page.waitForTimeout(1000);
+      actionTaps.push(await page.evaluate(() => window.__modalAt - window.__actionTapAt));
+      actionFiles.push(fetched);
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+  }
+  return { rowTaps, actionTaps, rowFiles, actionFiles, actions: [...actions] };
+}
+
 const dbDir = mkdtempSync(join(tmpdir(), 'tolveno-perf-'));
 const backend = start(process.execPath, ['--require', 'tsx/cjs', 'local-backend/src/main.ts'], {
   LOCAL_BACKEND_PORT: String(API_PORT),
@@ -469,6 +561,8 @@ try {
   const slowToday = await organizationToTodayRuns(CPU_SLOWDOWN);
   const tap = await rowTapRuns(1);
   const slowTap = await rowTapRuns(CPU_SLOWDOWN);
+  const firstTaps = await firstTapRuns(1);
+  const slowFirstTaps = await firstTapRuns(CPU_SLOWDOWN);
 
   const ratio = (ours, theirs) => (ours / theirs).toFixed(2);
   const ms = (values) => `${Math.round(median(values))} ms`;
@@ -511,6 +605,34 @@ try {
     `  the same, ${CPU_SLOWDOWN}x CPU slowdown: median ${ms(slowTap.times)} (runs: ${runs(slowTap.times)}; first tap: ${Math.round(slowTap.first)} ms)`,
   );
   console.log(`  requests per row tap: ${requestSets([...tap.requests, ...slowTap.requests])}`);
+  // The files and their size differ only when a run fetched something else (a cached chunk).
+  const codeLoaded = (windows) => {
+    const sets = [...new Set(windows.map((files) => [...files].sort().join(', ')))];
+    return sets
+      .map((set) => {
+        const files = set ? set.split(', ') : [];
+        return `${kB(gzipOf(files))} gzip in ${files.length} files`;
+      })
+      .join(' | ');
+  };
+  console.log(
+    `  first row tap after a fresh start to the action buttons drawn: median ${ms(firstTaps.rowTaps)} (runs: ${runs(firstTaps.rowTaps)})`,
+  );
+  console.log(
+    `  the same, ${CPU_SLOWDOWN}x CPU slowdown: median ${ms(slowFirstTaps.rowTaps)} (runs: ${runs(slowFirstTaps.rowTaps)})`,
+  );
+  console.log(
+    `  code loaded by the first row tap: ${codeLoaded([...firstTaps.rowFiles, ...slowFirstTaps.rowFiles])}`,
+  );
+  console.log(
+    `  first tap on an action (${firstTaps.actions.join(', ')}) to its first modal drawn: median ${ms(firstTaps.actionTaps)} (runs: ${runs(firstTaps.actionTaps)})`,
+  );
+  console.log(
+    `  the same, ${CPU_SLOWDOWN}x CPU slowdown: median ${ms(slowFirstTaps.actionTaps)} (runs: ${runs(slowFirstTaps.actionTaps)})`,
+  );
+  console.log(
+    `  code loaded by that first action tap: ${codeLoaded([...firstTaps.actionFiles, ...slowFirstTaps.actionFiles])}`,
+  );
   console.log(
     `  requests per way back to the list: ${requestSets([...tap.backRequests, ...slowTap.backRequests])}`,
   );

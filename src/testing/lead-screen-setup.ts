@@ -13,6 +13,13 @@ import {
   MemberService,
 } from '@tolveno/backend-client';
 import { Observable, Subject } from 'rxjs';
+import { LEAD_COMMENTS_PARTS, LeadCommentsParts } from '../app/lead/comments/lead-comments-parts';
+import { LeadCommentInputComponent } from '../app/lead/comments/lead-comment-input.component';
+import { LeadCommentsComponent } from '../app/lead/comments/lead-comments.component';
+import {
+  DeferredLoadingPresenter,
+  DeferredModalPresenter,
+} from '../app/platform/deferred-overlays';
 import { KEY_VALUE_STORAGE } from '../app/platform/key-value-storage.token';
 import { LeaveGuard, NavigationService } from '../app/platform/navigation.service';
 import { AccountService } from '../app/shell/account/account.service';
@@ -61,6 +68,27 @@ export class FakeLeadActionService implements Pick<LeadActionService, 'handleAct
 }
 
 /**
+ * Stands in for the fetch of the comments' code: hands over the components at once, or fails once
+ * when told to, as a fetch does offline.
+ */
+export class FakeCommentsCode {
+  fetches = 0;
+  private failure?: unknown;
+
+  failNext(error: unknown): void {
+    this.failure = error;
+  }
+
+  readonly fetch = async (): Promise<LeadCommentsParts> => {
+    this.fetches++;
+    const failure = this.failure;
+    this.failure = undefined;
+    if (failure) throw failure;
+    return { panel: LeadCommentsComponent, input: LeadCommentInputComponent };
+  };
+}
+
+/**
  * The navigation fake of the lead screens: like the app's navigation service, a pop is refused
  * while the page on top (the one that registered a guard last) says it cannot be left.
  */
@@ -106,6 +134,7 @@ export function setUpLeadScreen(member: Member | null = buildMember({ role: 'man
     navigation: new FakeLeadScreenNavigation(),
     dispatcher: new FakeLeadActionService(),
     tracking: new FakeTracking(),
+    commentsCode: new FakeCommentsCode(),
   };
   TestBed.configureTestingModule({
     providers: [
@@ -119,9 +148,12 @@ export function setUpLeadScreen(member: Member | null = buildMember({ role: 'man
       { provide: ModalController, useValue: fakes.modals },
       { provide: ToastController, useValue: fakes.toasts },
       { provide: LoadingController, useValue: fakes.loadings },
+      { provide: DeferredModalPresenter, useValue: fakes.modals },
+      { provide: DeferredLoadingPresenter, useValue: fakes.loadings },
       { provide: NavigationService, useValue: fakes.navigation },
       { provide: LeadActionService, useValue: fakes.dispatcher },
       { provide: TrackingService, useValue: fakes.tracking },
+      { provide: LEAD_COMMENTS_PARTS, useValue: fakes.commentsCode.fetch },
     ],
   });
   TestBed.inject(AccountService).member = member;

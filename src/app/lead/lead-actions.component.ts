@@ -9,12 +9,11 @@ import {
   IonCardTitle,
 } from '../platform/ionic/card';
 import { IonIcon } from '../platform/ionic/icon';
-import { LoadingController } from '../platform/ionic/loading';
 import { IonSpinner } from '../platform/ionic/spinner';
-import { ModalController } from '../platform/ionic/modal';
 import { ToastController } from '../platform/ionic/toast';
 import { Lead } from '@tolveno/backend-client';
 import { addIcons } from 'ionicons';
+import { DeferredLoadingPresenter, DeferredModalPresenter } from '../platform/deferred-overlays';
 import { car } from 'ionicons/icons';
 import { AccountService } from '../shell/account/account.service';
 import { LeadPermission, PermissionService } from '../shell/account/permission.service';
@@ -171,9 +170,9 @@ export class LeadActionsComponent {
   private readonly permissions = inject(PermissionService);
   private readonly account = inject(AccountService);
   private readonly refresher = inject(LeadRefreshService);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(DeferredModalPresenter);
   private readonly toastCtrl = inject(ToastController);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly loadingCtrl = inject(DeferredLoadingPresenter);
 
   // Plain inputs read by getters: the lead is shared and updated in place.
   @Input({ required: true }) lead!: Lead;

@@ -3,11 +3,10 @@ import { IonButton } from '../platform/ionic/button';
 import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '../platform/ionic/card';
 import { IonIcon } from '../platform/ionic/icon';
 import { IonItem, IonLabel, IonList } from '../platform/ionic/list';
-import { LoadingController } from '../platform/ionic/loading';
-import { ModalController } from '../platform/ionic/modal';
 import { ToastController } from '../platform/ionic/toast';
 import { Client, Lead } from '@tolveno/backend-client';
 import { addIcons } from 'ionicons';
+import { DeferredLoadingPresenter, DeferredModalPresenter } from '../platform/deferred-overlays';
 import {
   briefcase,
   call,
@@ -67,9 +66,9 @@ export class LeadDetailsComponent {
   private readonly hydration = inject(LeadHydrationService);
   private readonly refresher = inject(LeadRefreshService);
   private readonly navigation = inject(NavigationService);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(DeferredModalPresenter);
   private readonly toastCtrl = inject(ToastController);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly loadingCtrl = inject(DeferredLoadingPresenter);
 
   // Plain inputs read by getters: the lead is shared and updated in place.
   @Input({ required: true }) lead!: Lead;

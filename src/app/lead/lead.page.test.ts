@@ -218,10 +218,13 @@ describe('LeadPage', () => {
   });
 
   describe('Comments segment', () => {
-    function renderComments() {
+    async function renderComments() {
       const view = render(buildLead());
       view.comments.answerPage([aComment('c1', 1, { content: 'Stored earlier' })], 1);
       view.choose('comments');
+      // The panel's code arrives after the segment shows.
+      await flushAsyncWork();
+      view.update();
       const shown = () =>
         [...view.element.querySelectorAll('lead-comments ion-card .content')].map((c) =>
           c.textContent?.trim(),
@@ -243,7 +246,7 @@ describe('LeadPage', () => {
     }
 
     it('shows the thread with the comment field as footer, and only there', async () => {
-      const view = renderComments();
+      const view = await renderComments();
       await flushAsyncWork();
       view.update();
       expect(view.shown()).toEqual(['Stored earlier']);
@@ -254,7 +257,7 @@ describe('LeadPage', () => {
     });
 
     it('a written comment shows at the bottom at once; one the service did not store leaves again', async () => {
-      const view = renderComments();
+      const view = await renderComments();
       await flushAsyncWork();
       const held = view.comments.holdCreate();
       await view.send('See you at 5');
@@ -265,6 +268,33 @@ describe('LeadPage', () => {
       view.update();
       expect(view.shown()).toEqual(['Stored earlier']);
       expect(view.toasts.shown.map((t) => t?.message)).toEqual(['Failed to save changes']);
+    });
+
+    it('whose code cannot be fetched says so and offers to try again; the next try shows the thread', async () => {
+      const offline = new TypeError('Failed to fetch dynamically imported module: /chunk-c.js');
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const view = render(buildLead());
+      view.commentsCode.failNext(offline);
+      view.comments.answerPage([aComment('c1', 1, { content: 'Stored earlier' })], 1);
+      view.choose('comments');
+      await flushAsyncWork();
+      view.update();
+
+      expect(view.text('ion-content [role=alert] p')).toBe(
+        'Could not load the comments. Check your connection and try again.',
+      );
+      expect(view.element.querySelector('lead-comments, lead-comment-input')).toBeNull();
+      expect(console.error).toHaveBeenCalledWith(offline);
+
+      view.button('Try again').click();
+      await flushAsyncWork();
+      view.update();
+      await flushAsyncWork();
+      view.update();
+      expect(view.commentsCode.fetches).toBe(2);
+      expect(view.element.querySelector('[role=alert]')).toBeNull();
+      expect(view.text('lead-comments ion-card .content')).toBe('Stored earlier');
+      expect(view.element.querySelector('ion-footer lead-comment-input')).not.toBeNull();
     });
 
     const fieldOf = (view: ReturnType<typeof render>) =>
@@ -278,6 +308,7 @@ describe('LeadPage', () => {
       view.choose('comments');
       const held = view.comments.holdCreate();
       await flushAsyncWork();
+      view.update();
       const input = view.fixture.debugElement.query(
         (node) => node.componentInstance instanceof LeadCommentInputComponent,
       ).componentInstance as LeadCommentInputComponent;
@@ -315,6 +346,7 @@ describe('LeadPage', () => {
       view.navigation.activePage = view.element;
       const held = view.comments.holdCreate();
       await flushAsyncWork();
+      view.update();
       const input = view.fixture.debugElement.query(
         (node) => node.componentInstance instanceof LeadCommentInputComponent,
       ).componentInstance as LeadCommentInputComponent;

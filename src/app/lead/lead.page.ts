@@ -1,25 +1,28 @@
 import {
   AfterViewInit,
   Component,
+  ComponentRef,
   inject,
   OnDestroy,
   OnInit,
   signal,
+  Type,
   ViewChild,
+  ViewContainerRef,
 } from '@angular/core';
 import { IonButton } from '../platform/ionic/button';
 import { IonContent } from '../platform/ionic/content';
 import { IonIcon } from '../platform/ionic/icon';
 import { IonLabel } from '../platform/ionic/list';
-import { LoadingController } from '../platform/ionic/loading';
-import { ModalController } from '../platform/ionic/modal';
 import { IonRefresher, IonRefresherContent } from '../platform/ionic/refresher';
 import { IonSegment, IonSegmentButton } from '../platform/ionic/segment';
+import { IonSpinner } from '../platform/ionic/spinner';
 import { ToastController } from '../platform/ionic/toast';
 import { IonButtons, IonFooter, IonHeader, IonTitle, IonToolbar } from '../platform/ionic/toolbar';
 import type { SegmentCustomEvent } from '@ionic/core/components';
 import { Lead } from '@tolveno/backend-client';
 import { addIcons } from 'ionicons';
+import { DeferredLoadingPresenter, DeferredModalPresenter } from '../platform/deferred-overlays';
 import { arrowBack, calendar } from 'ionicons/icons';
 import { finalize, Subscription } from 'rxjs';
 import { KeyboardScrollDirective } from '../platform/keyboard-scroll.directive';
@@ -38,9 +41,9 @@ import { StageLabelsService } from '../vocabulary/labels/stage-labels.service';
 import { ToastOptionsService } from '../vocabulary/toast-options.service';
 import { HistoryState, LeadActionsComponent } from './lead-actions.component';
 import { LeadActionsService } from './lead-actions.service';
-import { LeadCommentInputComponent } from './comments/lead-comment-input.component';
+import { LeadCommentsParts, LeadCommentsPartsLoader } from './comments/lead-comments-parts';
+import type { LeadCommentsComponent } from './comments/lead-comments.component';
 import { LeadCommentThreadService } from './comments/lead-comment-thread.service';
-import { LeadCommentsComponent } from './comments/lead-comments.component';
 import { LeadCommentsService } from './comments/lead-comments.service';
 import { LeadDetailsComponent } from './lead-details.component';
 import { OfflineBannerComponent } from '../device-store/offline-banner.component';
@@ -80,10 +83,9 @@ export interface LeadPageDraft {
     IonRefresher,
     IonRefresherContent,
     IonFooter,
+    IonSpinner,
     LeadActionsComponent,
     LeadDetailsComponent,
-    LeadCommentsComponent,
-    LeadCommentInputComponent,
     KeyboardScrollDirective,
     OfflineBannerComponent,
   ],
@@ -103,12 +105,13 @@ export class LeadPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly events = inject(AmplitudeEventFactory);
   private readonly toastOptions = inject(ToastOptionsService);
   private readonly refresher = inject(LeadRefreshService);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(DeferredModalPresenter);
   private readonly toastCtrl = inject(ToastController);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly loadingCtrl = inject(DeferredLoadingPresenter);
   protected readonly loader = inject(LeadLoaderService);
   private readonly comments = inject(LeadCommentThreadService);
   private readonly drafts = inject(UnsavedDraftsService);
+  protected readonly commentsParts = inject(LeadCommentsPartsLoader);
 
   /** Navigation parameter: the lead the user tapped. */
   lead!: Lead;
@@ -123,6 +126,29 @@ export class LeadPage implements OnInit, AfterViewInit, OnDestroy {
   @ViewChild(IonContent) content?: IonContent;
   /** The content's scrolling element, which the comments panel reads to follow new comments. */
   scroller?: HTMLElement;
+  private commentsPanel?: ComponentRef<LeadCommentsComponent>;
+
+  /**
+   * The places of the comments panel and field, there once their code is in. They are filled here
+   * rather than through the template, whose component list would bring their code with the page.
+   */
+  @ViewChild('commentsPanelSlot', { read: ViewContainerRef })
+  set commentsPanelSlot(slot: ViewContainerRef | undefined) {
+    this.commentsPanel = undefined;
+    const panel = this.commentParts?.panel;
+    if (!slot || !panel) return;
+    this.commentsPanel = this.place(slot, panel);
+    this.commentsPanel.setInput('scroller', this.scroller);
+    this.commentsPanel.instance.scrollToBottom.subscribe((duration) =>
+      this.onScrollToBottomRequest(duration),
+    );
+  }
+
+  @ViewChild('commentInputSlot', { read: ViewContainerRef })
+  set commentInputSlot(slot: ViewContainerRef | undefined) {
+    const input = this.commentParts?.input;
+    if (slot && input) this.place(slot, input);
+  }
 
   private cardLoad?: Subscription;
   private pullRefresh?: Subscription;
@@ -151,6 +177,7 @@ export class LeadPage implements OnInit, AfterViewInit, OnDestroy {
   set currentSegment(segment: LeadSegment) {
     if (segment === this.shownSegment) return;
     this.shownSegment = segment;
+    if (segment === this.commentsSegment) this.commentsParts.load();
     // The comments panel keeps its place: it scrolls itself to the newest comment.
     if (segment !== this.commentsSegment) void this.content?.scrollToTop(0);
     this.trackSegmentView();
@@ -161,6 +188,12 @@ export class LeadPage implements OnInit, AfterViewInit, OnDestroy {
     return this.currentSegment === this.commentsSegment
       ? this.comments.offlineAsOf
       : this.loader.offlineAsOf(this.lead);
+  }
+
+  /** The comments panel and field, once their code is in. */
+  protected get commentParts(): LeadCommentsParts | undefined {
+    const state = this.commentsParts.state();
+    return state.kind === 'loaded' ? state.parts : undefined;
   }
 
   protected get stageLabel(): string {
@@ -215,6 +248,7 @@ export class LeadPage implements OnInit, AfterViewInit, OnDestroy {
       (this.draft.segment !== this.commentsSegment || this.isUserPermittedToViewComments)
     )
       this.shownSegment = this.draft.segment;
+    if (this.shownSegment === this.commentsSegment) this.commentsParts.load();
     this.trackSegmentView();
     this.cardLoad = this.loader.refreshCards(this.lead).subscribe({
       next: () => this.historyState.set('shown'),
@@ -226,7 +260,10 @@ export class LeadPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ngAfterViewInit(): void {
-    void this.content?.getScrollElement().then((element) => (this.scroller = element));
+    void this.content?.getScrollElement().then((element) => {
+      this.scroller = element;
+      this.commentsPanel?.setInput('scroller', element);
+    });
   }
 
   ionViewWillEnter(): void {
@@ -283,6 +320,11 @@ export class LeadPage implements OnInit, AfterViewInit, OnDestroy {
 
   refreshLead(options: LeadRefreshOptions = {}): Promise<void> {
     return this.refresher.refresh(this.lead, this.screen, options);
+  }
+
+  private place<T>(slot: ViewContainerRef, component: Type<T>): ComponentRef<T> {
+    slot.clear();
+    return slot.createComponent(component);
   }
 
   private get screen(): LeadScreenControls {

@@ -42,6 +42,18 @@ export class ToastOptionsService {
     return { ...this.base, header: 'Failed to save changes', message: what };
   }
 
+  /**
+   * Shown when the code of a lead action could not be fetched (offline, or a new release replaced
+   * the files): nothing was opened and nothing was sent. As long as the changed-meanwhile notice,
+   * for the same reason: a sentence to read.
+   */
+  get actionNotLoaded(): ToastOptions {
+    return {
+      duration: 2 * this.shortDuration,
+      message: 'Could not open this action. Check your connection and try again.',
+    };
+  }
+
   /** Shown when a screen comes back after a new sign-in with what was typed in it. */
   get draftsKept(): ToastOptions {
     return { duration: this.noticeDuration, message: 'Your unsaved changes were kept' };

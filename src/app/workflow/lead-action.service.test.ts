@@ -2,7 +2,8 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LeadService } from '@tolveno/backend-client';
-import { EMPTY, Subscription } from 'rxjs';
+import type { Mock } from 'vitest';
+import { defer, EMPTY, of, Subscription } from 'rxjs';
 import { FakeLeadService, LeadOperation } from '../../testing/fake-lead-service';
 import { FakeAlertController } from '../../testing/fake-alert-controller';
 import { FakeLoadingController } from '../../testing/fake-loading-controller';
@@ -16,6 +17,7 @@ import { WINDOW } from '../platform/window.token';
 import { TrackingEvent } from '../tracking/tracking-event';
 import { TrackingService } from '../tracking/tracking.service';
 import { DANGER_BUTTON } from './confirm-in-alert';
+import { Flow, FlowLoader, LEAD_ACTION_FLOWS } from './lead-action-flows';
 import { LeadActionService } from './lead-action.service';
 import { LeadChangedMeanwhileError } from './lead-changed-meanwhile';
 import { CreateOfferPage } from './offer/create-offer.page';
@@ -191,7 +193,7 @@ describe('LeadActionService', () => {
   let tracked: TrackingEvent[];
   let listening: Subscription;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     leads = new FakeLeadService();
     browser = { location: { href: 'http://localhost/lead' } };
     errorHandler = { handleError: vi.fn() };
@@ -206,6 +208,9 @@ describe('LeadActionService', () => {
       ],
     });
     service = TestBed.inject(LeadActionService);
+    // Each flow's code is imported on its first tap; imported here first, so that the steps of a
+    // run do not wait for the test runner to load modules.
+    await Promise.all([...TestBed.inject(LEAD_ACTION_FLOWS).values()].map((load) => load()));
     labels = TestBed.inject(AnswerLabelsService);
     modalCtrl = new FakeModalController();
     loadingCtrl = new FakeLoadingController();
@@ -686,5 +691,92 @@ describe('LeadActionService', () => {
     expect(modalCtrl.created).toEqual([]);
     expect(toastCtrl.created).toEqual([]);
     expect(completions).toBe(0);
+  });
+});
+
+describe('LeadActionService, when the code of a flow cannot be fetched', () => {
+  const NOT_LOADED = 'Could not open this action. Check your connection and try again.';
+  // What the browser raises when a chunk's request fails or the file is gone after a release.
+  const offline = new TypeError('Failed to fetch dynamically imported module: /chunk-flow.js');
+  let service: LeadActionService;
+  let load: Mock<FlowLoader>;
+  let started: string[];
+  let errorHandler: { handleError: ReturnType<typeof vi.fn> };
+  let modalCtrl: FakeModalController;
+  let loadingCtrl: FakeLoadingController;
+  let toastCtrl: FakeToastController;
+
+  beforeEach(() => {
+    started = [];
+    // A flow that notes the lead it ran on and finishes.
+    const flow: Flow = ({ lead }) =>
+      defer(() => {
+        started.push(lead.id);
+        return of('reported');
+      });
+    load = vi.fn<FlowLoader>().mockRejectedValueOnce(offline).mockResolvedValue(flow);
+    errorHandler = { handleError: vi.fn() };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: LEAD_ACTION_FLOWS, useValue: new Map([['payment', load]]) },
+        { provide: ErrorHandler, useValue: errorHandler },
+      ],
+    });
+    service = TestBed.inject(LeadActionService);
+    modalCtrl = new FakeModalController();
+    loadingCtrl = new FakeLoadingController();
+    toastCtrl = new FakeToastController();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  function start() {
+    const outcome = { values: 0, errors: 0, completions: 0 };
+    service
+      .handleAction(
+        'payment',
+        buildLead({ id: ID, stage: 'payment' }),
+        modalCtrl,
+        toastCtrl,
+        loadingCtrl,
+      )
+      .subscribe({
+        next: () => outcome.values++,
+        error: () => outcome.errors++,
+        complete: () => outcome.completions++,
+      });
+    return outcome;
+  }
+
+  it('ends the run with a toast of its own: nothing opens, nothing is sent, no reload follows', async () => {
+    const outcome = start();
+    await flushAsyncWork();
+
+    expect(toastCtrl.shown).toEqual([{ duration: 3000, message: NOT_LOADED }]);
+    expect(outcome).toEqual({ values: 0, errors: 0, completions: 0 });
+    expect(started).toEqual([]);
+    expect(modalCtrl.created).toEqual([]);
+    expect(loadingCtrl.created).toEqual([]);
+    expect(errorHandler.handleError).not.toHaveBeenCalled();
+    expect(console.error).toHaveBeenCalledWith(offline);
+  });
+
+  it('fetches the code again on the next tap, and the action then runs to its end', async () => {
+    start();
+    await flushAsyncWork();
+    const retry = start();
+    await flushAsyncWork();
+
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(started).toEqual([ID]);
+    expect(retry).toEqual({ values: 0, errors: 0, completions: 1 });
+    expect(toastCtrl.shown.map((t) => t?.message)).toEqual([NOT_LOADED]);
+  });
+
+  it('fetches nothing until the run is started', async () => {
+    service.handleAction('payment', buildLead(), modalCtrl, toastCtrl, loadingCtrl);
+    await flushAsyncWork();
+    expect(load).not.toHaveBeenCalled();
   });
 });

@@ -1,25 +1,24 @@
 import { ErrorHandler, inject, Injectable } from '@angular/core';
 import { Lead } from '@tolveno/backend-client';
-import { catchError, defer, ignoreElements, NEVER, Observable, switchMap, throwError } from 'rxjs';
+import {
+  catchError,
+  defer,
+  from,
+  ignoreElements,
+  NEVER,
+  Observable,
+  switchMap,
+  throwError,
+} from 'rxjs';
 import type {
   LoadingPresenter,
   ModalPresenter,
   ToastPresenter,
 } from '../platform/overlay-presenters';
-import { LeadAction } from '../vocabulary/key-sets';
 import { ToastOptionsService } from '../vocabulary/toast-options.service';
-import { CallQuestion } from './call/call-question';
-import { CallResultHandler } from './call/call-result-handler';
-import { Checkup } from './checkup/checkup';
-import { CheckupResultHandler } from './checkup/checkup-result-handler';
-import { DealQuestion } from './deal/deal';
+import { Flow, FlowLoader, FlowRun, LEAD_ACTION_FLOWS } from './lead-action-flows';
 import { isRefusedAsOutOfDate, LeadChangedMeanwhileError } from './lead-changed-meanwhile';
 import { raiseProgrammingError, WorkflowProgrammingError } from './workflow-programming-error';
-import { CreateOffer } from './offer/create-offer';
-import { Payment } from './payment/payment';
-import { Discard } from './rejection/discard';
-import { Rejection } from './rejection/rejection';
-import { ScheduleQuestion } from './schedule/schedule-question';
 
 /**
  * The one entry point through which a lead screen runs a lead action. It chains the steps of the
@@ -28,24 +27,15 @@ import { ScheduleQuestion } from './schedule/schedule-question';
  * save changes" and the operation then stays pending, as it does when the user closes a modal or
  * answers "No". A report the service refuses because the lead has moved on meanwhile (409) ends
  * the run with a `LeadChangedMeanwhileError` and no toast: the caller then shows the lead as it is
- * now. A programming error inside a run (a key missing from a table) stops the run too, and goes
- * to the app's error handler instead of a toast. Every call starts an independent run; nothing of
- * a run is kept here.
+ * now. An action whose code cannot be fetched ends the run before anything opens, with "Could
+ * not open this action. Check your connection and try again." and no reload. A programming error
+ * inside a run (a key missing from a table) stops the run too, and goes to the app's error handler
+ * instead of a toast. Every call starts an independent run; nothing of a run is kept here.
  */
 @Injectable({ providedIn: 'root' })
 export class LeadActionService {
-  private readonly actions = inject(LeadAction);
+  private readonly flows = inject(LEAD_ACTION_FLOWS);
   private readonly toastOptsFactory = inject(ToastOptionsService);
-  private readonly callResultHandler = inject(CallResultHandler);
-  private readonly checkupResultHandler = inject(CheckupResultHandler);
-  private readonly rejection = inject(Rejection);
-  private readonly callQuestion = inject(CallQuestion);
-  private readonly scheduleQuestion = inject(ScheduleQuestion);
-  private readonly dealQuestion = inject(DealQuestion);
-  private readonly discard = inject(Discard);
-  private readonly payment = inject(Payment);
-  private readonly offer = inject(CreateOffer);
-  private readonly checkup = inject(Checkup);
   private readonly errorHandler = inject(ErrorHandler);
 
   /**
@@ -60,13 +50,20 @@ export class LeadActionService {
     toastCtrl: ToastPresenter,
     loadingCtrl: LoadingPresenter,
   ): Observable<void> {
-    // A failed offer report does not end the run: the offer form opens again on what was sent.
-    const onOfferReportFailure = (error: unknown) => {
-      console.error(error);
-      this.showSaveFailure(toastCtrl, error);
+    const load = this.flows.get(action);
+    if (!load) return raiseProgrammingError(`Action '${action}' is not implemented.`);
+    const run: FlowRun = {
+      lead,
+      modalCtrl,
+      loadingCtrl,
+      // A failed offer report does not end the run: the offer form opens again on what was sent.
+      onOfferReportFailure: (error: unknown) => {
+        console.error(error);
+        this.showToast(toastCtrl, this.toastOptsFactory.saveFailed(error));
+      },
     };
-    const flow = this.flowFor(action, lead, modalCtrl, loadingCtrl, onOfferReportFailure);
-    return defer(() => flow).pipe(
+    return this.loadFlow(load, toastCtrl).pipe(
+      switchMap((flow) => flow(run)),
       ignoreElements(),
       catchError((error: unknown) => {
         if (error instanceof WorkflowProgrammingError) {
@@ -76,73 +73,33 @@ export class LeadActionService {
           // Reports saved before this one stay saved; the caller's reload shows them.
           return throwError(() => new LeadChangedMeanwhileError({ cause: error }));
         } else {
-          onOfferReportFailure(error);
+          run.onOfferReportFailure(error);
         }
         return NEVER;
       }),
     );
   }
 
-  private flowFor(
-    action: string,
-    lead: Lead,
-    modalCtrl: ModalPresenter,
-    loadingCtrl: LoadingPresenter,
-    onOfferReportFailure: (error: unknown) => void,
-  ): Observable<unknown> {
-    const actions = this.actions;
-    switch (action) {
-      case actions.createOffer:
-        return defer(() =>
-          this.offer.getAndReportOffer(lead, modalCtrl, loadingCtrl, onOfferReportFailure),
-        );
-      case actions.rejection:
-        return defer(() => this.rejection.getAndReportResult(lead, modalCtrl, loadingCtrl));
-      case actions.call:
-        return defer(() => this.callQuestion.ask(lead, modalCtrl)).pipe(
-          switchMap((callLog) => callLog.getAndReportResult(lead, modalCtrl, loadingCtrl)),
-          switchMap((result) =>
-            this.callResultHandler.handleResult(
-              lead,
-              result,
-              modalCtrl,
-              loadingCtrl,
-              onOfferReportFailure,
-            ),
-          ),
-        );
-      case actions.schedule:
-        return defer(() => this.scheduleQuestion.ask(lead, modalCtrl)).pipe(
-          switchMap((schedule) => schedule.scheduleAndReport(lead, loadingCtrl)),
-        );
-      case actions.checkup:
-        return defer(() => this.checkup.getAndReportResult(lead, modalCtrl, loadingCtrl)).pipe(
-          switchMap((result) =>
-            this.checkupResultHandler.handleResult(
-              result,
-              lead,
-              modalCtrl,
-              loadingCtrl,
-              onOfferReportFailure,
-            ),
-          ),
-        );
-      case actions.payment:
-        return defer(() => this.payment.getAndReportResult(lead, modalCtrl, loadingCtrl));
-      case actions.discard:
-        return defer(() => this.discard.askAndDiscard(lead, loadingCtrl));
-      case actions.deal:
-        return defer(() => this.dealQuestion.ask(lead, modalCtrl, loadingCtrl)).pipe(
-          switchMap((next) => next.nextAction),
-        );
-      default:
-        return raiseProgrammingError(`Action '${action}' is not implemented.`);
-    }
+  /**
+   * The flow's code, fetched when the run starts. A fetch that fails ends the run before anything
+   * opened, with a toast of its own: no reload follows, and the next tap fetches again.
+   */
+  private loadFlow(load: FlowLoader, toastCtrl: ToastPresenter): Observable<Flow> {
+    return defer(() => from(load())).pipe(
+      catchError((error: unknown) => {
+        console.error(error);
+        this.showToast(toastCtrl, this.toastOptsFactory.actionNotLoaded);
+        return NEVER;
+      }),
+    );
   }
 
-  private showSaveFailure(toastCtrl: ToastPresenter, error: unknown): void {
+  private showToast(
+    toastCtrl: ToastPresenter,
+    options: Parameters<ToastPresenter['create']>[0],
+  ): void {
     toastCtrl
-      .create(this.toastOptsFactory.saveFailed(error))
+      .create(options)
       .then((toast) => toast.present())
       .catch((error: unknown) => console.error(error));
   }
