@@ -22,6 +22,7 @@ import { AmplitudeEventFactory } from '../tracking/amplitude-event-factory.servi
 import { TrackingService } from '../tracking/tracking.service';
 import { ToastOptionsService } from '../vocabulary/toast-options.service';
 import { OfflineBannerComponent } from '../device-store/offline-banner.component';
+import { CodeForOfflineService } from './code-for-offline.service';
 import { LeadListLoader } from './lead-list.loader';
 import { LeadOpening } from './lead-opening';
 import { LeadRowComponent } from './lead-row.component';
@@ -59,6 +60,7 @@ export class LeadListPage implements OnInit, OnDestroy {
   protected readonly addLeadButtonId = ADD_LEAD_BUTTON_ID;
   private readonly tracking = inject(TrackingService);
   private readonly navigation = inject(NavigationService);
+  private readonly codeForOffline = inject(CodeForOfflineService);
   private readonly toasts: ToastPresenter = inject(ToastController);
   private readonly toastOptions = inject(ToastOptionsService);
   private readonly account = inject(AccountService);
@@ -237,6 +239,7 @@ export class LeadListPage implements OnInit, OnDestroy {
           next: (leads) => {
             this.leads = leads;
             this.isLastRefreshFailed = false;
+            this.codeForOffline.fetchAhead();
             const refresher = this.refresher;
             if (refresher?.isEnabled && !refresher.isIdle) refresher.complete();
           },
