@@ -1,5 +1,5 @@
-import { Component, OnInit, ViewChild, inject } from '@angular/core';
-import { FormsModule, NgForm } from '@angular/forms';
+import { Component, OnInit, inject } from '@angular/core';
+import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '../platform/ionic/button';
 import { IonContent } from '../platform/ionic/content';
 import { IonIcon } from '../platform/ionic/icon';
@@ -11,24 +11,22 @@ import { Client, Organization } from '@tolveno/backend-client';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { NavigationService } from '../platform/navigation.service';
+import { restoreDraft } from '../shell/drafts/edit-save';
 import { keepsDraft } from '../shell/drafts/unsaved-drafts.service';
-import { markEditedOnceJoined } from './mark-edited';
 import { ValidationPatternService } from '../vocabulary/validation-pattern.service';
-import { WholeValuePatternDirective } from '../vocabulary/whole-value-pattern.directive';
 import { TypedTextDirective, trimmed } from '../vocabulary/typed-text.directive';
-import { ClientField, clientFieldLimit, clientFieldMessage } from './client-field-messages';
+import {
+  ClientField,
+  clientFieldLimit,
+  clientFieldMessage,
+  clientForm,
+} from './client-field-messages';
 import { DuplicateLeadWarningComponent } from './duplicate-lead-warning.component';
 import { LeadCreatePage } from './lead-create.page';
 
-interface ClientFormData {
-  name?: string;
-  tel?: string;
-  email?: string;
-}
-
 /** What the screen held when a sign-in ended, to open it again as it was. */
 export interface ClientCreateDraft {
-  formData: ClientFormData;
+  formData: ClientCreatePage['form']['value'];
   client?: Client;
 }
 
@@ -37,8 +35,7 @@ export interface ClientCreateDraft {
   selector: 'page-client-create',
   imports: [
     TypedTextDirective,
-    FormsModule,
-    WholeValuePatternDirective,
+    ReactiveFormsModule,
     DuplicateLeadWarningComponent,
     IonHeader,
     IonToolbar,
@@ -57,7 +54,7 @@ export interface ClientCreateDraft {
 })
 export class ClientCreatePage implements OnInit {
   private readonly navigation = inject(NavigationService);
-  protected readonly patterns = inject(ValidationPatternService);
+  private readonly patterns = inject(ValidationPatternService);
   protected readonly limitOf = clientFieldLimit;
 
   /** Navigation parameter: the current member's organization. */
@@ -65,8 +62,7 @@ export class ClientCreatePage implements OnInit {
   /** Navigation parameter: what the screen held when a sign-in ended, given back after the next. */
   draft?: ClientCreateDraft;
 
-  @ViewChild(NgForm, { static: true }) private ngForm?: NgForm;
-  protected readonly formData: ClientFormData = {};
+  readonly form = clientForm(this.patterns);
   protected isSubmitAttempted = false;
 
   /**
@@ -81,35 +77,30 @@ export class ClientCreatePage implements OnInit {
       page: ClientCreatePage,
       params: {
         organization: this.organization,
-        draft: { formData: { ...this.formData }, client: this.client },
+        draft: { formData: this.form.getRawValue(), client: this.client },
       },
-      hasChanges: !!this.ngForm?.dirty,
+      hasChanges: this.form.dirty,
     }));
   }
 
   ngOnInit(): void {
-    if (!this.draft) return;
-    Object.assign(this.formData, this.draft.formData);
-    this.client = this.draft.client;
-    markEditedOnceJoined(this.ngForm);
+    restoreDraft(this.form, this.draft?.formData);
+    this.client = this.draft?.client;
   }
 
-  protected messageFor(form: NgForm, field: ClientField): string {
-    return clientFieldMessage(field, form.controls[field], this.isSubmitAttempted);
+  protected messageFor(field: ClientField): string {
+    return clientFieldMessage(field, this.form.controls[field], this.isSubmitAttempted);
   }
 
   onBackClicked(): void {
     void this.navigation.pop();
   }
 
-  onSubmit(form: NgForm): void {
+  onSubmit(): void {
     this.isSubmitAttempted = true;
-    if (!form.dirty || !form.valid) return;
-    const fields = {
-      name: trimmed(this.formData.name),
-      email: trimmed(this.formData.email),
-      phone: trimmed(this.formData.tel),
-    };
+    if (!this.form.dirty || !this.form.valid) return;
+    const { name, tel, email } = this.form.getRawValue();
+    const fields = { name: trimmed(name), email: trimmed(email), phone: trimmed(tel) };
     if (this.client) Object.assign(this.client, fields);
     else this.client = new Client({ ...fields, organization: this.organization });
     void this.navigation.push(LeadCreatePage, { client: this.client });

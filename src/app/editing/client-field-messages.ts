@@ -1,13 +1,32 @@
-import { AbstractControl } from '@angular/forms';
+import { AbstractControl, FormControl, FormGroup } from '@angular/forms';
 import {
   CLIENT_EMAIL_MAX_LENGTH,
   CLIENT_NAME_MAX_LENGTH,
   CLIENT_PHONE_MAX_LENGTH,
 } from '@tolveno/backend-client';
 import { tooLongMessage } from '../vocabulary/typed-text.directive';
+import { ValidationPatternService } from '../vocabulary/validation-pattern.service';
+import { wholeValuePattern } from '../vocabulary/whole-value-pattern';
 
 /** The fields of a client form, by the names their inputs carry. */
 export type ClientField = 'name' | 'tel' | 'email';
+
+/**
+ * The fields of a client form with the checks both client screens make. The name is required in
+ * the template, where its typed-text rule reads the attribute. Phone and e-mail are checked by
+ * Angular's pattern rule, not the input's own attribute: browsers compile that one in a stricter
+ * mode in which the e-mail pattern is not valid.
+ */
+export function clientForm(patterns: ValidationPatternService) {
+  return new FormGroup({
+    name: new FormControl('', { nonNullable: true }),
+    tel: new FormControl('', { nonNullable: true, validators: wholeValuePattern(patterns.tel) }),
+    email: new FormControl('', {
+      nonNullable: true,
+      validators: wholeValuePattern(patterns.email),
+    }),
+  });
+}
 
 /** What a client form says under a field that fails its check. */
 export const CLIENT_FIELD_MESSAGES: Readonly<Record<ClientField, string>> = {

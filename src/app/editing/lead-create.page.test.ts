@@ -367,6 +367,21 @@ describe('LeadCreatePage', () => {
     expect(view.stack.popToRoot).toHaveBeenCalledTimes(1);
   });
 
+  it('entries whose save still runs when the session ends come back after the same sign-in', async () => {
+    const view = await render(manager);
+    view.leads.holdNext('create');
+    await view.type('Kia Ceed');
+    await view.choose('source', 'walkin');
+    await view.save();
+    expect(view.vehicleInput().disabled, 'the save runs').toBe(true);
+    await TestBed.inject(NavigationService).noteActive();
+    await signInAgainAfterRefusedToken(manager);
+
+    const [page, params] = view.stack.push.mock.calls[0] ?? [];
+    expect(page).toBe(LeadCreatePage);
+    expect(params?.draft).toMatchObject({ vehicle: 'Kia Ceed', source: 'walkin' });
+  });
+
   it('a retry after a failed lead request saves no second client', async () => {
     const { clients, leads, stack, type, choose, save } = await render(manager);
     leads.failNext('create');

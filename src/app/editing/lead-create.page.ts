@@ -1,5 +1,5 @@
-import { Component, ElementRef, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
-import { AbstractControl, FormsModule, NgForm } from '@angular/forms';
+import { Component, OnInit, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '../platform/ionic/button';
 import { IonCheckbox } from '../platform/ionic/checkbox';
 import { IonContent } from '../platform/ionic/content';
@@ -14,12 +14,11 @@ import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../platform/ionic/t
 import { Client, Lead, Member } from '@tolveno/backend-client';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { Subscription } from 'rxjs';
-import { LeaveGuard, NavigationService } from '../platform/navigation.service';
+import { NavigationService } from '../platform/navigation.service';
 import { ToastPresenter } from '../platform/overlay-presenters';
 import { AccountService } from '../shell/account/account.service';
+import { EditSave, restoreDraft } from '../shell/drafts/edit-save';
 import { keepsDraft } from '../shell/drafts/unsaved-drafts.service';
-import { markEditedOnceJoined } from './mark-edited';
 import { MemberLabelService } from '../shell/account/member-label.service';
 import { MemberRoleService } from '../shell/account/member-role.service';
 import { AmplitudeEventFactory } from '../tracking/amplitude-event-factory.service';
@@ -41,7 +40,7 @@ import { MemberLoaderService } from './member-loader.service';
 @Component({
   selector: 'page-lead-create',
   imports: [
-    FormsModule,
+    ReactiveFormsModule,
     TypedTextDirective,
     EmptyStringPipe,
     IonHeader,
@@ -64,7 +63,7 @@ import { MemberLoaderService } from './member-loader.service';
   templateUrl: './lead-create.page.html',
   styleUrl: './editing.scss',
 })
-export class LeadCreatePage implements LeaveGuard, OnInit, OnDestroy {
+export class LeadCreatePage implements OnInit {
   private readonly navigation = inject(NavigationService);
   private readonly creation = inject(LeadCreationService);
   private readonly memberLoader = inject(MemberLoaderService);
@@ -74,7 +73,7 @@ export class LeadCreatePage implements LeaveGuard, OnInit, OnDestroy {
   private readonly events = inject(AmplitudeEventFactory);
   private readonly toasts: ToastPresenter = inject(ToastController);
   private readonly toastOptions = inject(ToastOptionsService);
-  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  protected readonly edits = new EditSave();
   protected readonly sourceKeys = inject(LeadSource);
   protected readonly stage = inject(LeadStage);
   protected readonly sourceLabels = inject(SourceLabelsService);
@@ -86,33 +85,34 @@ export class LeadCreatePage implements LeaveGuard, OnInit, OnDestroy {
   /** Navigation parameter: the client entered on the screen before; saved by this screen. */
   client!: Client;
   /** Navigation parameter: what the form held when a sign-in ended, given back after the next. */
-  draft?: LeadCreatePage['formData'];
-
-  @ViewChild(NgForm, { static: true }) private ngForm?: NgForm;
+  draft?: LeadCreatePage['form']['value'];
 
   readonly isUsingSelfAssignment = this.roles.isAgent(this.account.member);
-  readonly formData: { vehicle?: string; source?: string; assignee: Member | null } = {
+  readonly form = new FormGroup({
+    // Required in the template, where its typed-text rule reads the attribute.
+    vehicle: new FormControl('', { nonNullable: true }),
+    // The choice carries no `required` attribute: Ionic would pass it on as an ARIA attribute its
+    // inner button does not support.
+    source: new FormControl('', { nonNullable: true, validators: Validators.required }),
     // Agents take their own new leads unless they untick the box.
-    assignee: this.isUsingSelfAssignment ? (this.account.member ?? null) : null,
-  };
+    assignee: new FormControl<Member | null>(
+      this.isUsingSelfAssignment ? (this.account.member ?? null) : null,
+    ),
+  });
   /** Offered after "Don't assign"; a failed loading leaves the choice with what arrived. */
   protected readonly assignees = new AssigneeMembers(() => this.memberLoader.loadAll());
   protected isSubmitAttempted = false;
 
-  private saving?: Subscription;
-  private unregisterGuard?: () => void;
-
   constructor() {
     addIcons({ arrowBack });
+    const { vehicle, source, assignee } = this.form.controls;
+    this.edits.lock([vehicle, source]);
+    this.edits.lock(assignee, () => this.isLoadingMembers);
     keepsDraft(() => ({
       page: LeadCreatePage,
-      params: { client: this.client, draft: { ...this.formData } },
-      hasChanges: !!this.ngForm?.dirty,
+      params: { client: this.client, draft: this.form.getRawValue() },
+      hasChanges: this.form.dirty,
     }));
-  }
-
-  get isLoading(): boolean {
-    return !!this.saving;
   }
 
   get members(): Member[] {
@@ -123,26 +123,17 @@ export class LeadCreatePage implements LeaveGuard, OnInit, OnDestroy {
     return this.assignees.isLoading;
   }
 
-  /**
-   * A source must be chosen. The choice carries no `required` attribute: Ionic would pass it on as
-   * an ARIA attribute its inner button does not support.
-   */
-  get isSourceMissing(): boolean {
-    return !this.formData.source;
-  }
-
   protected get vehicleLimit(): number {
     return vehicleLimit();
   }
 
-  protected vehicleMessage(control: AbstractControl | undefined): string {
-    return vehicleMessage(control);
+  protected get vehicleMessage(): string {
+    return vehicleMessage(this.form.controls.vehicle);
   }
 
   /** The two messages show after a submit attempt, and not while a save runs. */
-  protected isMessageShown(form: NgForm, field: 'vehicle' | 'source'): boolean {
-    const isInvalid = field === 'source' ? this.isSourceMissing : !!form.controls[field]?.invalid;
-    return isInvalid && this.isSubmitAttempted && !this.isLoading;
+  protected isMessageShown(field: 'vehicle' | 'source'): boolean {
+    return this.form.controls[field].invalid && this.isSubmitAttempted && !this.edits.isSaving();
   }
 
   /** The assignee choice holds member records: the same person is the same option. */
@@ -150,60 +141,35 @@ export class LeadCreatePage implements LeaveGuard, OnInit, OnDestroy {
     a === b || (!!a && !!b && a.userId === b.userId);
 
   ngOnInit(): void {
-    this.unregisterGuard = this.navigation.registerLeaveGuard(this.host.nativeElement, this);
-    if (this.draft) {
-      Object.assign(this.formData, this.draft);
-      markEditedOnceJoined(this.ngForm);
-    }
+    restoreDraft(this.form, this.draft);
     if (!this.isUsingSelfAssignment) this.assignees.load();
-  }
-
-  ngOnDestroy(): void {
-    this.unregisterGuard?.();
-    this.assignees.stop();
   }
 
   /** While the chain runs, leaving would lose track of what was already stored. */
   canLeave(): boolean {
-    return !this.isLoading;
-  }
-
-  onBackClicked(): void {
-    void this.navigation.pop();
+    return this.edits.canLeave();
   }
 
   onAssignSelfChanged(): void {
-    this.formData.assignee = this.formData.assignee ? null : (this.account.member ?? null);
+    const { assignee } = this.form.controls;
+    assignee.setValue(assignee.value ? null : (this.account.member ?? null));
+    assignee.markAsDirty();
   }
 
-  onSave(form: NgForm): void {
-    if (this.isLoading) return;
+  onSave(): void {
     this.isSubmitAttempted = true;
-    if (!form.dirty || !form.valid || this.isSourceMissing) return;
-    const details = {
-      vehicle: trimmed(this.formData.vehicle),
-      source: this.formData.source ?? '',
-      assignee: this.formData.assignee,
-    };
-    const request = new Subscription();
-    this.saving = request;
-    const done = () => {
-      if (this.saving === request) this.saving = undefined;
-    };
-    request.add(
-      this.creation.save(this.client, details).subscribe({
-        next: (lead) => {
-          done();
-          this.tracking.track(this.events.onLeadCreationSuccess(lead));
-          void this.navigation.popToRoot().then(() => this.showCreated(lead));
-        },
-        error: (error: unknown) => {
-          done();
+    if (!this.form.dirty || !this.form.valid) return;
+    const { vehicle, source, assignee } = this.form.getRawValue();
+    this.edits.save(
+      this.creation.save(this.client, { vehicle: trimmed(vehicle), source, assignee }),
+      {
+        onSaved: (lead) => this.tracking.track(this.events.onLeadCreationSuccess(lead)),
+        onFailed: (error) => {
           console.error('Creating the lead failed', error);
           this.tracking.track(this.events.onLeadCreationFailure());
-          void this.showSaveError();
         },
-      }),
+        leave: (lead) => this.navigation.popToRoot().then(() => this.showCreated(lead)),
+      },
     );
   }
 
@@ -212,11 +178,6 @@ export class LeadCreatePage implements LeaveGuard, OnInit, OnDestroy {
     const toast = await this.toasts.create(
       this.toastOptions.leadCreated(() => void opening.open(lead), ADD_LEAD_BUTTON_ID),
     );
-    await toast.present();
-  }
-
-  private async showSaveError(): Promise<void> {
-    const toast = await this.toasts.create(this.toastOptions.networkError);
     await toast.present();
   }
 }

@@ -221,6 +221,21 @@ describe('LeadUpdatePage', () => {
     expect(view.navigation.calls.at(-1)).toEqual({ method: 'pop' });
   });
 
+  it('edits whose save still runs when the session ends come back after the same sign-in', async () => {
+    const lead = buildLead({ stage: 'new', assignedMember: me });
+    const view = render(lead);
+    view.navigation.activePage = view.element;
+    view.leads.holdNext('update');
+    await view.change('Stage', 'decision');
+    await view.save();
+    expect(view.control('Stage').disabled, 'the save runs').toBe(true);
+    await signInAgainAfterRefusedToken(me);
+
+    const [reopened] = view.navigation.callsOf('push');
+    expect(reopened?.page).toBe(LeadUpdatePage);
+    expect(reopened.params?.['draft']).toMatchObject({ stage: 'decision' });
+  });
+
   it('tracks the view event each time the page comes into view', () => {
     const view = render(buildLead());
     view.component.ionViewDidEnter();

@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, OnDestroy, OnInit } from '@angular/core';
+import { Component, inject, OnInit } from '@angular/core';
 import {
   AbstractControl,
   FormControl,
@@ -14,13 +14,10 @@ import { IonItem, IonList } from '../platform/ionic/list';
 import { IonSelect, IonSelectOption } from '../platform/ionic/select';
 import { IonSpinner } from '../platform/ionic/spinner';
 import { IonText } from '../platform/ionic/text';
-import { ToastController } from '../platform/ionic/toast';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../platform/ionic/toolbar';
 import { Lead, Member } from '@tolveno/backend-client';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { Subscription } from 'rxjs';
-import { LeaveGuard, NavigationService } from '../platform/navigation.service';
 import { AccountService } from '../shell/account/account.service';
 import { MemberLabelService } from '../shell/account/member-label.service';
 import { LeadPermission, PermissionService } from '../shell/account/permission.service';
@@ -31,8 +28,8 @@ import { SourceLabelsService } from '../vocabulary/labels/source-labels.service'
 import { StageLabelsService } from '../vocabulary/labels/stage-labels.service';
 import { EmptyStringPipe } from '../vocabulary/pipes/empty-string.pipe';
 import { TypedTextDirective, trimmed } from '../vocabulary/typed-text.directive';
-import { ToastOptionsService } from '../vocabulary/toast-options.service';
 import { vehicleLimit, vehicleMessage } from './vehicle-field';
+import { EditSave, restoreDraft } from '../shell/drafts/edit-save';
 import { keepsDraft } from '../shell/drafts/unsaved-drafts.service';
 import { AssigneeMembers } from './assignee-members';
 import { LeadFormValues, LeadSaveService } from './lead-save.service';
@@ -65,17 +62,14 @@ import { MemberLoaderService } from './member-loader.service';
   templateUrl: './lead-update.page.html',
   styleUrl: './editing.scss',
 })
-export class LeadUpdatePage implements LeaveGuard, OnInit, OnDestroy {
-  private readonly navigation = inject(NavigationService);
+export class LeadUpdatePage implements OnInit {
   private readonly permissions = inject(PermissionService);
   private readonly account = inject(AccountService);
   private readonly memberLoader = inject(MemberLoaderService);
   private readonly saver = inject(LeadSaveService);
   private readonly tracking = inject(TrackingService);
   private readonly events = inject(AmplitudeEventFactory);
-  private readonly toastCtrl = inject(ToastController);
-  private readonly toastOptions = inject(ToastOptionsService);
-  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  protected readonly edits = new EditSave();
   protected readonly sourceLabels = inject(SourceLabelsService);
   protected readonly stageLabels = inject(StageLabelsService);
   protected readonly memberLabels = inject(MemberLabelService);
@@ -98,8 +92,8 @@ export class LeadUpdatePage implements LeaveGuard, OnInit, OnDestroy {
     stage.rejected,
   ])(inject(LeadStage));
 
-  /** Built when the page loads, from the lead it was given. */
-  protected assignees!: AssigneeMembers;
+  /** Offered in the assignee choice, after the lead's own assignee. */
+  protected readonly assignees = new AssigneeMembers(() => this.memberLoader.loadAll());
 
   readonly form = new FormGroup({
     // Required in the template, where its typed-text rule reads the attribute.
@@ -110,11 +104,11 @@ export class LeadUpdatePage implements LeaveGuard, OnInit, OnDestroy {
   });
   protected submitted = false;
 
-  private updating?: Subscription;
-  private unregisterGuard?: () => void;
-
   constructor() {
     addIcons({ arrowBack });
+    const { vehicle, source, stage, assignee } = this.form.controls;
+    this.edits.lock([vehicle, source, stage], () => !this.isLeadChangeable);
+    this.edits.lock(assignee, () => this.isLoadingMembers || !this.isAssigneeChangeable);
     keepsDraft(() => ({
       page: LeadUpdatePage,
       params: { lead: this.lead, resolve: this.resolve, draft: this.formValues },
@@ -128,10 +122,6 @@ export class LeadUpdatePage implements LeaveGuard, OnInit, OnDestroy {
 
   get isLoadingMembers(): boolean {
     return this.assignees.isLoading;
-  }
-
-  get isUpdating(): boolean {
-    return !!this.updating && !this.updating.closed;
   }
 
   get isLeadChangeable(): boolean {
@@ -170,19 +160,14 @@ export class LeadUpdatePage implements LeaveGuard, OnInit, OnDestroy {
 
   /** A field's message shows once a save was tried, while no save runs, when the user may edit. */
   private isMessageShown(control: AbstractControl): boolean {
-    return control.invalid && this.submitted && !this.isUpdating && this.isLeadChangeable;
+    return control.invalid && this.submitted && !this.edits.isSaving() && this.isLeadChangeable;
   }
 
   ngOnInit(): void {
-    this.unregisterGuard = this.navigation.registerLeaveGuard(this.host.nativeElement, this);
     const assignee = this.lead.assignedMember;
     // The lead's own assignee record is the selected option, so it is offered once and first;
     // the loaded copy of the same member is left out.
-    this.assignees = new AssigneeMembers(
-      () => this.memberLoader.loadAll(),
-      assignee ? [assignee] : [],
-      () => this.updateDisabledControls(),
-    );
+    this.assignees.members = assignee ? [assignee] : [];
     this.form.setValue({
       vehicle: this.lead.vehicle,
       source: this.lead.source,
@@ -191,63 +176,40 @@ export class LeadUpdatePage implements LeaveGuard, OnInit, OnDestroy {
     });
     this.restoreDraft();
     this.assignees.load();
-    this.updateDisabledControls();
   }
 
   ionViewDidEnter(): void {
     this.tracking.track(this.events.onViewEditLead(this.lead));
   }
 
-  ngOnDestroy(): void {
-    this.unregisterGuard?.();
-    this.assignees.stop();
-  }
-
   /** Leaving while the save runs would lose track of what was stored. */
   canLeave(): boolean {
-    return !this.isUpdating;
-  }
-
-  onRetryMembers(): void {
-    this.assignees.load();
-    this.updateDisabledControls();
-  }
-
-  onBack(): void {
-    void this.navigation.pop();
+    return this.edits.canLeave();
   }
 
   onSave(): void {
-    if (this.isUpdating) return;
     this.submitted = true;
     if (!this.form.dirty) {
-      void this.navigation.pop();
+      this.edits.back();
       return;
     }
     if (this.form.invalid) return;
     if (!this.isLeadUpdated && !this.isAssignedMemberUpdated) {
-      void this.navigation.pop();
+      this.edits.back();
       return;
     }
     const lead = this.lead;
-    this.updating = this.saver.save(lead, this.formValues).subscribe({
-      next: () => {
-        this.updating = undefined;
-        this.updateDisabledControls();
+    this.edits.save(this.saver.save(lead, this.formValues), {
+      onSaved: () => {
         this.tracking.track(this.events.onLeadUpdate(lead, true));
         this.resolve?.(lead);
         this.resolve = undefined;
-        void this.navigation.pop();
       },
-      error: (error: unknown) => {
+      onFailed: (error) => {
         console.error('Saving the lead failed', error);
-        this.updating = undefined;
-        this.updateDisabledControls();
         this.tracking.track(this.events.onLeadUpdate(lead, false));
-        void this.showSaveError();
       },
     });
-    this.updateDisabledControls();
   }
 
   /** A kept choice of assignee is offered as the lead's own is, so it shows as chosen. */
@@ -256,9 +218,7 @@ export class LeadUpdatePage implements LeaveGuard, OnInit, OnDestroy {
     const chosen = this.draft.assignee;
     if (chosen && !this.members.some((member) => member.userId === chosen.userId))
       this.assignees.members = [...this.assignees.members, chosen];
-    this.form.setValue(this.draft);
-    // Each field, not only the form: enabling the fields works the form's state out from them.
-    this.form.markAllAsDirty();
+    restoreDraft(this.form, this.draft);
   }
 
   /** The form as it is compared and sent: the vehicle trimmed. */
@@ -269,22 +229,5 @@ export class LeadUpdatePage implements LeaveGuard, OnInit, OnDestroy {
 
   private get leadPermissions(): LeadPermission[] {
     return this.permissions.getLeadPermissions(this.lead, this.account.member);
-  }
-
-  private updateDisabledControls(): void {
-    const { vehicle, source, stage, assignee } = this.form.controls;
-    const detailsEnabled = !this.isUpdating && this.isLeadChangeable;
-    for (const control of [vehicle, source, stage]) {
-      if (detailsEnabled) control.enable({ emitEvent: false });
-      else control.disable({ emitEvent: false });
-    }
-    if (!this.isUpdating && !this.isLoadingMembers && this.isAssigneeChangeable)
-      assignee.enable({ emitEvent: false });
-    else assignee.disable({ emitEvent: false });
-  }
-
-  private async showSaveError(): Promise<void> {
-    const toast = await this.toastCtrl.create(this.toastOptions.networkError);
-    await toast.present();
   }
 }

@@ -1,5 +1,5 @@
-import { Component, ElementRef, OnDestroy, OnInit, inject } from '@angular/core';
-import { FormsModule, NgForm } from '@angular/forms';
+import { Component, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '../../platform/ionic/button';
 import { IonContent } from '../../platform/ionic/content';
 import { IonIcon } from '../../platform/ionic/icon';
@@ -7,25 +7,22 @@ import { IonInput } from '../../platform/ionic/input';
 import { IonItem, IonList } from '../../platform/ionic/list';
 import { IonSpinner } from '../../platform/ionic/spinner';
 import { IonText } from '../../platform/ionic/text';
-import { ToastController } from '../../platform/ionic/toast';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../platform/ionic/toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { Subscription } from 'rxjs';
 import {
   Organization,
   ORGANIZATION_NAME_MAX_LENGTH,
   OrganizationService,
 } from '@tolveno/backend-client';
-import { LeaveGuard, NavigationService } from '../../platform/navigation.service';
 import { TypedTextDirective, tooLongMessage, trimmed } from '../../vocabulary/typed-text.directive';
-import { ToastOptionsService } from '../../vocabulary/toast-options.service';
+import { EditSave } from '../drafts/edit-save';
 
 /** Creates an organization by name; the caller becomes its owner. */
 @Component({
   selector: 'page-create-organization',
   imports: [
-    FormsModule,
+    ReactiveFormsModule,
     TypedTextDirective,
     IonHeader,
     IonToolbar,
@@ -48,27 +45,20 @@ import { ToastOptionsService } from '../../vocabulary/toast-options.service';
     }
   `,
 })
-export class CreateOrganizationPage implements LeaveGuard, OnInit, OnDestroy {
+export class CreateOrganizationPage {
   private readonly organizationService = inject(OrganizationService);
-  private readonly navigation = inject(NavigationService);
-  private readonly toastController = inject(ToastController);
-  private readonly toastOptions = inject(ToastOptionsService);
-  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  protected readonly edits = new EditSave();
 
   /** Navigation parameter: the user who creates the organization. */
   userId = '';
 
-  protected readonly formData = { name: '' };
+  // Required in the template, where its typed-text rule reads the attribute.
+  protected readonly form = new FormGroup({ name: new FormControl('', { nonNullable: true }) });
   protected isSubmitAttempted = false;
-  private loading: Subscription | null = null;
-  private unregisterGuard?: () => void;
 
   constructor() {
     addIcons({ arrowBack });
-  }
-
-  get isLoading(): boolean {
-    return !!this.loading && !this.loading.closed;
+    this.edits.lock(this.form.controls.name);
   }
 
   protected get nameLimit(): number {
@@ -76,52 +66,23 @@ export class CreateOrganizationPage implements LeaveGuard, OnInit, OnDestroy {
   }
 
   /** What is wrong with the name once a submit was tried, while no request runs; or "". */
-  protected nameMessage(form: NgForm): string {
-    const name = form.controls['name'];
-    if (!name || name.valid || !this.isSubmitAttempted || this.isLoading) return '';
+  protected get nameMessage(): string {
+    const { name } = this.form.controls;
+    if (name.valid || !this.isSubmitAttempted || this.edits.isSaving()) return '';
     return name.hasError('maxlength')
       ? tooLongMessage('The name', this.nameLimit)
       : 'Please provide a name';
   }
 
-  ngOnInit(): void {
-    this.unregisterGuard = this.navigation.registerLeaveGuard(this.host.nativeElement, this);
-  }
-
-  ngOnDestroy(): void {
-    this.unregisterGuard?.();
-    this.loading?.unsubscribe();
-  }
-
   /** Leaving while the create request runs would lose track of whether it went through. */
   canLeave(): boolean {
-    return !this.isLoading;
+    return this.edits.canLeave();
   }
 
-  onBackClicked(): void {
-    void this.navigation.pop();
-  }
-
-  onSubmit(form: NgForm): void {
+  onSubmit(): void {
     this.isSubmitAttempted = true;
-    const name = trimmed(this.formData.name);
-    if (this.isLoading || !form.dirty || !form.valid || !name) return;
-    const organization = new Organization({ name });
-    this.loading = this.organizationService.create(organization).subscribe({
-      next: () => {
-        // The request is done: let the guard allow the pop below.
-        this.loading = null;
-        void this.navigation.pop();
-      },
-      error: () => {
-        this.loading = null;
-        void this.showToast();
-      },
-    });
-  }
-
-  private async showToast(): Promise<void> {
-    const toast = await this.toastController.create(this.toastOptions.networkError);
-    await toast.present();
+    const name = trimmed(this.form.controls.name.value);
+    if (!this.form.dirty || !this.form.valid || !name) return;
+    this.edits.save(this.organizationService.create(new Organization({ name })));
   }
 }
