@@ -1,4 +1,5 @@
-import type { Page, Route } from '@playwright/test';
+import type { BrowserContext, Page, Route } from '@playwright/test';
+import type { Backend } from './support/backend';
 import { expect, test } from './support/fixtures';
 import {
   chooseOrganization,
@@ -34,6 +35,31 @@ function databases(page: Page): Promise<string[]> {
   return page.evaluate(async () =>
     (await indexedDB.databases()).map((database) => database.name ?? ''),
   );
+}
+
+/**
+ * A lead of the manager's own on Today, its empty comment thread open, and a comment written to it
+ * with no network: it shows as waiting.
+ */
+async function writeOfflineComment(
+  page: Page,
+  context: BrowserContext,
+  backend: Backend,
+  name: string,
+  text: string,
+): Promise<{ id: string }> {
+  const lead = await backend.ownLeadOnToday(USERS.manager, NORTHSIDE, { name }, 'Seat Leon');
+  await signInTo(page, USERS.manager, NORTHSIDE);
+  await openLead(page, name);
+  await segmentButton(page, 'Comments').click();
+  await expect(leadPage(page).getByText('No comments yet')).toBeVisible();
+  await context.setOffline(true);
+  await leadPage(page).locator('lead-comment-input textarea').fill(text);
+  await leadPage(page).getByRole('button', { name: 'Send' }).click();
+  await expect(commentCards(page).filter({ hasText: text }).getByRole('status')).toHaveText(
+    'Waiting to send',
+  );
+  return lead;
 }
 
 test('after one visit online, Today, a lead and its comments still read without a network, under a banner that says how old they are', async ({
@@ -90,18 +116,9 @@ test('a comment written offline waits on the device through a reload, is sent on
 }) => {
   const member = USERS.manager;
   const name = `Wanda Waiting ${unique()}`;
-  const { id } = await backend.ownLeadOnToday(member, NORTHSIDE, { name }, 'Seat Leon');
-  await signInTo(page, member, NORTHSIDE);
-  await openLead(page, name);
-  await segmentButton(page, 'Comments').click();
-  await expect(leadPage(page).getByText('No comments yet')).toBeVisible();
-
-  await context.setOffline(true);
   const text = 'Test drive moved to Saturday';
-  await leadPage(page).locator('lead-comment-input textarea').fill(text);
-  await leadPage(page).getByRole('button', { name: 'Send' }).click();
+  const { id } = await writeOfflineComment(page, context, backend, name, text);
   const card = commentCards(page).filter({ hasText: text });
-  await expect(card.getByRole('status')).toHaveText('Waiting to send');
   await axe.check();
 
   // A reload (the app restarted) still shows it waiting, on the same lead. The page itself needs
@@ -141,17 +158,7 @@ test('signing out with a comment not sent asks first, then leaves no database of
   backend,
   axe,
 }) => {
-  const member = USERS.manager;
-  const name = `Sven Signout ${unique()}`;
-  await backend.ownLeadOnToday(member, NORTHSIDE, { name }, 'Mazda 3');
-  await signInTo(page, member, NORTHSIDE);
-  await openLead(page, name);
-  await segmentButton(page, 'Comments').click();
-  await expect(leadPage(page).getByText('No comments yet')).toBeVisible();
-  await context.setOffline(true);
-  await leadPage(page).locator('lead-comment-input textarea').fill('Call the bank');
-  await leadPage(page).getByRole('button', { name: 'Send' }).click();
-  await expect(commentCards(page).getByRole('status')).toHaveText('Waiting to send');
+  await writeOfflineComment(page, context, backend, `Sven Signout ${unique()}`, 'Call the bank');
   expect(await databases(page)).toContain('tolveno-device-store');
   await leadPage(page).getByRole('button', { name: 'Back' }).click();
 

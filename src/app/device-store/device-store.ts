@@ -56,33 +56,24 @@ export class DeviceStore {
     return this.put('lists', { scope, list, page, ...this.stamp(loadedAt) });
   }
 
-  async readList(scope: Scope, list: string): Promise<Stored<unknown> | undefined> {
-    const entry = await this.read('lists', [scope, list]);
-    return entry && isListEntry(entry)
-      ? stored(entry.page, entry)
-      : this.dropBroken('lists', entry, [scope, list]);
+  readList(scope: Scope, list: string): Promise<Stored<unknown> | undefined> {
+    return this.readSeen('lists', [scope, list], (entry: ListEntry) => entry.page);
   }
 
   saveLead(scope: Scope, id: string, lead: unknown, loadedAt = this.now()): Promise<void> {
     return this.put('leads', { scope, id, lead, ...this.stamp(loadedAt) });
   }
 
-  async readLead(scope: Scope, id: string): Promise<Stored<unknown> | undefined> {
-    const entry = await this.read('leads', [scope, id]);
-    return entry && isLeadEntry(entry)
-      ? stored(entry.lead, entry)
-      : this.dropBroken('leads', entry, [scope, id]);
+  readLead(scope: Scope, id: string): Promise<Stored<unknown> | undefined> {
+    return this.readSeen('leads', [scope, id], (entry: LeadEntry) => entry.lead);
   }
 
   saveThread(scope: Scope, leadId: string, thread: unknown, loadedAt = this.now()): Promise<void> {
     return this.put('threads', { scope, leadId, thread, ...this.stamp(loadedAt) });
   }
 
-  async readThread(scope: Scope, leadId: string): Promise<Stored<unknown> | undefined> {
-    const entry = await this.read('threads', [scope, leadId]);
-    return entry && isThreadEntry(entry)
-      ? stored(entry.thread, entry)
-      : this.dropBroken('threads', entry, [scope, leadId]);
+  readThread(scope: Scope, leadId: string): Promise<Stored<unknown> | undefined> {
+    return this.readSeen('threads', [scope, leadId], (entry: ThreadEntry) => entry.thread);
   }
 
   saveMembers(scope: Scope, members: unknown, loadedAt = this.now()): Promise<void> {
@@ -162,12 +153,20 @@ export class DeviceStore {
     }
   }
 
-  private async dropBroken<S extends SeenStore>(
-    store: S,
-    entry: unknown,
+  /**
+   * The value of an entry, with when it was loaded. An entry that is not of the shape this version
+   * writes (damaged, or written by hand) is dropped and reported, and reads as nothing stored.
+   */
+  private async readSeen<E>(
+    store: SeenStore,
     key: [string, string],
-  ): Promise<undefined> {
+    valueOf: (entry: E) => unknown,
+  ): Promise<Stored<unknown> | undefined> {
+    const entry = await this.read(store, key);
     if (entry === undefined) return undefined;
+    const value = isStamped(entry) ? valueOf(entry as E) : undefined;
+    if (isStamped(entry) && typeof value === 'object' && value !== null)
+      return stored(value, entry);
     await this.attempt('repair', (db) => db.delete(store, key));
     this.reportOnce('broken', 'a damaged entry of the device store was dropped');
     return undefined;
@@ -256,30 +255,6 @@ function isStamped(entry: unknown): entry is { loadedAt: string; seenAt: number 
     typeof e.loadedAt === 'string' &&
     !Number.isNaN(Date.parse(e.loadedAt)) &&
     typeof e.seenAt === 'number'
-  );
-}
-
-function isListEntry(entry: unknown): entry is ListEntry {
-  return (
-    isStamped(entry) &&
-    typeof (entry as ListEntry).page === 'object' &&
-    (entry as ListEntry).page !== null
-  );
-}
-
-function isLeadEntry(entry: unknown): entry is LeadEntry {
-  return (
-    isStamped(entry) &&
-    typeof (entry as LeadEntry).lead === 'object' &&
-    (entry as LeadEntry).lead !== null
-  );
-}
-
-function isThreadEntry(entry: unknown): entry is ThreadEntry {
-  return (
-    isStamped(entry) &&
-    typeof (entry as ThreadEntry).thread === 'object' &&
-    (entry as ThreadEntry).thread !== null
   );
 }
 
