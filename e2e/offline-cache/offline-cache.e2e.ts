@@ -3,8 +3,21 @@ import { readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { DEMO_PASSWORD, signInForm, USERS } from '../support/app';
+import {
+  chooseOrganization,
+  DEMO_PASSWORD,
+  leadList,
+  leadRows,
+  listTitle,
+  NORTHSIDE,
+  rowNames,
+  signIn,
+  signInForm,
+  USERS,
+} from '../support/app';
 import { axeOf } from '../support/axe';
+import { answer, leadButton, leadPage, modal } from '../support/lead-screen';
+import { toastText } from '../support/toasts';
 
 const RELEASE = process.env['OFFLINE_RELEASE_DIR'] ?? '';
 
@@ -156,4 +169,63 @@ test('a new release brings a new worker that deletes the old cache', async ({ co
     writeFileSync(indexFile, original);
     rebuildWorker();
   }
+});
+
+/** Signs the agent in under an installed worker and waits for Today's first rows. */
+async function signInUnderWorker(page: Page): Promise<void> {
+  await installWorker(page);
+  await signIn(page, USERS.agent);
+  await chooseOrganization(page, NORTHSIDE);
+  await expect(listTitle(page, 'Today')).toBeVisible();
+  await expect(leadRows(page).first()).toBeVisible();
+}
+
+test('a member signed in opens the app without a network and sees Today as last loaded', async ({
+  page,
+  context,
+}) => {
+  await signInUnderWorker(page);
+  const names = await rowNames(page);
+  await axeOf(page)?.checkOnce();
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(listTitle(page, 'Today')).toBeVisible();
+  await expect(leadList(page).locator('component-offline-banner').getByRole('status')).toHaveText(
+    /^Offline · as of \d{2}:\d{2}$/,
+  );
+  await expect.poll(() => rowNames(page)).toEqual(names);
+  await axeOf(page)?.check();
+});
+
+test('with its code fetched ahead, an action opens offline; a call reported offline says so and asks again with the answer kept', async ({
+  page,
+  context,
+}) => {
+  await signInUnderWorker(page);
+  // The code of every screen and action comes once the first list is idle.
+  await expect
+    .poll(() =>
+      page.evaluate(() => performance.getEntriesByName('tolveno:code-for-offline').length),
+    )
+    .toBe(1);
+  await leadRows(page).first().click();
+  await expect(leadPage(page).locator('ion-card.history').first()).toBeVisible();
+
+  await context.setOffline(true);
+  await leadButton(page, 'Call').click();
+  await answer(page, 'What do you want to do?', 'Log call to client');
+  const question = modal(page, 'How did the call go?');
+  const choice = question.locator('ion-item').first();
+  const given = (await choice.innerText()).trim();
+  await choice.click();
+  await expect(
+    toastText(page, 'You are offline. Nothing was saved: try again when you are back online.'),
+  ).toBeVisible();
+  const again = modal(page, 'How did the call go?');
+  await expect(again.getByRole('status')).toHaveText(
+    'Your answer was not sent. Tap it again to send it.',
+  );
+  await expect(again.locator('ion-item[aria-current="true"]')).toHaveText(given);
+  await axeOf(page)?.check();
 });

@@ -24,6 +24,7 @@ import { BlankPage } from './shell/blank.page';
 import { UnsavedDraftsService } from './shell/drafts/unsaved-drafts.service';
 import { SignedInCodeService } from './shell/signed-in-code.service';
 import { AuthService } from './shell/session/auth.service';
+import { SignOutService } from './shell/session/sign-out.service';
 import { AccountService } from './shell/account/account.service';
 import { TrackingService } from './tracking/tracking.service';
 import { AmplitudeTracker } from './tracking/amplitude-tracker.service';
@@ -69,6 +70,7 @@ export class AppComponent implements OnInit, AfterViewInit {
   private memberForDrawer?: Member;
 
   private readonly auth = inject(AuthService);
+  private readonly signOut = inject(SignOutService);
   protected readonly account = inject(AccountService);
   private readonly tracking = inject(TrackingService);
   private readonly tracker = inject(AmplitudeTracker);
@@ -120,8 +122,8 @@ export class AppComponent implements OnInit, AfterViewInit {
     void this.shell.ready().then(() => this.onPlatformReady());
   }
 
-  onLogoutClick(): void {
-    this.auth.logout();
+  onLogoutClick(): Promise<void> {
+    return this.signOut.signOut();
   }
 
   onNotLoggedIn(): void {
@@ -176,7 +178,7 @@ export class AppComponent implements OnInit, AfterViewInit {
 
   protected async onLogoutButtonClick(): Promise<void> {
     await this.menu.close();
-    this.onLogoutClick();
+    await this.onLogoutClick();
   }
 
   protected onNavChanged(): void {

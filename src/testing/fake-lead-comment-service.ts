@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { CommentPage, LeadComment, LeadCommentService } from '@tolveno/backend-client';
 import { defer, Observable, of, Subject, throwError } from 'rxjs';
 
@@ -18,10 +19,12 @@ type Reply<T> = () => Observable<T>;
  */
 export class FakeLeadCommentService implements Pick<LeadCommentService, 'getMany' | 'create'> {
   readonly pageRequests: CommentPageRequest[] = [];
-  readonly created: { leadId: string; content: string }[] = [];
+  readonly created: { leadId: string; content: string; key?: string }[] = [];
   private readonly pageReplies: Reply<CommentPage>[] = [];
   private readonly createReplies: Reply<LeadComment>[] = [];
   private nextId = 1000;
+  /** While set, every request fails as one that found no network does. */
+  networkDown = false;
 
   /** The next page request answers these comments (newest first, as the service sends them). */
   answerPage(comments: LeadComment[], total = comments.length): void {
@@ -57,14 +60,23 @@ export class FakeLeadCommentService implements Pick<LeadCommentService, 'getMany
   ): Observable<CommentPage> {
     return defer(() => {
       this.pageRequests.push({ leadId, query, sort, page, limit });
+      if (this.networkDown) return throwError(() => noAnswer());
       const reply = this.pageReplies.shift();
       return reply ? reply() : of({ comments: [], total: 0 });
     });
   }
 
-  create(leadId: string, comment: LeadComment): Observable<LeadComment> {
+  create(
+    leadId: string,
+    comment: LeadComment,
+    options?: { idempotencyKey?: string },
+  ): Observable<LeadComment> {
     return defer(() => {
-      this.created.push({ leadId, content: comment.content });
+      const key = options?.idempotencyKey;
+      this.created.push(
+        key ? { leadId, content: comment.content, key } : { leadId, content: comment.content },
+      );
+      if (this.networkDown) return throwError(() => noAnswer());
       const reply = this.createReplies.shift();
       if (reply) return reply();
       const stored = new LeadComment({
@@ -76,6 +88,8 @@ export class FakeLeadCommentService implements Pick<LeadCommentService, 'getMany
     });
   }
 }
+
+const noAnswer = () => new HttpErrorResponse({ status: 0, statusText: 'Unknown Error' });
 
 /** A stored comment by Maria at the given minute of 23 Dec 2026 (UTC). */
 export function aComment(id: string, minute: number, init: Partial<LeadComment> = {}): LeadComment {

@@ -1,3 +1,5 @@
+// Screens keep what they load on the device; jsdom has no IndexedDB of its own.
+import 'fake-indexeddb/auto';
 // jsdom lacks a few browser facilities that Ionic components touch while rendering.
 class NoopIntersectionObserver {
   observe(): void {

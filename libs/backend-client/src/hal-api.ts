@@ -1,4 +1,4 @@
-import { defer, Observable } from 'rxjs';
+import { defer, Observable, tap } from 'rxjs';
 import { HttpRequester } from './http-requester';
 import { WireCollection } from './wire';
 
@@ -88,46 +88,118 @@ export function embedded<Name extends string, Item, R>(
   return items.map(toRecord);
 }
 
+export const IDEMPOTENCY_KEY = 'Idempotency-Key';
+
+/** How a write is sent: under the caller's own idempotency key, or under one the library keeps. */
+export interface WriteOptions {
+  idempotencyKey?: string;
+}
+
+/** A key the service accepts: 16 to 100 letters, digits, `-` or `_` (a UUID is 36). */
+export function newIdempotencyKey(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  // Pages served over plain http from a LAN address are not a secure context: no randomUUID.
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * The key of each write that is still waiting for its answer. A write whose answer never arrived
+ * (no network, the connection cut) may still have been done by the service, so the same write
+ * sent again goes under the same key and the service answers it without acting twice. Any answer
+ * of the service settles the write: the next identical one is a new action with a new key.
+ */
+class UnansweredWrites {
+  private readonly keys = new Map<string, string>();
+
+  constructor(private readonly newKey: () => string) {}
+
+  keyFor(write: string): string {
+    let key = this.keys.get(write);
+    if (!key) {
+      key = this.newKey();
+      this.keys.set(write, key);
+    }
+    return key;
+  }
+
+  settle(write: string, error?: unknown): void {
+    if (error === undefined || answered(error)) this.keys.delete(write);
+  }
+}
+
+/** Whether a failed request got an answer of the service (an HTTP status), not a lost one. */
+function answered(error: unknown): boolean {
+  const status = (error as { status?: unknown } | null)?.status;
+  return typeof status === 'number' && status > 0;
+}
+
 /**
  * JSON over HTTP against one base URL. Every request is built and sent only on subscription,
- * so an operation does nothing until started and unsubscribing cancels it.
+ * so an operation does nothing until started and unsubscribing cancels it. Every write carries
+ * an idempotency key, so that sending it again after a lost answer never does it twice.
  */
 export class HalApi {
   private readonly headers: Record<string, string>;
+  private readonly unanswered: UnansweredWrites;
 
   constructor(
     private readonly http: HttpRequester,
     private readonly baseUrl: string,
     headers: Readonly<Record<string, string>> = {},
+    newKey: () => string = newIdempotencyKey,
   ) {
     this.headers = { Accept: HAL_JSON, ...headers };
+    this.unanswered = new UnansweredWrites(newKey);
   }
 
   get<W>(resource: ResourcePath, query: object = {}): Observable<W> {
-    return this.send<W>('GET', resource, query);
+    return this.send<W>('GET', resource, undefined, undefined, query);
   }
 
-  post<W>(resource: ResourcePath, body: unknown): Observable<W> {
-    return this.send<W>('POST', resource, {}, body);
+  post<W>(resource: ResourcePath, body: unknown, options?: WriteOptions): Observable<W> {
+    return this.write<W>('POST', resource, body, options);
   }
 
-  put<W>(resource: ResourcePath, body: unknown): Observable<W> {
-    return this.send<W>('PUT', resource, {}, body);
+  put<W>(resource: ResourcePath, body: unknown, options?: WriteOptions): Observable<W> {
+    return this.write<W>('PUT', resource, body, options);
   }
 
-  delete<W>(resource: ResourcePath): Observable<W> {
-    return this.send<W>('DELETE', resource, {});
+  delete<W>(resource: ResourcePath, options?: WriteOptions): Observable<W> {
+    return this.write<W>('DELETE', resource, undefined, options);
+  }
+
+  private write<W>(
+    method: string,
+    resource: ResourcePath,
+    body: unknown,
+    options: WriteOptions = {},
+  ): Observable<W> {
+    return defer(() => {
+      const url = this.baseUrl + resource();
+      if (options.idempotencyKey) return this.send<W>(method, url, body, options.idempotencyKey);
+      const write = `${method} ${url} ${JSON.stringify(body) ?? ''}`;
+      return this.send<W>(method, url, body, this.unanswered.keyFor(write)).pipe(
+        tap({
+          next: () => this.unanswered.settle(write),
+          error: (error: unknown) => this.unanswered.settle(write, error),
+        }),
+      );
+    });
   }
 
   private send<W>(
     method: string,
-    resource: ResourcePath,
-    query: object,
+    resource: ResourcePath | string,
     body?: unknown,
+    idempotencyKey?: string,
+    query: object = {},
   ): Observable<W> {
     return defer(() => {
-      const url = this.baseUrl + resource() + queryString(query);
+      const url =
+        (typeof resource === 'string' ? resource : this.baseUrl + resource()) + queryString(query);
       const headers = { ...this.headers };
+      if (idempotencyKey) headers[IDEMPOTENCY_KEY] = idempotencyKey;
       return this.http.request<W>(
         method,
         url,

@@ -1,5 +1,5 @@
 import { map, Observable } from 'rxjs';
-import { embedded, HalApi, path, Paging, QueryValue } from './hal-api';
+import { embedded, HalApi, path, Paging, QueryValue, WriteOptions } from './hal-api';
 import { HttpRequester } from './http-requester';
 import { toLeadComment } from './mapping';
 import { CommentPage, LeadComment } from './records';
@@ -51,11 +51,14 @@ export class LeadCommentService {
       );
   }
 
-  /** Only the content is sent: the service sets the author (the caller) and the time. */
-  create(leadId: string, comment: LeadComment): Observable<LeadComment> {
+  /**
+   * Only the content is sent: the service sets the author (the caller) and the time. A comment
+   * kept on the device until it can be sent brings its own idempotency key, the same on every try.
+   */
+  create(leadId: string, comment: LeadComment, options?: WriteOptions): Observable<LeadComment> {
     const body: WireCreateComment = { content: comment.content };
     return this.api
-      .post<WireComment>(path`/leads/${leadId}/comments`, body)
+      .post<WireComment>(path`/leads/${leadId}/comments`, body, options)
       .pipe(map(toLeadComment));
   }
 }

@@ -505,6 +505,36 @@ export const MIGRATIONS: readonly MigrationStep[] = [
   CREATE INDEX lead_search_by_pieces ON lead_search USING gin (pieces);
   `,
   },
+  {
+    // A write sent under an idempotency key is done once: the key is kept with the member, a
+    // fingerprint of the request and, once sent, the answer, for a day.
+    sqlite: `
+  CREATE TABLE idempotency_keys (
+    user_id      TEXT NOT NULL,
+    key          TEXT NOT NULL,
+    fingerprint  TEXT NOT NULL,
+    created_at   INTEGER NOT NULL,
+    status       INTEGER,
+    content_type TEXT,
+    body         TEXT,
+    PRIMARY KEY (user_id, key)
+  ) WITHOUT ROWID;
+  CREATE INDEX idempotency_keys_by_age ON idempotency_keys (created_at);
+  `,
+    postgres: `
+  CREATE TABLE idempotency_keys (
+    user_id      TEXT NOT NULL,
+    key          TEXT NOT NULL,
+    fingerprint  TEXT NOT NULL,
+    created_at   BIGINT NOT NULL,
+    status       INTEGER,
+    content_type TEXT,
+    body         TEXT,
+    PRIMARY KEY (user_id, key)
+  );
+  CREATE INDEX idempotency_keys_by_age ON idempotency_keys (created_at);
+  `,
+  },
 ];
 
 /** Any number, the same in every process: the advisory lock migrations hold on PostgreSQL. */

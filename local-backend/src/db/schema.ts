@@ -85,4 +85,13 @@ export interface Schema {
   error_reports: { id: Generated<number>; received_at: number; project_id: string; item: string };
   sign_in_failures: { key: string; window_start: number; failures: number };
   service_secrets: { name: string; value: string };
+  idempotency_keys: {
+    user_id: string;
+    key: string;
+    fingerprint: string;
+    created_at: number;
+    status: number | null;
+    content_type: string | null;
+    body: string | null;
+  };
 }

@@ -3,6 +3,7 @@ import { DEFAULT_SETTINGS } from '../settings.ts';
 import { CardsRepository } from './cards.repository.ts';
 import { ClientsRepository } from './clients.repository.ts';
 import { CommentsRepository } from './comments.repository.ts';
+import { IdempotencyKeysRepository } from './idempotency-keys.repository.ts';
 import { LeadsRepository } from './leads.repository.ts';
 import { OrganizationsRepository } from './organizations.repository.ts';
 import { SecretsRepository } from './secrets.repository.ts';
@@ -20,6 +21,7 @@ export interface Repositories {
   sinks: SinksRepository;
   signInFailures: SignInFailuresRepository;
   secrets: SecretsRepository;
+  idempotencyKeys: IdempotencyKeysRepository;
   /**
    * Runs `work` in one writing transaction: everything it wrote is undone when it throws. Every
    * repository call made while it runs goes through the transaction.
@@ -45,6 +47,7 @@ export function createRepositories(
     sinks: new SinksRepository(db, sinkBounds),
     signInFailures: new SignInFailuresRepository(db),
     secrets: new SecretsRepository(db),
+    idempotencyKeys: new IdempotencyKeysRepository(db),
     transaction: (work) => db.transaction(work),
   };
 }

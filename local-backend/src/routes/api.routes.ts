@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { idempotentWrites } from '../http/idempotency.ts';
 import { trimTypedTexts } from '../http/typed-texts.ts';
 import { cardRoutes } from './cards.routes.ts';
 import { clientRoutes } from './clients.routes.ts';
@@ -15,6 +16,7 @@ import { searchRoutes } from './search.routes.ts';
 export const apiRoutes: FastifyPluginAsync<{ now: () => Date }> = async (app, options) => {
   app.addHook('onRequest', app.authenticate);
   app.addHook('preValidation', trimTypedTexts);
+  idempotentWrites(app, options.now);
   await app.register(userInfoRoutes);
   await app.register(organizationRoutes, options);
   await app.register(leadRoutes, options);

@@ -7,7 +7,8 @@ import { KEY_VALUE_STORAGE } from '../platform/key-value-storage.token';
 import { WINDOW } from '../platform/window.token';
 import { AuthStore } from '../shell/session/auth-store.service';
 import { MemoryStorage } from '../../testing/memory-storage';
-import { authorizedInterceptor } from './authorized.interceptor';
+import { isNoNetwork } from '../device-store/no-network';
+import { API_REQUEST_TIMEOUT_MS, authorizedInterceptor } from './authorized.interceptor';
 
 describe('authorizedInterceptor', () => {
   let http: HttpClient;
@@ -82,5 +83,23 @@ describe('authorizedInterceptor', () => {
       authorization: null,
       accept: 'application/hal+json',
     });
+  });
+
+  it('gives up on an API request that gets no answer in time, as one that found no network', async () => {
+    vi.useFakeTimers();
+    try {
+      let failure: unknown;
+      http
+        .get('https://api.tolveno.test/leads')
+        .subscribe({ error: (e: unknown) => (failure = e) });
+      const request = backend.expectOne('https://api.tolveno.test/leads');
+      await vi.advanceTimersByTimeAsync(API_REQUEST_TIMEOUT_MS - 1);
+      expect(failure).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(isNoNetwork(failure)).toBe(true);
+      expect(request.cancelled).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

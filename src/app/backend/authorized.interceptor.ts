@@ -1,5 +1,6 @@
 import { HttpInterceptorFn } from '@angular/common/http';
 import { inject } from '@angular/core';
+import { timeout } from 'rxjs';
 import { apiBaseUrl } from '../../environments/app-settings';
 import { APP_SETTINGS } from '../platform/app-settings.token';
 import { WINDOW } from '../platform/window.token';
@@ -20,8 +21,16 @@ export const authorizedInterceptor: HttpInterceptorFn = (request, next) => {
   const auth = inject(AuthService);
   const setHeaders: Record<string, string> = { Accept: 'application/hal+json' };
   if (token) setHeaders['Authorization'] = `Bearer ${token}`;
-  return next(request.clone({ setHeaders })).pipe(endSessionWhenRejected(auth, token));
+  return next(request.clone({ setHeaders })).pipe(
+    // On one bar of signal a request can hang for minutes: past this it counts as no network, so
+    // a screen shows what the device has and a spinner never turns for good.
+    timeout({ each: API_REQUEST_TIMEOUT_MS }),
+    endSessionWhenRejected(auth, token),
+  );
 };
+
+/** How long the API has to start answering a request. */
+export const API_REQUEST_TIMEOUT_MS = 30_000;
 
 function originOf(url: string, base: string): string | null {
   try {

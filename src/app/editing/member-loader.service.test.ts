@@ -1,8 +1,11 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { Member } from '@tolveno/backend-client';
 import { lastValueFrom, of, toArray } from 'rxjs';
 import { setUpLeadScreen } from '../../testing/lead-screen-setup';
 import { buildMember } from '../../testing/member-builders';
+import { DeviceStoreService } from '../device-store/device-store.service';
+import { AccountService } from '../shell/account/account.service';
 import { MemberLoaderService } from './member-loader.service';
 
 const staff = (count: number): Member[] =>
@@ -59,5 +62,33 @@ describe('MemberLoaderService', () => {
     expect((error as Error).message).toBe('503');
     expect(batches).toEqual([20]);
     expect(fakes.members.calls).toHaveLength(2);
+  });
+
+  it('offers the members as last loaded in full when there is no network, and nothing half', async () => {
+    const fakes = setUpLeadScreen();
+    const loader = TestBed.inject(MemberLoaderService);
+    fakes.members.members = staff(25);
+    await lastValueFrom(loader.loadAll().pipe(toArray()));
+    const device = TestBed.inject(DeviceStoreService);
+    const member = TestBed.inject(AccountService).member;
+    const shelf = device.membersShelf({
+      userId: member?.userId ?? '',
+      organizationId: member?.organization?.id ?? '',
+    });
+    await vi.waitFor(async () => expect((await shelf.read())?.value).toHaveLength(25));
+
+    fakes.members.failNext('getMany', new HttpErrorResponse({ status: 0 }));
+    const offline = await lastValueFrom(loader.loadAll().pipe(toArray()));
+    expect(offline.flat().map((m) => m.userId)).toEqual(staff(25).map((m) => m.userId));
+
+    // A page lost after the first arrived is a failure: the first page was offered already.
+    fakes.members.replyNext('getMany', of({ members: staff(20), total: 25 }));
+    fakes.members.failNext('getMany', new HttpErrorResponse({ status: 0 }));
+    await expect(lastValueFrom(loader.loadAll().pipe(toArray()))).rejects.toBeInstanceOf(
+      HttpErrorResponse,
+    );
+    // A server error is shown as it is, never the copy.
+    fakes.members.failNext('getMany', new HttpErrorResponse({ status: 500 }));
+    await expect(lastValueFrom(loader.loadAll())).rejects.toMatchObject({ status: 500 });
   });
 });

@@ -1,9 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { Card, CardService, LeadService, Member } from '@tolveno/backend-client';
-import { firstValueFrom, of } from 'rxjs';
+import { HttpErrorResponse } from '@angular/common/http';
+import { firstValueFrom, of, throwError } from 'rxjs';
 import { FakeCardService } from '../../testing/fake-backend-services';
 import { FakeLeadService } from '../../testing/fake-lead-service';
 import { buildClient, buildLead } from '../../testing/lead-builders';
+import { DeviceStoreService } from '../device-store/device-store.service';
 import { LeadHydrationService } from './lead-hydration.service';
 import { LeadLoaderService } from './lead-loader.service';
 
@@ -68,6 +70,13 @@ describe('LeadHydrationService', () => {
   });
 });
 
+/** The copy is written in the background; waits until it is there. */
+async function keptOnTheDevice(leadId: string): Promise<void> {
+  const device = TestBed.inject(DeviceStoreService);
+  const shelf = device.shelf({ userId: '', organizationId: '' }, 'lead', leadId);
+  await vi.waitFor(async () => expect(await shelf.read()).toBeDefined());
+}
+
 describe('LeadLoaderService', () => {
   it('refresh asks for the lead, then its cards, and copies both into the shared record', async () => {
     const { leads, cards, loader } = setUp();
@@ -113,5 +122,51 @@ describe('LeadLoaderService', () => {
     cards.failNext('getMany');
     await expect(firstValueFrom(loader.refreshCards(lead))).rejects.toThrow();
     expect(lead.cards.map((c) => c.title)).toEqual(['B', 'A']);
+  });
+
+  it('shows the history last seen when there is no network, says how old it is, and forgets that once the service answers', async () => {
+    const { leads, cards, loader } = setUp();
+    const lead = buildLead({ id: 'lead-offline', cards: [] });
+    cards.replyNext('getMany', of({ cards: [card('Called')], total: 1 }));
+    await firstValueFrom(loader.refreshCards(lead));
+    expect(loader.offlineAsOf(lead)).toBeUndefined();
+    await keptOnTheDevice('lead-offline');
+
+    const reopened = buildLead({ id: 'lead-offline', cards: [] });
+    cards.replyNext(
+      'getMany',
+      throwError(() => new HttpErrorResponse({ status: 0 })),
+    );
+    await firstValueFrom(loader.refreshCards(reopened));
+    expect(reopened.cards.map((c) => c.title)).toEqual(['Called']);
+    expect(loader.offlineAsOf(reopened)).toBeInstanceOf(Date);
+
+    // A pull without a network leaves the lead as it is on screen and the banner up.
+    const before = { ...reopened };
+    await firstValueFrom(
+      (leads.failNext('getOne', new HttpErrorResponse({ status: 0 })), loader.refresh(reopened)),
+    );
+    expect({ ...reopened }).toEqual(before);
+    expect(loader.offlineAsOf(reopened)).toBeInstanceOf(Date);
+
+    cards.replyNext('getMany', of({ cards: [card('Offer'), card('Called')], total: 2 }));
+    await firstValueFrom(loader.refreshCards(reopened));
+    expect(reopened.cards.map((c) => c.title)).toEqual(['Offer', 'Called']);
+    expect(loader.offlineAsOf(reopened)).toBeUndefined();
+  });
+
+  it('shows a server error as it is, never the copy', async () => {
+    const { cards, loader } = setUp();
+    const lead = buildLead({ id: 'lead-500', cards: [] });
+    cards.replyNext('getMany', of({ cards: [card('Called')], total: 1 }));
+    await firstValueFrom(loader.refreshCards(lead));
+    await keptOnTheDevice('lead-500');
+    cards.replyNext(
+      'getMany',
+      throwError(() => new HttpErrorResponse({ status: 500 })),
+    );
+    await expect(
+      firstValueFrom(loader.refreshCards(buildLead({ id: 'lead-500' }))),
+    ).rejects.toBeInstanceOf(HttpErrorResponse);
   });
 });

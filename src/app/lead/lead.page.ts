@@ -52,6 +52,7 @@ import type { LeadCommentsComponent } from './comments/lead-comments.component';
 import { LeadCommentThreadService } from './comments/lead-comment-thread.service';
 import { LeadCommentsService } from './comments/lead-comments.service';
 import { LeadDetailsComponent } from './lead-details.component';
+import { OfflineBannerComponent } from '../device-store/offline-banner.component';
 import { LeadLoaderService } from './lead-loader.service';
 import { LeadRefreshOptions, LeadRefreshService, LeadScreenControls } from './lead-refresh.service';
 
@@ -92,6 +93,7 @@ export interface LeadPageDraft {
     LeadActionsComponent,
     LeadDetailsComponent,
     KeyboardScrollDirective,
+    OfflineBannerComponent,
   ],
   // The comment thread is the page's: a send outlives the segment and the field that started it.
   providers: [LeadCommentThreadService, LeadCommentsService],
@@ -185,6 +187,13 @@ export class LeadPage implements OnInit, AfterViewInit, OnDestroy {
     // The comments panel keeps its place: it scrolls itself to the newest comment.
     if (segment !== this.commentsSegment) void this.content?.scrollToTop(0);
     this.trackSegmentView();
+  }
+
+  /** Set while the segment shown draws from the device's copy: when the service sent it. */
+  protected get offlineAsOf(): Date | undefined {
+    return this.currentSegment === this.commentsSegment
+      ? this.comments.offlineAsOf
+      : this.loader.offlineAsOf(this.lead);
   }
 
   /** The comments panel and field, once their code is in. */

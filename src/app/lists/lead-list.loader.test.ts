@@ -1,4 +1,5 @@
 import { Lead } from '@tolveno/backend-client';
+import { map, of } from 'rxjs';
 import { FakeLeadListService } from '../../testing/fake-lead-list-service';
 import {
   aLeadListResponse,
@@ -10,16 +11,23 @@ import { LeadCountsService } from './lead-counts.service';
 import { LeadListFilter } from './lead-list-filter';
 import { LeadListFilterSerializer } from './lead-list-filter.serializer';
 import { LeadListParams } from './lead-list-params';
-import { LeadListLoader } from './lead-list.loader';
+import { FirstPageKeeper, LeadListLoader } from './lead-list.loader';
 import { LeadListStore } from './lead-list.store';
 
-function setup() {
+function setup(keeper?: FirstPageKeeper) {
   const service = new FakeLeadListService();
   const store = new LeadListStore();
   const counts = new LeadCountsService();
   const filters: LeadListFilter = { organizationId: 'o1', stages: ['new'] };
   const params: LeadListParams = { filters, sortings: ['task_schedule', '-createdAt'] };
-  const loader = new LeadListLoader(service, store, new LeadListFilterSerializer(), params, counts);
+  const loader = new LeadListLoader(
+    service,
+    store,
+    new LeadListFilterSerializer(),
+    params,
+    counts,
+    keeper,
+  );
   const seenCounts: LeadCounts[] = [];
   counts.updates().subscribe((c) => seenCounts.push(c));
   return { service, store, loader, filters, seenCounts };
@@ -30,6 +38,25 @@ function ids(leads: Lead[] | undefined): string[] {
 }
 
 describe('LeadListLoader', () => {
+  it("shows the device's copy of the first page when offline, and starts over rather than append the service's next page to it", () => {
+    const asOf = new Date('2026-12-26T14:05:00Z');
+    let offline = true;
+    const kept = aLeadListResponse({ leads: someLeads('kept', 2), total: 40 });
+    const { service, store, loader } = setup((request) =>
+      offline ? of({ value: kept, offlineAsOf: asOf }) : request.pipe(map((value) => ({ value }))),
+    );
+    loader.refresh().subscribe();
+    expect(ids(store.leads)).toEqual(['kept1', 'kept2']);
+    expect(loader.offlineAsOf).toEqual(asOf);
+
+    offline = false;
+    loader.loadMore().subscribe();
+    expect(service.lastCall).toMatchObject({ page: 1 });
+    service.respond(aLeadListResponse({ leads: someLeads('fresh', 3), total: 3 }));
+    expect(ids(store.leads)).toEqual(['fresh1', 'fresh2', 'fresh3']);
+    expect(loader.offlineAsOf).toBeUndefined();
+  });
+
   it('sends nothing until the refresh is started', () => {
     const { service, loader } = setup();
     const refresh = loader.refresh();

@@ -1,5 +1,6 @@
 import { Lead, LeadListResponse } from '@tolveno/backend-client';
 import { defer, map, Observable, of, Subject } from 'rxjs';
+import { Shown } from '../device-store/device-store.service';
 import { LeadCountsService } from './lead-counts.service';
 import { LeadListFilterSerializer } from './lead-list-filter.serializer';
 import { LeadListParams } from './lead-list-params';
@@ -7,6 +8,14 @@ import { LeadListSource } from './lead-list-source';
 import { LeadListStore } from './lead-list.store';
 import { ScheduledRange } from './scheduled-range';
 import { UnassignedLeadsFilter } from './unassigned-leads-filter';
+
+/**
+ * Passes the request for a first page through the device's copy: the answer is kept, and shown
+ * from the device when there is no network.
+ */
+export type FirstPageKeeper = (
+  request: Observable<LeadListResponse>,
+) => Observable<Shown<LeadListResponse>>;
 
 /**
  * Loads one list page by page into its store. Both operations are cold: nothing is sent until
@@ -18,6 +27,11 @@ export class LeadListLoader {
 
   /** The last page loaded; moves only when a request succeeded. */
   page = LeadListLoader.initialPage;
+  /**
+   * Set while the list shows the device's copy of its first page, because the last refresh found
+   * no network: when the service sent that copy.
+   */
+  offlineAsOf?: Date;
   private refreshing = false;
   private readonly refreshes = new Subject<void>();
 
@@ -27,6 +41,8 @@ export class LeadListLoader {
     private readonly serializer: LeadListFilterSerializer,
     private readonly params: LeadListParams,
     private readonly counts: LeadCountsService,
+    private readonly keepFirstPage: FirstPageKeeper = (request) =>
+      request.pipe(map((value) => ({ value }))),
   ) {}
 
   /**
@@ -43,8 +59,9 @@ export class LeadListLoader {
       this.refreshing = true;
       this.refreshes.next();
       this.renewScheduledRange();
-      return this.request(LeadListLoader.initialPage).subscribe({
-        next: (answer) => {
+      return this.keepFirstPage(this.request(LeadListLoader.initialPage)).subscribe({
+        next: ({ value: answer, offlineAsOf }) => {
+          this.offlineAsOf = offlineAsOf;
           this.store.leads = answer.leads;
           this.store.total = answer.total;
           this.counts.updateWith(answer);
@@ -61,6 +78,8 @@ export class LeadListLoader {
   loadMore(): Observable<Lead[]> {
     return defer(() => {
       if (this.refreshing) return of(this.store.leads);
+      // Pages of the service must not be appended to the device's older copy: start over instead.
+      if (this.offlineAsOf) return this.refresh();
       const nextPage = this.page + 1;
       return this.request(nextPage).pipe(
         map((answer) => {

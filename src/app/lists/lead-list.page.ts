@@ -27,6 +27,8 @@ import { AccountService } from '../shell/account/account.service';
 import { AmplitudeEventFactory } from '../tracking/amplitude-event-factory.service';
 import { TrackingService } from '../tracking/tracking.service';
 import { ToastOptionsService } from '../vocabulary/toast-options.service';
+import { OfflineBannerComponent } from '../device-store/offline-banner.component';
+import { CodeForOfflineService } from './code-for-offline.service';
 import { LeadListLoader } from './lead-list.loader';
 import { LeadOpening } from './lead-opening';
 import { LeadRowComponent } from './lead-row.component';
@@ -55,6 +57,7 @@ import { ADD_LEAD_BUTTON_ID } from './lead-opening';
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     LeadRowComponent,
+    OfflineBannerComponent,
   ],
   templateUrl: './lead-list.page.html',
   styleUrl: './lead-list.page.scss',
@@ -63,6 +66,7 @@ export class LeadListPage implements OnInit, OnDestroy {
   protected readonly addLeadButtonId = ADD_LEAD_BUTTON_ID;
   private readonly tracking = inject(TrackingService);
   private readonly navigation = inject(NavigationService);
+  private readonly codeForOffline = inject(CodeForOfflineService);
   private readonly toasts: ToastPresenter = inject(ToastController);
   private readonly toastOptions = inject(ToastOptionsService);
   private readonly account = inject(AccountService);
@@ -241,6 +245,7 @@ export class LeadListPage implements OnInit, OnDestroy {
           next: (leads) => {
             this.leads = leads;
             this.isLastRefreshFailed = false;
+            this.codeForOffline.fetchAhead();
             const refresher = this.refresher;
             if (refresher?.isEnabled && !refresher.isIdle) refresher.complete();
           },

@@ -1,5 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { Member, StageKey } from '@tolveno/backend-client';
+import { DeviceStoreService } from '../device-store/device-store.service';
+import { reviveLeadList } from '../device-store/revive';
 import { LeadListPermission, PermissionService } from '../shell/account/permission.service';
 import { AmplitudeEventFactory } from '../tracking/amplitude-event-factory.service';
 import { TrackingEvent } from '../tracking/tracking-event';
@@ -11,7 +13,7 @@ import { LeadCountsService } from './lead-counts.service';
 import { LeadListFilterSerializer } from './lead-list-filter.serializer';
 import { LeadListParams } from './lead-list-params';
 import { LeadListParamsFactory } from './lead-list-params.factory';
-import { LeadListLoader } from './lead-list.loader';
+import { FirstPageKeeper, LeadListLoader } from './lead-list.loader';
 import { LeadListStore } from './lead-list.store';
 import { LEAD_LIST_PAGE } from './lead-list.page.lazy';
 import { MenuItem } from './menu-item';
@@ -32,6 +34,7 @@ export class MenuItemFactory {
   private readonly stageLabels = inject(StageLabelsService);
   private readonly permissions = inject(PermissionService);
   private readonly assignmentFilter = inject(LeadAssignmentFilterService);
+  private readonly device = inject(DeviceStoreService);
 
   today(member: Member): MenuItem {
     return this.filteredEntry(
@@ -53,7 +56,7 @@ export class MenuItemFactory {
     const item = new MenuItem({
       name: 'Unassigned',
       component: LEAD_LIST_PAGE,
-      loader: this.loader(this.paramsFactory.unassigned(member), counts),
+      loader: this.loader(member, 'Unassigned', this.paramsFactory.unassigned(member), counts),
       events: new MenuItemEvents(this.eventFactory.onViewUnassignedList()),
       options: new MenuItemOptions(false),
     });
@@ -116,7 +119,7 @@ export class MenuItemFactory {
     const item = new MenuItem({
       name,
       component: LEAD_LIST_PAGE,
-      loader: this.loader(params, this.sharedCounts),
+      loader: this.loader(member, name, params, this.sharedCounts),
       events: new MenuItemEvents(event),
       stage,
       options: new MenuItemOptions(this.isUserPermittedToSeeFilterToggle(member)),
@@ -132,13 +135,34 @@ export class MenuItemFactory {
     return item;
   }
 
-  private loader(params: LeadListParams, counts: LeadCountsService): LeadListLoader {
+  private loader(
+    member: Member,
+    name: string,
+    params: LeadListParams,
+    counts: LeadCountsService,
+  ): LeadListLoader {
     return new LeadListLoader(
       this.leadService,
       new LeadListStore(),
       this.serializer,
       params,
       counts,
+      this.firstPageKeeper(member, name, params),
     );
+  }
+
+  /**
+   * Each list keeps its first page on the device, one copy per own-leads setting: the copy shown
+   * offline is of the list as the member last saw it, not of another filter.
+   */
+  private firstPageKeeper(member: Member, name: string, params: LeadListParams): FirstPageKeeper {
+    const owner = { userId: member.userId, organizationId: member.organization?.id ?? '' };
+    return (request) => {
+      const filters = params.filters;
+      const assignee =
+        filters instanceof UnassignedLeadsFilter ? '' : (filters.assignedUserId ?? '');
+      const key = JSON.stringify([name, assignee]);
+      return this.device.fallBack(request, this.device.shelf(owner, 'list', key, reviveLeadList));
+    };
   }
 }

@@ -1,6 +1,8 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
+import { TimeoutError } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { ToastOptionsService } from './toast-options.service';
+import { OFFLINE_SAVE_MESSAGE, ToastOptionsService } from './toast-options.service';
 
 describe('ToastOptionsService', () => {
   it.each([
@@ -31,4 +33,13 @@ describe('ToastOptionsService', () => {
       expect(toasts.base).toEqual({ duration: 1500 });
     },
   );
+
+  it.each<[string, unknown, string]>([
+    ['no network', new HttpErrorResponse({ status: 0 }), OFFLINE_SAVE_MESSAGE],
+    ['a transport time-out', new TimeoutError(), OFFLINE_SAVE_MESSAGE],
+    ['a server error', new HttpErrorResponse({ status: 500 }), 'Failed to save changes'],
+    ['a refusal', new HttpErrorResponse({ status: 400 }), 'Failed to save changes'],
+  ])('tells a save that failed for %s as such', (_, error, message) => {
+    expect(TestBed.inject(ToastOptionsService).saveFailed(error).message).toBe(message);
+  });
 });

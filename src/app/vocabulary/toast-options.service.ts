@@ -1,5 +1,10 @@
 import { Injectable } from '@angular/core';
 import type { ToastOptions } from '@ionic/core/components';
+import { isNoNetwork } from '../device-store/no-network';
+
+/** A write refused because the device has no network; what was typed stays where it was. */
+export const OFFLINE_SAVE_MESSAGE =
+  'You are offline. Nothing was saved: try again when you are back online.';
 
 /**
  * Options of the app's toasts. Every read builds a new object, so a caller may add to the options
@@ -18,6 +23,15 @@ export class ToastOptionsService {
   /** Shown when saving fails. */
   get networkError(): ToastOptions {
     return { ...this.base, message: 'Failed to save changes' };
+  }
+
+  /**
+   * Shown when saving fails: for lack of a network it says so, for nothing was sent and the screen
+   * still holds what was typed; anything else is the plain failure.
+   */
+  saveFailed(error: unknown): ToastOptions {
+    if (!isNoNetwork(error)) return this.networkError;
+    return { duration: this.noticeDuration, message: OFFLINE_SAVE_MESSAGE };
   }
 
   /**

@@ -10,8 +10,11 @@ export interface FlowRun {
   lead: Lead;
   modalCtrl: ModalPresenter;
   loadingCtrl: LoadingPresenter;
-  /** A failed offer report does not end the run: the offer form opens again on what was sent. */
-  onOfferReportFailure: (error: unknown) => void;
+  /**
+   * Told of a report that failed without ending the run: the offer form opens again on what was
+   * sent, and a call's question on the answer given when the report found no network.
+   */
+  onReportFailure: (error: unknown) => void;
 }
 
 /** The steps of one action, chained; cold, like every flow step. */
@@ -49,8 +52,8 @@ function leadActionFlows(actions: LeadAction, injector: Injector): ReadonlyMap<s
       async () => {
         const { CreateOffer } = await import('./offer/create-offer');
         const offer = injector.get(CreateOffer);
-        return ({ lead, modalCtrl, loadingCtrl, onOfferReportFailure }) =>
-          defer(() => offer.getAndReportOffer(lead, modalCtrl, loadingCtrl, onOfferReportFailure));
+        return ({ lead, modalCtrl, loadingCtrl, onReportFailure }) =>
+          defer(() => offer.getAndReportOffer(lead, modalCtrl, loadingCtrl, onReportFailure));
       },
     ],
     [
@@ -71,17 +74,13 @@ function leadActionFlows(actions: LeadAction, injector: Injector): ReadonlyMap<s
         ]);
         const question = injector.get(CallQuestion);
         const resultHandler = injector.get(CallResultHandler);
-        return ({ lead, modalCtrl, loadingCtrl, onOfferReportFailure }) =>
+        return ({ lead, modalCtrl, loadingCtrl, onReportFailure }) =>
           defer(() => question.ask(lead, modalCtrl)).pipe(
-            switchMap((callLog) => callLog.getAndReportResult(lead, modalCtrl, loadingCtrl)),
+            switchMap((callLog) =>
+              callLog.getAndReportResult(lead, modalCtrl, loadingCtrl, onReportFailure),
+            ),
             switchMap((result) =>
-              resultHandler.handleResult(
-                lead,
-                result,
-                modalCtrl,
-                loadingCtrl,
-                onOfferReportFailure,
-              ),
+              resultHandler.handleResult(lead, result, modalCtrl, loadingCtrl, onReportFailure),
             ),
           );
       },
@@ -106,16 +105,10 @@ function leadActionFlows(actions: LeadAction, injector: Injector): ReadonlyMap<s
         ]);
         const checkup = injector.get(Checkup);
         const resultHandler = injector.get(CheckupResultHandler);
-        return ({ lead, modalCtrl, loadingCtrl, onOfferReportFailure }) =>
+        return ({ lead, modalCtrl, loadingCtrl, onReportFailure }) =>
           defer(() => checkup.getAndReportResult(lead, modalCtrl, loadingCtrl)).pipe(
             switchMap((result) =>
-              resultHandler.handleResult(
-                result,
-                lead,
-                modalCtrl,
-                loadingCtrl,
-                onOfferReportFailure,
-              ),
+              resultHandler.handleResult(result, lead, modalCtrl, loadingCtrl, onReportFailure),
             ),
           );
       },

@@ -16,6 +16,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { WINDOW } from '../platform/window.token';
 import { TrackingEvent } from '../tracking/tracking-event';
 import { TrackingService } from '../tracking/tracking.service';
+import { OFFLINE_SAVE_MESSAGE } from '../vocabulary/toast-options.service';
 import { DANGER_BUTTON } from './confirm-in-alert';
 import { Flow, FlowLoader, LEAD_ACTION_FLOWS } from './lead-action-flows';
 import { LeadActionService } from './lead-action.service';
@@ -468,6 +469,40 @@ describe('LeadActionService', () => {
       expect(loadingCtrl.onScreen).toEqual([]);
     },
   );
+
+  it('a call report that found no network says the device is offline and asks again with the answer given; one tap sends it', async () => {
+    const lead = buildLead({ id: ID, stage: 'checkup' });
+    leads.failNext('reportOutboundCall', new HttpErrorResponse({ status: 0 }));
+    let completions = 0;
+    service
+      .handleAction('call', lead, modalCtrl, toastCtrl, loadingCtrl)
+      .subscribe({ complete: () => completions++ });
+    const [toWhatToDo, howItWent] = callReport(
+      'Call client',
+      'Vehicle check up confirmed',
+      'checkup_confirmed',
+    ).steps;
+    for (const step of [toWhatToDo, howItWent]) {
+      await flushAsyncWork();
+      perform(step, lead);
+    }
+    await flushAsyncWork();
+    expect(toastCtrl.shown.map((t) => t?.message)).toEqual([OFFLINE_SAVE_MESSAGE]);
+    expect(loadingCtrl.onScreen).toEqual([]);
+    const again = modalCtrl.top;
+    expect(titleOf(again)).toBe(HOW_CALL);
+    expect(labels.labelForKey(again.props['selected'] as string)).toBe(
+      'Vehicle check up confirmed',
+    );
+
+    again.answer(again.props['selected']);
+    await flushAsyncWork();
+    expect(leads.log.filter(([op]) => op === 'reportOutboundCall')).toEqual([
+      ['reportOutboundCall', ID, 'checkup_confirmed'],
+      ['reportOutboundCall', ID, 'checkup_confirmed'],
+    ]);
+    expect(completions).toBe(1);
+  });
 
   it.each(['createOffer', 'call'])(
     'a failed offer report (%s) opens the form again on the offer sent, and a new save goes on',

@@ -56,9 +56,11 @@ export class LeadActionService {
       lead,
       modalCtrl,
       loadingCtrl,
-      onOfferReportFailure: (error: unknown) => {
+      // A failed offer report does not end the run: the offer form opens again on what was sent;
+      // nor does a call's report that found no network: its question opens again.
+      onReportFailure: (error: unknown) => {
         console.error(error);
-        this.showToast(toastCtrl, this.toastOptsFactory.networkError);
+        this.showToast(toastCtrl, this.toastOptsFactory.saveFailed(error));
       },
     };
     return this.loadFlow(load, toastCtrl).pipe(
@@ -72,7 +74,7 @@ export class LeadActionService {
           // Reports saved before this one stay saved; the caller's reload shows them.
           return throwError(() => new LeadChangedMeanwhileError({ cause: error }));
         } else {
-          run.onOfferReportFailure(error);
+          run.onReportFailure(error);
         }
         return NEVER;
       }),

@@ -45,6 +45,8 @@ export function resultOfModal<T>(
 export function askQuestionnaire(
   modalCtrl: ModalPresenter,
   questionnaire: Questionnaire,
+  /** The answer given before, whose report could not be sent: shown as chosen. */
+  selected?: string,
 ): Observable<string> {
-  return resultOfModal<string>(modalCtrl, QuestionnaireModal, { questionnaire });
+  return resultOfModal<string>(modalCtrl, QuestionnaireModal, { questionnaire, selected });
 }

@@ -149,8 +149,13 @@ describe('LeadCommentInputComponent', () => {
 
       expect(shown()).toEqual([['Call back at 5then send the offer', 'Sending…']]);
       expect(field().value).toBe('');
+      // Under an idempotency key of its own, kept for any later try of the same send.
       expect(backend.created).toEqual([
-        { leadId: 'lead-7', content: 'Call back at 5\nthen send the offer' },
+        {
+          leadId: 'lead-7',
+          content: 'Call back at 5\nthen send the offer',
+          key: expect.stringMatching(/^[A-Za-z0-9_-]{16,100}$/),
+        },
       ]);
 
       held.next(aComment('c1', 0, { content: 'Call back at 5\nthen send the offer' }));

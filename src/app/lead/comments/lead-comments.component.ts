@@ -6,6 +6,7 @@ import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { LeadComment } from '@tolveno/backend-client';
 import { interval, Subscription } from 'rxjs';
@@ -34,6 +35,7 @@ import {
     IonCardSubtitle,
     IonCardContent,
     IonSpinner,
+    IonButton,
     LineBreakPipe,
     TimeFromNowPipe,
   ],
@@ -90,6 +92,14 @@ export class LeadCommentsComponent implements OnInit, OnDestroy {
 
   protected isSending(comment: LeadComment): boolean {
     return this.thread.isSending(comment);
+  }
+
+  protected isWaiting(comment: LeadComment): boolean {
+    return this.thread.isWaiting(comment);
+  }
+
+  protected refusalOf(comment: LeadComment): string | undefined {
+    return this.thread.refusalOf(comment);
   }
 
   ngOnInit(): void {

@@ -95,8 +95,8 @@ export class LeadCommentsService {
    * Stores the comment and copies what the service stored into the very record given, which may
    * already be shown in the thread.
    */
-  submit(lead: Lead, comment: LeadComment): Observable<LeadComment> {
-    return this.service.create(lead.id, comment).pipe(
+  submit(lead: Lead, comment: LeadComment, idempotencyKey?: string): Observable<LeadComment> {
+    return this.service.create(lead.id, comment, { idempotencyKey }).pipe(
       map((stored) => {
         comment.id = stored.id;
         comment.createdAt = stored.createdAt;

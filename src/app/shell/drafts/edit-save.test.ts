@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FormControl, FormGroup } from '@angular/forms';
@@ -5,6 +6,7 @@ import { Subject } from 'rxjs';
 import { FakeToastController } from '../../../testing/fake-toast-controller';
 import { flushAsyncWork } from '../../../testing/flush-async-work';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { OFFLINE_SAVE_MESSAGE } from '../../vocabulary/toast-options.service';
 import { NavStack, NavigationService } from '../../platform/navigation.service';
 import { EditSave, SaveSteps } from './edit-save';
 
@@ -108,6 +110,19 @@ describe('EditSave', () => {
 
     save();
     expect(answers[1].observed, 'a new save may be tried').toBe(true);
+  });
+
+  it('a save that found no network says the device is offline and keeps the screen as typed', async () => {
+    const { page, toasts, stack, answers, save, settle } = render();
+    page.field.setValue('typed offline');
+    save();
+    answers[0].error(new HttpErrorResponse({ status: 0, statusText: 'Unknown Error' }));
+    await settle();
+
+    expect(toasts.shown.map((t) => t?.message)).toEqual([OFFLINE_SAVE_MESSAGE]);
+    expect(stack.pop).not.toHaveBeenCalled();
+    expect(page.field.value).toBe('typed offline');
+    expect(page.field.disabled).toBe(false);
   });
 
   it('an edited form counts as edited while its fields are locked, and an unedited one does not', async () => {

@@ -90,13 +90,14 @@ export class EditSave implements LeaveGuard {
       error: (error: unknown) => {
         this.saving.set(false);
         steps.onFailed?.(error);
-        void this.showFailure();
+        void this.showFailure(error);
       },
     });
   }
 
-  private async showFailure(): Promise<void> {
-    const toast = await this.toasts.create(this.toastOptions.networkError);
+  /** Without a network it says so: nothing was sent, and the form still holds what was typed. */
+  private async showFailure(error: unknown): Promise<void> {
+    const toast = await this.toasts.create(this.toastOptions.saveFailed(error));
     await toast.present();
   }
 }

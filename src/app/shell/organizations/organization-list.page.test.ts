@@ -19,6 +19,7 @@ import { FakeToastController } from '../../../testing/fake-toast-controller';
 import { flushAsyncWork } from '../../../testing/flush-async-work';
 import { NavigationService } from '../../platform/navigation.service';
 import { AuthService } from '../session/auth.service';
+import { SignOutService } from '../session/sign-out.service';
 import { SignedInCodeService } from '../signed-in-code.service';
 import { CreateOrganizationPage } from './create-organization.page';
 import { OrganizationListPage } from './organization-list.page';
@@ -62,6 +63,7 @@ function render() {
   const alerts = new FakeAlertController();
   const toasts = new FakeToastController();
   const auth = { logout: vi.fn() };
+  const signOut = { signOut: vi.fn(async () => undefined) };
   const navigation = { push: vi.fn(async () => true) };
   // The first screen's side is the lists', handed in by the root component.
   const code = {
@@ -77,6 +79,7 @@ function render() {
       { provide: MemberService, useValue: backend.members },
       { provide: OrganizationSettingsService, useValue: backend.settings },
       { provide: AuthService, useValue: auth },
+      { provide: SignOutService, useValue: signOut },
       { provide: NavigationService, useValue: navigation },
       { provide: LoadingController, useValue: loading },
       { provide: AlertController, useValue: alerts },
@@ -115,6 +118,7 @@ function render() {
   };
   return {
     fixture,
+    signOut,
     page,
     element,
     backend,
@@ -394,9 +398,9 @@ describe('OrganizationListPage', () => {
   });
 
   it('signs out with the exit button and opens the creation form for the same user with the add button', async () => {
-    const { element, auth, navigation, button } = render();
+    const { element, signOut, navigation, button } = render();
     button('Sign out').click();
-    expect(auth.logout).toHaveBeenCalledTimes(1);
+    expect(signOut.signOut).toHaveBeenCalledTimes(1);
 
     const add = element.querySelector('ion-fab-button')!;
     expect(add.getAttribute('color')).toBe('secondary');

@@ -32,7 +32,7 @@ import {
 import { NavigationService } from '../../platform/navigation.service';
 import { whenIdle } from '../../platform/when-idle';
 import { ToastOptionsService } from '../../vocabulary/toast-options.service';
-import { AuthService } from '../session/auth.service';
+import { SignOutService } from '../session/sign-out.service';
 import { SignedInCodeService } from '../signed-in-code.service';
 
 /**
@@ -66,7 +66,7 @@ export class OrganizationListPage implements OnDestroy {
   private readonly organizationService = inject(OrganizationService);
   private readonly memberService = inject(MemberService);
   private readonly settingsService = inject(OrganizationSettingsService);
-  private readonly auth = inject(AuthService);
+  private readonly signOut = inject(SignOutService);
   private readonly navigation = inject(NavigationService);
   private readonly loadingController = inject(LoadingController);
   private readonly alertController = inject(AlertController);
@@ -159,7 +159,7 @@ export class OrganizationListPage implements OnDestroy {
   }
 
   onLogoutClicked(): void {
-    this.auth.logout();
+    void this.signOut.signOut();
   }
 
   onAddClicked(): void {

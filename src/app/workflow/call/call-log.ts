@@ -1,5 +1,6 @@
 import { Lead, LeadService } from '@tolveno/backend-client';
-import { map, Observable, switchMap } from 'rxjs';
+import { catchError, map, Observable, switchMap } from 'rxjs';
+import { isNoNetwork } from '../../device-store/no-network';
 import type { LoadingPresenter, ModalPresenter } from '../../platform/overlay-presenters';
 import type { AmplitudeEventFactory } from '../../tracking/amplitude-event-factory.service';
 import type { TrackingService } from '../../tracking/tracking.service';
@@ -17,8 +18,8 @@ export class CallResultLoader {
     private readonly outcomeService: CallOutcomesService,
   ) {}
 
-  load(modalCtrl: ModalPresenter): Observable<CallResult> {
-    return askQuestionnaire(modalCtrl, this.questionnaire).pipe(
+  load(modalCtrl: ModalPresenter, selected?: string): Observable<CallResult> {
+    return askQuestionnaire(modalCtrl, this.questionnaire, selected).pipe(
       map((answer) => new CallResult(answer, this.outcomeService.getOutcome(answer))),
     );
   }
@@ -63,17 +64,30 @@ export class CallLog {
     readonly reporter: CallReporter,
   ) {}
 
+  /**
+   * With `onReportFailure`, a report that found no network does not end the run: the failure is
+   * handed over (the dispatcher says the device is offline) and the question opens again with the
+   * answer given, for one tap to send it again. Any other failure fails the run.
+   */
   getAndReportResult(
     lead: Lead,
     modalCtrl: ModalPresenter,
     loadingCtrl: LoadingPresenter,
+    onReportFailure?: (error: unknown) => void,
+    retried?: CallResult,
   ): Observable<CallResult> {
-    return this.loader
-      .load(modalCtrl)
-      .pipe(
-        switchMap((result) =>
-          reportAndYieldAnswer(result, loadingCtrl, (answer) => this.reporter.report(lead, answer)),
+    return this.loader.load(modalCtrl, retried?.answer).pipe(
+      switchMap((result) =>
+        reportAndYieldAnswer(result, loadingCtrl, (answer) =>
+          this.reporter.report(lead, answer),
+        ).pipe(
+          catchError((error: unknown) => {
+            if (!onReportFailure || !isNoNetwork(error)) throw error;
+            onReportFailure(error);
+            return this.getAndReportResult(lead, modalCtrl, loadingCtrl, onReportFailure, result);
+          }),
         ),
-      );
+      ),
+    );
   }
 }

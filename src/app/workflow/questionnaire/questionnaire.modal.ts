@@ -41,9 +41,18 @@ import { Questionnaire } from './questionnaire';
       </ion-toolbar>
     </ion-header>
     <ion-content>
+      @if (selected) {
+        <p class="kept" role="status">Your answer was not sent. Tap it again to send it.</p>
+      }
       <ion-list lines="full">
         @for (key of questionnaire.answers; track key) {
-          <ion-item button [detail]="true" (click)="onAnswerSelected(key)">
+          <ion-item
+            button
+            [detail]="true"
+            [class.selected]="key === selected"
+            [attr.aria-current]="key === selected ? 'true' : null"
+            (click)="onAnswerSelected(key)"
+          >
             <ion-label class="ion-text-wrap answer">{{ labelService.labelForKey(key) }}</ion-label>
           </ion-item>
         }
@@ -53,6 +62,14 @@ import { Questionnaire } from './questionnaire';
   styles: `
     ion-item {
       --min-height: 64px;
+    }
+    .kept {
+      margin: 16px 16px 0;
+    }
+    ion-item.selected {
+      --border-color: var(--ion-color-primary);
+      --border-width: 0 0 0 4px;
+      font-weight: 600;
     }
     .answer {
       font-size: 1.05rem;
@@ -66,6 +83,8 @@ export class QuestionnaireModal {
   protected readonly closeIcon = close;
 
   questionnaire: Questionnaire = { title: '', answers: [] };
+  /** The answer given before, kept because its report could not be sent. */
+  selected?: string;
   resolve?: (key: string) => void;
   /** The modal element this screen is shown in; Ionic sets it when it opens the screen. */
   modal?: Pick<PresentedModal, 'dismiss'>;
