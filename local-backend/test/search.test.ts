@@ -7,7 +7,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Database as LeadDatabase, registerFunctions } from '../src/db/database.ts';
 import { DIALECTS } from '../src/db/dialect.ts';
-import { MIGRATIONS } from '../src/db/migrations.ts';
+import { MIGRATIONS, PHONE_NUMBERS_STEP } from '../src/db/migrations.ts';
 import type { PhoneRegion } from '../src/domain/phone-numbers.ts';
 import { LeadsRepository } from '../src/repositories/leads.repository.ts';
 import { TEST_ENGINE, testDatabase } from './engines.ts';
@@ -307,7 +307,7 @@ const OLD_ROWS = `
 async function databaseBeforePhoneNumbers(
   rows: string,
 ): Promise<{ open(phoneRegion?: PhoneRegion): Promise<LeadDatabase>; drop(): Promise<void> }> {
-  const before = MIGRATIONS.slice(0, -1);
+  const before = MIGRATIONS.slice(0, MIGRATIONS.indexOf(PHONE_NUMBERS_STEP));
   if (TEST_ENGINE === 'sqlite') {
     const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'local-backend-old-'));
     const file = path.join(directory, 'old.sqlite');

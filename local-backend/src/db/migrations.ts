@@ -43,6 +43,38 @@ const SQLITE_SIGN_IN_TABLES = `
   );
 `;
 
+/** The step that reads every stored phone number as a number (tests build the schema before it). */
+export const PHONE_NUMBERS_STEP: MigrationStep = {
+  // The client's phone number as the search compares it, beside the one typed: "+15551421042"
+  // for "555 142 1042" and "+1 555 142 1042" alike, "" when it cannot be read as a number
+  // (domain/phone-numbers.ts, read with the database's phone region). Every client write sets
+  // it from here on; the numbers already there are read here.
+  sqlite: (sqlite) => {
+    const columns = sqlite.pragma('table_info(clients)') as { name: string }[];
+    if (columns.some((column) => column.name === 'phone_normalized')) {
+      // A file of the service from before it ran on PostgreSQL took this step seventh, where
+      // the sign-in tables' step stands now: it is at this version already, with its numbers
+      // read and without those tables.
+      sqlite.exec(SQLITE_SIGN_IN_TABLES);
+      return;
+    }
+    // normalized_phone() is registered on every SQLite connection, with the phone region.
+    sqlite.exec(`
+      ALTER TABLE clients ADD COLUMN phone_normalized TEXT NOT NULL DEFAULT '';
+      UPDATE clients SET phone_normalized = normalized_phone(phone) WHERE phone <> '';
+      CREATE INDEX clients_by_phone ON clients(organization_id, phone_normalized);
+    `);
+  },
+  // PostgreSQL has no such function: the numbers are read here, in the migration's transaction.
+  postgres: async (database) => {
+    await database.exec("ALTER TABLE clients ADD COLUMN phone_normalized TEXT NOT NULL DEFAULT ''");
+    await fillPhoneNumbers(database);
+    await database.exec(
+      'CREATE INDEX clients_by_phone ON clients(organization_id, phone_normalized)',
+    );
+  },
+};
+
 export const MIGRATIONS: readonly MigrationStep[] = [
   {
     sqlite: `
@@ -442,38 +474,7 @@ export const MIGRATIONS: readonly MigrationStep[] = [
   );
   `,
   },
-  {
-    // The client's phone number as the search compares it, beside the one typed: "+15551421042"
-    // for "555 142 1042" and "+1 555 142 1042" alike, "" when it cannot be read as a number
-    // (domain/phone-numbers.ts, read with the database's phone region). Every client write sets
-    // it from here on; the numbers already there are read here.
-    sqlite: (sqlite) => {
-      const columns = sqlite.pragma('table_info(clients)') as { name: string }[];
-      if (columns.some((column) => column.name === 'phone_normalized')) {
-        // A file of the service from before it ran on PostgreSQL took this step seventh, where
-        // the sign-in tables' step stands now: it is at this version already, with its numbers
-        // read and without those tables.
-        sqlite.exec(SQLITE_SIGN_IN_TABLES);
-        return;
-      }
-      // normalized_phone() is registered on every SQLite connection, with the phone region.
-      sqlite.exec(`
-        ALTER TABLE clients ADD COLUMN phone_normalized TEXT NOT NULL DEFAULT '';
-        UPDATE clients SET phone_normalized = normalized_phone(phone) WHERE phone <> '';
-        CREATE INDEX clients_by_phone ON clients(organization_id, phone_normalized);
-      `);
-    },
-    // PostgreSQL has no such function: the numbers are read here, in the migration's transaction.
-    postgres: async (database) => {
-      await database.exec(
-        "ALTER TABLE clients ADD COLUMN phone_normalized TEXT NOT NULL DEFAULT ''",
-      );
-      await fillPhoneNumbers(database);
-      await database.exec(
-        'CREATE INDEX clients_by_phone ON clients(organization_id, phone_normalized)',
-      );
-    },
-  },
+  PHONE_NUMBERS_STEP,
   {
     // SQLite finds texts of one and two characters in its index of pieces already. On
     // PostgreSQL such a text holds no trigram, so the trigram index cannot find it: each lead's
