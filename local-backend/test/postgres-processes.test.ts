@@ -1,4 +1,3 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -6,10 +5,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { MIGRATIONS } from '../src/db/migrations.ts';
 import { DATABASE_UNAVAILABLE } from '../src/http/errors.ts';
-import { REPOSITORY_ROOT } from '../src/settings.ts';
 import { startCluster, type Cluster } from '../tools/postgres-cluster.ts';
 import { TEST_ENGINE, readAside, testDatabase } from './engines.ts';
 import { buildDealers, type Dealer } from './fixtures.ts';
+import { startServiceProcess, type ServiceProcess } from './service-process.ts';
 
 // Several service processes behind one PostgreSQL, and PostgreSQL going away under a service.
 // (Two processes on one SQLite file are two-processes.test.ts.)
@@ -19,40 +18,17 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
-interface Service {
-  origin: string;
-  child: ChildProcess;
-}
+type Service = ServiceProcess;
 
 /** Starts the service as `npm run backend` does, on a free port, on the PostgreSQL database. */
 function startService(databaseUrl: string): Promise<Service> {
-  const child = spawn(
-    process.execPath,
-    ['--require', 'tsx/cjs', path.join(REPOSITORY_ROOT, 'local-backend/src/main.ts')],
-    {
-      cwd: REPOSITORY_ROOT,
-      env: {
-        ...process.env,
-        LOCAL_BACKEND_DATABASE_URL: databaseUrl,
-        LOCAL_BACKEND_PORT: '0',
-        LOCAL_BACKEND_SEED: 'off',
-        LOCAL_BACKEND_LOG_LEVEL: 'error',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
+  return startServiceProcess(
+    { LOCAL_BACKEND_DATABASE_URL: databaseUrl, LOCAL_BACKEND_LOG_LEVEL: 'error' },
+    (child) =>
+      cleanups.push(() => {
+        child.kill('SIGKILL');
+      }),
   );
-  cleanups.push(() => {
-    child.kill('SIGKILL');
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match) resolve({ origin: match[1], child });
-    });
-    child.on('exit', (code) => reject(new Error(`the service stopped with ${code}: ${output}`)));
-  });
 }
 
 /** A new database on the tests' cluster with the two dealers in it, built by a service of its own. */

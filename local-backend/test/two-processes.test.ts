@@ -1,12 +1,12 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
-import { REPOSITORY_ROOT } from '../src/settings.ts';
 import { buildDealers } from './fixtures.ts';
 import { rowCounts } from './helpers.ts';
+import { startServiceProcess } from './service-process.ts';
 
 const children: ChildProcess[] = [];
 let directory = '';
@@ -17,31 +17,11 @@ afterEach(() => {
 });
 
 /** Starts the service as `npm run backend` does, on a free port; resolves with its address. */
-function startService(databasePath: string): Promise<string> {
-  const child = spawn(
-    process.execPath,
-    ['--require', 'tsx/cjs', path.join(REPOSITORY_ROOT, 'local-backend/src/main.ts')],
-    {
-      cwd: REPOSITORY_ROOT,
-      env: {
-        ...process.env,
-        LOCAL_BACKEND_DB: databasePath,
-        LOCAL_BACKEND_PORT: '0',
-        LOCAL_BACKEND_SEED: 'off',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
+async function startService(databasePath: string): Promise<string> {
+  const service = await startServiceProcess({ LOCAL_BACKEND_DB: databasePath }, (child) =>
+    children.push(child),
   );
-  children.push(child);
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match) resolve(match[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`the service stopped with ${code}: ${output}`)));
-  });
+  return service.origin;
 }
 
 describe('two service processes on one database file', () => {
