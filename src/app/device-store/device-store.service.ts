@@ -26,6 +26,11 @@ export interface StoreOwner {
   organizationId: string;
 }
 
+/** The owner of what a member (with the organization chosen) sees; nobody's without one. */
+export function storeOwnerOf(member: Member | undefined): StoreOwner {
+  return { userId: member?.userId ?? '', organizationId: member?.organization?.id ?? '' };
+}
+
 /**
  * The device's copy of what this member has seen, for the app. Screens pass each request through
  * `fallBack`, which keeps the answer and, when the request failed for lack of a network, shows

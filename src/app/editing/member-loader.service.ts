@@ -13,7 +13,7 @@ import {
   tap,
   throwError,
 } from 'rxjs';
-import { DeviceStoreService } from '../device-store/device-store.service';
+import { DeviceStoreService, storeOwnerOf } from '../device-store/device-store.service';
 import { isNoNetwork } from '../device-store/no-network';
 import { AccountService } from '../shell/account/account.service';
 
@@ -33,8 +33,9 @@ export class MemberLoaderService {
   loadAll(): Observable<Member[]> {
     return defer(() => {
       const member = this.account.member;
-      const organizationId = member?.organization?.id ?? '';
-      const shelf = this.device.membersShelf({ userId: member?.userId ?? '', organizationId });
+      const owner = storeOwnerOf(member);
+      const organizationId = owner.organizationId;
+      const shelf = this.device.membersShelf(owner);
       const page = (number: number): Observable<{ number: number; answer: MemberPage }> =>
         this.members
           .getMany(organizationId, undefined, undefined, number, PAGE_SIZE)

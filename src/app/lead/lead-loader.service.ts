@@ -1,7 +1,12 @@
 import { inject, Injectable, signal } from '@angular/core';
 import { CardService, Lead, LeadService } from '@tolveno/backend-client';
 import { map, Observable, switchMap } from 'rxjs';
-import { DeviceStoreService, Shelf, Shown } from '../device-store/device-store.service';
+import {
+  DeviceStoreService,
+  Shelf,
+  Shown,
+  storeOwnerOf,
+} from '../device-store/device-store.service';
 import { reviveLead } from '../device-store/revive';
 import { AccountService } from '../shell/account/account.service';
 import { LeadHydrationService } from './lead-hydration.service';
@@ -70,8 +75,6 @@ export class LeadLoaderService {
   }
 
   private shelfOf(lead: Lead): Shelf<Lead> {
-    const member = this.account.member;
-    const owner = { userId: member?.userId ?? '', organizationId: member?.organization?.id ?? '' };
-    return this.device.shelf(owner, 'lead', lead.id, reviveLead);
+    return this.device.shelf(storeOwnerOf(this.account.member), 'lead', lead.id, reviveLead);
   }
 }

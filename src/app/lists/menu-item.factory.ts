@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { Member, StageKey } from '@tolveno/backend-client';
-import { DeviceStoreService } from '../device-store/device-store.service';
+import { DeviceStoreService, storeOwnerOf } from '../device-store/device-store.service';
 import { reviveLeadList } from '../device-store/revive';
 import { LeadListPermission, PermissionService } from '../shell/account/permission.service';
 import { AmplitudeEventFactory } from '../tracking/amplitude-event-factory.service';
@@ -156,7 +156,7 @@ export class MenuItemFactory {
    * offline is of the list as the member last saw it, not of another filter.
    */
   private firstPageKeeper(member: Member, name: string, params: LeadListParams): FirstPageKeeper {
-    const owner = { userId: member.userId, organizationId: member.organization?.id ?? '' };
+    const owner = storeOwnerOf(member);
     return (request) => {
       const filters = params.filters;
       const assignee =

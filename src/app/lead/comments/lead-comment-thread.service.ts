@@ -6,7 +6,7 @@ import {
   newIdempotencyKey,
 } from '@tolveno/backend-client';
 import { exhaustMap, Subject, Subscription, tap, timer, toArray } from 'rxjs';
-import { DeviceStoreService } from '../../device-store/device-store.service';
+import { DeviceStoreService, storeOwnerOf } from '../../device-store/device-store.service';
 import { isNoNetwork } from '../../device-store/no-network';
 import { reviveComments } from '../../device-store/revive';
 import { WINDOW } from '../../platform/window.token';
@@ -303,8 +303,7 @@ export class LeadCommentThreadService implements OnDestroy {
   }
 
   private threadShelf() {
-    const member = this.account.member;
-    const owner = { userId: member?.userId ?? '', organizationId: member?.organization?.id ?? '' };
+    const owner = storeOwnerOf(this.account.member);
     return this.device.shelf(owner, 'thread', this.lead.id, reviveComments);
   }
 
