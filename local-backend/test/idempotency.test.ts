@@ -1,5 +1,5 @@
 import type { InjectOptions } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IDEMPOTENCY_KEY_LIFETIME_MS } from '../src/repositories/idempotency-keys.repository.ts';
 import { startTestApp, World, type TestApp } from './helpers.ts';
 
@@ -8,6 +8,7 @@ let world: World;
 let agentToken: string;
 let colleagueToken: string;
 let leadId: number;
+let organizationId: number;
 
 beforeEach(async () => {
   service = await startTestApp();
@@ -18,6 +19,7 @@ beforeEach(async () => {
     [agent, 'manager'],
     [colleague, 'manager'],
   ]);
+  organizationId = org;
   leadId = await world.lead(org, { assignedTo: agent });
   agentToken = await world.token(agent);
   colleagueToken = await world.token(colleague);
@@ -75,12 +77,13 @@ describe('writes under an idempotency key', () => {
 
   it('does a write once when two tries of it arrive at the same moment', async () => {
     const answers = await Promise.all([comment('Twice at once'), comment('Twice at once')]);
-    const statuses = answers.map((answer) => answer.statusCode).sort();
-    // The second waits for the first; it gets the first's answer, or is told the first still runs.
-    expect([
-      [201, 201],
-      [201, 409],
-    ]).toContainEqual(statuses);
+    // The second waits for the first to be stored, then gets its answer.
+    expect(answers.map((answer) => answer.statusCode)).toEqual([201, 201]);
+    expect(answers[1].body).toBe(answers[0].body);
+    expect(answers.map((answer) => answer.headers['idempotent-replayed']).sort()).toEqual([
+      'true',
+      undefined,
+    ]);
     expect(await storedComments()).toEqual(['Twice at once']);
   });
 
@@ -134,6 +137,55 @@ describe('writes under an idempotency key', () => {
     const corrected = await comment('Short now');
     expect(corrected.statusCode).toBe(201);
     expect(await storedComments()).toEqual(['Short now']);
+  });
+
+  it('undoes the write when its answer cannot be kept, so that the retry does it once', async () => {
+    vi.spyOn(service.app.repos.idempotencyKeys, 'answer').mockRejectedValueOnce(
+      new Error('disk full'),
+    );
+    const failed = await comment('Called, no answer');
+    expect(failed.statusCode).toBe(500);
+    expect(await storedComments()).toEqual([]);
+    const retry = await comment('Called, no answer');
+    expect(retry.statusCode).toBe(201);
+    const repeat = await comment('Called, no answer');
+    expect(repeat.body).toBe(retry.body);
+    expect(repeat.headers['idempotent-replayed']).toBe('true');
+    expect(await storedComments()).toEqual(['Called, no answer']);
+  });
+
+  it('answers a write as done only once it is committed', async () => {
+    const { repos, database } = service.app;
+    const transaction = repos.transaction;
+    let lost = false;
+    // The request's transaction does its work and is then undone instead of committed, as when
+    // the process dies at that moment.
+    repos.transaction = (work) => {
+      if (lost || database.inTransaction) return transaction(work);
+      lost = true;
+      return database.transaction(async () => {
+        await work();
+        throw new Error('commit lost');
+      });
+    };
+    const client = () =>
+      send(agentToken, 'POST', '/clients', {
+        name: 'Kim Keyed',
+        phone: '',
+        email: '',
+        organizationId: String(organizationId),
+      });
+    const storedClients = () =>
+      database.q.selectFrom('clients').select('id').where('name', '=', 'Kim Keyed').execute();
+    const failed = await client();
+    expect(failed.statusCode).toBe(500);
+    // Nor does the failure point at the client that was not kept.
+    expect(failed.headers['location']).toBeUndefined();
+    expect(await storedClients()).toEqual([]);
+    const retry = await client();
+    expect(retry.statusCode).toBe(201);
+    expect(retry.headers['idempotent-replayed']).toBeUndefined();
+    expect(await storedClients()).toHaveLength(1);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify';
+import type { KeptWrite } from '../repositories/idempotency-keys.repository.ts';
 import { HttpError, conflict } from './errors.ts';
 
 export const IDEMPOTENCY_KEY_HEADER = 'idempotency-key';
@@ -10,17 +11,38 @@ const WRITES = new Set(['POST', 'PUT', 'DELETE']);
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The key this request holds while its write is being done and answered. */
-    idempotencyKey?: string;
+    /** The keyed write whose transaction is open while its answer is being sent. */
+    openWrite?: OpenWrite;
   }
 }
 
+/** What a write's answer is kept as, to be given again to a repeat of the write. */
+interface Answer {
+  status: number;
+  contentType: string | null;
+  body: string | null;
+}
+
 /**
- * Writes sent with an `Idempotency-Key` are done once per member and key. The key is taken in the
- * write's own transaction, so it is stored exactly when the write is; the answer is added when it
- * is sent. A repeat of the same request gets that answer again without anything being done; the
- * same key on another request answers 422, and on a request still being done 409. A write that
- * fails gives its key back with the rest of its transaction, so trying again does it.
+ * A keyed write between its handler and its commit. Its answer, once serialized, is handed to
+ * the open transaction, which stores it beside the write; the answer leaves only once that
+ * transaction is committed, or turns into an error answer when it is undone.
+ */
+interface OpenWrite {
+  answered: Settlement<Answer>;
+  committed: Settlement<void>;
+  /** The answer is on its way: the handler may not be run again. */
+  sending: boolean;
+}
+
+/**
+ * Writes sent with an `Idempotency-Key` are done once per member and key. The key, with its
+ * answer, is stored in the write's own transaction, and the answer is sent only after that
+ * transaction is committed: the write and its key are kept together or not at all, and no
+ * answer says a write was done that was not kept. A repeat of the same request gets the stored
+ * answer again without anything being done (one sent while the first is still being done waits
+ * for it); the same key on another request answers 422. A write that fails keeps nothing, so
+ * trying again does it.
  *
  * Registered in the scope of the token-checked routes, before they are: `onRoute` sees each.
  */
@@ -33,35 +55,111 @@ export function idempotentWrites(app: FastifyInstance, now: () => Date): void {
       const key = keyOf(request);
       if (key === undefined) return handler.call(this, request, reply);
       const fingerprint = fingerprintOf(request);
-      return app.repos.transaction(async () => {
-        const at = now().getTime();
-        const kept = await app.repos.idempotencyKeys.find(request.userId, key, at);
-        if (kept !== undefined) return replay(reply, kept, fingerprint);
-        if (!(await app.repos.idempotencyKeys.reserve(request.userId, key, fingerprint, at))) {
-          throw conflict('A request with this Idempotency-Key is still being done');
+      const keys = app.repos.idempotencyKeys;
+      const headersBefore = new Set(Object.keys(reply.getHeaders()));
+      const write: OpenWrite = { answered: settlement(), committed: settlement(), sending: false };
+      let kept: KeptWrite | undefined;
+      try {
+        kept = await app.repos.transaction(async () => {
+          // PostgreSQL runs a transaction again after a deadlock; the answer of this one may
+          // already be waiting to leave, and the handler is then not run a second time.
+          if (write.sending) throw new Error('A write whose answer was sent is not done again');
+          const earlier = await take(keys, request.userId, key, fingerprint, now().getTime());
+          if (earlier !== undefined) return earlier;
+          request.openWrite = write;
+          const handled = Promise.resolve(handler.call(this, request, reply)).then((result) => {
+            // A handler that answers by returning what it sends: sent here, in the transaction.
+            if (!write.sending && !reply.sent) void reply.send(result);
+            return write.answered.promise;
+          });
+          const answer = await Promise.race([write.answered.promise, handled]);
+          if (answer.status >= 200 && answer.status < 300) {
+            await keys.answer(request.userId, key, answer);
+          } else {
+            // Answered without acting: nothing is kept, and the key is free again.
+            await keys.release(request.userId, key);
+          }
+          return undefined;
+        });
+      } catch (error) {
+        request.openWrite = undefined;
+        // The headers of the answer that will not be sent (its `Location`) go with it.
+        for (const name of Object.keys(reply.getHeaders())) {
+          if (!headersBefore.has(name)) void reply.removeHeader(name);
         }
-        request.idempotencyKey = key;
-        return handler.call(this, request, reply);
-      });
+        write.committed.reject(error);
+        // An answer already on its way is turned into the error's own by the `onSend` hook.
+        if (write.sending) return reply;
+        throw error;
+      }
+      request.openWrite = undefined;
+      write.committed.resolve();
+      return kept === undefined ? reply : replay(reply, kept);
     };
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
-    const key = request.idempotencyKey;
-    if (key === undefined) return payload;
-    request.idempotencyKey = undefined;
-    if (reply.statusCode >= 200 && reply.statusCode < 300) {
-      await app.repos.idempotencyKeys.answer(request.userId, key, {
-        status: reply.statusCode,
-        contentType: headerText(reply.getHeader('content-type')),
-        body: typeof payload === 'string' ? payload : payload == null ? null : String(payload),
-      });
-    } else {
-      // Answered without the write being stored (its transaction undone): the key is free again.
-      await app.repos.idempotencyKeys.release(request.userId, key);
-    }
+    const write = request.openWrite;
+    if (write === undefined) return payload;
+    request.openWrite = undefined;
+    write.sending = true;
+    write.answered.resolve({
+      status: reply.statusCode,
+      contentType: headerText(reply.getHeader('content-type')),
+      body: typeof payload === 'string' ? payload : payload == null ? null : String(payload),
+    });
+    // Held until the write and its key are committed; an undone write answers the error instead.
+    await write.committed.promise;
     return payload;
   });
+}
+
+/**
+ * The key taken for a write about to be done (undefined), or the write done under it before.
+ * A request sent while another one holds the key waits for it, on PostgreSQL at the insert of
+ * the key, on SQLite for the write lock, and then reads what the other one stored.
+ */
+async function take(
+  keys: FastifyInstance['repos']['idempotencyKeys'],
+  userId: string,
+  key: string,
+  fingerprint: string,
+  at: number,
+): Promise<KeptWrite | undefined> {
+  let kept = await keys.find(userId, key, at);
+  if (kept === undefined) {
+    if (await keys.reserve(userId, key, fingerprint, at)) return undefined;
+    kept = await keys.find(userId, key, at);
+  }
+  if (kept !== undefined && kept.fingerprint !== fingerprint) {
+    throw new HttpError(
+      422,
+      'This Idempotency-Key was used for another request',
+      'Idempotency-Key',
+    );
+  }
+  if (kept?.status == null) {
+    throw conflict('A request with this Idempotency-Key is still being done');
+  }
+  return kept;
+}
+
+interface Settlement<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+function settlement<T>(): Settlement<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  // Nobody may be waiting when it is undone (a handler that failed before it answered).
+  promise.catch(() => undefined);
+  return { promise, resolve, reject };
 }
 
 function keyOf(request: FastifyRequest): string | undefined {
@@ -84,26 +182,8 @@ function fingerprintOf(request: FastifyRequest): string {
     .digest('hex');
 }
 
-function replay(
-  reply: FastifyReply,
-  kept: {
-    fingerprint: string;
-    status: number | null;
-    contentType: string | null;
-    body: string | null;
-  },
-  fingerprint: string,
-): FastifyReply {
-  if (kept.fingerprint !== fingerprint) {
-    throw new HttpError(
-      422,
-      'This Idempotency-Key was used for another request',
-      'Idempotency-Key',
-    );
-  }
-  if (kept.status === null)
-    throw conflict('A request with this Idempotency-Key is still being done');
-  void reply.code(kept.status).header(REPLAYED_HEADER, 'true');
+function replay(reply: FastifyReply, kept: KeptWrite): FastifyReply {
+  void reply.code(kept.status ?? 200).header(REPLAYED_HEADER, 'true');
   if (kept.contentType !== null) void reply.type(kept.contentType);
   // The stored text is what was sent the first time: it goes out as it is, not serialized again.
   return reply.serializer((payload) => payload as string).send(kept.body ?? '');
