@@ -57,7 +57,7 @@ const POSTGRES_WRITE_COUNTER = `
   END $$;
 `;
 
-async function watchWrites(
+export async function watchWrites(
   target: Pick<Target, 'databasePath' | 'databaseUrl'>,
 ): Promise<WriteWatcher> {
   if (target.databaseUrl === '') {

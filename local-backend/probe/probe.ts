@@ -13,6 +13,7 @@ import { BENCH_OWNER, buildOrganization, loadInBulk } from '../bench/bulk-data.t
 import { buildDealers } from '../test/fixtures.ts';
 import { probeBadTokens } from './bad-tokens.ts';
 import { probeCrashes } from './crashes.ts';
+import { probeIdempotency } from './idempotency.ts';
 import { load, type LoadFigures } from './load.ts';
 import { probeMalformed } from './malformed.ts';
 import { RIGHTS_AREAS, probeRights } from './rights.ts';
@@ -137,6 +138,39 @@ async function inProcess() {
   }
 }
 
+async function idempotencyKeys() {
+  const target = await freshTarget('keys');
+  const app = await buildApp(target);
+  try {
+    const dealer = await buildDealers(app);
+    const figures = await probeIdempotency(app, dealer, target);
+    const row = (measure: string, failing: string[]) =>
+      report(
+        `idempotency keys, ${figures.routes} write routes: ${measure}`,
+        `${figures.routes} / ${failing.length}`,
+        'missed 0',
+        figures.tried > 0,
+        failing,
+      );
+    row('repeated key answered as the first time, nothing done: routes / missed', [
+      ...figures.repeated,
+      ...figures.uncovered.map((route) => `no request for ${route}`),
+    ]);
+    row(
+      'same key on another request answers 422, nothing done: routes / missed',
+      figures.otherRequest,
+    );
+    row("another member's request under the key is done: routes / missed", figures.otherMember);
+    row(
+      'malformed keys answer 400 naming the header, nothing done: routes / missed',
+      figures.malformed,
+    );
+  } finally {
+    await app.close();
+    await target.remove();
+  }
+}
+
 async function crashes() {
   const target = await freshTarget('crash');
   try {
@@ -145,11 +179,12 @@ async function crashes() {
     await setup.close();
     const figures = await probeCrashes(target, dealer.leads.own, dealer.tokens.manager, 10);
     report(
-      `kill -9 during writes, ${figures.restarts} restarts: acknowledged / lost / 5xx / failed`,
-      `${figures.acknowledged} / ${figures.lost} / ${figures.serverErrors} / ${figures.refused} of ${figures.answered}`,
-      `${MAX_LOST_WRITES} lost, ${MAX_SERVER_ERRORS} 5xx, ${FAILED_SHARE}`,
+      `kill -9 during keyed writes, ${figures.restarts} restarts: acknowledged / lost / cut off and sent again / stored twice / 5xx / failed`,
+      `${figures.acknowledged} / ${figures.lost} / ${figures.retried} / ${figures.doubled} / ${figures.serverErrors} / ${figures.refused} of ${figures.answered}`,
+      `${MAX_LOST_WRITES} lost, 0 twice, ${MAX_SERVER_ERRORS} 5xx, ${FAILED_SHARE}`,
       figures.acknowledged > 0 &&
         figures.lost <= MAX_LOST_WRITES &&
+        figures.doubled === 0 &&
         figures.serverErrors <= MAX_SERVER_ERRORS &&
         share(figures.refused, figures.answered) <= MAX_FAILED_REQUEST_SHARE,
     );
@@ -303,6 +338,7 @@ async function main() {
   }, TIME_LIMIT_SECONDS * 1000).unref();
   console.error(`Probing the local backend on ${PROBE_ENGINE} (each part on a fresh database)...`);
   await inProcess();
+  await idempotencyKeys();
   await crashes();
   await underLoad();
   printTable();
