@@ -14,7 +14,18 @@ import {
   signInTo,
   USERS,
 } from './support/app';
-import { historyCards, leadPage, openLead, segmentButton } from './support/lead-screen';
+import {
+  answer,
+  confirm,
+  historyCards,
+  leadButton,
+  leadPage,
+  leadTitle,
+  modal,
+  openLead,
+  segmentButton,
+  showSegment,
+} from './support/lead-screen';
 
 const unique = () => Math.random().toString(36).slice(2, 7);
 
@@ -38,6 +49,27 @@ function databases(page: Page): Promise<string[]> {
 }
 
 /**
+ * A lead of the manager's own on Today, with `comments` written to it, opened after signing in:
+ * one online visit of Today and of the lead.
+ */
+async function openOwnLead(
+  page: Page,
+  backend: Backend,
+  name: string,
+  vehicle: string,
+  comments: string[] = [],
+): Promise<{ id: string }> {
+  const member = USERS.manager;
+  const { id } = await backend.ownLeadOnToday(member, NORTHSIDE, { name }, vehicle);
+  for (const comment of comments) await backend.writeComment(member, id, comment);
+  await signInTo(page, member, NORTHSIDE);
+  await expect(leadRows(page).filter({ hasText: name })).toBeVisible();
+  await openLead(page, name);
+  await expect(leadPage(page).locator('ion-card.history').first()).toBeVisible();
+  return { id };
+}
+
+/**
  * A lead of the manager's own on Today, its empty comment thread open, and a comment written to it
  * with no network: it shows as waiting.
  */
@@ -48,9 +80,7 @@ async function writeOfflineComment(
   name: string,
   text: string,
 ): Promise<{ id: string }> {
-  const lead = await backend.ownLeadOnToday(USERS.manager, NORTHSIDE, { name }, 'Seat Leon');
-  await signInTo(page, USERS.manager, NORTHSIDE);
-  await openLead(page, name);
+  const lead = await openOwnLead(page, backend, name, 'Seat Leon');
   await segmentButton(page, 'Comments').click();
   await expect(leadPage(page).getByText('No comments yet')).toBeVisible();
   await context.setOffline(true);
@@ -68,14 +98,8 @@ test('after one visit online, Today, a lead and its comments still read without 
   backend,
   axe,
 }) => {
-  const member = USERS.manager;
   const name = `Olga Offline ${unique()}`;
-  const { id } = await backend.ownLeadOnToday(member, NORTHSIDE, { name }, 'Kia Ceed');
-  await backend.writeComment(member, id, 'Bring the trade-in papers');
-  await signInTo(page, member, NORTHSIDE);
-  await expect(leadRows(page).filter({ hasText: name })).toBeVisible();
-  await openLead(page, name);
-  await expect(leadPage(page).locator('ion-card.history').first()).toBeVisible();
+  await openOwnLead(page, backend, name, 'Kia Ceed', ['Bring the trade-in papers']);
   const history = await historyCards(page);
   await segmentButton(page, 'Comments').click();
   await expect(commentCards(page).filter({ hasText: 'Bring the trade-in papers' })).toBeVisible();
@@ -149,6 +173,47 @@ test('a comment written offline waits on the device through a reload, is sent on
   await expect(card).toHaveCount(1);
   expect(lost).toBe(true);
   await expect.poll(() => backend.comments(member, id)).toEqual([text]);
+  await axe.check();
+});
+
+test('a rejection reported offline says the device is offline, asks for the reason again with the one given, and goes through once back online', async ({
+  page,
+  context,
+  backend,
+  toasts,
+  axe,
+}) => {
+  const name = `Rolf Refused ${unique()}`;
+  const { id } = await openOwnLead(page, backend, name, 'Opel Astra');
+  await showSegment(page, 'Details');
+  await axe.checkOnce();
+
+  // The question opens while the network works; the network is gone when its answer is sent.
+  const reason = 'What is the rejection reason?';
+  const asked = `Reject ${name}'s lead: Vehicle already sold?`;
+  await leadButton(page, 'Reject lead').click();
+  await expect(modal(page, reason).locator('ion-title')).toHaveText(reason);
+  await context.setOffline(true);
+  await answer(page, reason, 'Vehicle already sold');
+  await confirm(page, asked, 'Reject');
+  await toasts.expectShown(
+    'You are offline. Nothing was saved: try again when you are back online.',
+  );
+  const again = modal(page, reason);
+  await expect(again.getByRole('status')).toHaveText(
+    'Your answer was not sent. Tap it again to send it.',
+  );
+  const kept = again.locator('ion-item[aria-current="true"]');
+  await expect(kept).toHaveText('Vehicle already sold');
+  await axe.check();
+  expect((await backend.lead(USERS.manager, id)).stage).toBe('new');
+
+  await context.setOffline(false);
+  await kept.click();
+  await expect(again).toBeHidden();
+  await confirm(page, asked, 'Reject');
+  await expect(leadTitle(page)).toHaveText(`${name} (Rejected)`);
+  expect((await backend.lead(USERS.manager, id)).stage).toBe('rejected');
   await axe.check();
 });
 

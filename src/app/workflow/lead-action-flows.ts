@@ -12,7 +12,8 @@ export interface FlowRun {
   loadingCtrl: LoadingPresenter;
   /**
    * Told of a report that failed without ending the run: the offer form opens again on what was
-   * sent, and a call's question on the answer given when the report found no network.
+   * sent, and the call's, check-up's and rejection's questions on the answer given when the
+   * report found no network.
    */
   onReportFailure: (error: unknown) => void;
 }
@@ -61,8 +62,8 @@ function leadActionFlows(actions: LeadAction, injector: Injector): ReadonlyMap<s
       async () => {
         const { Rejection } = await import('./rejection/rejection');
         const rejection = injector.get(Rejection);
-        return ({ lead, modalCtrl, loadingCtrl }) =>
-          defer(() => rejection.getAndReportResult(lead, modalCtrl, loadingCtrl));
+        return ({ lead, modalCtrl, loadingCtrl, onReportFailure }) =>
+          defer(() => rejection.getAndReportResult(lead, modalCtrl, loadingCtrl, onReportFailure));
       },
     ],
     [
@@ -106,7 +107,9 @@ function leadActionFlows(actions: LeadAction, injector: Injector): ReadonlyMap<s
         const checkup = injector.get(Checkup);
         const resultHandler = injector.get(CheckupResultHandler);
         return ({ lead, modalCtrl, loadingCtrl, onReportFailure }) =>
-          defer(() => checkup.getAndReportResult(lead, modalCtrl, loadingCtrl)).pipe(
+          defer(() =>
+            checkup.getAndReportResult(lead, modalCtrl, loadingCtrl, onReportFailure),
+          ).pipe(
             switchMap((result) =>
               resultHandler.handleResult(result, lead, modalCtrl, loadingCtrl, onReportFailure),
             ),

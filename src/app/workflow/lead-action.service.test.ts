@@ -470,39 +470,70 @@ describe('LeadActionService', () => {
     },
   );
 
-  it('a call report that found no network says the device is offline and asks again with the answer given; one tap sends it', async () => {
-    const lead = buildLead({ id: ID, stage: 'checkup' });
-    leads.failNext('reportOutboundCall', new HttpErrorResponse({ status: 0 }));
-    let completions = 0;
-    service
-      .handleAction('call', lead, modalCtrl, toastCtrl, loadingCtrl)
-      .subscribe({ complete: () => completions++ });
-    const [toWhatToDo, howItWent] = callReport(
-      'Call client',
-      'Vehicle check up confirmed',
-      'checkup_confirmed',
-    ).steps;
-    for (const step of [toWhatToDo, howItWent]) {
-      await flushAsyncWork();
-      perform(step, lead);
-    }
-    await flushAsyncWork();
-    expect(toastCtrl.shown.map((t) => t?.message)).toEqual([OFFLINE_SAVE_MESSAGE]);
-    expect(loadingCtrl.onScreen).toEqual([]);
-    const again = modalCtrl.top;
-    expect(titleOf(again)).toBe(HOW_CALL);
-    expect(labels.labelForKey(again.props['selected'] as string)).toBe(
-      'Vehicle check up confirmed',
-    );
+  /** A question whose report finds no network, and what comes before and after it. */
+  interface OfflineRow {
+    name: string;
+    stage: string;
+    action: string;
+    /** The steps up to the question, reports saved before it included. */
+    before: Step[];
+    question: string;
+    label: string;
+    /** The steps between the answer and its report (the rejection's confirmation). */
+    confirm: Step[];
+    fails: LeadOperation;
+    sent: unknown[];
+    /** The steps after the report went through, to the end of the run. */
+    after: Step[];
+  }
 
-    again.answer(again.props['selected']);
-    await flushAsyncWork();
-    expect(leads.log.filter(([op]) => op === 'reportOutboundCall')).toEqual([
-      ['reportOutboundCall', ID, 'checkup_confirmed'],
-      ['reportOutboundCall', ID, 'checkup_confirmed'],
-    ]);
-    expect(completions).toBe(1);
-  });
+  // prettier-ignore
+  const offline: OfflineRow[] = [
+    { name: 'call report', stage: 'checkup', action: 'call', before: [tap(WHAT_TO_DO, 'Call client')], question: HOW_CALL, label: 'Vehicle check up confirmed', confirm: [], fails: 'reportOutboundCall', sent: ['reportOutboundCall', ID, 'checkup_confirmed'], after: [] },
+    { name: 'check-up report', stage: 'checkup', action: 'checkup', before: [], question: HOW_CHECKUP, label: 'Client needs more time. Schedule follow-up call.', confirm: [], fails: 'reportCheckup', sent: ['reportCheckup', ID, 'need_more_time'], after: scheduleCall().steps },
+    { name: 'rejection', stage: 'new', action: 'rejection', before: [], question: REASON, label: 'Price too high', confirm: [confirmRejection('Price too high')], fails: 'reject', sent: ['reject', ID, 'price_too_high'], after: [] },
+    { name: 'rejection after a saved check-up report', stage: 'checkup', action: 'checkup', before: checkupReport('No longer interested', 'no_longer_interested').steps, question: REASON, label: 'Vehicle already sold', confirm: [confirmRejection('Vehicle already sold')], fails: 'reject', sent: ['reject', ID, 'already_sold'], after: [] },
+    { name: 'rejection after a saved call report', stage: 'decision', action: 'call', before: callReport('Log call to client', 'No longer interested', 'no_longer_interested').steps, question: REASON, label: 'Other', confirm: [confirmRejection('Other')], fails: 'reject', sent: ['reject', ID, 'other'], after: [] },
+  ];
+
+  it.each(offline.map((row) => [`${row.stage} · ${row.action} · ${row.name}`, row] as const))(
+    'a %s that found no network says the device is offline and asks again with the answer given; one tap sends it',
+    async (_name, row) => {
+      const lead = buildLead({
+        id: ID,
+        stage: row.stage,
+        client: buildClient({ phone: PHONE, name: CLIENT }),
+      });
+      leads.failNext(row.fails, new HttpErrorResponse({ status: 0 }));
+      let completions = 0;
+      service
+        .handleAction(row.action, lead, modalCtrl, toastCtrl, loadingCtrl)
+        .subscribe({ complete: () => completions++ });
+      for (const step of [...row.before, tap(row.question, row.label), ...row.confirm]) {
+        await flushAsyncWork();
+        perform(step, lead);
+      }
+      await flushAsyncWork();
+      expect(toastCtrl.shown.map((t) => t?.message)).toEqual([OFFLINE_SAVE_MESSAGE]);
+      expect(loadingCtrl.onScreen).toEqual([]);
+      expect(modalCtrl.open).toHaveLength(1);
+      const again = modalCtrl.top;
+      expect(titleOf(again)).toBe(row.question);
+      expect(labels.labelForKey(again.props['selected'] as string)).toBe(row.label);
+
+      again.answer(again.props['selected']);
+      for (const step of [...row.confirm, ...row.after]) {
+        await flushAsyncWork();
+        perform(step, lead);
+      }
+      await flushAsyncWork();
+      expect(leads.log.filter(([op]) => op === row.fails)).toEqual([row.sent, row.sent]);
+      expect(completions).toBe(1);
+      expect(toastCtrl.shown).toHaveLength(1);
+      expect(modalCtrl.open).toEqual([]);
+      expect(alertCtrl.open).toEqual([]);
+    },
+  );
 
   it.each(['createOffer', 'call'])(
     'a failed offer report (%s) opens the form again on the offer sent, and a new save goes on',

@@ -57,7 +57,8 @@ export class LeadActionService {
       modalCtrl,
       loadingCtrl,
       // A failed offer report does not end the run: the offer form opens again on what was sent;
-      // nor does a call's report that found no network: its question opens again.
+      // nor does a call's, check-up's or rejection's report that found no network: its question
+      // opens again.
       onReportFailure: (error: unknown) => {
         console.error(error);
         this.showToast(toastCtrl, this.toastOptsFactory.saveFailed(error));

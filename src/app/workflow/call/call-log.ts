@@ -1,9 +1,9 @@
 import { Lead, LeadService } from '@tolveno/backend-client';
-import { catchError, map, Observable, switchMap } from 'rxjs';
-import { isNoNetwork } from '../../device-store/no-network';
+import { map, Observable } from 'rxjs';
 import type { LoadingPresenter, ModalPresenter } from '../../platform/overlay-presenters';
 import type { AmplitudeEventFactory } from '../../tracking/amplitude-event-factory.service';
 import type { TrackingService } from '../../tracking/tracking.service';
+import { askAgainWhenOffline } from '../ask-again-offline';
 import { askQuestionnaire } from '../modal-result';
 import { reportAndYieldAnswer } from '../report-under-loading';
 import { trackReport } from '../track-report';
@@ -65,29 +65,20 @@ export class CallLog {
   ) {}
 
   /**
-   * With `onReportFailure`, a report that found no network does not end the run: the failure is
-   * handed over (the dispatcher says the device is offline) and the question opens again with the
-   * answer given, for one tap to send it again. Any other failure fails the run.
+   * With `onReportFailure`, a report that found no network asks again with the answer given,
+   * for one tap to send it again (see `askAgainWhenOffline`). Any other failure fails the run.
    */
   getAndReportResult(
     lead: Lead,
     modalCtrl: ModalPresenter,
     loadingCtrl: LoadingPresenter,
     onReportFailure?: (error: unknown) => void,
-    retried?: CallResult,
   ): Observable<CallResult> {
-    return this.loader.load(modalCtrl, retried?.answer).pipe(
-      switchMap((result) =>
-        reportAndYieldAnswer(result, loadingCtrl, (answer) =>
-          this.reporter.report(lead, answer),
-        ).pipe(
-          catchError((error: unknown) => {
-            if (!onReportFailure || !isNoNetwork(error)) throw error;
-            onReportFailure(error);
-            return this.getAndReportResult(lead, modalCtrl, loadingCtrl, onReportFailure, result);
-          }),
-        ),
-      ),
+    return askAgainWhenOffline(
+      (kept?: CallResult) => this.loader.load(modalCtrl, kept?.answer),
+      (result) =>
+        reportAndYieldAnswer(result, loadingCtrl, (answer) => this.reporter.report(lead, answer)),
+      onReportFailure,
     );
   }
 }

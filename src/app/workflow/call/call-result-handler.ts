@@ -22,7 +22,7 @@ export class CallResultHandler {
     result: CallResult,
     modalCtrl: ModalPresenter,
     loadingCtrl: LoadingPresenter,
-    onOfferReportFailure?: (error: unknown) => void,
+    onReportFailure?: (error: unknown) => void,
   ): Observable<void> {
     const answer = this.answer;
     const scheduleCall = () =>
@@ -34,12 +34,12 @@ export class CallResultHandler {
         return scheduleCall();
       case answer.newPriceOfferedScheduleFollowUpCall:
         return this.offer
-          .getAndReportOffer(lead, modalCtrl, loadingCtrl, onOfferReportFailure)
+          .getAndReportOffer(lead, modalCtrl, loadingCtrl, onReportFailure)
           .pipe(switchMap(() => scheduleCall()));
       case answer.noLongerInterested:
       case answer.offerRejected:
       case answer.clientResignedFromPurchase:
-        return this.rejection.getAndReportResult(lead, modalCtrl, loadingCtrl);
+        return this.rejection.getAndReportResult(lead, modalCtrl, loadingCtrl, onReportFailure);
       case answer.vehicleCheckupScheduled:
       case answer.cantMakeItAlreadyRescheduled:
         return this.scheduleFactory.scheduleCheckup(modalCtrl).scheduleAndReport(lead, loadingCtrl);

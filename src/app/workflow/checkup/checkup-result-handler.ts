@@ -24,7 +24,7 @@ export class CheckupResultHandler {
     lead: Lead,
     modalCtrl: ModalPresenter,
     loadingCtrl: LoadingPresenter,
-    onOfferReportFailure?: (error: unknown) => void,
+    onReportFailure?: (error: unknown) => void,
   ): Observable<void> {
     const answer = this.answer;
     switch (result.answer) {
@@ -34,7 +34,7 @@ export class CheckupResultHandler {
         return this.scheduleFactory.schedulePayment(modalCtrl).scheduleAndReport(lead, loadingCtrl);
       case answer.newPriceWasOfferedScheduleFollowUpCall:
         return this.offer
-          .getAndReportOffer(lead, modalCtrl, loadingCtrl, onOfferReportFailure)
+          .getAndReportOffer(lead, modalCtrl, loadingCtrl, onReportFailure)
           .pipe(
             switchMap(() =>
               this.scheduleFactory.scheduleCall(modalCtrl).scheduleAndReport(lead, loadingCtrl),
@@ -43,7 +43,7 @@ export class CheckupResultHandler {
       case answer.clientNeedsMoreTimeScheduleFollowUpCall:
         return this.scheduleFactory.scheduleCall(modalCtrl).scheduleAndReport(lead, loadingCtrl);
       case answer.noLongerInterested:
-        return this.rejection.getAndReportResult(lead, modalCtrl, loadingCtrl);
+        return this.rejection.getAndReportResult(lead, modalCtrl, loadingCtrl, onReportFailure);
       default:
         return raiseProgrammingError(
           `Checkup result answer '${result.answer}' is not implemented.`,

@@ -5,6 +5,7 @@ import type { LoadingPresenter, ModalPresenter } from '../../platform/overlay-pr
 import { AmplitudeEventFactory } from '../../tracking/amplitude-event-factory.service';
 import { TrackingService } from '../../tracking/tracking.service';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { askAgainWhenOffline } from '../ask-again-offline';
 import { confirmInAlert } from '../confirm-in-alert';
 import { askQuestionnaire } from '../modal-result';
 import { AnswerLabelsService } from '../questionnaire/answer-labels.service';
@@ -19,9 +20,12 @@ export class RejectionResultLoader {
   private readonly questionnaire = inject(RejectionQuestionnaire);
   private readonly outcomeService = inject(RejectionOutcomeService);
 
-  /** Asks the rejection reason and yields it once with the text to send. */
-  load(modalCtrl: ModalPresenter): Observable<RejectionResult> {
-    return askQuestionnaire(modalCtrl, this.questionnaire).pipe(
+  /**
+   * Asks the rejection reason and yields it once with the text to send; `selected` is a reason
+   * given before whose rejection could not be sent, shown as chosen.
+   */
+  load(modalCtrl: ModalPresenter, selected?: string): Observable<RejectionResult> {
+    return askQuestionnaire(modalCtrl, this.questionnaire, selected).pipe(
       map((answer) => new RejectionResult(answer, this.outcomeService.getOutcome(answer))),
     );
   }
@@ -64,27 +68,32 @@ export class Rejection {
   private readonly confirmation = inject(RejectionConfirmation);
   private readonly reporter = inject(RejectionResultReporter);
 
+  /**
+   * With `onReportFailure`, a rejection that found no network asks for the reason again with the
+   * one given, and then for the confirmation again (see `askAgainWhenOffline`). Any other failure
+   * fails the run.
+   */
   getAndReportResult(
     lead: Lead,
     modalCtrl: ModalPresenter,
     loadingCtrl: LoadingPresenter,
+    onReportFailure?: (error: unknown) => void,
   ): Observable<void> {
-    return this.loader
-      .load(modalCtrl)
-      .pipe(
-        switchMap((result) =>
-          this.confirmation
-            .confirm(lead, result)
-            .pipe(
-              switchMap(() =>
-                reportUnderLoading(
-                  loadingCtrl,
-                  () => this.reporter.report(lead, result),
-                  'firstValue',
-                ),
+    return askAgainWhenOffline(
+      (kept?: RejectionResult) => this.loader.load(modalCtrl, kept?.answer),
+      (result) =>
+        this.confirmation
+          .confirm(lead, result)
+          .pipe(
+            switchMap(() =>
+              reportUnderLoading(
+                loadingCtrl,
+                () => this.reporter.report(lead, result),
+                'firstValue',
               ),
             ),
-        ),
-      );
+          ),
+      onReportFailure,
+    );
   }
 }
