@@ -179,17 +179,64 @@ function watchForTypableField() {
   requestAnimationFrame(check);
 }
 
-/** Milliseconds from navigation start until the first form field takes typing, one per run. */
-async function typableTimes(browser, url) {
+function launchBrowser() {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-background-networking'],
+  });
+}
+
+/** A fresh browser context the size of a phone, and its page. */
+async function phonePage(browser) {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     isMobile: true,
     hasTouch: true,
   });
+  return { context, page: await context.newPage() };
+}
+
+/** Slows the page's CPU down `rate` times from now on. */
+async function slowDown(context, page, rate) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** Whether a request goes to the lead service itself (not to its analytics or error intake). */
+const isLeadServiceRequest = (url) =>
+  url.href.startsWith(`http://127.0.0.1:${API_PORT}/`) &&
+  !/^\/(amplitude|api\/\d+)\//.test(url.pathname);
+
+/** Signs the owner in and returns the organization to tap, once the organization list shows it. */
+async function signedInOnOrganizations(page) {
+  await page.goto(APP_URL);
+  await page.getByLabel('Email').fill('owner@demo.test');
+  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  const organization = page.locator('page-organization-list ion-item', {
+    hasText: 'Northside Motors',
+  });
+  await organization.waitFor();
+  return organization;
+}
+
+/**
+ * A fresh phone-sized page with the owner signed in and the first page of the Today list shown,
+ * the CPU slowed down `slowdown` times from then on.
+ */
+async function onTodayIn(browser, slowdown) {
+  const { context, page } = await phonePage(browser);
+  await (await signedInOnOrganizations(page)).click();
+  await page.locator('page-lead-list ion-item.lead').first().waitFor();
+  await slowDown(context, page, slowdown);
+  return { context, page };
+}
+
+/** Milliseconds from navigation start until the first form field takes typing, one per run. */
+async function typableTimes(browser, url) {
+  const { context, page } = await phonePage(browser);
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await slowDown(context, page, CPU_SLOWDOWN);
     await page.addInitScript(watchForTypableField);
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.__firstTypableAt !== undefined, null, {
@@ -209,10 +256,7 @@ async function typableTimes(browser, url) {
 
 /** The typable times of the app and of the blank page, measured in turns so both share the load. */
 async function typableRuns() {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-background-networking'],
-  });
+  const browser = await launchBrowser();
   const app = [];
   const blank = [];
   try {
@@ -230,21 +274,10 @@ async function typableRuns() {
 }
 
 async function heapAfterTenPages() {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-background-networking'],
-  });
+  const browser = await launchBrowser();
   try {
-    const page = await browser.newPage({
-      viewport: { width: 412, height: 915 },
-      isMobile: true,
-      hasTouch: true,
-    });
-    await page.goto(APP_URL);
-    await page.getByLabel('Email').fill('owner@demo.test');
-    await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'Sign in' }).click();
-    await page.getByText('Northside Motors').click();
+    const { context, page } = await phonePage(browser);
+    await (await signedInOnOrganizations(page)).click();
     await page.locator('ion-menu-button').first().click();
     await page.locator('nav-drawer ion-item', { hasText: 'Rejected' }).click();
     const rows = page.locator('page-lead-list ion-item');
@@ -257,7 +290,7 @@ async function heapAfterTenPages() {
       await page.waitForTimeout(300);
     }
     const count = await rows.count();
-    const cdp = await page.context().newCDPSession(page);
+    const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.enable');
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
@@ -275,29 +308,13 @@ async function heapAfterTenPages() {
  * files by name, the lead service's by method and path.
  */
 async function organizationToTodayRuns(slowdown) {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-background-networking'],
-  });
+  const browser = await launchBrowser();
   const times = [];
   const requests = [];
-  const api = `http://127.0.0.1:${API_PORT}/`;
   try {
     for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({
-        viewport: { width: 412, height: 915 },
-        isMobile: true,
-        hasTouch: true,
-      });
-      const page = await context.newPage();
-      await page.goto(APP_URL);
-      await page.getByLabel('Email').fill('owner@demo.test');
-      await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
-      await page.getByRole('button', { name: 'Sign in' }).click();
-      const organization = page.locator('page-organization-list ion-item', {
-        hasText: 'Northside Motors',
-      });
-      await organization.waitFor();
+      const { context, page } = await phonePage(browser);
+      const organization = await signedInOnOrganizations(page);
       await page.evaluate(() => {
         const marks = {};
         window.__todayTiming = marks;
@@ -309,16 +326,14 @@ async function organizationToTodayRuns(slowdown) {
           }
         }).observe(document.body, { childList: true, subtree: true });
       });
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+      await slowDown(context, page, slowdown);
       let sent = [];
       let recording = true;
       page.on('request', (request) => {
         if (!recording) return;
         const url = new URL(request.url());
-        if (request.url().startsWith(api)) {
-          if (!/^\/(amplitude|api\/\d+)\//.test(url.pathname))
-            sent.push(`${request.method()} ${url.pathname}`);
+        if (isLeadServiceRequest(url)) {
+          sent.push(`${request.method()} ${url.pathname}`);
         } else if (request.url().startsWith(APP_URL)) {
           sent.push(url.pathname.slice(1));
         }
@@ -335,16 +350,6 @@ async function organizationToTodayRuns(slowdown) {
     await browser.close();
   }
   return { times, requests };
-}
-
-/** Signs the owner in and waits for the first page of the Today list. */
-async function signedInOnToday(page) {
-  await page.goto(APP_URL);
-  await page.getByLabel('Email').fill('owner@demo.test');
-  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByText('Northside Motors').click();
-  await page.locator('page-lead-list ion-item.lead').first().waitFor();
 }
 
 /**
@@ -380,26 +385,13 @@ function watchRowTap() {
  * back until the list has settled.
  */
 async function rowTapRuns(slowdown) {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-background-networking'],
-  });
+  const browser = await launchBrowser();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      isMobile: true,
-      hasTouch: true,
-    });
-    const page = await context.newPage();
-    await signedInOnToday(page);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-    const api = `http://127.0.0.1:${API_PORT}/`;
+    const { page } = await onTodayIn(browser, slowdown);
     let sent = [];
     page.on('request', (request) => {
       const url = new URL(request.url());
-      if (request.url().startsWith(api) && !/^\/(amplitude|api\/\d+)\//.test(url.pathname))
-        sent.push(`${request.method()} ${url.pathname}${url.search}`);
+      if (isLeadServiceRequest(url)) sent.push(`${request.method()} ${url.pathname}${url.search}`);
     });
     const times = [];
     const requests = [];
@@ -479,10 +471,7 @@ function watchActionTap() {
  * from after the sign-in on.
  */
 async function firstTapRuns(slowdown) {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-background-networking'],
-  });
+  const browser = await launchBrowser();
   const rowTaps = [];
   const actionTaps = [];
   const rowFiles = [];
@@ -490,15 +479,7 @@ async function firstTapRuns(slowdown) {
   const actions = new Set();
   try {
     for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({
-        viewport: { width: 412, height: 915 },
-        isMobile: true,
-        hasTouch: true,
-      });
-      const page = await context.newPage();
-      await signedInOnToday(page);
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+      const { context, page } = await onTodayIn(browser, slowdown);
       let fetched = [];
       page.on('request', (request) => {
         const url = new URL(request.url());

@@ -1,22 +1,32 @@
 import { Injectable, NgZone, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
-import { Capacitor } from '@capacitor/core';
-import { App } from '@capacitor/app';
-import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar, Style } from '@capacitor/status-bar';
+
+type Plugins = typeof import('./phone-shell-plugins');
 
 /**
  * The phone shell around the app: ready and resume events, and the status bar and splash screen,
  * which exist only inside the installed phone app. In a desktop browser no native call is made
  * (the status bar plugin has no web implementation and its calls would reject).
+ *
+ * Capacitor is fetched on the first call rather than with the sign-in screen, which it would make
+ * about 3 kB heavier for a browser that never uses it. Calls keep their order: each waits for the
+ * same fetch.
  */
 @Injectable({ providedIn: 'root' })
 export class PhoneShell {
   private readonly platform = inject(Platform);
   private readonly zone = inject(NgZone);
+  private plugins?: Promise<Plugins>;
 
-  get isNative(): boolean {
-    return Capacitor.isNativePlatform();
+  private get capacitor(): Promise<Plugins> {
+    return (this.plugins ??= import('./phone-shell-plugins'));
+  }
+
+  /** Runs `call` with the plugins, inside the installed phone app only. */
+  private onPhone(call: (plugins: Plugins) => unknown): void {
+    void this.capacitor.then((plugins) => {
+      if (plugins.Capacitor.isNativePlatform()) void call(plugins);
+    });
   }
 
   ready(): Promise<unknown> {
@@ -29,21 +39,22 @@ export class PhoneShell {
    */
   onResume(handler: () => void): () => void {
     // On the web the plugin turns `visibilitychange` into resume, so browsers get it too.
-    const listener = App.addListener('resume', () => this.zone.run(handler));
+    const listener = this.capacitor.then(({ App }) =>
+      App.addListener('resume', () => this.zone.run(handler)),
+    );
     return () => void listener.then((handle) => handle.remove());
   }
 
   /** The signed-in look: content under a translucent bar in the brand colour. */
   showStatusBarOverContent(): void {
-    if (!this.isNative) return;
-    void StatusBar.setOverlaysWebView({ overlay: true });
+    this.onPhone(({ StatusBar }) => StatusBar.setOverlaysWebView({ overlay: true }));
     this.setStatusBarBlackTranslucent();
-    void StatusBar.setBackgroundColor({ color: '#1565C0' });
+    this.onPhone(({ StatusBar }) => StatusBar.setBackgroundColor({ color: '#1565C0' }));
   }
 
   /** Light text on the dark, translucent bar. */
   setStatusBarBlackTranslucent(): void {
-    if (this.isNative) void StatusBar.setStyle({ style: Style.Dark });
+    this.onPhone(({ StatusBar, Style }) => StatusBar.setStyle({ style: Style.Dark }));
   }
 
   /**
@@ -55,6 +66,6 @@ export class PhoneShell {
   }
 
   hideSplashScreen(): void {
-    if (this.isNative) void SplashScreen.hide();
+    this.onPhone(({ SplashScreen }) => SplashScreen.hide());
   }
 }

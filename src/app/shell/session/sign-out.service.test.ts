@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceStoreService } from '../../device-store/device-store.service';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -18,7 +19,12 @@ describe('SignOutService', () => {
       providers: [
         {
           provide: AuthService,
-          useValue: { userId: 'user-anna', logout: () => steps.push('logout') },
+          useValue: {
+            userId: 'user-anna',
+            isLoggedIn: true,
+            onUserLoggedIn: new Subject<string>(),
+            logout: () => steps.push('logout'),
+          },
         },
         {
           provide: DeviceStoreService,

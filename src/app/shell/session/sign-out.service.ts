@@ -1,6 +1,7 @@
-import { Injectable, inject } from '@angular/core';
-import { DeviceStoreService } from '../../device-store/device-store.service';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import type { DeviceStoreService } from '../../device-store/device-store.service';
+import { whenIdle } from '../../platform/when-idle';
 import { DANGER_BUTTON } from '../../workflow/confirm-in-alert';
 import { AuthService } from './auth.service';
 
@@ -15,31 +16,60 @@ export function unsentCommentsQuestion(count: number): string {
  * written without a network and not yet sent would be lost: the member is asked first. A session
  * that merely ends (expiry, a refused token) does not come here: the device keeps its data, locked
  * to the member, who gets it back by signing in again.
+ *
+ * The device store and Ionic's alert are not part of the sign-in screen, which builds this service:
+ * they are fetched once someone is signed in and the browser is idle, so that "Log out" also asks
+ * without a network, and again on each sign-out (at once from the browser's modules then).
  */
 @Injectable({ providedIn: 'root' })
 export class SignOutService {
   private readonly auth = inject(AuthService);
-  private readonly device = inject(DeviceStoreService);
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
   private running = false;
+
+  constructor() {
+    const fetchAhead = () =>
+      void whenIdle()
+        .then(() => this.code())
+        // Not fetched now: fetched on sign-out, as without this.
+        .catch(() => undefined);
+    if (this.auth.isLoggedIn) fetchAhead();
+    this.auth.onUserLoggedIn.subscribe(fetchAhead);
+  }
 
   async signOut(): Promise<void> {
     // A second tap while the question is up or the store is being erased changes nothing.
     if (this.running) return;
     this.running = true;
     try {
+      const { device, alerts } = await this.pieces();
       const userId = this.auth.userId;
-      const unsent = userId ? await this.device.outbox.unsentCountOf(userId) : 0;
-      if (unsent > 0 && !(await this.confirm(unsent))) return;
-      await this.device.erase();
+      const unsent = userId ? await device.outbox.unsentCountOf(userId) : 0;
+      if (unsent > 0 && !(await this.confirm(alerts, unsent))) return;
+      await device.erase();
       this.auth.logout();
     } finally {
       this.running = false;
     }
   }
 
-  private async confirm(unsent: number): Promise<boolean> {
-    const alert = await this.alerts.create({
+  private code() {
+    return Promise.all([
+      import('../../device-store/device-store.service'),
+      import('@ionic/angular/alert-controller'),
+    ]);
+  }
+
+  private async pieces(): Promise<{ device: DeviceStoreService; alerts: AlertController }> {
+    const [{ DeviceStoreService }, { AlertController }] = await this.code();
+    return {
+      device: this.injector.get(DeviceStoreService),
+      alerts: this.injector.get(AlertController),
+    };
+  }
+
+  private async confirm(alerts: AlertController, unsent: number): Promise<boolean> {
+    const alert = await alerts.create({
       header: unsentCommentsQuestion(unsent),
       buttons: [
         { text: 'Cancel', role: 'cancel' },
