@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { defer, Observable } from 'rxjs';
-import { APP_SETTINGS } from '../platform/app-settings.token';
+import { APP_SETTINGS } from './app-settings.token';
 import { PhoneNumberReader, phoneNumberReader } from './phone-numbers';
 
 /**
