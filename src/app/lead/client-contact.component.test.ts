@@ -39,7 +39,7 @@ function render(client: Partial<Client>, reader: Observable<PhoneNumberReader> =
   const label = (element: Element) => element.textContent?.replace(/\s+/g, ' ').trim();
   const ways = () => view.buttons('.ways ion-button').map(label);
   const rows = () =>
-    Array.from(view.element.querySelectorAll('ion-item')).map((item) => [
+    Array.from(view.element.querySelectorAll('ion-item:not(:first-child)')).map((item) => [
       // Ionic's slot emulation in jsdom hides the label's own text from textContent.
       item
         .querySelector('ion-label')!

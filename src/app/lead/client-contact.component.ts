@@ -4,9 +4,10 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { Lead } from '@tolveno/backend-client';
 import { addIcons } from 'ionicons';
-import { call, chatbubble, logoWhatsapp, mail } from 'ionicons/icons';
+import { call, chatbubble, logoWhatsapp, mail, person } from 'ionicons/icons';
 import { ContactLinks, emailLink, phoneLinks } from '../platform/contact-links';
 import { PhoneNumberService } from '../platform/phone-number.service';
 import { PhoneNumberReader } from '../platform/phone-numbers';
@@ -20,12 +21,13 @@ import { EmptyStringPipe } from '../vocabulary/pipes/empty-string.pipe';
 const UNREAD: PhoneNumberReader = () => '';
 
 /**
- * The client's phone number and e-mail address, each tappable where it makes a link, and the
- * other ways to reach the client: a text, WhatsApp and an e-mail, each only where it can work.
+ * The client's name, phone number and e-mail address, the number and the address tappable where
+ * they make a link, and the other ways to reach the client: a text, WhatsApp and an e-mail, each
+ * only where it can work.
  */
 @Component({
   selector: 'lead-client-contact',
-  imports: [EmptyStringPipe, IonButton, IonIcon, IonItem, IonLabel],
+  imports: [EmptyStringPipe, IonButton, IonIcon, IonItem, IonLabel, IonList],
   templateUrl: './client-contact.component.html',
   styleUrl: './client-contact.component.scss',
 })
@@ -43,7 +45,7 @@ export class ClientContactComponent implements OnInit {
   private cached?: { phone: string; email: string; read: PhoneNumberReader; links: ContactLinks };
 
   constructor() {
-    addIcons({ call, chatbubble, logoWhatsapp, mail });
+    addIcons({ person, call, chatbubble, logoWhatsapp, mail });
   }
 
   ngOnInit(): void {

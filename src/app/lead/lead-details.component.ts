@@ -12,7 +12,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { Client, Lead } from '@tolveno/backend-client';
 import { addIcons } from 'ionicons';
 import { DeferredLoadingPresenter, DeferredModalPresenter } from '../platform/deferred-overlays';
-import { briefcase, car, caretDownCircle, cash, lockClosed, person, time } from 'ionicons/icons';
+import { briefcase, car, caretDownCircle, cash, lockClosed, time } from 'ionicons/icons';
 import { NavigationService } from '../platform/navigation.service';
 import { AccountService } from '../shell/account/account.service';
 import { MemberLabelService } from '../shell/account/member-label.service';
@@ -74,7 +74,7 @@ export class LeadDetailsComponent {
   private isOpeningEditor = false;
 
   constructor() {
-    addIcons({ person, lockClosed, car, caretDownCircle, time, briefcase, cash });
+    addIcons({ lockClosed, car, caretDownCircle, time, briefcase, cash });
   }
 
   get assigneeLabel(): string {
