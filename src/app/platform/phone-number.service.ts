@@ -5,7 +5,7 @@ import { PhoneNumberReader, phoneNumberReader } from './phone-numbers';
 
 /**
  * Reads phone numbers with the default region of the build. The library and its metadata (about
- * 44 kB compressed) load on first use, so only the screens that compare numbers fetch them.
+ * 44 kB compressed) load on first use, so only the screens that read numbers fetch them.
  */
 @Injectable({ providedIn: 'root' })
 export class PhoneNumberService {
