@@ -14,8 +14,8 @@ import { LeadPage } from '../lead/lead.page';
 import { NavigationService } from '../platform/navigation.service';
 import { AccountService } from '../shell/account/account.service';
 import { DuplicateLeadWarningComponent } from './duplicate-lead-warning.component';
-import { PhoneNumberService } from './phone-number.service';
-import { phoneNumberReader } from './phone-numbers';
+import { PhoneNumberService } from '../platform/phone-number.service';
+import { phoneNumberReader } from '../platform/phone-numbers';
 
 @Component({
   imports: [DuplicateLeadWarningComponent],

@@ -4,8 +4,8 @@ import { concat, defaultIfEmpty, filter, map, Observable, of, switchMap, take } 
 import { ServiceProvider } from '../backend/service-provider';
 import { LeadSearchScopeService } from '../lists/lead-search-scope.service';
 import { ValidationPatternService } from '../vocabulary/validation-pattern.service';
-import { PhoneNumberService } from './phone-number.service';
-import { digitsOf, isSamePhoneNumber, PhoneNumberReader } from './phone-numbers';
+import { PhoneNumberService } from '../platform/phone-number.service';
+import { digitsOf, isSamePhoneNumber, PhoneNumberReader } from '../platform/phone-numbers';
 
 /** The service matches a phone number by its digits only from this many digits on. */
 export const MIN_PHONE_DIGITS = 6;

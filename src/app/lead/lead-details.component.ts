@@ -12,17 +12,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { Client, Lead } from '@tolveno/backend-client';
 import { addIcons } from 'ionicons';
 import { DeferredLoadingPresenter, DeferredModalPresenter } from '../platform/deferred-overlays';
-import {
-  briefcase,
-  call,
-  car,
-  caretDownCircle,
-  cash,
-  lockClosed,
-  mail,
-  person,
-  time,
-} from 'ionicons/icons';
+import { briefcase, car, caretDownCircle, cash, lockClosed, time } from 'ionicons/icons';
 import { NavigationService } from '../platform/navigation.service';
 import { AccountService } from '../shell/account/account.service';
 import { MemberLabelService } from '../shell/account/member-label.service';
@@ -36,6 +26,7 @@ import { ActionLabelsService } from '../vocabulary/labels/action-labels.service'
 import { SourceLabelsService } from '../vocabulary/labels/source-labels.service';
 import { StageLabelsService } from '../vocabulary/labels/stage-labels.service';
 import { EmptyStringPipe } from '../vocabulary/pipes/empty-string.pipe';
+import { ClientContactComponent } from './client-contact.component';
 import { LeadActionsService } from './lead-actions.service';
 import { LeadHydrationService } from './lead-hydration.service';
 import { LeadLoaderService } from './lead-loader.service';
@@ -45,6 +36,7 @@ import { LeadRefreshOptions, LeadRefreshService, LeadScreenControls } from './le
 @Component({
   selector: 'lead-details',
   imports: [
+    ClientContactComponent,
     EmptyStringPipe,
     IonButton,
     IonCard,
@@ -82,7 +74,7 @@ export class LeadDetailsComponent {
   private isOpeningEditor = false;
 
   constructor() {
-    addIcons({ person, call, mail, lockClosed, car, caretDownCircle, time, briefcase, cash });
+    addIcons({ lockClosed, car, caretDownCircle, time, briefcase, cash });
   }
 
   get assigneeLabel(): string {

@@ -2,22 +2,23 @@ import { TestBed } from '@angular/core/testing';
 import { Client } from '@tolveno/backend-client';
 import { firstValueFrom } from 'rxjs';
 import { buildClient } from '../../testing/lead-builders';
-import { ClientCallService, NATIVE_DIALER, NativeDialer } from './client-call.service';
+import { ClientCallService } from './client-call.service';
+import { NATIVE_LAUNCHER, NativeLauncher } from './url-launcher.service';
 import { WINDOW } from './window.token';
 
-function setUp(native: boolean, dialed = true) {
-  const dialer = {
+function setUp(native: boolean, opened = true) {
+  const launcher = {
     isNativePlatform: () => native,
-    dial: vi.fn(async () => dialed),
-  } satisfies NativeDialer;
-  const browser = { location: { href: 'http://localhost/lead' } };
+    open: vi.fn(async () => opened),
+  } satisfies NativeLauncher;
+  const browser = { location: { href: 'http://localhost/lead' }, open: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
-      { provide: NATIVE_DIALER, useValue: dialer },
+      { provide: NATIVE_LAUNCHER, useValue: launcher },
       { provide: WINDOW, useValue: browser },
     ],
   });
-  return { calls: TestBed.inject(ClientCallService), dialer, browser };
+  return { calls: TestBed.inject(ClientCallService), launcher, browser };
 }
 
 describe('ClientCallService', () => {
@@ -25,22 +26,23 @@ describe('ClientCallService', () => {
     ['reports', true],
     ['cannot report', false],
   ])(
-    'in the installed app asks the native dialer for the number unchanged and yields what it %s',
-    async (_c, dialed) => {
-      const { calls, dialer, browser } = setUp(true, dialed);
+    'in the installed app asks the phone to open the tel: link of the number and yields what it %s',
+    async (_c, opened) => {
+      const { calls, launcher, browser } = setUp(true, opened);
       expect(await firstValueFrom(calls.call(buildClient({ phone: '+48 600 100 200' })))).toBe(
-        dialed,
+        opened,
       );
-      expect(dialer.dial.mock.calls).toEqual([['+48 600 100 200']]);
+      expect(launcher.open.mock.calls).toEqual([['tel:%2B48%20600%20100%20200']]);
       expect(browser.location.href).toBe('http://localhost/lead');
     },
   );
 
   it('in a browser navigates to a tel: address with the number percent-encoded, and yields true', async () => {
-    const { calls, dialer, browser } = setUp(false);
+    const { calls, launcher, browser } = setUp(false);
     expect(await firstValueFrom(calls.call(buildClient({ phone: '+48 600 100 200' })))).toBe(true);
     expect(browser.location.href).toBe('tel:%2B48%20600%20100%20200');
-    expect(dialer.dial).not.toHaveBeenCalled();
+    expect(browser.open).not.toHaveBeenCalled();
+    expect(launcher.open).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -54,7 +56,7 @@ describe('ClientCallService', () => {
     TestBed.resetTestingModule();
     const nativeCase = setUp(true);
     await firstValueFrom(nativeCase.calls.call(client));
-    expect(nativeCase.dialer.dial.mock.calls).toEqual([['']]);
+    expect(nativeCase.launcher.open.mock.calls).toEqual([['tel:']]);
   });
 
   it('does nothing until started', () => {

@@ -73,6 +73,15 @@ const catalogue: [string, Build, string, string, Record<string, string> | null][
     succeeded,
   ],
   ['onCallClient', (f) => f.onCallClient(lead), 'call_client', 'lead_manipulation', viewed],
+  ['onTextClient', (f) => f.onTextClient(lead), 'text_client', 'lead_manipulation', viewed],
+  [
+    'onWhatsAppClient',
+    (f) => f.onWhatsAppClient(lead),
+    'whatsapp_client',
+    'lead_manipulation',
+    viewed,
+  ],
+  ['onEmailClient', (f) => f.onEmailClient(lead), 'email_client', 'lead_manipulation', viewed],
   [
     'onInboundClientCallReport',
     (f) => f.onInboundClientCallReport(lead, false),
@@ -200,10 +209,11 @@ describe('AmplitudeEventFactory', () => {
 });
 
 describe('event names and groups', () => {
-  it('cover all 28 event types in their numbered order', () => {
-    expect(allTypes).toEqual([...Array(28).keys()]);
+  it('cover all 31 event types in their numbered order', () => {
+    expect(allTypes).toEqual([...Array(31).keys()]);
     expect(TrackingEventType[0]).toBe('ViewLeadListToday');
     expect(TrackingEventType[27]).toBe('LeadCreation');
+    expect(TrackingEventType[30]).toBe('EmailClient');
   });
 
   it('give every event type exactly one group, and the groups split the types as listed', () => {
@@ -222,14 +232,14 @@ describe('event names and groups', () => {
       TrackingEventType.ViewEditLead,
       TrackingEventType.ViewEditClient,
     ]);
-    expect(byGroup.get('lead_manipulation')).toHaveLength(16);
+    expect(byGroup.get('lead_manipulation')).toHaveLength(19);
   });
 
-  it('give the 28 event types 28 different names', () => {
+  it('give the 31 event types 31 different names', () => {
     const names = TestBed.inject(AmplitudeEventNameService);
     const all = allTypes.map((type) => names.nameFor(type));
 
-    expect(new Set(all).size).toBe(28);
+    expect(new Set(all).size).toBe(31);
   });
 
   it.each([
@@ -243,7 +253,7 @@ describe('event names and groups', () => {
     ],
   ])('%s logs and raises an error for a type without an entry', (_name, lookUp) => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const unknown = 28 as TrackingEventType;
+    const unknown = 31 as TrackingEventType;
 
     expect(() => lookUp(unknown)).toThrowError(
       'Amplitude identifier is not implemented for this event type',

@@ -77,6 +77,18 @@ export class AmplitudeEventFactory {
     return this.leadEvent(Type.CallClient, lead);
   }
 
+  onTextClient(lead: Lead): TrackingEvent {
+    return this.leadEvent(Type.TextClient, lead);
+  }
+
+  onWhatsAppClient(lead: Lead): TrackingEvent {
+    return this.leadEvent(Type.WhatsAppClient, lead);
+  }
+
+  onEmailClient(lead: Lead): TrackingEvent {
+    return this.leadEvent(Type.EmailClient, lead);
+  }
+
   onInboundClientCallReport(lead: Lead, success: boolean): TrackingEvent {
     return this.reportEvent(Type.InboundClientCallReport, lead, success);
   }

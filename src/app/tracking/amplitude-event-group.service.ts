@@ -38,6 +38,9 @@ export class AmplitudeEventGroupService {
     [TrackingEventType.LeadDiscardReport]: this.manipulateLead,
     [TrackingEventType.LeadCreateButtonTap]: this.manipulateLead,
     [TrackingEventType.LeadCreation]: this.manipulateLead,
+    [TrackingEventType.TextClient]: this.manipulateLead,
+    [TrackingEventType.WhatsAppClient]: this.manipulateLead,
+    [TrackingEventType.EmailClient]: this.manipulateLead,
   };
 
   groupsFor(type: TrackingEventType): string[] {

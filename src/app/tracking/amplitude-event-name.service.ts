@@ -36,6 +36,9 @@ export class AmplitudeEventNameService {
     [TrackingEventType.LeadDiscardReport]: 'lead_discarded',
     [TrackingEventType.LeadCreateButtonTap]: 'add_new_lead_button',
     [TrackingEventType.LeadCreation]: 'lead_created',
+    [TrackingEventType.TextClient]: 'text_client',
+    [TrackingEventType.WhatsAppClient]: 'whatsapp_client',
+    [TrackingEventType.EmailClient]: 'email_client',
   };
 
   nameFor(type: TrackingEventType): string {

@@ -28,4 +28,7 @@ export enum TrackingEventType {
   LeadDiscardReport,
   LeadCreateButtonTap,
   LeadCreation,
+  TextClient,
+  WhatsAppClient,
+  EmailClient,
 }

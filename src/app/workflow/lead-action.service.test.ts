@@ -11,7 +11,7 @@ import { FakeModal, FakeModalController } from '../../testing/fake-modal-control
 import { FakeToastController } from '../../testing/fake-toast-controller';
 import { flushAsyncWork } from '../../testing/flush-async-work';
 import { buildClient, buildLead } from '../../testing/lead-builders';
-import { NATIVE_DIALER } from '../platform/client-call.service';
+import { NATIVE_LAUNCHER } from '../platform/url-launcher.service';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { WINDOW } from '../platform/window.token';
 import { TrackingEvent } from '../tracking/tracking-event';
@@ -203,7 +203,7 @@ describe('LeadActionService', () => {
       providers: [
         { provide: LeadService, useValue: leads },
         { provide: WINDOW, useValue: browser },
-        { provide: NATIVE_DIALER, useValue: { isNativePlatform: () => false, dial: vi.fn() } },
+        { provide: NATIVE_LAUNCHER, useValue: { isNativePlatform: () => false, open: vi.fn() } },
         { provide: ErrorHandler, useValue: errorHandler },
         { provide: AlertController, useValue: alertCtrl },
       ],

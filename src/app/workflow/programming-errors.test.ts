@@ -6,7 +6,7 @@ import { FakeLoadingController } from '../../testing/fake-loading-controller';
 import { FakeModalController } from '../../testing/fake-modal-controller';
 import { flushAsyncWork } from '../../testing/flush-async-work';
 import { buildLead } from '../../testing/lead-builders';
-import { NATIVE_DIALER } from '../platform/client-call.service';
+import { NATIVE_LAUNCHER } from '../platform/url-launcher.service';
 import { CallResult } from './call/call-outcome';
 import { CallOutcomesService } from './call/call-outcomes.service';
 import { CallQuestion } from './call/call-question';
@@ -31,7 +31,7 @@ describe('keys missing from the workflow tables', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: LeadService, useValue: new FakeLeadService() },
-        { provide: NATIVE_DIALER, useValue: { isNativePlatform: () => false, dial: vi.fn() } },
+        { provide: NATIVE_LAUNCHER, useValue: { isNativePlatform: () => false, open: vi.fn() } },
       ],
     });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -1,11 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { defer, Observable } from 'rxjs';
-import { APP_SETTINGS } from '../platform/app-settings.token';
+import { APP_SETTINGS } from './app-settings.token';
 import { PhoneNumberReader, phoneNumberReader } from './phone-numbers';
 
 /**
  * Reads phone numbers with the default region of the build. The library and its metadata (about
- * 44 kB compressed) load on first use, so only the screens that compare numbers fetch them.
+ * 44 kB compressed) load on first use, so only the screens that read numbers fetch them.
  */
 @Injectable({ providedIn: 'root' })
 export class PhoneNumberService {

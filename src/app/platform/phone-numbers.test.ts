@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { parsePhoneNumberFromString } from 'libphonenumber-js/min';
 import { firstValueFrom } from 'rxjs';
 import { localSettings } from '../../environments/local-settings';
-import { APP_SETTINGS } from '../platform/app-settings.token';
+import { APP_SETTINGS } from './app-settings.token';
 import { PhoneNumberService } from './phone-number.service';
 import { isSamePhoneNumber, phoneNumberReader } from './phone-numbers';
 
