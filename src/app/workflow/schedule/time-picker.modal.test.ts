@@ -98,7 +98,8 @@ describe('TimePickerModal', () => {
       'Select time of next call',
     );
     expect(view.rowLabels()).toEqual(['Date', 'Time']);
-    expect(view.shown()).toEqual(['Jan 05, 2026', '14:07']);
+    // The buttons draw their text in their own render pass, which a loaded machine can delay.
+    await vi.waitFor(() => expect(view.shown()).toEqual(['Jan 05, 2026', '14:07']));
     expect(view.picker('time')?.getAttribute('hourcycle')).toBe('h23');
     expect(view.host.querySelector('.save ion-button')?.textContent?.trim()).toBe('Save');
   });
