@@ -35,6 +35,7 @@ import { ServiceProvider } from './backend/service-provider';
 import { MenuFocusReturnDirective } from './platform/menu-focus-return.directive';
 import { NavigationService } from './platform/navigation.service';
 import { PhoneShell } from './platform/phone-shell.service';
+import { TaskRemindersService } from './reminders/task-reminders.service';
 
 /** The root: the side menu around the one navigation stack, and the start-up decision. */
 @Component({
@@ -82,6 +83,7 @@ export class AppComponent implements OnInit, AfterViewInit {
   private readonly drafts = inject(UnsavedDraftsService);
   protected readonly signedInCode = inject(SignedInCodeService);
   private readonly injector = inject(Injector);
+  private readonly reminders = inject(TaskRemindersService);
 
   // The menu header's icons are handed to ion-icon as data rather than registered by name:
   // registering (`addIcons`) brings a loader of its own into the sign-in screen's download.
@@ -166,6 +168,7 @@ export class AppComponent implements OnInit, AfterViewInit {
     this.account.member = member;
     this.assignmentFilter.assignedUserId = undefined;
     this.assignmentFilter.assignedUserId = this.assignmentFilter.ownLeadsFilterFor(member);
+    this.reminders.start(member);
     if (this.navDrawer) this.showMenu(this.navDrawer, member);
     else this.memberForDrawer = member;
   }
