@@ -35,7 +35,6 @@ import { ServiceProvider } from './backend/service-provider';
 import { MenuFocusReturnDirective } from './platform/menu-focus-return.directive';
 import { NavigationService } from './platform/navigation.service';
 import { PhoneShell } from './platform/phone-shell.service';
-import { TaskRemindersService } from './reminders/task-reminders.service';
 
 /** The root: the side menu around the one navigation stack, and the start-up decision. */
 @Component({
@@ -83,7 +82,6 @@ export class AppComponent implements OnInit, AfterViewInit {
   private readonly drafts = inject(UnsavedDraftsService);
   protected readonly signedInCode = inject(SignedInCodeService);
   private readonly injector = inject(Injector);
-  private readonly reminders = inject(TaskRemindersService);
 
   // The menu header's icons are handed to ion-icon as data rather than registered by name:
   // registering (`addIcons`) brings a loader of its own into the sign-in screen's download.
@@ -168,7 +166,7 @@ export class AppComponent implements OnInit, AfterViewInit {
     this.account.member = member;
     this.assignmentFilter.assignedUserId = undefined;
     this.assignmentFilter.assignedUserId = this.assignmentFilter.ownLeadsFilterFor(member);
-    this.reminders.start(member);
+    this.startReminders(member);
     if (this.navDrawer) this.showMenu(this.navDrawer, member);
     else this.memberForDrawer = member;
   }
@@ -210,6 +208,18 @@ export class AppComponent implements OnInit, AfterViewInit {
   private showMenu(drawer: NavDrawerComponent, member: Member): void {
     // Screens kept through a new sign-in open on top of the first list, once that is the root.
     void drawer.showLoggedInUi(member).then(() => this.drafts.onMemberLoaded(member));
+  }
+
+  /**
+   * The task reminders are fetched with the first member: the sign-in screen and the first list
+   * do not need their code. A member signed out (or replaced) while it was on its way gets none.
+   */
+  private startReminders(member: Member): void {
+    import('./reminders/task-reminders.service')
+      .then(({ TaskRemindersService }) => {
+        if (this.account.member === member) this.injector.get(TaskRemindersService).start(member);
+      })
+      .catch((error: unknown) => console.error('Loading the task reminders failed', error));
   }
 
   private onPlatformReady(): void {
