@@ -249,6 +249,28 @@ describe('TaskRemindersService', () => {
     ]);
   });
 
+  it('schedules nothing when the session ends while a rebuild is withdrawing the old reminders', async () => {
+    const { reminders, answer, notifications, loggedOut, settle } = setUp();
+    let release: () => void = () => undefined;
+    const cancelAll = notifications.cancelAll.bind(notifications);
+    // The start's withdrawal goes through; the rebuild's own, before it schedules, is held.
+    const held = vi
+      .spyOn(notifications, 'cancelAll')
+      .mockImplementationOnce(cancelAll)
+      .mockImplementationOnce(async () => {
+        await new Promise<void>((resolve) => (release = resolve));
+        await cancelAll();
+      });
+    answer(dueLead('l1', inMinutes(60)));
+    reminders.start(member);
+    await settle();
+    expect(held).toHaveBeenCalledTimes(2);
+    loggedOut.next();
+    release();
+    await settle();
+    expect(notifications.pending).toEqual([]);
+  });
+
   it('keeps the pending reminders when a rebuild fails', async () => {
     const { reminders, answer, leads, notifications, changes, settle } = setUp();
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -104,7 +104,7 @@ export class TaskRemindersService {
             ? this.cancelAll()
             : this.dueTasks(member, organizationId, new Date()).pipe(
                 switchMap((tasks) =>
-                  from(this.replaceAll(reminderSchedule(tasks, leadTime, new Date()))),
+                  this.replaceAll(reminderSchedule(tasks, leadTime, new Date())),
                 ),
               ),
         ),
@@ -122,9 +122,12 @@ export class TaskRemindersService {
     return from(this.notifications.cancelAll());
   }
 
-  private async replaceAll(reminders: TimedNotification[]): Promise<void> {
-    await this.notifications.cancelAll();
-    await this.notifications.schedule(reminders);
+  /**
+   * Withdraws what is pending, then schedules `reminders`; a newer signal (the session's end) that
+   * comes between the two steps leaves the second one out.
+   */
+  private replaceAll(reminders: TimedNotification[]): Observable<void> {
+    return this.cancelAll().pipe(switchMap(() => from(this.notifications.schedule(reminders))));
   }
 
   /** The member's leads whose task falls between `now` and 24 hours on, every page of them. */
