@@ -15,7 +15,7 @@ const root = import.meta.dirname;
  * their patterns to these instead of replacing them: change them here only.
  */
 
-const features = ['editing', 'lead', 'lists', 'workflow', 'shell'];
+const features = ['editing', 'lead', 'lists', 'workflow', 'shell', 'reminders'];
 const app = (folders) => folders.map((folder) => `src/app/${folder}`);
 
 /**
@@ -39,9 +39,11 @@ const folderRules = [
   { from: 'src/app/platform', notInto: app(features) },
   { from: 'src/app/vocabulary', notInto: app(features) },
   { from: 'src/app/tracking', notInto: app(features) },
-  { from: 'src/app/workflow', notInto: app(['editing', 'lead', 'lists']) },
-  { from: 'src/app/shell', notInto: app(['lists']) },
-  { from: 'src/app/backend', notInto: app(['lead', 'lists']) },
+  { from: 'src/app/workflow', notInto: app(['editing', 'lead', 'lists', 'reminders']) },
+  { from: 'src/app/shell', notInto: app(['lists', 'reminders']) },
+  { from: 'src/app/backend', notInto: app(['lead', 'lists', 'reminders']) },
+  // The reminders hear of changes to leads through backend/, not from the screens that make them.
+  { from: 'src/app/reminders', notInto: app(['editing', 'lead', 'lists', 'workflow']) },
 ];
 
 /** The path aliases of the compiler settings, each with the file or folder it stands for. */

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Component, Type, inject, reflectComponentType } from '@angular/core';
 import { provideIonic } from './platform/ionic/ionic.providers';
+import { flushAsyncWork } from '../testing/flush-async-work';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Subject } from 'rxjs';
 import { LeadService, Member } from '@tolveno/backend-client';
@@ -15,6 +16,7 @@ import { LeadAssignmentFilterService } from './lists/lead-assignment-filter.serv
 import { NavDrawerComponent } from './lists/nav-drawer.component';
 import { LEAD_LIST_PAGE } from './lists/lead-list.page.lazy';
 import { ServiceProvider } from './backend/service-provider';
+import { TaskRemindersService } from './reminders/task-reminders.service';
 import { NavigationService } from './platform/navigation.service';
 import { PhoneShell } from './platform/phone-shell.service';
 import { KEY_VALUE_STORAGE } from './platform/key-value-storage.token';
@@ -111,6 +113,8 @@ async function setUp(options: {
   };
   const toasts = new FakeToastController();
   const leads = new FakeLeadListService();
+  const remindersStarted: string[] = [];
+  const reminders = { start: (member: Member) => remindersStarted.push(member.userId) };
   const storage = new MemoryStorage(
     options.storedMember ? { member: JSON.stringify(options.storedMember) } : {},
   );
@@ -126,6 +130,7 @@ async function setUp(options: {
       { provide: ServiceProvider, useValue: {} },
       { provide: ToastController, useValue: toasts },
       { provide: LeadService, useValue: leads },
+      { provide: TaskRemindersService, useValue: reminders },
     ],
   });
   // The real drawer builds the whole list machinery; the root only talks to its two operations.
@@ -167,6 +172,7 @@ async function setUp(options: {
     account,
     filter,
     storage,
+    remindersStarted,
     resume: () => resume(),
   };
 }
@@ -191,6 +197,24 @@ describe('AppComponent start-up', () => {
     ]);
     expect(view.account.member?.userId).toBe('local|agent');
     expect(view.filter.assignedUserId).toBe('local|agent');
+  });
+
+  it("starts the member's task reminders once their code has arrived", async () => {
+    const member = buildMember({ userId: 'local|agent', role: 'agent' });
+    const view = await setUp({ loggedIn: true, storedMember: member });
+    await start(view);
+    await vi.waitFor(() => expect(view.remindersStarted).toEqual(['local|agent']));
+  });
+
+  it('starts no reminders for a member signed out while their code was on its way', async () => {
+    const member = buildMember({ userId: 'local|agent', role: 'agent' });
+    const view = await setUp({ loggedIn: true, storedMember: member });
+    await start(view);
+    view.fixture.componentInstance.handleMemberLoaded(buildMember({ userId: 'local|other' }));
+    view.auth.logout();
+    await import('./reminders/task-reminders.service');
+    await flushAsyncWork();
+    expect(view.remindersStarted).not.toContain('local|other');
   });
 
   it('with a valid session and no member opens the organization list for the stored user', async () => {

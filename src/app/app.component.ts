@@ -166,6 +166,7 @@ export class AppComponent implements OnInit, AfterViewInit {
     this.account.member = member;
     this.assignmentFilter.assignedUserId = undefined;
     this.assignmentFilter.assignedUserId = this.assignmentFilter.ownLeadsFilterFor(member);
+    this.startReminders(member);
     if (this.navDrawer) this.showMenu(this.navDrawer, member);
     else this.memberForDrawer = member;
   }
@@ -207,6 +208,18 @@ export class AppComponent implements OnInit, AfterViewInit {
   private showMenu(drawer: NavDrawerComponent, member: Member): void {
     // Screens kept through a new sign-in open on top of the first list, once that is the root.
     void drawer.showLoggedInUi(member).then(() => this.drafts.onMemberLoaded(member));
+  }
+
+  /**
+   * The task reminders are fetched with the first member: the sign-in screen and the first list
+   * do not need their code. A member signed out (or replaced) while it was on its way gets none.
+   */
+  private startReminders(member: Member): void {
+    import('./reminders/task-reminders.service')
+      .then(({ TaskRemindersService }) => {
+        if (this.account.member === member) this.injector.get(TaskRemindersService).start(member);
+      })
+      .catch((error: unknown) => console.error('Loading the task reminders failed', error));
   }
 
   private onPlatformReady(): void {

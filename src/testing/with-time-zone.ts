@@ -15,3 +15,17 @@ export function withTimeZone<T>(zone: string, body: () => T): T {
     else env['TZ'] = before;
   }
 }
+
+/** `withTimeZone` for a body that awaits: the zone stays switched until its promise settles. */
+export async function withTimeZoneAsync<T>(zone: string, body: () => Promise<T>): Promise<T> {
+  const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } })
+    .process.env;
+  const before = env['TZ'];
+  env['TZ'] = zone;
+  try {
+    return await body();
+  } finally {
+    if (before === undefined) delete env['TZ'];
+    else env['TZ'] = before;
+  }
+}

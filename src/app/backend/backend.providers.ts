@@ -8,6 +8,8 @@ import {
   OrganizationService,
   OrganizationSettingsService,
 } from '@tolveno/backend-client';
+import { LeadChanges } from './lead-changes.service';
+import { tellingLeadWrites } from './lead-writes';
 import { ServiceProvider } from './service-provider';
 
 /**
@@ -16,7 +18,10 @@ import { ServiceProvider } from './service-provider';
  */
 export function provideBackendServices(): EnvironmentProviders {
   return makeEnvironmentProviders([
-    { provide: LeadService, useFactory: () => inject(ServiceProvider).leads() },
+    {
+      provide: LeadService,
+      useFactory: () => tellingLeadWrites(inject(ServiceProvider).leads(), inject(LeadChanges)),
+    },
     { provide: ClientService, useFactory: () => inject(ServiceProvider).clients() },
     { provide: CardService, useFactory: () => inject(ServiceProvider).cards() },
     { provide: OrganizationService, useFactory: () => inject(ServiceProvider).organizations() },

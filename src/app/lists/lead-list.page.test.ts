@@ -10,6 +10,7 @@ import { buildMember } from '../../testing/member-builders';
 import { aLeadListResponse, someLeads } from '../../testing/lead-list-response-builders';
 import { FakeToastController } from '../../testing/fake-toast-controller';
 import { ClientCreatePage } from '../editing/client-create.page';
+import { LeadChanges } from '../backend/lead-changes.service';
 import { NavigationService } from '../platform/navigation.service';
 import { AccountService } from '../shell/account/account.service';
 import { AmplitudeEventFactory } from '../tracking/amplitude-event-factory.service';
@@ -203,6 +204,19 @@ describe('LeadListPage', () => {
     view.answer(aLeadListResponse({ leads: someLeads('c', 2) }));
     expect(view.clients()).toEqual(['Client c1', 'Client c2']);
     expect(complete).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells that leads may have changed each time a refresh brings the list, not when one fails', async () => {
+    const view = render();
+    const told = vi.fn();
+    TestBed.inject(LeadChanges).changes().subscribe(told);
+    view.enter();
+    view.answer(aLeadListResponse({ leads: someLeads('a', 1) }));
+    expect(told).toHaveBeenCalledTimes(1);
+    view.leave();
+    view.enter();
+    await view.fail();
+    expect(told).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the rows and shows "Request failed" when a refresh fails', async () => {

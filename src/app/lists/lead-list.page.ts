@@ -20,6 +20,7 @@ import { Lead } from '@tolveno/backend-client';
 import { addIcons } from 'ionicons';
 import { add, fileTrayOutline, refresh, search, settings } from 'ionicons/icons';
 import { finalize, Subscription } from 'rxjs';
+import { LeadChanges } from '../backend/lead-changes.service';
 import { NavigationService } from '../platform/navigation.service';
 import { PhoneShell } from '../platform/phone-shell.service';
 import { ToastPresenter } from '../platform/overlay-presenters';
@@ -72,6 +73,7 @@ export class LeadListPage implements OnInit, OnDestroy {
   private readonly account = inject(AccountService);
   private readonly eventFactory = inject(AmplitudeEventFactory);
   private readonly shell = inject(PhoneShell);
+  private readonly leadChanges = inject(LeadChanges);
 
   // Navigation parameters, assigned by the navigation stack before the page initializes.
   loader!: LeadListLoader;
@@ -245,6 +247,8 @@ export class LeadListPage implements OnInit, OnDestroy {
           next: (leads) => {
             this.leads = leads;
             this.isLastRefreshFailed = false;
+            // A list loaded afresh may show what colleagues changed meanwhile.
+            this.leadChanges.notify();
             this.codeForOffline.fetchAhead();
             const refresher = this.refresher;
             if (refresher?.isEnabled && !refresher.isIdle) refresher.complete();

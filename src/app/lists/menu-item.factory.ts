@@ -21,6 +21,18 @@ import { MenuItemEvents, MenuItemOptions } from './menu-item-options';
 import { STAGE_LISTS, StageName } from './stage-lists';
 import { UnassignedLeadsFilter } from './unassigned-leads-filter';
 
+/** Only members who may see both their own and all leads get the own-leads switch. */
+export function isFilterTogglePermitted(
+  permissions: PermissionService,
+  member: Member | undefined,
+): boolean {
+  const granted = permissions.getLeadListPermissions(member);
+  return (
+    granted.includes(LeadListPermission.VIEW_ALL_LEADS) &&
+    granted.includes(LeadListPermission.VIEW_CURRENT_USER_LEADS)
+  );
+}
+
 /** Builds the side menu's entries, one list each, for the member the menu is built for. */
 @Injectable({ providedIn: 'root' })
 export class MenuItemFactory {
@@ -88,13 +100,8 @@ export class MenuItemFactory {
     return this.stageEntry(member, 'rejected');
   }
 
-  /** Only members who may see both their own and all leads get the own-leads switch. */
   isUserPermittedToSeeFilterToggle(member: Member): boolean {
-    const granted = this.permissions.getLeadListPermissions(member);
-    return (
-      granted.includes(LeadListPermission.VIEW_ALL_LEADS) &&
-      granted.includes(LeadListPermission.VIEW_CURRENT_USER_LEADS)
-    );
+    return isFilterTogglePermitted(this.permissions, member);
   }
 
   private stageEntry(member: Member, name: StageName): MenuItem {

@@ -100,6 +100,7 @@ describe('NavDrawerComponent', () => {
       { text: 'Payment', disabled: true },
       { text: 'Won', disabled: true },
       { text: 'Rejected', disabled: true },
+      { text: 'Settings', disabled: false },
     ]);
     const [root] = navigation.callsOf('setRoot');
     expect(root.page).toBe(LEAD_LIST_PAGE);
@@ -132,6 +133,7 @@ describe('NavDrawerComponent', () => {
       ['calendar', null],
       ['alert', 'danger'],
       ['funnel', null],
+      ['settings', null],
     ]);
   });
 
@@ -154,6 +156,7 @@ describe('NavDrawerComponent', () => {
       { text: 'Payment (1)', disabled: false },
       { text: 'Won (7)', disabled: false },
       { text: 'Rejected (4)', disabled: false },
+      { text: 'Settings', disabled: false },
     ]);
   });
 
@@ -168,6 +171,22 @@ describe('NavDrawerComponent', () => {
     await drawer.showLoggedInUi(member);
     update();
     expect(row('Unassigned') !== undefined).toBe(shown);
+  });
+
+  it.each<[string, Member]>([
+    ['an administrator', buildMember({ role: 'admin' })],
+    ['an owner', buildMember({ role: 'owner' })],
+    ['an agent who may view all leads', anAgent(true)],
+    ['an agent limited to own leads', anAgent(false)],
+  ])('offers Settings to %s: closes the menu and pushes the page', async (_who, member) => {
+    const { drawer, tap, update, navigation, menu } = await render(member);
+    await drawer.showLoggedInUi(member);
+    update();
+    tap('Settings');
+    await vi.waitFor(() => expect(navigation.callsOf('push')).toHaveLength(1));
+    const { SettingsPage } = await import('./settings.page');
+    expect(navigation.callsOf('push')[0].page).toBe(SettingsPage);
+    expect(menu.close).toHaveBeenCalled();
   });
 
   it('closes the menu and opens another list when an enabled row is tapped', async () => {

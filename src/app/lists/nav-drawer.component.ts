@@ -8,7 +8,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Member } from '@tolveno/backend-client';
 import { addIcons } from 'ionicons';
-import { alert, calendar, funnel } from 'ionicons/icons';
+import { alert, calendar, funnel, settings } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { NavigationService } from '../platform/navigation.service';
 import { AccountService } from '../shell/account/account.service';
@@ -45,7 +45,7 @@ export class NavDrawerComponent implements OnDestroy {
   private unassignedRefreshes?: Subscription;
 
   constructor() {
-    addIcons({ calendar, alert, funnel });
+    addIcons({ calendar, alert, funnel, settings });
   }
 
   /**
@@ -97,6 +97,14 @@ export class NavDrawerComponent implements OnDestroy {
     if (this.isDisabled(item)) return;
     void this.menu.close();
     void this.onMenuItemClick(item);
+  }
+
+  /** Every member reaches Settings here; the lists' own button shows only with the switch. */
+  protected async onSettingsClick(): Promise<boolean> {
+    void this.menu.close();
+    // Loaded on first use, as from the lists' button.
+    const { SettingsPage } = await import('./settings.page');
+    return this.navigation.push(SettingsPage);
   }
 
   ngOnDestroy(): void {

@@ -1,22 +1,29 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonic } from '../platform/ionic/ionic.providers';
 import { FakeLeadListNavigation } from '../../testing/fake-lead-list-navigation';
-import { buildMember } from '../../testing/member-builders';
+import { FakeLocalNotifications } from '../../testing/fake-local-notifications';
+import { MemoryStorage } from '../../testing/memory-storage';
+import { anAgent, buildMember } from '../../testing/member-builders';
+import { Member } from '@tolveno/backend-client';
+import { KEY_VALUE_STORAGE } from '../platform/key-value-storage.token';
+import { LOCAL_NOTIFICATIONS } from '../platform/local-notifications';
 import { NavigationService } from '../platform/navigation.service';
 import { AccountService } from '../shell/account/account.service';
 import { LeadAssignmentFilterService } from './lead-assignment-filter.service';
 import { SettingsPage } from './settings.page';
 
-function render(assignee?: string) {
+function render(
+  assignee?: string,
+  member: Member = buildMember({ userId: 'owner-7', role: 'owner' }),
+) {
   const navigation = new FakeLeadListNavigation();
   TestBed.configureTestingModule({
     providers: [
       provideIonic(),
-      {
-        provide: AccountService,
-        useValue: { member: buildMember({ userId: 'owner-7', role: 'owner' }) },
-      },
+      { provide: AccountService, useValue: { member } },
       { provide: NavigationService, useValue: navigation },
+      { provide: LOCAL_NOTIFICATIONS, useValue: new FakeLocalNotifications() },
+      { provide: KEY_VALUE_STORAGE, useValue: new MemoryStorage() },
     ],
   });
   const filter = TestBed.inject(LeadAssignmentFilterService);
@@ -64,6 +71,19 @@ describe('SettingsPage', () => {
     expect(filter.assignedUserId).toBeUndefined();
     expect(toggle().checked).toBe(false);
     expect(signals).toEqual(['owner-7', undefined]);
+  });
+
+  it.each<[string, boolean, Member]>([
+    ['an owner', true, buildMember({ role: 'owner' })],
+    ['an agent who may view all leads', true, anAgent(true)],
+    ['an agent limited to own leads', false, anAgent(false)],
+    ['an administrator', false, buildMember({ role: 'admin' })],
+  ])('own-leads switch for %s: %s; the reminders for everyone', (_who, shown, member) => {
+    const { element } = render(undefined, member);
+    expect(element.querySelector('ion-toggle') !== null).toBe(shown);
+    expect(element.querySelector('component-reminder-setting')?.textContent).toContain(
+      'Remind me of my tasks',
+    );
   });
 
   it('goes back through the navigation service', () => {

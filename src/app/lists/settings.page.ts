@@ -14,10 +14,16 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack, options, person } from 'ionicons/icons';
 import { NavigationService } from '../platform/navigation.service';
+import { ReminderSettingComponent } from '../reminders/reminder-setting.component';
 import { AccountService } from '../shell/account/account.service';
+import { PermissionService } from '../shell/account/permission.service';
 import { LeadAssignmentFilterService } from './lead-assignment-filter.service';
+import { isFilterTogglePermitted } from './menu-item.factory';
 
-/** The own-leads switch. It lives in the filter service for the run and is not stored. */
+/**
+ * The own-leads switch, for members who may see both their own and all leads (it lives in the
+ * filter service for the run and is not stored), and the task reminders, for every member.
+ */
 @Component({
   selector: 'page-settings',
   imports: [
@@ -33,6 +39,7 @@ import { LeadAssignmentFilterService } from './lead-assignment-filter.service';
     IonItem,
     IonLabel,
     IonToggle,
+    ReminderSettingComponent,
   ],
   template: `
     <ion-header>
@@ -47,22 +54,25 @@ import { LeadAssignmentFilterService } from './lead-assignment-filter.service';
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <ion-list>
-        <ion-list-header>
-          <ion-label>Filters</ion-label>
-          <ion-icon name="options" aria-hidden="true"></ion-icon>
-        </ion-list-header>
-        <ion-item>
-          <ion-icon slot="start" name="person" color="medium" aria-hidden="true"></ion-icon>
-          <ion-toggle
-            color="secondary"
-            [checked]="showOnlyMyLeads"
-            (ionChange)="onToggleAssignmentFilter()"
-          >
-            Show Only My Leads
-          </ion-toggle>
-        </ion-item>
-      </ion-list>
+      @if (isFilterShown) {
+        <ion-list>
+          <ion-list-header>
+            <ion-label>Filters</ion-label>
+            <ion-icon name="options" aria-hidden="true"></ion-icon>
+          </ion-list-header>
+          <ion-item>
+            <ion-icon slot="start" name="person" color="medium" aria-hidden="true"></ion-icon>
+            <ion-toggle
+              color="secondary"
+              [checked]="showOnlyMyLeads"
+              (ionChange)="onToggleAssignmentFilter()"
+            >
+              Show Only My Leads
+            </ion-toggle>
+          </ion-item>
+        </ion-list>
+      }
+      <component-reminder-setting></component-reminder-setting>
     </ion-content>
   `,
   styles: `
@@ -79,6 +89,12 @@ export class SettingsPage {
   private readonly assignmentFilter = inject(LeadAssignmentFilterService);
   private readonly account = inject(AccountService);
   private readonly navigation = inject(NavigationService);
+
+  /** Where the lists offer their settings button: the switch shows to the same members. */
+  protected readonly isFilterShown = isFilterTogglePermitted(
+    inject(PermissionService),
+    this.account.member,
+  );
 
   showOnlyMyLeads = this.assignmentFilter.assignedUserId !== undefined;
 
