@@ -23,6 +23,9 @@ const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 3);
 const CONNECTIONS = (process.env['BENCH_CONNECTIONS'] ?? '1,10,50').split(',').map(Number);
 const TYPING_ROUNDS = Number(process.env['BENCH_TYPING_ROUNDS'] ?? 30);
 const COMMENTS = 60;
+const WRITTEN_LEADS = 1000;
+/** Connections of the throughput and write figures, shared out over the processes measured. */
+const THROUGHPUT_CONNECTIONS = Number(process.env['BENCH_THROUGHPUT_CONNECTIONS'] ?? 50);
 const PASSWORD = 'bench-password';
 const AUDIENCE = 'http://127.0.0.1:3000/';
 const AGENT = { id: 'bench|agent-0', email: 'agent0@bench.test' };
@@ -147,10 +150,35 @@ const percentile = (values: readonly number[], share: number) =>
   values[Math.min(values.length - 1, Math.floor(share * values.length))];
 const ms = (value: number) => `${value.toFixed(1)}`;
 
+interface Throughput {
+  perSecond: number;
+  requests: number;
+  failures: number;
+  serverErrors: number;
+}
+
+/** The figures of load levels that ran at the same time, as one. */
+const combined = (levels: readonly LoadFigures[]): Throughput => ({
+  perSecond: levels.reduce((sum, level) => sum + level.perSecond, 0),
+  requests: levels.reduce((sum, level) => sum + level.requests, 0),
+  failures: levels.reduce((sum, level) => sum + level.failures, 0),
+  serverErrors: levels.reduce((sum, level) => sum + level.serverErrors, 0),
+});
+
+/** The connections of the `index`th of `count` processes, `total` shared out as evenly as can be. */
+const sharedOut = (total: number, count: number, index: number) =>
+  Math.floor(total / count) + (index < total % count ? 1 : 0);
+
+const rate = (figures: Throughput) =>
+  `${figures.perSecond.toFixed(0)}/s` +
+  (figures.failures > 0 ? `, ${figures.failures} of ${figures.requests} failed` : '') +
+  (figures.serverErrors > 0 ? ` (${figures.serverErrors} 5xx)` : '');
+
 async function main() {
   const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'local-backend-bench-'));
   const databasePath = path.join(directory, 'bench.sqlite');
   let child: ChildProcess | undefined;
+  let second: ChildProcess | undefined;
   try {
     const building = performance.now();
     // The bulk statements run far longer than a request's.
@@ -164,11 +192,14 @@ async function main() {
       buildOrganization(repos, LEADS, PASSWORD, Date.now()),
     );
     // One lead with a long thread, for the comments page.
+    // Writes are spread over many leads: each write locks its lead, and writers taking turns at
+    // one lead would measure that lock rather than the engine.
     const { rows } = await sql<{ id: number }>`
-      SELECT id FROM leads WHERE organization_id = ${organizationId} ORDER BY id LIMIT 1`.execute(
+      SELECT id FROM leads WHERE organization_id = ${organizationId} ORDER BY id LIMIT ${WRITTEN_LEADS + 1}`.execute(
       database.q,
     );
     const commentedLead = rows[0].id;
+    const writtenLeads = rows.slice(1).map((row) => row.id);
     await repos.transaction(async () => {
       for (let index = 0; index < COMMENTS; index++) {
         await repos.comments.insert(
@@ -242,6 +273,7 @@ async function main() {
         )(typedTexts(names, 3)),
       },
       { label: 'search, phone digits', url: () => search(phoneDigits()) },
+      { label: 'one lead', url: () => `${base}/leads/${commentedLead}` },
       {
         label: 'comments page',
         url: () => `${base}/leads/${commentedLead}/comments?page=1&limit=20`,
@@ -251,8 +283,8 @@ async function main() {
     // Every request must find something, or nothing was measured.
     for (const scenario of scenarios) {
       const response = await fetch(scenario.url(), { headers: owner });
-      const body = (await response.json()) as { total?: number };
-      if (response.status !== 200 || !body.total) {
+      const body = (await response.json()) as { total?: number; id?: string };
+      if (response.status !== 200 || !(body.total ?? body.id)) {
         throw new Error(`${scenario.label}: ${response.status} ${JSON.stringify(body)}`);
       }
     }
@@ -298,6 +330,54 @@ async function main() {
     }
     const typingLoop = await loopDelay(child);
     const memory = residentMemory(child.pid ?? 0);
+
+    // Throughput at THROUGHPUT_CONNECTIONS connections, over this process alone and then over
+    // it and a second one on the same database, the connections shared out between them.
+    const secondPort = await freePort();
+    second = await startService(databasePath, secondPort);
+    const origins = [base, `http://127.0.0.1:${secondPort}`];
+    const writeHeaders = { ...owner, 'content-type': 'application/json' };
+    let written = 0;
+    const kinds = [
+      {
+        label: 'Today list with counts (reads/s)',
+        request: (origin: string) => ({
+          method: 'GET',
+          url: `${origin}/leads?${todayQuery()}`,
+          headers: owner,
+        }),
+        ok: (status: number) => status === 200,
+      },
+      {
+        label: 'comment written (writes/s)',
+        request: (origin: string) => ({
+          method: 'POST',
+          url: `${origin}/leads/${writtenLeads[written % writtenLeads.length]}/comments`,
+          headers: writeHeaders,
+          body: JSON.stringify({ content: `bench write ${written++}` }),
+        }),
+        ok: (status: number) => status === 201,
+      },
+    ];
+    const throughput: { label: string; one: Throughput; two: Throughput }[] = [];
+    for (const kind of kinds) {
+      const over = async (serving: string[]) =>
+        combined(
+          await Promise.all(
+            serving.map((origin, index) =>
+              load(
+                sharedOut(THROUGHPUT_CONNECTIONS, serving.length, index),
+                SECONDS,
+                () => kind.request(origin),
+                kind.ok,
+              ),
+            ),
+          ),
+        );
+      throughput.push({ label: kind.label, one: await over([base]), two: await over(origins) });
+      console.error(`  measured ${kind.label}`);
+    }
+    await stop(second);
     await stop(child);
 
     // At several connections the loop also waits for the requests answered before it, so the
@@ -335,7 +415,18 @@ async function main() {
     console.log(
       `Service resident memory at the end: ${memory.rss.toFixed(0)} MB (peak ${memory.peak.toFixed(0)} MB)`,
     );
+    console.log(
+      `\nThroughput at ${THROUGHPUT_CONNECTIONS} connections, ${SECONDS} s each, one service process against two on the same database\n`,
+    );
+    console.log('| request | one process | two processes | two / one |');
+    console.log('| --- | --- | --- | --- |');
+    for (const row of throughput) {
+      console.log(
+        `| ${row.label} | ${rate(row.one)} | ${rate(row.two)} | ${(row.two.perSecond / row.one.perSecond).toFixed(2)} |`,
+      );
+    }
   } finally {
+    if (second !== undefined) await stop(second);
     if (child !== undefined) await stop(child);
     fs.rmSync(directory, { recursive: true, force: true });
   }

@@ -72,8 +72,11 @@ export async function load(
   const elapsed = (performance.now() - started) / 1000;
   agent.destroy();
   timings.sort((a, b) => a - b);
+  // A level that timed nothing has no latency; its row then prints NaN and fails on its count.
   const at = (share: number) =>
-    timings[Math.min(timings.length - 1, Math.floor(share * timings.length))];
+    timings.length === 0
+      ? Number.NaN
+      : timings[Math.min(timings.length - 1, Math.floor(share * timings.length))];
   return {
     connections,
     requests: timings.length,

@@ -118,7 +118,6 @@ const WRONG_TYPES: [string, unknown][] = [
 ];
 
 const ODD_TEXTS: [string, string][] = [
-  ['a NUL character', 'a\u0000b'],
   ['a lone surrogate', '\ud800'],
   ['emoji', 'Car 🚗'],
   ['right-to-left text', 'سيارة'],
@@ -181,6 +180,13 @@ function bodyCases(route: BodyRoute, token: string): Case[] {
         }),
       );
     }
+    // No text of any engine holds U+0000: it is refused, naming the field.
+    cases.push(
+      send(`with ${field} holding a NUL character`, 'refuse', {
+        ...route.valid,
+        [field]: 'a\u0000b',
+      }),
+    );
     for (const [what, value] of ODD_TEXTS) {
       cases.push(
         send(`with ${field} holding ${what}`, 'survive', { ...route.valid, [field]: value }),
@@ -254,7 +260,8 @@ function queryCases(d: Dealer, token: string): Case[] {
         `${url}&sort=${encodeURIComponent('id; DROP TABLE leads')}`,
       ),
     );
-    cases.push(get('a NUL in the sort', sortExpect, `${url}&sort=%00`));
+    // A NUL is refused in any parameter, one the route does not read included.
+    cases.push(get('a NUL in the sort', 'refuse', `${url}&sort=%00`));
     cases.push(get('a malformed escape', 'survive', `${url}&x=%E0%A4%A`));
     cases.push(get('an unknown parameter', 'survive', `${url}&probe=1`));
   }
@@ -268,6 +275,7 @@ function queryCases(d: Dealer, token: string): Case[] {
     ['no organization', '/leads?stage=new'],
     ['a search text of NULs', `/search/leads?q=%00%00%00&organization_id=${d.alpha}`],
     ['a search text with a NUL', `/search/leads?q=ab%00cd&organization_id=${d.alpha}`],
+    ['a NUL in assigned_to', `${list}&assigned_to=a%00b`],
     ['a search text too long', `/search/leads?q=${'x'.repeat(201)}&organization_id=${d.alpha}`],
     ['a search without text', `/search/leads?organization_id=${d.alpha}`],
     ['an empty search text', `/search/leads?q=&organization_id=${d.alpha}`],
@@ -275,7 +283,6 @@ function queryCases(d: Dealer, token: string): Case[] {
   for (const [name, url] of refused) cases.push(get(name, 'refuse', url));
   const survived: [string, string][] = [
     ['two organizations', `${list}&organization_id=999`],
-    ['a NUL in assigned_to', `${list}&assigned_to=a%00b`],
     ['a huge assigned_to', `${list}&assigned_to=${'x'.repeat(5000)}`],
     ['% and _ in the search', `/search/leads?q=%25_%25&organization_id=${d.alpha}`],
     [

@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { signingKeyPathFor } from './identity/tokens.ts';
-import { acceptOnlyWellFormedBodies } from './http/body-text.ts';
+import { acceptOnlyWellFormedText } from './http/body-text.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { refuseBarePreflights } from './http/preflight.ts';
 import { requestForLog } from './http/request-log.ts';
@@ -66,7 +66,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress);
   closeSlowStarters(app.server, settings.requestTimeoutMs);
   installErrorHandling(app);
-  acceptOnlyWellFormedBodies(app);
+  acceptOnlyWellFormedText(app);
   installSecurityHeaders(app);
   refuseBarePreflights(app);
   app.setValidatorCompiler(validatorCompiler);

@@ -543,6 +543,49 @@ describe('bad input', () => {
     expect(await rowCounts(service)).toEqual(before);
   });
 
+  // Beside the fields people type (see typed-texts), every other text the service reads refuses
+  // U+0000 too: PostgreSQL would fail on it instead of finding nothing.
+  const NUL = encodeURIComponent('\u0000');
+  it.each<[string, Request]>([
+    [
+      'username',
+      () => [
+        'POST',
+        '/oauth/token',
+        { grant_type: 'password', username: 'a\u0000@b.test', password: 'x', audience: 'x' },
+      ],
+    ],
+    [
+      'password',
+      () => [
+        'POST',
+        '/oauth/token',
+        { grant_type: 'password', username: 'a@b.test', password: 'x\u0000', audience: 'x' },
+      ],
+    ],
+    ['userId', (d) => ['PUT', `/leads/${lead(d)}/assignee`, { userId: `${USERS.agent}\u0000` }]],
+    ['organization_id', () => ['GET', `/leads?organization_id=1${NUL}`]],
+    ['assigned_to', (d) => ['GET', list(d, `assigned_to=${USERS.agent}${NUL}`)]],
+    ['sort', (d) => ['GET', list(d, `sort=createdAt${NUL}`)]],
+    ['scheduled_from', (d) => ['GET', list(d, `scheduled_from=2026${NUL}`)]],
+    ['user_id', () => ['GET', `/organizations?user_id=${USERS.owner}${NUL}`]],
+    [
+      'assignee_id',
+      (d) => ['GET', `/search/leads?q=a&organization_id=${d.alpha}&assignee_id=x${NUL}`],
+    ],
+    ['userId', (d) => ['GET', `/organizations/${d.alpha}/members/${USERS.agent}${NUL}`]],
+    ['id', () => ['GET', `/leads/1${NUL}`]],
+  ])('answers 400 for U+0000 in %s, naming it, and writes nothing', async (field, request) => {
+    const [method, url, body] = await request(dealer);
+    const before = await rowCounts(service);
+
+    const answer = await call(service.app, dealer.tokens.owner, method as 'GET', url, body);
+
+    expect(answer.body).toEqual({ field, message: `${field} must not hold the character U+0000` });
+    expect(answer.status).toBe(400);
+    expect(await rowCounts(service)).toEqual(before);
+  });
+
   it('keeps text as it was sent, whatever its characters', async () => {
     const name = 'Zoë Ångström 🚗 \ufffd 李';
 

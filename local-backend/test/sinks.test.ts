@@ -102,13 +102,17 @@ describe('analytics sink', () => {
     });
   });
 
-  // An SDK that cuts a long property can cut a surrogate pair in half; its events are kept anyway.
-  it('keeps an event whose text holds half of a surrogate pair', async () => {
+  // An SDK that cuts a long property can cut a surrogate pair in half, and events carry whatever
+  // a page held; such events are kept anyway (as JSON text, where U+0000 is an escape).
+  it.each([
+    ['half of a surrogate pair', 'cut \ud83d'],
+    ['U+0000', 'nul \u0000'],
+  ])('keeps an event whose text holds %s', async (_what, eventType) => {
     const response = await service.app.inject({
       method: 'POST',
       url: '/amplitude/2/httpapi',
       headers: { 'content-type': 'application/json' },
-      payload: { api_key: 'k', events: [{ event_type: 'cut \ud83d' }] },
+      payload: { api_key: 'k', events: [{ event_type: eventType }] },
     });
 
     expect(response.statusCode).toBe(200);

@@ -130,6 +130,28 @@ describe('the longest texts the service takes', () => {
   );
 });
 
+describe('texts holding U+0000', () => {
+  // PostgreSQL cannot keep the character in a text column; both engines refuse it the same way.
+  const named: Targets = { organization: ':organization', client: ':client', lead: ':lead' };
+  const fields = Object.keys(typedFields) as (keyof typeof typedFields)[];
+  it.each(
+    requestsOf(...fields).map(([field, request]) => {
+      const [method, url] = request(named, '');
+      return [field, `${method} ${url.split('?')[0]}`, request] as const;
+    }),
+  )('%s of %s holding U+0000 answers 400 naming it, writes nothing', async (field, _r, request) => {
+    const [method, url, body] = request(targets, 'Kim \u0000 Lee');
+    const before = await rowCounts(service);
+    const answer = await call(service.app, dealer.tokens.owner, method, url, body);
+    expect(answer.body, `${method} ${url}`).toEqual({
+      field,
+      message: `${field} must not hold the character U+0000`,
+    });
+    expect(answer.status).toBe(400);
+    expect(await rowCounts(service)).toEqual(before);
+  });
+});
+
 describe('the e-mail addresses the service takes', () => {
   it.each([
     ['a plain address', 'anna@example.com', 201],

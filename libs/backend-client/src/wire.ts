@@ -91,6 +91,13 @@ export const ORGANIZATION_NAME_MAX_LENGTH = 200;
 export const SEARCH_TEXT_MAX_LENGTH = 200;
 
 /**
+ * The one character no text sent to the service may hold, in any field, body or query: U+0000.
+ * PostgreSQL cannot keep it in a text column, and no one means to type it. The service answers
+ * 400 naming the field; the app's forms refuse it under the field before they send.
+ */
+export const REFUSED_TEXT_CHARACTER = '\u0000';
+
+/**
  * What a client's phone number and e-mail address must look like, as whole values; an empty value
  * is allowed. The app's form checks them as the user types and the service refuses anything else,
  * so both sides hold the same rule.

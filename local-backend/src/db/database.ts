@@ -14,6 +14,7 @@ import {
 import pg from 'pg';
 import { normalizedPhone, type PhoneRegion } from '../domain/phone-numbers.ts';
 import { DEFAULT_SETTINGS } from '../settings.ts';
+import { CompiledQueries, type Buildable } from './compiled-queries.ts';
 import { migrate } from './migrations.ts';
 import type { Schema } from './schema.ts';
 import { shortGrams } from './text-folding.ts';
@@ -51,6 +52,7 @@ export class DatabaseUnavailableError extends Error {
  */
 export class Database {
   private readonly current = new AsyncLocalStorage<Kysely<Schema>>();
+  private readonly compiled: CompiledQueries;
 
   private constructor(
     readonly engine: EngineName,
@@ -61,10 +63,29 @@ export class Database {
     readonly phoneRegion: PhoneRegion,
     /** SQLite's prepared statements, shared with the query builder's driver. */
     private readonly statements?: StatementCache,
-  ) {}
+  ) {
+    this.compiled = new CompiledQueries(root);
+  }
 
   get q(): Kysely<Schema> {
     return this.current.getStore() ?? this.root;
+  }
+
+  /**
+   * The query of `shape`, built and compiled the first time it is asked for and bound to `values`
+   * (see `CompiledQueries`); run it with `run`, or step through it with `stepThrough`.
+   */
+  compiledOnce<Row>(
+    shape: string,
+    values: Readonly<Record<string, unknown>>,
+    build: (q: Kysely<Schema>) => Buildable<Row>,
+  ): CompiledQuery<Row> {
+    return this.compiled.of(shape, values, build);
+  }
+
+  /** The rows of a compiled query, in the transaction's connection when there is one. */
+  async run<Row>(query: CompiledQuery<Row>): Promise<Row[]> {
+    return (await this.q.executeQuery(query)).rows;
   }
 
   get inTransaction(): boolean {
@@ -115,9 +136,12 @@ export class Database {
    * allows no other statement on the connection while one is being stepped: this runs to its end
    * without awaiting anything, inside the transaction the connection holds when there is one.
    */
-  stepThrough<Row>(query: RawBuilder<Row>, take: (row: Row) => boolean): number | undefined {
+  stepThrough<Row>(
+    query: RawBuilder<Row> | CompiledQuery<Row>,
+    take: (row: Row) => boolean,
+  ): number | undefined {
     if (this.sqlite === undefined) return undefined;
-    const { sql: text, parameters } = query.compile(this.root);
+    const { sql: text, parameters } = 'compile' in query ? query.compile(this.root) : query;
     let read = 0;
     const rows = this.statements?.get(text).iterate(...parameters) as IterableIterator<Row>;
     for (const row of rows) {

@@ -1,13 +1,15 @@
 import type { FastifyInstance } from 'fastify';
+import { REFUSED_TEXT_CHARACTER } from '../wire.ts';
 import { badRequest, HttpError } from './errors.ts';
 
 /**
  * JSON bodies are read as bytes and decoded strictly. Decoding leniently, or storing a string
  * that holds half of a surrogate pair, would turn what the caller sent into U+FFFD without a
  * word, and the changed text would be answered as saved. Instead the body is refused with 400
- * naming the field that holds the bad text.
+ * naming the field that holds the bad text. So is text holding U+0000, in a body, a query or a
+ * path (see `REFUSED_TEXT_CHARACTER`).
  */
-export function acceptOnlyWellFormedBodies(app: FastifyInstance): void {
+export function acceptOnlyWellFormedText(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'error');
   const strict = new TextDecoder('utf-8', { fatal: true });
 
@@ -29,9 +31,17 @@ export function acceptOnlyWellFormedBodies(app: FastifyInstance): void {
         return;
       }
       const field = illFormedField(value);
-      if (field === undefined) done(null, value);
-      else done(notUnicode(field));
+      const refused = field === undefined ? fieldHolding(value, REFUSED) : undefined;
+      if (field !== undefined) done(notUnicode(field));
+      else if (refused !== undefined) done(refusedCharacter(refused));
+      else done(null, value);
     });
+  });
+
+  // Query strings and path parameters are text as well, read by every route before its checks.
+  app.addHook('preValidation', async (request) => {
+    const field = fieldHolding(request.query, REFUSED) ?? fieldHolding(request.params, REFUSED);
+    if (field !== undefined) throw refusedCharacter(field);
   });
 
   // Nothing here decodes content codings: a body labelled gzip (or anything but identity) would
@@ -46,6 +56,10 @@ export function acceptOnlyWellFormedBodies(app: FastifyInstance): void {
 
 const notUnicode = (field: string) => badRequest(field, `${field} is not valid Unicode text`);
 
+const REFUSED = new RegExp(REFUSED_TEXT_CHARACTER);
+const refusedCharacter = (field: string) =>
+  badRequest(field, `${field} must not hold the character U+0000`);
+
 /** Half of a surrogate pair without its other half, in a string's UTF-16 code units. */
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
@@ -55,16 +69,21 @@ const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[
  * recursion, so that deep nesting cannot overflow the stack.
  */
 export function illFormedField(value: unknown): string | undefined {
+  return fieldHolding(value, LONE_SURROGATE);
+}
+
+/** The first field, named as above, whose text or name matches `pattern`. */
+function fieldHolding(value: unknown, pattern: RegExp): string | undefined {
   const pending: [unknown, string[]][] = [[value, []]];
   for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
     const [item, path] = next;
     if (typeof item === 'string') {
-      if (LONE_SURROGATE.test(item)) return path.join('.') || 'body';
+      if (pattern.test(item)) return path.join('.') || 'body';
     } else if (Array.isArray(item)) {
       for (const child of item) pending.push([child, path]);
     } else if (item !== null && typeof item === 'object') {
       for (const [key, child] of Object.entries(item)) {
-        if (LONE_SURROGATE.test(key)) return path.join('.') || 'body';
+        if (pattern.test(key)) return path.join('.') || 'body';
         pending.push([child, [...path, key]]);
       }
     }

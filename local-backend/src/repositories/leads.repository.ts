@@ -1,4 +1,5 @@
-import { sql, type RawBuilder } from 'kysely';
+import { sql, type CompiledQuery, type RawBuilder } from 'kysely';
+import { argument, argumentList } from '../db/compiled-queries.ts';
 import { digitsOf, type Database } from '../db/database.ts';
 import { DIALECTS, type Dialect, type SearchCandidates } from '../db/dialect.ts';
 import { foldCase } from '../db/text-folding.ts';
@@ -171,6 +172,51 @@ function filterClause(filter: LeadFilter): RawBuilder<unknown> {
   return sql.join(clauses, sql` AND `);
 }
 
+/**
+ * What of a filter changes the SQL of its clause (which parts it has, how many stages), for the
+ * queries compiled once per shape; its values are bound as parameters.
+ */
+function filterShape(filter: LeadFilter): string {
+  const has = (value: unknown, mark: string) => (value === undefined ? '-' : mark);
+  return [
+    filter.stages?.length ?? '-',
+    has(filter.assignedTo, 'assignee'),
+    has(filter.scheduledFrom, 'from'),
+    has(filter.scheduledTo, 'to'),
+    String(filter.isAssigned),
+  ].join(' ');
+}
+
+/** A filter of the same shape whose values are stand-ins for those of `filterValues`. */
+function filterStandIns(filter: LeadFilter): LeadFilter {
+  const standIn = <Value>(value: Value | undefined, name: string) =>
+    value === undefined ? undefined : argument<Value>(name);
+  return {
+    organizationId: argument('organizationId'),
+    stages: filter.stages && argumentList('stages', filter.stages.length),
+    assignedTo: standIn(filter.assignedTo, 'assignedTo'),
+    scheduledFrom: standIn(filter.scheduledFrom, 'scheduledFrom'),
+    scheduledTo: standIn(filter.scheduledTo, 'scheduledTo'),
+    isAssigned: filter.isAssigned,
+  };
+}
+
+const filterValues = (filter: LeadFilter) => ({ ...filter, stages: filter.stages ?? [] });
+
+/** The leads a search may find: those of the organization, or of one assignee in it. */
+function searchScope(organizationId: number, assignedTo: string | undefined): RawBuilder<unknown> {
+  return assignedTo === undefined
+    ? sql`l.organization_id = ${organizationId}`
+    : sql`l.organization_id = ${organizationId} AND l.assigned_to = ${assignedTo}`;
+}
+
+/** A search scope of the same shape, with stand-ins for its values. */
+const searchScopeStandIns = (assignedTo: string | undefined) =>
+  searchScope(
+    argument('organizationId'),
+    assignedTo === undefined ? undefined : argument('assignedTo'),
+  );
+
 export interface SearchQuery {
   text: string;
   organizationId: number;
@@ -291,17 +337,25 @@ export class LeadsRepository {
    * transactions already do, one at a time).
    */
   async findById(id: number): Promise<LeadRow | undefined> {
-    const raw = await this.selectLeads()
-      .where('l.id', '=', id)
-      .$if(this.db.engine === 'postgres' && this.db.inTransaction, (query) => query.forUpdate('l'))
-      .executeTakeFirst();
+    const locked = this.db.engine === 'postgres' && this.db.inTransaction;
+    const [raw] = await this.db.run(
+      this.db.compiledOnce(locked ? 'lead by id, locked' : 'lead by id', { id }, () =>
+        this.selectLeads()
+          .where('l.id', '=', argument<number>('id'))
+          .$if(locked, (query) => query.forUpdate('l')),
+      ),
+    );
     return raw && toLead(raw);
   }
 
   /** The leads with these ids, in the order of the ids. */
   async findByIds(ids: readonly number[]): Promise<LeadRow[]> {
     if (ids.length === 0) return [];
-    const rows = await this.selectLeads().where('l.id', 'in', ids).execute();
+    const rows = await this.db.run(
+      this.db.compiledOnce(`leads by ${ids.length} ids`, { ids }, () =>
+        this.selectLeads().where('l.id', 'in', argumentList<number>('ids', ids.length)),
+      ),
+    );
     const byId = new Map(rows.map((raw) => [raw.id, toLead(raw)]));
     return ids.map((id) => byId.get(id)).filter((lead): lead is LeadRow => lead !== undefined);
   }
@@ -312,9 +366,16 @@ export class LeadsRepository {
     sort: readonly SortTerm<LeadSortKey>[],
     page: Page,
   ): Promise<{ items: LeadRow[]; total: number }> {
-    const { rows } = await sql<{ id: number }>`
-      SELECT id FROM leads WHERE ${filterClause(filter)} ORDER BY ${leadOrderBy(sort)}
-      LIMIT ${page.limit} OFFSET ${page.offset}`.execute(this.db.q);
+    const order = sort.map((term) => `${term.descending ? '-' : ''}${term.key}`).join(',');
+    const rows = await this.db.run(
+      this.db.compiledOnce(
+        `lead ids of ${filterShape(filter)} by ${order}`,
+        { ...filterValues(filter), limit: page.limit, offset: page.offset },
+        () => sql<{ id: number }>`
+          SELECT id FROM leads WHERE ${filterClause(filterStandIns(filter))}
+          ORDER BY ${leadOrderBy(sort)} LIMIT ${argument('limit')} OFFSET ${argument('offset')}`,
+      ),
+    );
     // A filter of stages and assignment only is answered by the kept counts; a task range (the
     // Today list, whose range moves with the clock) by the kept task counts and the task index.
     const total =
@@ -326,8 +387,14 @@ export class LeadsRepository {
 
   /** The leads matching a filter counted over the index that fits it. */
   private async indexCount(filter: LeadFilter): Promise<number> {
-    const { rows } = await sql<{ n: number }>`
-      SELECT count(*) AS n FROM leads WHERE ${filterClause(filter)}`.execute(this.db.q);
+    const rows = await this.db.run(
+      this.db.compiledOnce(
+        `lead count of ${filterShape(filter)}`,
+        filterValues(filter),
+        () => sql<{ n: number }>`
+          SELECT count(*) AS n FROM leads WHERE ${filterClause(filterStandIns(filter))}`,
+      ),
+    );
     return Number(rows[0]?.n ?? 0);
   }
 
@@ -339,25 +406,31 @@ export class LeadsRepository {
   }
 
   private stageCounts(organizationId: number): Promise<StageRow[]> {
-    return this.db.q
-      .selectFrom('lead_stage_counts')
-      .select(['stage', 'leads', 'unassigned'])
-      .where('organization_id', '=', organizationId)
-      .$castTo<StageRow>()
-      .execute();
+    return this.db.run(
+      this.db.compiledOnce('stage counts', { organizationId }, (q) =>
+        q
+          .selectFrom('lead_stage_counts')
+          .select(['stage', 'leads', 'unassigned'])
+          .where('organization_id', '=', argument<number>('organizationId'))
+          .$castTo<StageRow>(),
+      ),
+    );
   }
 
   private assigneeCounts(
     organizationId: number,
     assignedTo: string,
   ): Promise<{ stage: StageKey; leads: number }[]> {
-    return this.db.q
-      .selectFrom('lead_assignee_counts')
-      .select(['stage', 'leads'])
-      .where('organization_id', '=', organizationId)
-      .where('assigned_to', '=', assignedTo)
-      .$castTo<{ stage: StageKey; leads: number }>()
-      .execute();
+    return this.db.run(
+      this.db.compiledOnce('assignee stage counts', { organizationId, assignedTo }, (q) =>
+        q
+          .selectFrom('lead_assignee_counts')
+          .select(['stage', 'leads'])
+          .where('organization_id', '=', argument<number>('organizationId'))
+          .where('assigned_to', '=', argument<string>('assignedTo'))
+          .$castTo<{ stage: StageKey; leads: number }>(),
+      ),
+    );
   }
 
   /**
@@ -395,25 +468,46 @@ export class LeadsRepository {
     const runs = bucketRuns(sizes, firstHour, endHour);
     if (runs.length === 0) return total;
     // Every run in one statement: a few hundred count rows at most, summed per stage.
-    const ranges = sql.join(
-      runs.map(
-        ([level, first, last]) => sql`(level = ${level} AND bucket BETWEEN ${first} AND ${last})`,
-      ),
-      sql` OR `,
-    );
+    const values = {
+      organizationId: filter.organizationId,
+      assignedTo: filter.assignedTo,
+      runs: runs.flat(),
+    };
+    const ranges = () => {
+      const bounds = argumentList<number>('runs', runs.length * 3);
+      return sql.join(
+        runs.map(
+          (_, run) =>
+            sql`(level = ${bounds[run * 3]} AND bucket BETWEEN ${bounds[run * 3 + 1]} AND ${bounds[run * 3 + 2]})`,
+        ),
+        sql` OR `,
+      );
+    };
     if (filter.assignedTo !== undefined) {
-      const { rows } = await sql<{ stage: StageKey; leads: number }>`
-        SELECT stage, sum(leads) AS leads FROM lead_assignee_task_counts
-        WHERE organization_id = ${filter.organizationId} AND assigned_to = ${filter.assignedTo}
-          AND (${ranges})
-        GROUP BY stage`.execute(this.db.q);
+      const rows = await this.db.run(
+        this.db.compiledOnce(
+          `assignee task counts over ${runs.length} runs`,
+          values,
+          () => sql<{ stage: StageKey; leads: number }>`
+            SELECT stage, sum(leads) AS leads FROM lead_assignee_task_counts
+            WHERE organization_id = ${argument('organizationId')}
+              AND assigned_to = ${argument('assignedTo')} AND (${ranges()})
+            GROUP BY stage`,
+        ),
+      );
       for (const row of rows) if (stages.has(row.stage)) total += Number(row.leads);
       return total;
     }
-    const { rows } = await sql<StageRow>`
-      SELECT stage, sum(leads) AS leads, sum(unassigned) AS unassigned FROM lead_task_counts
-      WHERE organization_id = ${filter.organizationId} AND (${ranges})
-      GROUP BY stage`.execute(this.db.q);
+    const rows = await this.db.run(
+      this.db.compiledOnce(
+        `task counts over ${runs.length} runs`,
+        values,
+        () => sql<StageRow>`
+          SELECT stage, sum(leads) AS leads, sum(unassigned) AS unassigned FROM lead_task_counts
+          WHERE organization_id = ${argument('organizationId')} AND (${ranges()})
+          GROUP BY stage`,
+      ),
+    );
     for (const row of rows) {
       if (stages.has(row.stage)) {
         total += countedOf(
@@ -475,10 +569,7 @@ export class LeadsRepository {
    */
   async search(query: SearchQuery, page: Page): Promise<{ items: LeadRow[]; total: number }> {
     const { totalLimit, walkLimit } = this.searchLimits;
-    const scope =
-      query.assignedTo === undefined
-        ? sql`l.organization_id = ${query.organizationId}`
-        : sql`l.organization_id = ${query.organizationId} AND l.assigned_to = ${query.assignedTo}`;
+    const scope = searchScope(query.organizationId, query.assignedTo);
     const folded = foldCase(query.text);
     const digits = digitsOf(query.text);
     const phoneDigits = digits.length >= PHONE_DIGITS_MIN ? digits : '';
@@ -511,7 +602,7 @@ export class LeadsRepository {
         ? candidateMatches(limit)
         : joined(
             await candidateMatches(limit),
-            await this.samePhoneMatches(query.organizationId, phone, scope, limit),
+            await this.samePhoneMatches(query, phone, limit),
             limit,
           );
     const found = await allMatches(totalLimit);
@@ -526,7 +617,7 @@ export class LeadsRepository {
       ids = newestFirst(found);
     } else {
       ids =
-        (await this.walkNewestFirst(scope, walkLimit, page, matchesRow)) ??
+        (await this.walkNewestFirst(query, walkLimit, page, matchesRow)) ??
         (checked || phone !== ''
           ? newestFirst(await allMatches(Infinity))
           : (
@@ -542,18 +633,25 @@ export class LeadsRepository {
    * The leads in scope whose client has the phone number `phone`, up to `limit` of them, read
    * from the clients' index of numbers.
    */
-  private async samePhoneMatches(
-    organizationId: number,
+  private samePhoneMatches(
+    query: SearchQuery,
     phone: string,
-    scope: RawBuilder<unknown>,
     limit: number,
   ): Promise<{ id: number; createdAt: number }[]> {
-    const { rows } = await sql<{ id: number; createdAt: number }>`
-      SELECT l.id, l.created_at AS "createdAt"
-      FROM clients c ${this.dialect.orderedJoin} leads l ON l.client_id = c.id
-      WHERE c.organization_id = ${organizationId} AND c.phone_normalized = ${phone} AND ${scope}
-      ${limitOf(limit)}`.execute(this.db.q);
-    return rows;
+    const { organizationId, assignedTo } = query;
+    const bounded = limit !== Infinity;
+    return this.db.run(
+      this.db.compiledOnce(
+        `same phone${assignedTo === undefined ? '' : ', one assignee'}${bounded ? ', limited' : ''}`,
+        { organizationId, assignedTo, phone, limit },
+        () => sql<{ id: number; createdAt: number }>`
+          SELECT l.id, l.created_at AS "createdAt"
+          FROM clients c ${this.dialect.orderedJoin} leads l ON l.client_id = c.id
+          WHERE c.organization_id = ${argument('organizationId')}
+            AND c.phone_normalized = ${argument('phone')} AND ${searchScopeStandIns(assignedTo)}
+          ${bounded ? sql`LIMIT ${argument('limit')}` : sql``}`,
+      ),
+    );
   }
 
   /** The candidates that the lead's fields confirm, up to `limit` of them. */
@@ -586,7 +684,7 @@ export class LeadsRepository {
    * `undefined` when `walkLimit` leads were read before the page was full and more are left.
    */
   private async walkNewestFirst(
-    scope: RawBuilder<unknown>,
+    query: SearchQuery,
     walkLimit: number,
     page: Page,
     matches: (row: SearchedRow) => boolean,
@@ -594,20 +692,33 @@ export class LeadsRepository {
     const wanted = page.offset + page.limit;
     const ids: number[] = [];
     let found = 0;
+    const { organizationId, assignedTo } = query;
     const end = await this.walk<SearchedRow>(
-      (last, size) => {
-        // Each chunk starts after the last lead of the one before, in the walk's own order.
-        const after =
-          last === undefined
-            ? sql``
-            : sql`AND l.created_at <= ${last.createdAt} AND NOT (l.created_at = ${last.createdAt} AND l.id <= ${last.id})`;
-        return sql<SearchedRow>`
-          SELECT l.id, c.name, c.phone, c.email, l.vehicle, c.phone_normalized AS "phoneNormalized",
-                 l.created_at AS "createdAt"
-          FROM leads l ${this.dialect.orderedJoin} clients c ON c.id = l.client_id
-          WHERE ${scope} ${after}
-          ORDER BY l.created_at DESC, l.id ASC LIMIT ${size ?? walkLimit}`;
-      },
+      (last, size) =>
+        this.db.compiledOnce(
+          `walk newest first${assignedTo === undefined ? '' : ', one assignee'}${last === undefined ? '' : ', after a lead'}`,
+          {
+            organizationId,
+            assignedTo,
+            afterCreatedAt: last?.createdAt,
+            afterId: last?.id,
+            limit: size ?? walkLimit,
+          },
+          () => {
+            // Each chunk starts after the last lead of the one before, in the walk's own order.
+            const [createdAt, id] = [argument('afterCreatedAt'), argument('afterId')];
+            const after =
+              last === undefined
+                ? sql``
+                : sql`AND l.created_at <= ${createdAt} AND NOT (l.created_at = ${createdAt} AND l.id <= ${id})`;
+            return sql<SearchedRow>`
+              SELECT l.id, c.name, c.phone, c.email, l.vehicle,
+                     c.phone_normalized AS "phoneNormalized", l.created_at AS "createdAt"
+              FROM leads l ${this.dialect.orderedJoin} clients c ON c.id = l.client_id
+              WHERE ${searchScopeStandIns(assignedTo)} ${after}
+              ORDER BY l.created_at DESC, l.id ASC LIMIT ${argument('limit')}`;
+          },
+        ),
       walkLimit,
       (row) => {
         if (!matches(row)) return true;
@@ -631,7 +742,10 @@ export class LeadsRepository {
    * of its own, so that no pooled connection is held while the walk runs.
    */
   private async walk<Row>(
-    query: (after: Row | undefined, size: number | undefined) => RawBuilder<Row>,
+    query: (
+      after: Row | undefined,
+      size: number | undefined,
+    ) => RawBuilder<Row> | CompiledQuery<Row>,
     limit: number,
     take: (row: Row) => boolean,
   ): Promise<'stopped' | 'all' | 'limit'> {
@@ -647,7 +761,9 @@ export class LeadsRepository {
       let last: Row | undefined;
       for (let chunk = 0; !stopped && read < limit; chunk++) {
         const size = Math.min(WALK_CHUNKS[Math.min(chunk, WALK_CHUNKS.length - 1)], limit - read);
-        const { rows } = await query(last, size).execute(this.db.q);
+        const next = query(last, size);
+        const rows =
+          'compile' in next ? (await next.execute(this.db.q)).rows : await this.db.run(next);
         for (const row of rows) {
           last = row;
           if (!taking(row)) break;

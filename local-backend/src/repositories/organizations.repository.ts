@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { argument } from '../db/compiled-queries.ts';
 import type { Database } from '../db/database.ts';
 import type { RoleKey } from '../wire.ts';
 
@@ -102,14 +103,20 @@ export class OrganizationsRepository {
   }
 
   async findMembership(organizationId: number, userId: string): Promise<Membership | undefined> {
-    const raw = await this.db.q
-      .selectFrom('organizations as o')
-      .innerJoin('members as m', (join) =>
-        join.onRef('m.organization_id', '=', 'o.id').on('m.user_id', '=', userId),
-      )
-      .select([...ORGANIZATION_COLUMNS, 'm.role'])
-      .where('o.id', '=', organizationId)
-      .executeTakeFirst();
+    // Every request that names an organization, a lead or a client asks this: compiled once.
+    const [raw] = await this.db.run(
+      this.db.compiledOnce('membership', { organizationId, userId }, (q) =>
+        q
+          .selectFrom('organizations as o')
+          .innerJoin('members as m', (join) =>
+            join
+              .onRef('m.organization_id', '=', 'o.id')
+              .on('m.user_id', '=', argument<string>('userId')),
+          )
+          .select([...ORGANIZATION_COLUMNS, 'm.role'])
+          .where('o.id', '=', argument<number>('organizationId')),
+      ),
+    );
     return raw && { organization: toOrganization(raw), userId, role: raw.role as RoleKey };
   }
 

@@ -14,8 +14,7 @@ import { LeadOperations } from '../services/lead-operations.ts';
 import { MAX_SEARCH_PAGE_SIZE, SEARCH_TEXT_MAX_LENGTH } from '../wire.ts';
 
 const SearchQuery = Type.Object({
-  // The full-text index cannot take a NUL character; no one types one.
-  q: Type.String({ minLength: 1, maxLength: SEARCH_TEXT_MAX_LENGTH, pattern: '^[^\\u0000]*$' }),
+  q: Type.String({ minLength: 1, maxLength: SEARCH_TEXT_MAX_LENGTH }),
   organization_id: Id,
   assignee_id: Type.Optional(UserId),
   page: Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 }),

@@ -161,6 +161,22 @@ describe('ClientCreatePage', () => {
     expect(pushes()).toEqual([]);
   });
 
+  // Pasted text can carry U+0000, which the service refuses in every field.
+  it.each([
+    ['name', 'Grace\u0000', 'The name holds'],
+    ['tel', '+1 555\u0000102', 'The phone number holds'],
+    ['email', 'grace@example.com\u0000', 'The e-mail address holds'],
+  ])('a %s holding U+0000 is not sent and says so', async (field, text, start) => {
+    const { type, next, pushes, messages } = await render();
+    if (field !== 'name') await type('name', 'Grace');
+    await type(field, text);
+    await next();
+    expect(messages()).toEqual([
+      `${start} a hidden character (U+0000) that cannot be saved: please remove it`,
+    ]);
+    expect(pushes()).toEqual([]);
+  });
+
   it('hands on the entries without the white space around them', async () => {
     const { type, next, pushes, messages } = await render();
     await type('name', '  Grace  Buyer \t');

@@ -4,7 +4,7 @@ import {
   CLIENT_NAME_MAX_LENGTH,
   CLIENT_PHONE_MAX_LENGTH,
 } from '@tolveno/backend-client';
-import { tooLongMessage } from '../vocabulary/typed-text.directive';
+import { refusedCharacterMessage, tooLongMessage } from '../vocabulary/typed-text.directive';
 import { ValidationPatternService } from '../vocabulary/validation-pattern.service';
 import { wholeValuePattern } from '../vocabulary/whole-value-pattern';
 
@@ -68,6 +68,7 @@ export function clientFieldMessage(
   isSaving = false,
 ): string {
   if (!control || !isSubmitAttempted || isSaving || control.valid) return '';
+  if (control.hasError('refusedCharacter')) return refusedCharacterMessage(FIELD_NAMES[field]);
   if (control.hasError('maxlength'))
     return tooLongMessage(FIELD_NAMES[field], clientFieldLimit(field));
   return CLIENT_FIELD_MESSAGES[field];

@@ -299,6 +299,17 @@ describe('LeadCreatePage', () => {
     expect(clients.log).toEqual([]);
   });
 
+  it('says so under a vehicle holding U+0000 and sends nothing', async () => {
+    const { clients, messages, type, choose, save } = await render(manager);
+    await type('Kia\u0000Ceed');
+    await choose('source', 'walkin');
+    await save();
+    expect(messages()).toEqual([
+      'Vehicle / details holds a hidden character (U+0000) that cannot be saved: please remove it',
+    ]);
+    expect(clients.log).toEqual([]);
+  });
+
   it('while the chain runs the fields are disabled, Save shows a spinner and going back is refused; after a failure both are allowed again', async () => {
     const {
       fixture,

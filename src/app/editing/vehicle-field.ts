@@ -1,6 +1,6 @@
 import { AbstractControl } from '@angular/forms';
 import { LEAD_VEHICLE_MAX_LENGTH } from '@tolveno/backend-client';
-import { tooLongMessage } from '../vocabulary/typed-text.directive';
+import { refusedCharacterMessage, tooLongMessage } from '../vocabulary/typed-text.directive';
 
 /** What the lead forms say under a vehicle left empty. */
 export const VEHICLE_MESSAGE = 'Please provide some information';
@@ -12,6 +12,7 @@ export function vehicleLimit(): number {
 
 /** The message under the vehicle of a lead form that fails its check. */
 export function vehicleMessage(control: AbstractControl | null | undefined): string {
+  if (control?.hasError('refusedCharacter')) return refusedCharacterMessage('Vehicle / details');
   return control?.hasError('maxlength')
     ? tooLongMessage('Vehicle / details', vehicleLimit())
     : VEHICLE_MESSAGE;

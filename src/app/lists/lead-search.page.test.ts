@@ -119,6 +119,18 @@ describe('LeadSearchPage', () => {
     ]);
   });
 
+  it('sends no search for a text holding U+0000 and says why, until the character is gone', async () => {
+    const { search, type, centredText } = await render();
+    await type('gol\u0000f');
+    expect(search.requests).toEqual([]);
+    expect(centredText()).toBe(
+      'The search text holds a hidden character (U+0000) that cannot be saved: please remove it',
+    );
+
+    await type('golf');
+    expect(search.requests.map((r) => r.text)).toEqual(['golf']);
+  });
+
   it('three quick keystrokes send three requests and show only the answer to the third', async () => {
     const { search, type, names, settle, leadSearch } = await render();
     await type('g');

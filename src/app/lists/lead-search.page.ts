@@ -30,6 +30,7 @@ import { NavigationService } from '../platform/navigation.service';
 import { keepsDraft } from '../shell/drafts/unsaved-drafts.service';
 import { ToastPresenter } from '../platform/overlay-presenters';
 import { ToastOptionsService } from '../vocabulary/toast-options.service';
+import { holdsRefusedCharacter, refusedCharacterMessage } from '../vocabulary/typed-text.directive';
 import { LeadOpening } from './lead-opening';
 import { LeadRowComponent } from './lead-row.component';
 import { LeadSearchScopeService } from './lead-search-scope.service';
@@ -113,6 +114,13 @@ export class LeadSearchPage implements OnInit, AfterViewInit, OnDestroy {
     return !!this.loadMoreRequest;
   }
 
+  /** What the page says instead of searching for a text the service would refuse; or "". */
+  get refusedMessage(): string {
+    return holdsRefusedCharacter(this.searchQuery)
+      ? refusedCharacterMessage('The search text')
+      : '';
+  }
+
   get hasResults(): boolean {
     return this.leads.length > 0;
   }
@@ -166,7 +174,7 @@ export class LeadSearchPage implements OnInit, AfterViewInit, OnDestroy {
     this.currentPage = 0;
     this.totalLeads = undefined;
     const text = this.searchQuery ?? '';
-    if (text === '') return;
+    if (text === '' || holdsRefusedCharacter(text)) return;
 
     this.searchRequest = this.run(this.searchPage(text, 1), {
       done: () => (this.searchRequest = undefined),

@@ -139,6 +139,18 @@ describe('LeadCommentInputComponent', () => {
     expect(sendButton().disabled).toBe(disabled);
   });
 
+  it('says so under a comment holding U+0000 and sends nothing', async () => {
+    const { backend, type, send, sendButton } = await render();
+    await type('Call\u0000back');
+    const footer = document.querySelector('lead-comment-input')!;
+    expect(footer.querySelector('.message')?.textContent?.trim()).toBe(
+      'The comment holds a hidden character (U+0000) that cannot be saved: please remove it',
+    );
+    expect(sendButton().disabled).toBe(true);
+    await send();
+    expect(backend.created).toEqual([]);
+  });
+
   it('shows the comment at once as "Sending…", clears the field, stores the trimmed text, then tells its age', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: new Date(Date.UTC(2026, 11, 23, 10)) });
     try {

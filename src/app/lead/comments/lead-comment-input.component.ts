@@ -6,6 +6,10 @@ import { IonText } from '@ionic/angular/ion-text';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { addIcons } from 'ionicons';
 import { send } from 'ionicons/icons';
+import {
+  holdsRefusedCharacter,
+  refusedCharacterMessage,
+} from '../../vocabulary/typed-text.directive';
 import { LeadCommentThreadService } from './lead-comment-thread.service';
 
 /** The counter shows once this few characters are left. */
@@ -49,6 +53,11 @@ export class LeadCommentInputComponent {
 
   protected get isCounterShown(): boolean {
     return this.text.length >= this.maxLength - COMMENT_COUNTER_MARGIN;
+  }
+
+  /** What the field says when its text holds the character the service refuses; or "". */
+  protected get refusedMessage(): string {
+    return holdsRefusedCharacter(this.text) ? refusedCharacterMessage('The comment') : '';
   }
 
   protected get isAtLimit(): boolean {

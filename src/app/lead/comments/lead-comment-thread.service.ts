@@ -15,6 +15,7 @@ import { ToastPresenter } from '../../platform/overlay-presenters';
 import { AccountService } from '../../shell/account/account.service';
 import { UnsavedDraftsService } from '../../shell/drafts/unsaved-drafts.service';
 import { ToastOptionsService } from '../../vocabulary/toast-options.service';
+import { holdsRefusedCharacter } from '../../vocabulary/typed-text.directive';
 import { CommentOutboxSender } from './comment-outbox-sender.service';
 import { CommentScroller, isAtBottom } from './comment-scroller';
 import { LeadCommentThread } from './lead-comment-thread';
@@ -125,7 +126,7 @@ export class LeadCommentThreadService implements OnDestroy {
 
   get isDraftValid(): boolean {
     const text = this.draft.trim();
-    return text !== '' && text.length <= this.maxLength;
+    return text !== '' && text.length <= this.maxLength && !holdsRefusedCharacter(text);
   }
 
   /** Shown at the bottom before the service has stored it. */

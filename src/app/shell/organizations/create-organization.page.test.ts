@@ -201,6 +201,17 @@ describe('CreateOrganizationPage', () => {
     expect(organizations.create).not.toHaveBeenCalled();
   });
 
+  it('says so under a name holding U+0000, and sends nothing', async () => {
+    const { element, organizations, type, submit, settle } = await render();
+    await type('Riverside\u0000Autos');
+    await submit();
+    await settle();
+    expect(element.querySelector('.message')?.textContent?.trim()).toBe(
+      'The name holds a hidden character (U+0000) that cannot be saved: please remove it',
+    );
+    expect(organizations.create).not.toHaveBeenCalled();
+  });
+
   it('says "Please provide a name" under a name of spaces, and creates a name without the white space around it', async () => {
     const { element, organizations, type, submit, settle } = await render();
     await type('   ');

@@ -19,7 +19,12 @@ import {
   ORGANIZATION_NAME_MAX_LENGTH,
   OrganizationService,
 } from '@tolveno/backend-client';
-import { TypedTextDirective, tooLongMessage, trimmed } from '../../vocabulary/typed-text.directive';
+import {
+  TypedTextDirective,
+  refusedCharacterMessage,
+  tooLongMessage,
+  trimmed,
+} from '../../vocabulary/typed-text.directive';
 import { EditSave } from '../drafts/edit-save';
 
 /** Creates an organization by name; the caller becomes its owner. */
@@ -73,6 +78,7 @@ export class CreateOrganizationPage {
   protected get nameMessage(): string {
     const { name } = this.form.controls;
     if (name.valid || !this.isSubmitAttempted || this.edits.isSaving()) return '';
+    if (name.hasError('refusedCharacter')) return refusedCharacterMessage('The name');
     return name.hasError('maxlength')
       ? tooLongMessage('The name', this.nameLimit)
       : 'Please provide a name';

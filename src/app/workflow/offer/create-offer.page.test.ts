@@ -108,6 +108,11 @@ describe('CreateOfferPage', () => {
       'x'.repeat(101),
       'The offer can be at most 100 characters long',
     ],
+    [
+      'holding U+0000',
+      '20\u0000000',
+      'The offer holds a hidden character (U+0000) that cannot be saved: please remove it',
+    ],
   ])('refuses an offer that is %s with a message under the field', async (_case, text, message) => {
     const view = await render('20 000');
     await view.type(text);

@@ -18,7 +18,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { OFFER_VALUE_MAX_LENGTH } from '@tolveno/backend-client';
 import { close } from 'ionicons/icons';
 import type { PresentedModal } from '../../platform/overlay-presenters';
-import { TypedTextDirective, tooLongMessage, trimmed } from '../../vocabulary/typed-text.directive';
+import {
+  TypedTextDirective,
+  holdsRefusedCharacter,
+  refusedCharacterMessage,
+  tooLongMessage,
+  trimmed,
+} from '../../vocabulary/typed-text.directive';
 import { OfferValue } from './offer-value';
 
 type OfferSourceChoice = typeof CreateOfferPage.agent | typeof CreateOfferPage.client;
@@ -156,6 +162,7 @@ export class CreateOfferPage implements OnInit {
     if (!this.submitted) return null;
     const value = trimmed(this.formData.offerValue);
     if (value === '') return 'Please enter the offer';
+    if (holdsRefusedCharacter(value)) return refusedCharacterMessage('The offer');
     if (value.length > OFFER_VALUE_MAX_LENGTH)
       return tooLongMessage('The offer', OFFER_VALUE_MAX_LENGTH);
     return null;
