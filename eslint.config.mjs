@@ -15,7 +15,7 @@ const root = import.meta.dirname;
  * their patterns to these instead of replacing them: change them here only.
  */
 
-const features = ['editing', 'lead', 'lists', 'workflow', 'shell'];
+const features = ['editing', 'lead', 'lists', 'workflow', 'shell', 'links'];
 const app = (folders) => folders.map((folder) => `src/app/${folder}`);
 
 /**
@@ -42,6 +42,9 @@ const folderRules = [
   { from: 'src/app/workflow', notInto: app(['editing', 'lead', 'lists']) },
   { from: 'src/app/shell', notInto: app(['lists']) },
   { from: 'src/app/backend', notInto: app(['lead', 'lists']) },
+  // The link layer sits over the stack, the session and the service; the screens a link ends on
+  // (the lists, the lead page) are handed in by the root component.
+  { from: 'src/app/links', notInto: app(['editing', 'lead', 'lists', 'workflow']) },
 ];
 
 /** The path aliases of the compiler settings, each with the file or folder it stands for. */
