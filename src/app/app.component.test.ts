@@ -3,7 +3,12 @@ import { Component, Type, inject, reflectComponentType } from '@angular/core';
 import { provideIonic } from './platform/ionic/ionic.providers';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Subject } from 'rxjs';
-import { LeadService, Member } from '@tolveno/backend-client';
+import {
+  LeadService,
+  Member,
+  MemberService,
+  OrganizationSettingsService,
+} from '@tolveno/backend-client';
 import { AppComponent } from './app.component';
 import { AuthService } from './shell/session/auth.service';
 import { UnsavedDraftsService } from './shell/drafts/unsaved-drafts.service';
@@ -17,8 +22,10 @@ import { LEAD_LIST_PAGE } from './lists/lead-list.page.lazy';
 import { ServiceProvider } from './backend/service-provider';
 import { NavigationService } from './platform/navigation.service';
 import { PhoneShell } from './platform/phone-shell.service';
+import { LeadLinkOpener } from './links/lead-link-opener.service';
 import { KEY_VALUE_STORAGE } from './platform/key-value-storage.token';
 import { FakeLeadListService } from '../testing/fake-lead-list-service';
+import { FakeMemberService } from '../testing/fake-backend-services';
 import { FakeToastController } from '../testing/fake-toast-controller';
 import { MemoryStorage } from '../testing/memory-storage';
 import { buildMember } from '../testing/member-builders';
@@ -61,6 +68,7 @@ async function setUp(options: {
   const steps: Step[] = [];
   const roots: { page: Type<unknown>; params?: Record<string, unknown> }[] = [];
   let resume: () => void = () => undefined;
+  let openUrl: (url: string) => void = () => undefined;
 
   const auth = {
     isLoggedIn: options.loggedIn,
@@ -90,6 +98,7 @@ async function setUp(options: {
       true
     ),
     attach: () => undefined,
+    listen: () => undefined,
     noteActive: async () => undefined,
     pop: async () => true,
     // As the real one, it takes the new root at once, before the page has come in.
@@ -104,6 +113,7 @@ async function setUp(options: {
     isNative: false,
     ready: () => Promise.resolve(),
     onResume: (handler: () => void) => (resume = handler),
+    onUrlOpen: (handler: (url: string) => void) => ((openUrl = handler), () => undefined),
     showStatusBarOverContent: () => undefined,
     setStatusBarBlackTranslucent: () => undefined,
     setStatusBarLightContent: () => undefined,
@@ -126,6 +136,8 @@ async function setUp(options: {
       { provide: ServiceProvider, useValue: {} },
       { provide: ToastController, useValue: toasts },
       { provide: LeadService, useValue: leads },
+      { provide: MemberService, useValue: new FakeMemberService() },
+      { provide: OrganizationSettingsService, useValue: {} },
     ],
   });
   // The real drawer builds the whole list machinery; the root only talks to its two operations.
@@ -168,6 +180,7 @@ async function setUp(options: {
     filter,
     storage,
     resume: () => resume(),
+    openUrl: (url: string) => openUrl(url),
   };
 }
 
@@ -281,6 +294,21 @@ describe('AppComponent start-up', () => {
     view.resume();
     expect(view.steps).toContain('showLock');
     expect(view.steps.at(-2)).toBe('setRoot BlankPage');
+  });
+});
+
+describe('AppComponent and lead links', () => {
+  it('tells the link opener when a member shows, and hands it the links another app opens it with', async () => {
+    const member = buildMember({ userId: 'local|agent' });
+    const view = await setUp({ loggedIn: true, storedMember: member });
+    const links = TestBed.inject(LeadLinkOpener);
+    const shown = vi.spyOn(links, 'memberShown');
+    const opened = vi.spyOn(links, 'openPath').mockImplementation(() => undefined);
+    await start(view);
+    await vi.waitFor(() => expect(shown).toHaveBeenCalledWith(view.account.member));
+
+    view.openUrl('tolveno://leads/org-1/lead-7');
+    expect(opened).toHaveBeenLastCalledWith('/leads/org-1/lead-7');
   });
 });
 

@@ -1,9 +1,24 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable, InjectionToken, NgZone, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { Capacitor } from '@capacitor/core';
-import { App } from '@capacitor/app';
+import type { PluginListenerHandle } from '@capacitor/core';
+import { App, type URLOpenListenerEvent } from '@capacitor/app';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
+
+/** The events of `@capacitor/app` the shell listens to; a test hands in a fake of the plugin. */
+export interface AppEvents {
+  addListener(event: 'resume', handler: () => void): Promise<PluginListenerHandle>;
+  addListener(
+    event: 'appUrlOpen',
+    handler: (event: URLOpenListenerEvent) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
+export const APP_EVENTS = new InjectionToken<AppEvents>('APP_EVENTS', {
+  providedIn: 'root',
+  factory: () => App,
+});
 
 /**
  * The phone shell around the app: ready and resume events, and the status bar and splash screen,
@@ -14,6 +29,7 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 export class PhoneShell {
   private readonly platform = inject(Platform);
   private readonly zone = inject(NgZone);
+  private readonly app = inject(APP_EVENTS);
 
   get isNative(): boolean {
     return Capacitor.isNativePlatform();
@@ -29,7 +45,19 @@ export class PhoneShell {
    */
   onResume(handler: () => void): () => void {
     // On the web the plugin turns `visibilitychange` into resume, so browsers get it too.
-    const listener = App.addListener('resume', () => this.zone.run(handler));
+    const listener = this.app.addListener('resume', () => this.zone.run(handler));
+    return () => void listener.then((handle) => handle.remove());
+  }
+
+  /**
+   * Runs the handler, inside Angular's zone, with the address the app was opened with by another
+   * app (a link tapped in an e-mail), until the returned function is called. Only the installed
+   * phone app gets these.
+   */
+  onUrlOpen(handler: (url: string) => void): () => void {
+    const listener = this.app.addListener('appUrlOpen', (event) =>
+      this.zone.run(() => handler(event.url)),
+    );
     return () => void listener.then((handle) => handle.remove());
   }
 
