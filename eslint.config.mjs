@@ -15,7 +15,7 @@ const root = import.meta.dirname;
  * their patterns to these instead of replacing them: change them here only.
  */
 
-const features = ['editing', 'lead', 'lists', 'workflow', 'shell', 'reminders'];
+const features = ['editing', 'lead', 'lists', 'workflow', 'shell', 'reminders', 'links'];
 const app = (folders) => folders.map((folder) => `src/app/${folder}`);
 
 /**
@@ -39,11 +39,15 @@ const folderRules = [
   { from: 'src/app/platform', notInto: app(features) },
   { from: 'src/app/vocabulary', notInto: app(features) },
   { from: 'src/app/tracking', notInto: app(features) },
-  { from: 'src/app/workflow', notInto: app(['editing', 'lead', 'lists', 'reminders']) },
-  { from: 'src/app/shell', notInto: app(['lists', 'reminders']) },
-  { from: 'src/app/backend', notInto: app(['lead', 'lists', 'reminders']) },
-  // The reminders hear of changes to leads through backend/, not from the screens that make them.
-  { from: 'src/app/reminders', notInto: app(['editing', 'lead', 'lists', 'workflow']) },
+  { from: 'src/app/workflow', notInto: app(['editing', 'lead', 'lists', 'reminders', 'links']) },
+  { from: 'src/app/shell', notInto: app(['lists', 'reminders', 'links']) },
+  { from: 'src/app/backend', notInto: app(['lead', 'lists', 'reminders', 'links']) },
+  // The reminders hear of changes to leads through backend/, not from the screens that make them;
+  // a tap on one reaches the link layer through the root component.
+  { from: 'src/app/reminders', notInto: app(['editing', 'lead', 'lists', 'workflow', 'links']) },
+  // The link layer sits over the stack, the session and the service; the screens a link ends on
+  // (the lists, the lead page) are handed in by the root component.
+  { from: 'src/app/links', notInto: app(['editing', 'lead', 'lists', 'workflow', 'reminders']) },
 ];
 
 /** The path aliases of the compiler settings, each with the file or folder it stands for. */

@@ -23,7 +23,14 @@ const types = {
 
 async function fileFor(urlPath) {
   // Decode, normalise and keep the path inside the build folder.
-  const wanted = normalize(decodeURIComponent(urlPath.split('?')[0])).replace(/^([/\\])+/, '');
+  let decoded;
+  try {
+    decoded = decodeURIComponent(urlPath.split('?')[0]);
+  } catch {
+    // A broken escape names no file; a page address (a mistyped lead link) still gets the app.
+    return extname(urlPath.split('?')[0]) ? null : join(root, 'index.html');
+  }
+  const wanted = normalize(decoded).replace(/^([/\\])+/, '');
   const full = join(root, wanted);
   if (!full.startsWith(root)) return null;
   try {

@@ -79,6 +79,21 @@ test('once loaded, the app is answered from the cache, also offline', async ({ p
   await expect(signInForm(page).getByRole('button', { name: 'Sign in' })).toBeVisible();
 });
 
+test('a lead link opened without a network gets the start page from the cache', async ({
+  page,
+  context,
+}) => {
+  await installWorker(page);
+  await loadUnderWorker(page);
+
+  await context.setOffline(true);
+  const opened = await page.goto('/leads/1/2');
+  expect(opened?.fromServiceWorker()).toBe(true);
+  await expect(signInForm(page).getByRole('button', { name: 'Sign in' })).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/leads/1/2');
+  await axeOf(page)?.check();
+});
+
 test('answers from the API and same-origin paths that are no app file are never stored', async ({
   page,
 }) => {

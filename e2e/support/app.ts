@@ -22,9 +22,12 @@ export function signInForm(page: Page): Locator {
   return page.getByRole('dialog', { name: 'Tolveno Pro' });
 }
 
-/** Opens the app and signs in through the form; ends on the organization list. */
-export async function signIn(page: Page, user: { email: string }): Promise<void> {
-  await page.goto('/');
+/**
+ * Opens the app (at `address`, the base unless told) and signs in through the form; ends on the
+ * organization list.
+ */
+export async function signIn(page: Page, user: { email: string }, address = '/'): Promise<void> {
+  await page.goto(address);
   const form = signInForm(page);
   await expect(form).toBeVisible();
   await axeOf(page)?.checkOnce();

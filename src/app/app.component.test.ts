@@ -4,7 +4,12 @@ import { provideIonic } from './platform/ionic/ionic.providers';
 import { flushAsyncWork } from '../testing/flush-async-work';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Subject } from 'rxjs';
-import { LeadService, Member } from '@tolveno/backend-client';
+import {
+  LeadService,
+  Member,
+  MemberService,
+  OrganizationSettingsService,
+} from '@tolveno/backend-client';
 import { AppComponent } from './app.component';
 import { AuthService } from './shell/session/auth.service';
 import { UnsavedDraftsService } from './shell/drafts/unsaved-drafts.service';
@@ -19,8 +24,10 @@ import { ServiceProvider } from './backend/service-provider';
 import { TaskRemindersService } from './reminders/task-reminders.service';
 import { NavigationService } from './platform/navigation.service';
 import { PhoneShell } from './platform/phone-shell.service';
+import { LeadLinkOpener } from './links/lead-link-opener.service';
 import { KEY_VALUE_STORAGE } from './platform/key-value-storage.token';
 import { FakeLeadListService } from '../testing/fake-lead-list-service';
+import { FakeMemberService } from '../testing/fake-backend-services';
 import { FakeToastController } from '../testing/fake-toast-controller';
 import { MemoryStorage } from '../testing/memory-storage';
 import { buildMember } from '../testing/member-builders';
@@ -63,6 +70,7 @@ async function setUp(options: {
   const steps: Step[] = [];
   const roots: { page: Type<unknown>; params?: Record<string, unknown> }[] = [];
   let resume: () => void = () => undefined;
+  let openUrl: (url: string) => void = () => undefined;
 
   const auth = {
     isLoggedIn: options.loggedIn,
@@ -92,6 +100,7 @@ async function setUp(options: {
       true
     ),
     attach: () => undefined,
+    listen: () => undefined,
     noteActive: async () => undefined,
     pop: async () => true,
     // As the real one, it takes the new root at once, before the page has come in.
@@ -106,6 +115,7 @@ async function setUp(options: {
     isNative: false,
     ready: () => Promise.resolve(),
     onResume: (handler: () => void) => (resume = handler),
+    onUrlOpen: (handler: (url: string) => void) => ((openUrl = handler), () => undefined),
     showStatusBarOverContent: () => undefined,
     setStatusBarBlackTranslucent: () => undefined,
     setStatusBarLightContent: () => undefined,
@@ -131,6 +141,8 @@ async function setUp(options: {
       { provide: ToastController, useValue: toasts },
       { provide: LeadService, useValue: leads },
       { provide: TaskRemindersService, useValue: reminders },
+      { provide: MemberService, useValue: new FakeMemberService() },
+      { provide: OrganizationSettingsService, useValue: {} },
     ],
   });
   // The real drawer builds the whole list machinery; the root only talks to its two operations.
@@ -174,6 +186,7 @@ async function setUp(options: {
     storage,
     remindersStarted,
     resume: () => resume(),
+    openUrl: (url: string) => openUrl(url),
   };
 }
 
@@ -305,6 +318,21 @@ describe('AppComponent start-up', () => {
     view.resume();
     expect(view.steps).toContain('showLock');
     expect(view.steps.at(-2)).toBe('setRoot BlankPage');
+  });
+});
+
+describe('AppComponent and lead links', () => {
+  it('tells the link opener when a member shows, and hands it the links another app opens it with', async () => {
+    const member = buildMember({ userId: 'local|agent' });
+    const view = await setUp({ loggedIn: true, storedMember: member });
+    const links = TestBed.inject(LeadLinkOpener);
+    const shown = vi.spyOn(links, 'memberShown');
+    const opened = vi.spyOn(links, 'openPath').mockImplementation(() => undefined);
+    await start(view);
+    await vi.waitFor(() => expect(shown).toHaveBeenCalledWith(view.account.member));
+
+    view.openUrl('tolveno://leads/org-1/lead-7');
+    expect(opened).toHaveBeenLastCalledWith('/leads/org-1/lead-7');
   });
 });
 

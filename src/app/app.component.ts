@@ -35,6 +35,10 @@ import { ServiceProvider } from './backend/service-provider';
 import { MenuFocusReturnDirective } from './platform/menu-focus-return.directive';
 import { NavigationService } from './platform/navigation.service';
 import { PhoneShell } from './platform/phone-shell.service';
+import { LeadOpening } from './lists/lead-opening';
+import { pathOfOpenedAddress } from './links/lead-link';
+import { LeadLinkOpener } from './links/lead-link-opener.service';
+import { NavigationHistoryService } from './links/navigation-history.service';
 
 /** The root: the side menu around the one navigation stack, and the start-up decision. */
 @Component({
@@ -82,6 +86,8 @@ export class AppComponent implements OnInit, AfterViewInit {
   private readonly drafts = inject(UnsavedDraftsService);
   protected readonly signedInCode = inject(SignedInCodeService);
   private readonly injector = inject(Injector);
+  private readonly history = inject(NavigationHistoryService);
+  private readonly links = inject(LeadLinkOpener);
 
   // The menu header's icons are handed to ion-icon as data rather than registered by name:
   // registering (`addIcons`) brings a loader of its own into the sign-in screen's download.
@@ -104,6 +110,12 @@ export class AppComponent implements OnInit, AfterViewInit {
   ngOnInit(): void {
     // Static queries are resolved by now, so the stack is known before the first redraw.
     this.navigation.attach(this.nav, this.rootPage);
+    this.history.start();
+    this.links.attach({
+      showToday: () => this.navDrawer?.showToday() ?? Promise.resolve(false),
+      useMember: (member) => this.handleMemberLoaded(member),
+      openLead: (lead) => new LeadOpening(this.navigation).open(lead),
+    });
     // Not through ion-nav's `root` input: ion-nav applies that only once it has finished loading,
     // which can be after the start-up decision, and would then replace the page it set (a stored
     // session would start on an empty page). The stack runs its transitions in order, so this
@@ -127,6 +139,7 @@ export class AppComponent implements OnInit, AfterViewInit {
   }
 
   onNotLoggedIn(): void {
+    this.links.memberGone();
     this.tracker.stopTracking();
     this.account.reset();
     this.shell.setStatusBarLightContent();
@@ -143,6 +156,7 @@ export class AppComponent implements OnInit, AfterViewInit {
   }
 
   navigateToOrgSelectionPage(userId: string): void {
+    this.links.memberGone();
     let resolved = false;
     const resolve = (member: Member) => {
       if (resolved) return;
@@ -207,7 +221,11 @@ export class AppComponent implements OnInit, AfterViewInit {
 
   private showMenu(drawer: NavDrawerComponent, member: Member): void {
     // Screens kept through a new sign-in open on top of the first list, once that is the root.
-    void drawer.showLoggedInUi(member).then(() => this.drafts.onMemberLoaded(member));
+    // A link waiting for a member opens on top of those.
+    void drawer
+      .showLoggedInUi(member)
+      .then(() => this.drafts.onMemberLoaded(member))
+      .then(() => this.links.memberShown(member));
   }
 
   /**
@@ -230,6 +248,9 @@ export class AppComponent implements OnInit, AfterViewInit {
     this.auth.onUserLoggedIn.subscribe((userId) => this.onLoggedIn(userId));
     this.auth.onUserLoggedOut.subscribe(() => this.onNotLoggedIn());
     this.shell.hideSplashScreen();
+    // A lead link in the address (a reload, a pasted link) or from another app opens once a member shows.
+    this.links.openPath(this.history.startPath);
+    this.shell.onUrlOpen((address) => this.links.openPath(pathOfOpenedAddress(address)));
 
     const member = this.account.member;
     if (this.auth.isLoggedIn && member) this.handleMemberLoaded(member);

@@ -61,6 +61,13 @@ function setUp(network: (request: Request) => Promise<Response> = async () => an
 
 const get = (path: string, init?: RequestInit) => new Request(new URL(path, SCOPE), init);
 
+/** A page opened at `path` (a typed address, a reload): a request the page itself cannot make. */
+function opening(path: string): Request {
+  const request = get(path);
+  Object.defineProperty(request, 'mode', { value: 'navigate' });
+  return request;
+}
+
 describe('ReadThroughCache', () => {
   it.each([
     ['the start page', '/', true],
@@ -74,6 +81,40 @@ describe('ReadThroughCache', () => {
     ['a file of the build on another host', 'https://cdn.example.test/main-ABC.js', false],
   ])('answers %s from the cache: %s', (_name, path, handled) => {
     expect(setUp().cache.handles(get(path))).toBe(handled);
+  });
+
+  it.each([
+    ['a lead link', '/leads/org-1/lead-7', true],
+    ['a lead link with a query', '/leads/org-1/lead-7?x=1', false],
+    ['another path below the app', '/settings', false],
+    ['a lead link on another host', 'https://cdn.example.test/leads/org-1/lead-7', false],
+  ])('answers the opening of %s with the start page: %s', (_name, path, handled) => {
+    expect(setUp().cache.handles(opening(path))).toBe(handled);
+  });
+
+  it('leaves a lead link that is not a page being opened (a request of the page) to the network', () => {
+    expect(setUp().cache.handles(get('/leads/org-1/lead-7'))).toBe(false);
+  });
+
+  it('answers a lead link offline with the start page it stored before', async () => {
+    let online = true;
+    const { cache, fetchFn } = setUp(async () => {
+      if (!online) throw new TypeError('Failed to fetch');
+      return answer('<app-start>');
+    });
+    await cache.respond(get('/'));
+
+    online = false;
+    const answered = await cache.respond(opening('/leads/org-1/lead-7'));
+    expect(await answered.text()).toBe('<app-start>');
+    expect(fetchFn).toHaveBeenCalledTimes(1);
+  });
+
+  it('fetches and keeps the start page for a lead link opened before the start page was', async () => {
+    const { cache, caches, fetchFn } = setUp(async () => answer('<app-start>'));
+    await cache.respond(opening('/leads/org-1/lead-7'));
+    expect(fetchFn.mock.calls[0][0].url).toBe(SCOPE);
+    expect(caches.urlsIn('read-through-cache-va1b2c3')).toEqual([SCOPE]);
   });
 
   it.each(['POST', 'PUT', 'DELETE'])(

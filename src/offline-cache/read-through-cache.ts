@@ -30,6 +30,7 @@ export class ReadThroughCache {
   /** Absolute URLs (without query or fragment) that may be answered from the cache. */
   private readonly cacheable: Set<string>;
   private readonly origin: string;
+  private readonly scope: string;
 
   constructor(
     manifest: OfflineCacheManifest,
@@ -40,6 +41,7 @@ export class ReadThroughCache {
     private readonly log: CacheLog,
   ) {
     this.current = currentCaches(manifest);
+    this.scope = new URL(scope).href;
     this.origin = new URL(scope).origin;
     this.cacheable = new Set([
       new URL(scope).href,
@@ -50,18 +52,21 @@ export class ReadThroughCache {
   /**
    * Whether this cache answers the request at all. Everything else (the API when it shares the
    * app's host, the SDKs' uploads, writes of any kind, files of other releases) goes to the
-   * network as if there were no worker: answers to those must never be stored.
+   * network as if there were no worker: answers to those must never be stored. Opening a lead's
+   * link (`leads/<organization>/<lead>` below the scope) is answered with the start page, which
+   * opens that lead itself.
    */
   handles(request: Request): boolean {
     if (request.method !== 'GET') return false;
     const url = new URL(request.url);
     if (url.origin !== this.origin || url.search) return false;
     url.hash = '';
-    return this.cacheable.has(url.href);
+    return this.cacheable.has(url.href) || this.isLeadLinkOpening(request);
   }
 
   /** Answers from the cache, or from the network while keeping a copy of a good answer. */
-  async respond(request: Request): Promise<Response> {
+  async respond(received: Request): Promise<Response> {
+    const request = this.isLeadLinkOpening(received) ? new Request(this.scope) : received;
     try {
       const cache = await this.caches.open(this.current.readThrough);
       const stored = await cache.match(request);
@@ -80,6 +85,14 @@ export class ReadThroughCache {
       this.log.error('  Read-through caching failed:', error);
       throw error;
     }
+  }
+
+  private isLeadLinkOpening(request: Request): boolean {
+    return (
+      request.mode === 'navigate' &&
+      request.url.startsWith(`${this.scope}leads/`) &&
+      !new URL(request.url).search
+    );
   }
 
   /** Deletes the caches of earlier releases; the worker waits for this before it takes over. */

@@ -54,6 +54,7 @@ import { LeadCommentsService } from './comments/lead-comments.service';
 import { LeadDetailsComponent } from './lead-details.component';
 import { OfflineBannerComponent } from '../device-store/offline-banner.component';
 import { LeadLoaderService } from './lead-loader.service';
+import { showsLeadLink } from '../links/navigation-history.service';
 import { LeadRefreshOptions, LeadRefreshService, LeadScreenControls } from './lead-refresh.service';
 
 export type LeadSegment = 'actions' | 'details' | 'comments';
@@ -162,6 +163,10 @@ export class LeadPage implements OnInit, AfterViewInit, OnDestroy {
 
   constructor() {
     addIcons({ arrowBack, calendar });
+    showsLeadLink(() => {
+      const organizationId = this.lead?.organization?.id;
+      return organizationId ? { organizationId, leadId: this.lead.id } : undefined;
+    });
     keepsDraft(() => {
       const draft: LeadPageDraft = {
         segment: this.currentSegment,

@@ -74,6 +74,17 @@ export class NavDrawerComponent implements OnDestroy {
     return this.activateMenuItem(this.todayMenuItem as MenuItem);
   }
 
+  /**
+   * The Today list as the only page: the pages above it are left (false if one refuses), or Today
+   * replaces another list.
+   */
+  showToday(): Promise<boolean> {
+    const today = this.todayMenuItem;
+    if (!today) return Promise.resolve(false);
+    if (this.activeMenuItem === today) return this.navigation.popToRoot();
+    return this.activateMenuItem(today);
+  }
+
   showLoggedOutUi(): void {
     this.clearMenu();
   }

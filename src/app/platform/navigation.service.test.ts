@@ -65,6 +65,60 @@ describe('NavigationService', () => {
     expect(nav.rootParams).toBeUndefined();
   });
 
+  it('tells its listener every push, every pop, whoever took the page off, and every new root', async () => {
+    const heard: unknown[][] = [];
+    nav.listen({
+      pushed: (page, params, element) => heard.push(['pushed', page, params, element]),
+      popped: (count) => heard.push(['popped', count]),
+      rootSet: () => heard.push(['rootSet']),
+    });
+    await nav.setRoot(PageA);
+    await nav.push(PageB, { id: 1 });
+    await nav.push(PageB, { id: 2 });
+    await nav.push(PageB, { id: 3 });
+    const [, second, third, fourth] = stack.views.map((view) => view.element);
+    expect(nav.depth).toBe(3);
+
+    await nav.pop();
+    // Swipe-back: the stack takes the page off by itself, and the root notes it after the event.
+    stack.views.pop();
+    await nav.noteActive();
+    await nav.noteActive();
+    await nav.push(PageB, { id: 4 });
+    await nav.popToRoot();
+    await nav.setRoot(PageB);
+
+    expect(heard).toEqual([
+      ['rootSet'],
+      ['pushed', PageB, { id: 1 }, second],
+      ['pushed', PageB, { id: 2 }, third],
+      ['pushed', PageB, { id: 3 }, fourth],
+      ['popped', 1],
+      ['popped', 1],
+      ['pushed', PageB, { id: 4 }, expect.any(HTMLElement)],
+      ['popped', 2],
+      ['rootSet'],
+    ]);
+    expect(nav.depth).toBe(0);
+  });
+
+  it('tells its listener nothing of a pop that a leave guard refused', async () => {
+    const heard: string[] = [];
+    nav.listen({
+      pushed: () => heard.push('pushed'),
+      popped: () => heard.push('popped'),
+      rootSet: () => heard.push('rootSet'),
+    });
+    await nav.setRoot(PageA);
+    await nav.push(PageB);
+    nav.registerLeaveGuard(stack.views[1].element, { canLeave: () => false });
+
+    await nav.pop();
+    await nav.popToRoot();
+    expect(heard).toEqual(['rootSet', 'pushed']);
+    expect(nav.depth).toBe(1);
+  });
+
   it('says clearly when it is used before the stack exists', async () => {
     const fresh = TestBed.runInInjectionContext(() => new NavigationService());
     await expect(fresh.pop()).rejects.toThrow(/before the root component/);

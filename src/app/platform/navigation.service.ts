@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Type, inject } from '@angular/core';
 import type { IonNav } from '@ionic/angular/ion-nav';
 import { LazyPage, Page } from './lazy-page';
 import { PageFocusService } from './page-focus.service';
@@ -16,6 +16,16 @@ export type NavStack = Pick<
 
 type PageParams = Record<string, unknown>;
 
+/** Told what the stack did, to keep something in step with it (the browser's history). */
+export interface StackListener {
+  /** A page was pushed on top; `element` is its host. */
+  pushed(page: Type<unknown>, params: PageParams | undefined, element: HTMLElement): void;
+  /** `count` pages were taken off the top, by the adapter or by the stack itself (swipe-back). */
+  popped(count: number): void;
+  /** A new root replaced every page. */
+  rootSet(): void;
+}
+
 /**
  * The app's one navigation stack. `ion-nav` has no leave guard, so every way back (back buttons,
  * the hardware back button, swipe-back) goes through `pop()` here, which asks the guard of the page
@@ -31,11 +41,24 @@ export class NavigationService {
   private rootPageParams?: PageParams;
   /** Counts root changes, so that a page still loading does not replace a root asked for later. */
   private rootRequests = 0;
+  /** The host elements of the stack's pages, root first, as far as this adapter has seen them. */
+  private elements: HTMLElement[] = [];
+  private listener?: StackListener;
 
   /** Called once by the root component with its `ion-nav` and the page that stack starts with. */
   attach(nav: NavStack, root?: Page): void {
     this.nav = nav;
     this.rootComponent = root;
+  }
+
+  /** The one listener of the stack's changes; a later call replaces an earlier one. */
+  listen(listener: StackListener): void {
+    this.listener = listener;
+  }
+
+  /** How many pages are above the root. */
+  get depth(): number {
+    return Math.max(this.elements.length - 1, 0);
   }
 
   registerLeaveGuard(element: HTMLElement, guard: LeaveGuard): () => void {
@@ -75,6 +98,11 @@ export class NavigationService {
     const below = this.activeElement;
     const done = await this.stack().push(component, params);
     await this.noteActive();
+    const element = this.activeElement;
+    if (done && element && element !== below) {
+      this.elements.push(element);
+      this.listener?.pushed(component, params, element);
+    }
     if (done) void this.focus.pushed(turn, below, this.activeElement, opener);
     return done;
   }
@@ -107,14 +135,27 @@ export class NavigationService {
     if (request !== this.rootRequests) return false;
     const done = await this.stack().setRoot(component, params);
     await this.noteActive();
+    if (done) {
+      this.elements = this.activeElement ? [this.activeElement] : [];
+      this.listener?.rootSet();
+    }
     if (done) void this.focus.rootChanged(turn, this.activeElement);
     return done;
   }
 
-  /** Keeps track of the page on top after a navigation the stack did by itself (swipe-back). */
+  /**
+   * Keeps track of the page on top after a navigation the stack did by itself (swipe-back). Pages
+   * that left the top, whoever took them off, are reported here, once.
+   */
   async noteActive(): Promise<void> {
     const active = await this.stack().getActive();
     this.activeElement = active?.element;
+    const index = this.activeElement ? this.elements.indexOf(this.activeElement) : -1;
+    const above = index < 0 ? 0 : this.elements.length - 1 - index;
+    if (above > 0) {
+      this.elements.splice(index + 1);
+      this.listener?.popped(above);
+    }
   }
 
   private async mayLeaveActivePage(): Promise<boolean> {

@@ -1,7 +1,29 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable, InjectionToken, NgZone, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
+import type { PluginListenerHandle } from '@capacitor/core';
+import type { URLOpenListenerEvent } from '@capacitor/app';
 
 type Plugins = typeof import('./phone-shell-plugins');
+
+/** The events of `@capacitor/app` the shell listens to; a test hands in a fake of the plugin. */
+export interface AppEvents {
+  addListener(event: 'resume', handler: () => void): Promise<PluginListenerHandle>;
+  addListener(
+    event: 'appUrlOpen',
+    handler: (event: URLOpenListenerEvent) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
+/**
+ * Where the shell gets those events from: by default `@capacitor/app`, fetched with the other
+ * plugins on first use; a test hands in a fake. The plugin comes wrapped in an object because a
+ * Capacitor plugin answers every property, `then` included, so a promise resolved with the plugin
+ * itself would wait on it forever.
+ */
+export const APP_EVENTS = new InjectionToken<() => Promise<{ App: AppEvents }>>('APP_EVENTS', {
+  providedIn: 'root',
+  factory: () => () => import('./phone-shell-plugins'),
+});
 
 /**
  * The phone shell around the app: ready and resume events, and the status bar and splash screen,
@@ -16,6 +38,7 @@ type Plugins = typeof import('./phone-shell-plugins');
 export class PhoneShell {
   private readonly platform = inject(Platform);
   private readonly zone = inject(NgZone);
+  private readonly appEvents = inject(APP_EVENTS);
   private plugins?: Promise<Plugins>;
 
   private get capacitor(): Promise<Plugins> {
@@ -39,8 +62,20 @@ export class PhoneShell {
    */
   onResume(handler: () => void): () => void {
     // On the web the plugin turns `visibilitychange` into resume, so browsers get it too.
-    const listener = this.capacitor.then(({ App }) =>
+    const listener = this.appEvents().then(({ App }) =>
       App.addListener('resume', () => this.zone.run(handler)),
+    );
+    return () => void listener.then((handle) => handle.remove());
+  }
+
+  /**
+   * Runs the handler, inside Angular's zone, with the address the app was opened with by another
+   * app (a link tapped in an e-mail), until the returned function is called. Only the installed
+   * phone app gets these.
+   */
+  onUrlOpen(handler: (url: string) => void): () => void {
+    const listener = this.appEvents().then(({ App }) =>
+      App.addListener('appUrlOpen', (event) => this.zone.run(() => handler(event.url))),
     );
     return () => void listener.then((handle) => handle.remove());
   }

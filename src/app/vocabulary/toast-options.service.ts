@@ -85,6 +85,11 @@ export class ToastOptionsService {
   }
 
   /** Shown when loading fails. */
+  /** Shown over Today when a link names a lead this member cannot open. */
+  get leadNotAvailable(): ToastOptions {
+    return { duration: this.noticeDuration, message: 'This lead is not available' };
+  }
+
   get loadingError(): ToastOptions {
     return { ...this.base, message: 'Request failed' };
   }
