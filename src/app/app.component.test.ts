@@ -22,6 +22,7 @@ import { NavDrawerComponent } from './lists/nav-drawer.component';
 import { LEAD_LIST_PAGE } from './lists/lead-list.page.lazy';
 import { ServiceProvider } from './backend/service-provider';
 import { TaskRemindersService } from './reminders/task-reminders.service';
+import { ReminderTaps, type ReminderTap } from './reminders/reminder-taps.service';
 import { NavigationService } from './platform/navigation.service';
 import { PhoneShell } from './platform/phone-shell.service';
 import { LeadLinkOpener } from './links/lead-link-opener.service';
@@ -125,6 +126,7 @@ async function setUp(options: {
   const leads = new FakeLeadListService();
   const remindersStarted: string[] = [];
   const reminders = { start: (member: Member) => remindersStarted.push(member.userId) };
+  const reminderTaps = new Subject<ReminderTap>();
   const storage = new MemoryStorage(
     options.storedMember ? { member: JSON.stringify(options.storedMember) } : {},
   );
@@ -141,6 +143,7 @@ async function setUp(options: {
       { provide: ToastController, useValue: toasts },
       { provide: LeadService, useValue: leads },
       { provide: TaskRemindersService, useValue: reminders },
+      { provide: ReminderTaps, useValue: { taps: () => reminderTaps } },
       { provide: MemberService, useValue: new FakeMemberService() },
       { provide: OrganizationSettingsService, useValue: {} },
     ],
@@ -185,6 +188,7 @@ async function setUp(options: {
     filter,
     storage,
     remindersStarted,
+    reminderTaps,
     resume: () => resume(),
     openUrl: (url: string) => openUrl(url),
   };
@@ -217,6 +221,20 @@ describe('AppComponent start-up', () => {
     const view = await setUp({ loggedIn: true, storedMember: member });
     await start(view);
     await vi.waitFor(() => expect(view.remindersStarted).toEqual(['local|agent']));
+  });
+
+  it('opens the lead of a tapped reminder through the link opener, once per tap', async () => {
+    const member = buildMember({ userId: 'local|agent', role: 'agent' });
+    const view = await setUp({ loggedIn: true, storedMember: member });
+    const open = vi.spyOn(TestBed.inject(LeadLinkOpener), 'open').mockReturnValue(undefined);
+    await start(view);
+    await vi.waitFor(() => expect(view.remindersStarted).toEqual(['local|agent']));
+    // A second member (an organization switch) must not make one tap open the lead twice.
+    view.fixture.componentInstance.handleMemberLoaded(member);
+    await vi.waitFor(() => expect(view.remindersStarted).toHaveLength(2));
+
+    view.reminderTaps.next({ organizationId: 'org-2', leadId: 'lead-9' });
+    expect(open.mock.calls).toEqual([[{ organizationId: 'org-2', leadId: 'lead-9' }]]);
   });
 
   it('starts no reminders for a member signed out while their code was on its way', async () => {

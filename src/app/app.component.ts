@@ -37,6 +37,7 @@ import { NavigationService } from './platform/navigation.service';
 import { PhoneShell } from './platform/phone-shell.service';
 import { LeadOpening } from './lists/lead-opening';
 import { pathOfOpenedAddress } from './links/lead-link';
+import type { Subscription } from 'rxjs';
 import { LeadLinkOpener } from './links/lead-link-opener.service';
 import { NavigationHistoryService } from './links/navigation-history.service';
 
@@ -88,6 +89,7 @@ export class AppComponent implements OnInit, AfterViewInit {
   private readonly injector = inject(Injector);
   private readonly history = inject(NavigationHistoryService);
   private readonly links = inject(LeadLinkOpener);
+  private reminderTaps?: Subscription;
 
   // The menu header's icons are handed to ion-icon as data rather than registered by name:
   // registering (`addIcons`) brings a loader of its own into the sign-in screen's download.
@@ -233,8 +235,17 @@ export class AppComponent implements OnInit, AfterViewInit {
    * do not need their code. A member signed out (or replaced) while it was on its way gets none.
    */
   private startReminders(member: Member): void {
-    import('./reminders/task-reminders.service')
-      .then(({ TaskRemindersService }) => {
+    Promise.all([
+      import('./reminders/task-reminders.service'),
+      import('./reminders/reminder-taps.service'),
+    ])
+      .then(([{ TaskRemindersService }, { ReminderTaps }]) => {
+        // A tap opens its lead as a link would: the opener signs in or switches organization first
+        // where needed. Heard from the first member on, for as long as the app runs.
+        this.reminderTaps ??= this.injector
+          .get(ReminderTaps)
+          .taps()
+          .subscribe((tap) => this.links.open(tap));
         if (this.account.member === member) this.injector.get(TaskRemindersService).start(member);
       })
       .catch((error: unknown) => console.error('Loading the task reminders failed', error));

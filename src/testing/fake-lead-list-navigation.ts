@@ -11,6 +11,8 @@ export class FakeLeadListNavigation {
   readonly calls: NavigationCall[] = [];
   root?: Page;
   rootParams?: Record<string, unknown>;
+  /** How many pages are above the root, as a test sets it. */
+  depth = 0;
   /** The host element of the page on top, as a test sets it. */
   activePage?: HTMLElement;
 

@@ -219,6 +219,19 @@ describe('NavDrawerComponent', () => {
     expect(service.calls).toEqual([]);
   });
 
+  it.each([
+    ['nothing is above Today: done at once', 0, []],
+    ['pages are above Today: they are taken off', 2, ['popToRoot']],
+  ])('shows Today when it is the active list and %s', async (_, depth, calls) => {
+    const { drawer, update, navigation, member } = await render();
+    await drawer.showLoggedInUi(member);
+    update();
+    navigation.calls.length = 0;
+    navigation.depth = depth;
+    await expect(drawer.showToday()).resolves.toBe(true);
+    expect(navigation.calls.map((c) => c.method)).toEqual(calls);
+  });
+
   it('opens the active list again once another page has become the root', async () => {
     const { drawer, tap, update, navigation, menu, member } = await render();
     await drawer.showLoggedInUi(member);

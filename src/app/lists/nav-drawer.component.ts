@@ -81,7 +81,11 @@ export class NavDrawerComponent implements OnDestroy {
   showToday(): Promise<boolean> {
     const today = this.todayMenuItem;
     if (!today) return Promise.resolve(false);
-    if (this.activeMenuItem === today) return this.navigation.popToRoot();
+    if (this.activeMenuItem === today) {
+      // Already there with nothing above: the stack would call a pop of nothing a failure.
+      if (this.navigation.depth === 0) return Promise.resolve(true);
+      return this.navigation.popToRoot();
+    }
     return this.activateMenuItem(today);
   }
 
