@@ -31,6 +31,7 @@ interface Shown {
 async function recordNotifications(page: Page): Promise<() => Promise<Shown[]>> {
   await page.addInitScript(() => {
     const shown: { title: string; at: number }[] = [];
+    const made: EventTarget[] = [];
     const Native = window.Notification;
     class Recorded extends EventTarget {
       static get permission(): NotificationPermission {
@@ -46,7 +47,10 @@ async function recordNotifications(page: Page): Promise<() => Promise<Shown[]>> 
         super();
         // A browser shows nothing without the permission; the plugin also makes an empty one to
         // learn whether notifications exist at all.
-        if (Native.permission === 'granted' && title !== '') shown.push({ title, at: Date.now() });
+        if (Native.permission === 'granted' && title !== '') {
+          shown.push({ title, at: Date.now() });
+          made.push(this);
+        }
       }
       close(): void {
         // Nothing on screen to close.
@@ -54,6 +58,10 @@ async function recordNotifications(page: Page): Promise<() => Promise<Shown[]>> 
     }
     Object.defineProperty(window, 'Notification', { value: Recorded, configurable: true });
     Object.defineProperty(window, 'shownNotifications', { value: shown });
+    // A tap on a shown notification, as the desktop would report it.
+    Object.defineProperty(window, 'tapNotification', {
+      value: (index: number) => made[index].dispatchEvent(new Event('click')),
+    });
   });
   return () =>
     page.evaluate(() => (window as unknown as { shownNotifications: Shown[] }).shownNotifications);
@@ -121,6 +129,41 @@ test('a reminder comes at the chosen time for an own lead, none for a colleague�
   // Nothing comes for the colleague's lead at its time either, though this agent may see it.
   await page.clock.fastForward(35 * MINUTE);
   expect((await shown()).filter((n) => n.title.includes(colleagues))).toEqual([]);
+});
+
+test('a tap on a reminder opens its lead, with the lead’s link in the address bar', async ({
+  page,
+  context,
+  backend,
+  axe,
+}) => {
+  const start = wholeSecondNow();
+  const name = `Tilda Tapper ${unique()}`;
+  // Three hours on, so that the other journeys' reminders, all within the first hour, and this
+  // one never come at the same time.
+  const due = start + 180 * MINUTE;
+  const { id } = await leadWithCall(backend, USERS.agent, name, 'Mazda CX-5', due);
+  const organizationId = await backend.organizationId(USERS.agent, NORTHSIDE);
+  await context.grantPermissions(['notifications']);
+  const shown = await recordNotifications(page);
+  await page.clock.install({ time: start });
+
+  await signInTo(page, USERS.agent, NORTHSIDE);
+  await expect(leadRows(page).filter({ hasText: name })).toBeVisible();
+  // The default lead time: ten minutes before the call.
+  await page.clock.fastForward(due - 11 * MINUTE - (await page.evaluate(() => Date.now())));
+  await page.clock.runFor(2 * MINUTE);
+  const title = `Call ${name} · Mazda CX-5 · in 10 minutes`;
+  await expect.poll(async () => (await shown()).map((n) => n.title)).toContain(title);
+
+  const index = (await shown()).findIndex((n) => n.title === title);
+  await page.evaluate(
+    (i) => (window as unknown as { tapNotification(i: number): void }).tapNotification(i),
+    index,
+  );
+  await expect(leadPage(page).getByRole('banner')).toContainText(name);
+  await expect.poll(() => new URL(page.url()).pathname).toBe(`/leads/${organizationId}/${id}`);
+  await axe.check();
 });
 
 test('no reminder comes after signing out', async ({ page, context, backend, axe }) => {

@@ -32,19 +32,48 @@ export interface LocalNotificationsAdapter {
 
 export const LOCAL_NOTIFICATIONS = new InjectionToken<LocalNotificationsAdapter>(
   'LOCAL_NOTIFICATIONS',
-  { providedIn: 'root', factory: () => new CapacitorLocalNotifications(inject(NgZone)) },
+  {
+    providedIn: 'root',
+    factory: () => new CapacitorLocalNotifications(inject(NgZone), LocalNotifications),
+  },
 );
+
+/** The calls of the plugin the adapter makes; a test hands in a fake. */
+export type LocalNotificationsPlugin = Pick<
+  typeof LocalNotifications,
+  'checkPermissions' | 'requestPermissions' | 'schedule' | 'cancelAll' | 'addListener'
+>;
 
 /**
  * On a phone the system keeps the notifications, so they come while the app is closed; in a
  * browser the plugin's web version keeps them in the page and shows them while it is open.
  */
-class CapacitorLocalNotifications implements LocalNotificationsAdapter {
-  constructor(private readonly zone: NgZone) {}
+export class CapacitorLocalNotifications implements LocalNotificationsAdapter {
+  private loaded?: Promise<void>;
+
+  constructor(
+    private readonly zone: NgZone,
+    private readonly plugin: LocalNotificationsPlugin,
+  ) {}
+
+  /**
+   * Capacitor builds a plugin's web version on its first call, and two first calls at once each
+   * build one of their own: the tap listener then sits on one copy while the notifications come
+   * from the other, and taps go unheard. So one call goes first, alone, and every other waits for
+   * it. (The plugin itself answers every property, `then` included, so it is never handed through
+   * a promise.)
+   */
+  private whenLoaded(): Promise<void> {
+    return (this.loaded ??= this.plugin.checkPermissions().then(
+      () => undefined,
+      () => undefined,
+    ));
+  }
 
   async permission(): Promise<NotificationPermission> {
+    await this.whenLoaded();
     try {
-      return permissionOf((await LocalNotifications.checkPermissions()).display);
+      return permissionOf((await this.plugin.checkPermissions()).display);
     } catch {
       // The web version rejects where the browser has no Notification at all.
       return 'unsupported';
@@ -52,8 +81,9 @@ class CapacitorLocalNotifications implements LocalNotificationsAdapter {
   }
 
   async requestPermission(): Promise<NotificationPermission> {
+    await this.whenLoaded();
     try {
-      return permissionOf((await LocalNotifications.requestPermissions()).display);
+      return permissionOf((await this.plugin.requestPermissions()).display);
     } catch {
       return 'unsupported';
     }
@@ -61,7 +91,8 @@ class CapacitorLocalNotifications implements LocalNotificationsAdapter {
 
   async schedule(notifications: TimedNotification[]): Promise<void> {
     if (notifications.length === 0) return;
-    await LocalNotifications.schedule({
+    await this.whenLoaded();
+    await this.plugin.schedule({
       notifications: notifications.map(({ id, title, body, at, extra }) => ({
         id,
         title,
@@ -73,13 +104,16 @@ class CapacitorLocalNotifications implements LocalNotificationsAdapter {
     });
   }
 
-  cancelAll(): Promise<void> {
-    return LocalNotifications.cancelAll();
+  async cancelAll(): Promise<void> {
+    await this.whenLoaded();
+    await this.plugin.cancelAll();
   }
 
   onTap(handler: (extra: unknown) => void): () => void {
-    const listener = LocalNotifications.addListener('localNotificationActionPerformed', (action) =>
-      this.zone.run(() => handler(action.notification.extra)),
+    const listener = this.whenLoaded().then(() =>
+      this.plugin.addListener('localNotificationActionPerformed', (action) =>
+        this.zone.run(() => handler(action.notification.extra)),
+      ),
     );
     return () => void listener.then((handle) => handle.remove());
   }
