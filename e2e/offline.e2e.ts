@@ -154,7 +154,8 @@ test('a comment written offline waits on the device through a reload, is sent on
   await page.route(comments, noNetwork);
   await context.setOffline(false);
   await page.reload();
-  await openLead(page, name);
+  // The reload comes back to the lead's own page, whose link the address holds.
+  await expect(leadPage(page).getByRole('banner')).toContainText(name);
   await segmentButton(page, 'Comments').click();
   await expect(card.getByRole('status')).toHaveText('Waiting to send');
 
