@@ -9,7 +9,8 @@ import {
   signInTo,
   USERS,
 } from './support/app';
-import { answer, leadButton, leadPage, modal, openLead } from './support/lead-screen';
+import { answer, leadButton, leadPage, modal } from './support/lead-screen';
+import { openLeadBySearch } from './support/search-and-entry';
 
 const MINUTE = 60_000;
 /** Now, to the second: the service keeps task times to the second. */
@@ -148,8 +149,9 @@ test('a tap on a reminder opens its lead, with the lead’s link in the address 
   const shown = await recordNotifications(page);
   await page.clock.install({ time: start });
 
+  // Signed in and on Today; the lead need not be on its first page (a service with many leads).
   await signInTo(page, USERS.agent, NORTHSIDE);
-  await expect(leadRows(page).filter({ hasText: name })).toBeVisible();
+  await expect(leadRows(page).first()).toBeVisible();
   // The default lead time: ten minutes before the call.
   await page.clock.fastForward(due - 11 * MINUTE - (await page.evaluate(() => Date.now())));
   await page.clock.runFor(2 * MINUTE);
@@ -205,8 +207,8 @@ test('a reported call that moves the task moves its reminder', async ({
   await page.clock.install({ time: start });
 
   await signInTo(page, USERS.agent, NORTHSIDE);
-  await expect(leadRows(page).filter({ hasText: name })).toBeVisible();
-  await openLead(page, name);
+  // Through search: on a service with many leads this one need not be on Today's first page.
+  await openLeadBySearch(page, name, name);
   await axe.check();
   await leadButton(page, 'Call').click();
   await answer(page, 'What do you want to do?', 'Log call to client');
