@@ -9,7 +9,7 @@
 // The entries written are copies of what the app itself stored of a lead and a list it showed.
 // Every figure is the median of several runs, each run printed. It starts its own backend (fresh
 // database with demo data) and static server, on the perf build's ports.
-import { spawn, execFileSync } from 'node:child_process';
+import { chromiumPath, median, start, waitFor } from './bench-support.mjs';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -32,48 +32,6 @@ const DEMO_PASSWORD = randomUUID();
 const OWNER = 'owner@demo.test';
 const ORGANIZATION = 'Northside Motors';
 const isRoot = process.getuid?.() === 0;
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
-function start(command, args, env) {
-  // Its own process group, so that stopping it also stops anything it started.
-  const child = spawn(command, args, {
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
-    detached: true,
-  });
-  return {
-    stop: () => {
-      try {
-        process.kill(-child.pid, 'SIGTERM');
-      } catch {
-        /* already gone */
-      }
-    },
-  };
-}
-
-async function waitFor(url, timeoutMs = 60_000) {
-  const until = Date.now() + timeoutMs;
-  while (Date.now() < until) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error(`${url} did not come up`);
-}
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 /** The lead service as the owner, for the data the app will show. */
 async function api(token, method, path, body) {
