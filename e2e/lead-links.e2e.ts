@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import {
   chooseOrganization,
@@ -12,8 +12,9 @@ import {
   signIn,
   signInTo,
   USERS,
+  type DemoUser,
 } from './support/app';
-import { LONG_AGO } from './support/backend';
+import { type Backend, LONG_AGO } from './support/backend';
 import { leadPage, leadTitle, openLead, showSegment } from './support/lead-screen';
 import { checkHeldToast, holdToasts } from './support/toasts';
 
@@ -26,6 +27,31 @@ const pathOf = (page: Page) => new URL(page.url()).pathname;
 async function expectLeadPage(page: Page, name: string): Promise<void> {
   await expect(leadPage(page)).toBeVisible();
   await expect(leadTitle(page)).toContainText(name);
+}
+
+/** An own lead of `user` on Today in `organization`, with its id and the path of its link. */
+async function ownLeadWithLink(
+  backend: Backend,
+  user: DemoUser,
+  organization: string,
+  name: string,
+  vehicle: string,
+): Promise<{ id: string; link: string }> {
+  const { id } = await backend.ownLeadOnToday(user, organization, { name }, vehicle);
+  return { id, link: `/leads/${await backend.organizationId(user, organization)}/${id}` };
+}
+
+/** Opens the editor of the lead's details from the Details segment. */
+async function openLeadEditor(page: Page): Promise<Locator> {
+  await showSegment(page, 'Details');
+  await leadPage(page)
+    .locator('ion-card')
+    .filter({ hasText: 'Lead details' })
+    .getByRole('button', { name: 'Edit' })
+    .click();
+  const editor = page.locator('page-lead-update');
+  await expect(editor.getByText('Edit lead details')).toBeVisible();
+  return editor;
 }
 
 /** The Today list alone on screen, its first rows there. */
@@ -42,19 +68,18 @@ test('a lead page shows its link, and a reload comes back to it; its back arrow 
 }) => {
   const agent = USERS.agent;
   const name = `Rolf Reload ${unique()}`;
-  const { id } = await backend.ownLeadOnToday(agent, NORTHSIDE, { name }, 'Audi A4');
-  const organizationId = await backend.organizationId(agent, NORTHSIDE);
+  const { link } = await ownLeadWithLink(backend, agent, NORTHSIDE, name, 'Audi A4');
   await signInTo(page, agent, NORTHSIDE);
   expect(pathOf(page)).toBe('/');
 
   await openLead(page, name);
   await expectLeadPage(page, name);
-  await expect.poll(() => pathOf(page)).toBe(`/leads/${organizationId}/${id}`);
+  await expect.poll(() => pathOf(page)).toBe(link);
   await axe.check();
 
   await page.reload();
   await expectLeadPage(page, name);
-  expect(pathOf(page)).toBe(`/leads/${organizationId}/${id}`);
+  expect(pathOf(page)).toBe(link);
   await axe.check();
 
   await leadPage(page).getByRole('button', { name: 'Back' }).click();
@@ -70,9 +95,7 @@ test('a pasted link opens the lead after sign-in and the choice of its organizat
 }) => {
   const owner = USERS.owner;
   const name = `Paul Pasted ${unique()}`;
-  const { id } = await backend.ownLeadOnToday(owner, HARBOR, { name }, 'Volvo XC60');
-  const organizationId = await backend.organizationId(owner, HARBOR);
-  const link = `/leads/${organizationId}/${id}`;
+  const { link } = await ownLeadWithLink(backend, owner, HARBOR, name, 'Volvo XC60');
 
   await signIn(page, owner, link);
   await chooseOrganization(page, HARBOR);
@@ -97,10 +120,9 @@ test("a link into another of the user's organizations switches to it, as the org
 }) => {
   const owner = USERS.owner;
   const name = `Sina Switch ${unique()}`;
-  const { id } = await backend.ownLeadOnToday(owner, HARBOR, { name }, 'Kia Sorento');
-  const organizationId = await backend.organizationId(owner, HARBOR);
+  const { link } = await ownLeadWithLink(backend, owner, HARBOR, name, 'Kia Sorento');
 
-  await signIn(page, owner, `/leads/${organizationId}/${id}`);
+  await signIn(page, owner, link);
   await chooseOrganization(page, NORTHSIDE);
   await expectLeadPage(page, name);
   await axe.check();
@@ -115,7 +137,7 @@ test("a link into another of the user's organizations switches to it, as the org
 for (const { what, lead } of [
   {
     what: "a colleague's lead the agent may not read",
-    lead: async (backend: import('./support/backend').Backend) => {
+    lead: async (backend: Backend) => {
       const name = `Cora Colleague ${unique()}`;
       const { id } = await backend.journeyLead(USERS.owner, HARBOR, {
         client: { name },
@@ -128,10 +150,10 @@ for (const { what, lead } of [
   },
   {
     what: 'a lead of an organization the agent is not in',
-    lead: async (backend: import('./support/backend').Backend) => {
+    lead: async (backend: Backend) => {
       const name = `Otto Outsider ${unique()}`;
-      const { id } = await backend.ownLeadOnToday(USERS.agent, NORTHSIDE, { name }, 'Seat Leon');
-      return { name, path: `/leads/${await backend.organizationId(USERS.agent, NORTHSIDE)}/${id}` };
+      const { link } = await ownLeadWithLink(backend, USERS.agent, NORTHSIDE, name, 'Seat Leon');
+      return { name, path: link };
     },
   },
   {
@@ -140,7 +162,7 @@ for (const { what, lead } of [
   },
   {
     what: 'a link to no lead at all',
-    lead: async (backend: import('./support/backend').Backend) => ({
+    lead: async (backend: Backend) => ({
       name: 'Nobody Atall',
       path: `/leads/${await backend.organizationId(USERS.agent2, HARBOR)}/999999999`,
     }),
@@ -177,8 +199,7 @@ test('Back, Forward and the back arrow move through the pages alike, and Back ne
 }) => {
   const agent = USERS.agent;
   const name = `Bea Back ${unique()}`;
-  const { id } = await backend.ownLeadOnToday(agent, NORTHSIDE, { name }, 'Mazda CX-5');
-  const link = `/leads/${await backend.organizationId(agent, NORTHSIDE)}/${id}`;
+  const { link } = await ownLeadWithLink(backend, agent, NORTHSIDE, name, 'Mazda CX-5');
   await signInTo(page, agent, NORTHSIDE);
 
   await openLead(page, name);
@@ -195,14 +216,7 @@ test('Back, Forward and the back arrow move through the pages alike, and Back ne
   await axe.check();
 
   // One page further in: Back goes through both, as the arrow would, and stops at Today.
-  await showSegment(page, 'Details');
-  await leadPage(page)
-    .locator('ion-card')
-    .filter({ hasText: 'Lead details' })
-    .getByRole('button', { name: 'Edit' })
-    .click();
-  const editor = page.locator('page-lead-update');
-  await expect(editor.getByText('Edit lead details')).toBeVisible();
+  const editor = await openLeadEditor(page);
   await expect.poll(() => pathOf(page)).toBe('/');
   await axe.check();
   await page.goBack();
@@ -232,18 +246,10 @@ test("an edit screen that is saving holds against the browser's Back, and goes b
 }) => {
   const agent = USERS.agent;
   const name = `Gina Guard ${unique()}`;
-  const { id } = await backend.ownLeadOnToday(agent, NORTHSIDE, { name }, 'Ford Kuga');
-  const link = `/leads/${await backend.organizationId(agent, NORTHSIDE)}/${id}`;
+  const { id, link } = await ownLeadWithLink(backend, agent, NORTHSIDE, name, 'Ford Kuga');
   await signInTo(page, agent, NORTHSIDE);
   await openLead(page, name);
-  await showSegment(page, 'Details');
-  await leadPage(page)
-    .locator('ion-card')
-    .filter({ hasText: 'Lead details' })
-    .getByRole('button', { name: 'Edit' })
-    .click();
-  const editor = page.locator('page-lead-update');
-  await expect(editor.getByText('Edit lead details')).toBeVisible();
+  const editor = await openLeadEditor(page);
   await editor.getByRole('textbox', { name: 'Vehicle' }).fill('Ford Kuga ST-Line');
 
   let release: () => void = () => undefined;

@@ -68,6 +68,17 @@ async function recordNotifications(page: Page): Promise<() => Promise<Shown[]>> 
     page.evaluate(() => (window as unknown as { shownNotifications: Shown[] }).shownNotifications);
 }
 
+/** Notifications allowed and recorded, and the page's clock installed at `start`. */
+async function allowAndRecordNotifications(
+  page: Page,
+  start: number,
+): Promise<() => Promise<Shown[]>> {
+  await page.context().grantPermissions(['notifications']);
+  const shown = await recordNotifications(page);
+  await page.clock.install({ time: start });
+  return shown;
+}
+
 /** A lead of Northside with a call due at `at`, assigned to `assignee`. */
 async function leadWithCall(
   backend: Parameters<Parameters<typeof test>[2]>[0]['backend'],
@@ -93,7 +104,6 @@ async function openSettingsFromMenu(page: Page): Promise<void> {
 
 test('a reminder comes at the chosen time for an own lead, none for a colleague’s', async ({
   page,
-  context,
   backend,
   axe,
 }) => {
@@ -102,9 +112,7 @@ test('a reminder comes at the chosen time for an own lead, none for a colleague�
   const colleagues = `Carla Colleague ${unique()}`;
   await leadWithCall(backend, USERS.agent, own, '2022 Tesla Model 3', start + 45 * MINUTE);
   await leadWithCall(backend, USERS.manager, colleagues, 'Opel Corsa', start + 45 * MINUTE);
-  await context.grantPermissions(['notifications']);
-  const shown = await recordNotifications(page);
-  await page.clock.install({ time: start });
+  const shown = await allowAndRecordNotifications(page, start);
 
   await signInTo(page, USERS.agent, NORTHSIDE);
   await openSettingsFromMenu(page);
@@ -134,7 +142,6 @@ test('a reminder comes at the chosen time for an own lead, none for a colleague�
 
 test('a tap on a reminder opens its lead, with the lead’s link in the address bar', async ({
   page,
-  context,
   backend,
   axe,
 }) => {
@@ -145,9 +152,7 @@ test('a tap on a reminder opens its lead, with the lead’s link in the address 
   const due = start + 180 * MINUTE;
   const { id } = await leadWithCall(backend, USERS.agent, name, 'Mazda CX-5', due);
   const organizationId = await backend.organizationId(USERS.agent, NORTHSIDE);
-  await context.grantPermissions(['notifications']);
-  const shown = await recordNotifications(page);
-  await page.clock.install({ time: start });
+  const shown = await allowAndRecordNotifications(page, start);
 
   // Signed in and on Today; the lead need not be on its first page (a service with many leads).
   await signInTo(page, USERS.agent, NORTHSIDE);
@@ -168,15 +173,13 @@ test('a tap on a reminder opens its lead, with the lead’s link in the address 
   await axe.check();
 });
 
-test('no reminder comes after signing out', async ({ page, context, backend, axe }) => {
+test('no reminder comes after signing out', async ({ page, backend, axe }) => {
   const start = wholeSecondNow();
   const soon = `Sara Soon ${unique()}`;
   const later = `Luis Later ${unique()}`;
   await leadWithCall(backend, USERS.agent, soon, 'Skoda Fabia', start + 15 * MINUTE);
   await leadWithCall(backend, USERS.agent, later, 'Skoda Kamiq', start + 45 * MINUTE);
-  await context.grantPermissions(['notifications']);
-  const shown = await recordNotifications(page);
-  await page.clock.install({ time: start });
+  const shown = await allowAndRecordNotifications(page, start);
 
   await signInTo(page, USERS.agent, NORTHSIDE);
   // Reminders are scheduled (10 minutes before, by default): the first comes while signed in.
@@ -193,18 +196,11 @@ test('no reminder comes after signing out', async ({ page, context, backend, axe
   expect((await shown()).filter((n) => n.title.includes(later))).toEqual([]);
 });
 
-test('a reported call that moves the task moves its reminder', async ({
-  page,
-  context,
-  backend,
-  axe,
-}) => {
+test('a reported call that moves the task moves its reminder', async ({ page, backend, axe }) => {
   const start = wholeSecondNow();
   const name = `Mona Moved ${unique()}`;
   await leadWithCall(backend, USERS.agent, name, 'Mazda CX-5', start + 45 * MINUTE);
-  await context.grantPermissions(['notifications']);
-  const shown = await recordNotifications(page);
-  await page.clock.install({ time: start });
+  const shown = await allowAndRecordNotifications(page, start);
 
   await signInTo(page, USERS.agent, NORTHSIDE);
   // Through search: on a service with many leads this one need not be on Today's first page.
