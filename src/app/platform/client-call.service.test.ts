@@ -1,24 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { Client } from '@tolveno/backend-client';
 import { firstValueFrom } from 'rxjs';
+import { provideFakeLaunchers } from '../../testing/fake-launchers';
 import { buildClient } from '../../testing/lead-builders';
 import { ClientCallService } from './client-call.service';
-import { NATIVE_LAUNCHER, NativeLauncher } from './url-launcher.service';
-import { WINDOW } from './window.token';
 
 function setUp(native: boolean, opened = true) {
-  const launcher = {
-    isNativePlatform: () => native,
-    open: vi.fn(async () => opened),
-  } satisfies NativeLauncher;
-  const browser = { location: { href: 'http://localhost/lead' }, open: vi.fn() };
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: NATIVE_LAUNCHER, useValue: launcher },
-      { provide: WINDOW, useValue: browser },
-    ],
-  });
-  return { calls: TestBed.inject(ClientCallService), launcher, browser };
+  const fakes = provideFakeLaunchers(native, opened);
+  return { calls: TestBed.inject(ClientCallService), ...fakes };
 }
 
 describe('ClientCallService', () => {

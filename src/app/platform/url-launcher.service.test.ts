@@ -1,21 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { NATIVE_LAUNCHER, NativeLauncher, UrlLauncherService } from './url-launcher.service';
-import { WINDOW } from './window.token';
+import { provideFakeLaunchers } from '../../testing/fake-launchers';
+import { UrlLauncherService } from './url-launcher.service';
 
 function setUp(native: boolean, opened = true) {
-  const launcher = {
-    isNativePlatform: () => native,
-    open: vi.fn(async () => opened),
-  } satisfies NativeLauncher;
-  const browser = { location: { href: 'http://localhost/lead' }, open: vi.fn() };
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: NATIVE_LAUNCHER, useValue: launcher },
-      { provide: WINDOW, useValue: browser },
-    ],
-  });
-  return { links: TestBed.inject(UrlLauncherService), launcher, browser };
+  const fakes = provideFakeLaunchers(native, opened);
+  return { links: TestBed.inject(UrlLauncherService), ...fakes };
 }
 
 const LINKS = ['tel:%2B15550100042', 'sms:+15550100042', 'mailto:anna@example.com'];
