@@ -159,6 +159,45 @@ describe('LeadListPage', () => {
     expect(clients()).toEqual(['Grace Buyer', 'Hal Jones']);
   });
 
+  describe('a page of rows arriving in an empty list', () => {
+    const leads = (count: number) =>
+      Array.from({ length: count }, (_, i) =>
+        buildLead({ id: String(i + 1), client: buildClient({ name: `Client ${i + 1}` }) }),
+      );
+    const names = (list: Lead[]) => list.map((lead) => lead.client.name);
+    const rowMinHeight = 76;
+    const afterNextFrame = (update: () => void) => {
+      vi.advanceTimersToNextFrame();
+      vi.runOnlyPendingTimers();
+      update();
+    };
+    beforeEach(() => vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'setTimeout'] }));
+    afterEach(() => vi.useRealTimers());
+
+    it('draws the rows that fill the screen first, then all of them in the next frame', () => {
+      const page = leads(Math.ceil(window.innerHeight / rowMinHeight) + 5);
+      const { clients, update } = shown(page);
+      const first = clients();
+      expect(first.length).toBeLessThan(page.length);
+      expect(first.length * rowMinHeight).toBeGreaterThanOrEqual(window.innerHeight);
+      expect(first).toEqual(names(page).slice(0, first.length));
+
+      afterNextFrame(update);
+      expect(clients()).toEqual(names(page));
+    });
+
+    it('draws a new page whole when rows are already shown, and a page that fits at once', () => {
+      const fits = leads(3);
+      const view = shown(fits);
+      expect(view.clients()).toEqual(names(fits));
+
+      const page = leads(Math.ceil(window.innerHeight / rowMinHeight) + 5).reverse();
+      view.page.onRefresh();
+      view.answer(aLeadListResponse({ leads: page }));
+      expect(view.clients()).toEqual(names(page));
+    });
+  });
+
   it('shows the empty state for an empty list, and Reload refreshes again', () => {
     const { element, service, enter, answer, update } = render();
     enter();

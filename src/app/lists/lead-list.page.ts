@@ -23,6 +23,7 @@ import { finalize, Subscription } from 'rxjs';
 import { LeadChanges } from '../backend/lead-changes.service';
 import { NavigationService } from '../platform/navigation.service';
 import { PhoneShell } from '../platform/phone-shell.service';
+import { WINDOW } from '../platform/window.token';
 import { ToastPresenter } from '../platform/overlay-presenters';
 import { AccountService } from '../shell/account/account.service';
 import { AmplitudeEventFactory } from '../tracking/amplitude-event-factory.service';
@@ -36,6 +37,9 @@ import { LeadRowComponent } from './lead-row.component';
 import { MenuItemEvents, MenuItemOptions } from './menu-item-options';
 import { RefresherHandle } from './refresher-handle';
 import { ADD_LEAD_BUTTON_ID } from './lead-opening';
+
+/** The least height of a row (its item's minimum), so this many rows always fill a height. */
+const ROW_MIN_HEIGHT_PX = 76;
 
 /** One lead list, page by page, refreshed each time it comes into view. Always a root page. */
 @Component({
@@ -74,6 +78,7 @@ export class LeadListPage implements OnInit, OnDestroy {
   private readonly eventFactory = inject(AmplitudeEventFactory);
   private readonly shell = inject(PhoneShell);
   private readonly leadChanges = inject(LeadChanges);
+  private readonly window = inject(WINDOW);
 
   // Navigation parameters, assigned by the navigation stack before the page initializes.
   loader!: LeadListLoader;
@@ -102,6 +107,8 @@ export class LeadListPage implements OnInit, OnDestroy {
   private stopHearingResume?: () => void;
   /** Between coming into view and leaving it (a page pushed on top, another root). */
   private isInView = false;
+  /** While set, only this many of the rows are drawn (see `drawScreenfulFirst`). */
+  private rowLimit?: number;
 
   constructor() {
     addIcons({ settings, fileTrayOutline, refresh, search, add });
@@ -121,6 +128,11 @@ export class LeadListPage implements OnInit, OnDestroy {
 
   get isEmpty(): boolean {
     return this.leads.length === 0;
+  }
+
+  protected get shownLeads(): Lead[] {
+    const limit = this.rowLimit;
+    return limit === undefined ? this.leads : this.leads.slice(0, limit);
   }
 
   /** Unknown or 0 totals keep endless scrolling on, so a list is never cut short by a missing total. */
@@ -200,6 +212,7 @@ export class LeadListPage implements OnInit, OnDestroy {
         )
         .subscribe({
           next: (leads) => {
+            this.rowLimit = undefined;
             this.leads = leads;
             this.completeInfiniteScroll();
           },
@@ -245,6 +258,7 @@ export class LeadListPage implements OnInit, OnDestroy {
         .pipe(finalize(() => this.refreshes.delete(request)))
         .subscribe({
           next: (leads) => {
+            if (this.isEmpty) this.drawScreenfulFirst(leads.length);
             this.leads = leads;
             this.isLastRefreshFailed = false;
             // A list loaded afresh may show what colleagues changed meanwhile.
@@ -260,6 +274,21 @@ export class LeadListPage implements OnInit, OnDestroy {
             void this.showLoadingError();
           },
         }),
+    );
+  }
+
+  /**
+   * Rows arriving in an empty list: those that fit the screen are drawn first, the others in the
+   * next frame. On a slow phone drawing a whole page of rows at once holds the first ones back for
+   * a good while, and the rows below the screen cannot be seen or scrolled to before then anyway.
+   */
+  private drawScreenfulFirst(count: number): void {
+    const screenful = Math.ceil(this.window.innerHeight / ROW_MIN_HEIGHT_PX);
+    if (count <= screenful) return;
+    this.rowLimit = screenful;
+    // A timer after the frame, so that the browser shows the first rows before drawing the others.
+    this.window.requestAnimationFrame(() =>
+      this.window.setTimeout(() => (this.rowLimit = undefined)),
     );
   }
 
