@@ -493,8 +493,20 @@ async function loadInBulkSqliteTransaction<T>(
   });
 }
 
-/** Statements PostgreSQL runs at once, each on a connection of its own, when it builds in bulk. */
+/**
+ * Statements PostgreSQL runs at once, each on a connection of its own, when it builds in bulk:
+ * fewer than the pool holds, so that none waits for a connection past the pool's time-out.
+ */
 const POSTGRES_WORKERS = 8;
+
+/** Runs `tasks`, `POSTGRES_WORKERS` at a time. */
+async function inParallel(tasks: readonly (() => Promise<unknown>)[]): Promise<void> {
+  let next = 0;
+  const worker = async () => {
+    while (next < tasks.length) await tasks[next++]();
+  };
+  await Promise.all(Array.from({ length: Math.min(POSTGRES_WORKERS, tasks.length) }, worker));
+}
 
 /**
  * PostgreSQL: the leads, their clients and their counts in one transaction, with the foreign
@@ -533,15 +545,17 @@ async function loadInBulkPostgres<T>(database: Database, load: () => Promise<T>)
     SELECT min(id) AS low, max(id) AS high FROM leads`.execute(database.q);
   const low = rows[0].low ?? 0;
   const span = Math.ceil(((rows[0].high ?? 0) - low + 1) / POSTGRES_WORKERS);
-  await Promise.all([
-    ...Array.from({ length: POSTGRES_WORKERS }, (_, worker) =>
-      database.exec(`
-        INSERT INTO lead_search (lead_id, doc)
-          SELECT l.id, lead_search_text(c.name, c.phone, c.email, l.vehicle)
-          FROM leads l JOIN clients c ON c.id = l.client_id
-          WHERE l.id >= ${low + worker * span} AND l.id < ${low + (worker + 1) * span}`),
+  await inParallel([
+    ...Array.from(
+      { length: POSTGRES_WORKERS },
+      (_, worker) => () =>
+        database.exec(`
+          INSERT INTO lead_search (lead_id, doc)
+            SELECT l.id, lead_search_text(c.name, c.phone, c.email, l.vehicle)
+            FROM leads l JOIN clients c ON c.id = l.client_id
+            WHERE l.id >= ${low + worker * span} AND l.id < ${low + (worker + 1) * span}`),
     ),
-    ...indexes.filter((index) => index.table !== 'lead_search').map(build),
+    ...indexes.filter((index) => index.table !== 'lead_search').map((index) => () => build(index)),
   ]);
   await Promise.all(indexes.filter((index) => index.table === 'lead_search').map(build));
   for (const key of keys) await database.exec(key.definition);
