@@ -187,10 +187,10 @@ async function main() {
       path: databasePath,
       statementTimeoutMs: 3_600_000,
     });
-    const repos = createRepositories(database, DEFAULT_SETTINGS);
     const { organizationId, names, phones } = await loadInBulk(database, () =>
-      buildOrganization(repos, LEADS, PASSWORD, Date.now()),
+      buildOrganization(database, LEADS, PASSWORD, Date.now()),
     );
+    const repos = createRepositories(database, DEFAULT_SETTINGS);
     // One lead with a long thread, for the comments page.
     // Writes are spread over many leads: each write locks its lead, and writers taking turns at
     // one lead would measure that lock rather than the engine.

@@ -7,7 +7,6 @@ import {
   signingKeyFromPem,
   signingKeyPathFor,
 } from '../src/identity/tokens.ts';
-import { createRepositories } from '../src/repositories/repositories.ts';
 import { DEFAULT_SETTINGS } from '../src/settings.ts';
 import { BENCH_OWNER, buildOrganization, loadInBulk } from '../bench/bulk-data.ts';
 import { buildDealers } from '../test/fixtures.ts';
@@ -213,7 +212,7 @@ async function underLoad() {
       statementTimeoutMs: 600_000,
     });
     const { organizationId } = await loadInBulk(db, () =>
-      buildOrganization(createRepositories(db, DEFAULT_SETTINGS), LEADS, PASSWORD, Date.now()),
+      buildOrganization(db, LEADS, PASSWORD, Date.now()),
     );
     await db.exec(db.engine === 'sqlite' ? 'PRAGMA optimize' : 'ANALYZE');
     await db.close();
