@@ -198,7 +198,7 @@ async function start(view: Awaited<ReturnType<typeof setUp>>): Promise<void> {
   view.fixture.detectChanges();
   await view.fixture.whenStable();
   // The organization list is loaded on first use; let its import settle.
-  await vi.waitFor(() => expect(view.steps.length).toBeGreaterThan(1));
+  await vi.waitFor(() => expect(view.steps.length).toBeGreaterThan(0));
 }
 
 describe('AppComponent start-up', () => {
@@ -207,11 +207,7 @@ describe('AppComponent start-up', () => {
     const view = await setUp({ loggedIn: true, storedMember: member });
     await start(view);
 
-    expect(view.steps).toEqual([
-      'setRoot BlankPage',
-      'startTracking local|agent',
-      'showLoggedInUi local|agent',
-    ]);
+    expect(view.steps).toEqual(['startTracking local|agent', 'showLoggedInUi local|agent']);
     expect(view.account.member?.userId).toBe('local|agent');
     expect(view.filter.assignedUserId).toBe('local|agent');
   });
@@ -252,16 +248,16 @@ describe('AppComponent start-up', () => {
     const view = await setUp({ loggedIn: true, userId: 'local|owner' });
     await start(view);
 
-    await vi.waitFor(() => expect(view.roots).toHaveLength(2));
-    expect(pageName(view.roots[1].page)).toBe('OrganizationListPage');
-    expect(view.roots[1].params?.['userId']).toBe('local|owner');
+    await vi.waitFor(() => expect(view.roots).toHaveLength(1));
+    expect(pageName(view.roots[0].page)).toBe('OrganizationListPage');
+    expect(view.roots[0].params?.['userId']).toBe('local|owner');
     expect(view.steps).not.toContain('showLock');
   });
 
   it('hands the organization list the Today list to get ahead: its code and its first page', async () => {
     const view = await setUp({ loggedIn: true, userId: 'local|owner' });
     await start(view);
-    await vi.waitFor(() => expect(view.roots).toHaveLength(2));
+    await vi.waitFor(() => expect(view.roots).toHaveLength(1));
     const code = TestBed.inject(SignedInCodeService);
     const loadCode = vi.spyOn(LEAD_LIST_PAGE, 'load');
 
@@ -278,15 +274,29 @@ describe('AppComponent start-up', () => {
     const view = await setUp({ loggedIn: false, storedMember: stale });
     await start(view);
 
+    // The stack holds nothing yet, so there is nothing to clear: no page is set under the form.
+    expect(view.steps).toEqual(['stopTracking', 'showLoggedOutUi', 'showLock']);
+    // Nothing to swipe back to under the form.
+    expect(view.fixture.componentInstance.isSwipeBackEnabled).toBe(false);
+    expect(view.account.member).toBeUndefined();
+    expect(view.storage.entries.has('member')).toBe(false);
+  });
+
+  it('a sign-out after a sign-in clears the stack to the empty page, then shows the widget', async () => {
+    const view = await setUp({ loggedIn: false });
+    await start(view);
+    view.auth.onUserLoggedIn.next('local|manager');
+    await vi.waitFor(() => expect(pageName(view.roots.at(-1)?.page)).toBe('OrganizationListPage'));
+    view.steps.length = 0;
+
+    view.auth.logout();
     expect(view.steps).toEqual([
-      'setRoot BlankPage',
       'stopTracking',
       'showLoggedOutUi',
       'setRoot BlankPage',
       'showLock',
     ]);
-    expect(view.account.member).toBeUndefined();
-    expect(view.storage.entries.has('member')).toBe(false);
+    expect(view.fixture.componentInstance.isSwipeBackEnabled).toBe(false);
   });
 
   it('after a sign-in hides the widget and hands the loaded member over only once', async () => {

@@ -60,10 +60,6 @@ import { NavigationHistoryService } from './links/navigation-history.service';
   styleUrl: './app.component.scss',
 })
 export class AppComponent implements OnInit, AfterViewInit {
-  /** The page the stack starts with, always the empty one. */
-  get rootPage(): typeof BlankPage {
-    return BlankPage;
-  }
   @ViewChild(IonNav, { static: true }) nav!: IonNav;
   /**
    * The drawer of the side menu, once it is there. The side menu is fetched with the first member
@@ -105,24 +101,21 @@ export class AppComponent implements OnInit, AfterViewInit {
 
   get isSwipeBackEnabled(): boolean {
     const root = this.navigation.root;
-    if (root === LEAD_LIST_PAGE || root === BlankPage) return false;
+    if (!root || root === LEAD_LIST_PAGE || root === BlankPage) return false;
     return this.navigation.isActivePageLeavable;
   }
 
   ngOnInit(): void {
-    // Static queries are resolved by now, so the stack is known before the first redraw.
-    this.navigation.attach(this.nav, this.rootPage);
+    // Static queries are resolved by now, so the stack is known before the first redraw. It starts
+    // empty (no `root` input either): its first page comes from the start-up decision, so that
+    // without a session the sign-in form is drawn with no page being built under it.
+    this.navigation.attach(this.nav);
     this.history.start();
     this.links.attach({
       showToday: () => this.navDrawer?.showToday() ?? Promise.resolve(false),
       useMember: (member) => this.handleMemberLoaded(member),
       openLead: (lead) => new LeadOpening(this.navigation).open(lead),
     });
-    // Not through ion-nav's `root` input: ion-nav applies that only once it has finished loading,
-    // which can be after the start-up decision, and would then replace the page it set (a stored
-    // session would start on an empty page). The stack runs its transitions in order, so this
-    // one always comes first.
-    void this.navigation.setRoot(this.rootPage);
   }
 
   ngAfterViewInit(): void {
@@ -141,13 +134,21 @@ export class AppComponent implements OnInit, AfterViewInit {
   }
 
   onNotLoggedIn(): void {
+    this.showSignedOut(true);
+  }
+
+  /**
+   * `clearStack`: the empty page replaces the screens of the member who left. The start without a
+   * session has none yet, and the form is not kept waiting for a page nobody sees.
+   */
+  private showSignedOut(clearStack: boolean): void {
     this.links.memberGone();
     this.tracker.stopTracking();
     this.account.reset();
     this.shell.setStatusBarLightContent();
     this.memberForDrawer = undefined;
     this.navDrawer?.showLoggedOutUi();
-    void this.navigation.setRoot(BlankPage);
+    if (clearStack) void this.navigation.setRoot(BlankPage);
     this.auth.showLock();
   }
 
@@ -267,6 +268,6 @@ export class AppComponent implements OnInit, AfterViewInit {
     if (this.auth.isLoggedIn && member) this.handleMemberLoaded(member);
     else if (this.auth.isLoggedIn && this.auth.userId)
       this.navigateToOrgSelectionPage(this.auth.userId);
-    else this.onNotLoggedIn();
+    else this.showSignedOut(false);
   }
 }

@@ -45,10 +45,9 @@ export class NavigationService {
   private elements: HTMLElement[] = [];
   private listener?: StackListener;
 
-  /** Called once by the root component with its `ion-nav` and the page that stack starts with. */
-  attach(nav: NavStack, root?: Page): void {
+  /** Called once by the root component with its `ion-nav`, which starts without a page. */
+  attach(nav: NavStack): void {
     this.nav = nav;
-    this.rootComponent = root;
   }
 
   /** The one listener of the stack's changes; a later call replaces an earlier one. */

@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 
-/** The empty root page shown while nobody is signed in and the sign-in widget is up. */
+/** The empty root page that clears the stack when the member signs out, under the sign-in widget. */
 @Component({
   selector: 'page-blank',
   imports: [IonContent],
