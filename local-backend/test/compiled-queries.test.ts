@@ -66,6 +66,27 @@ describe('queries compiled once per shape', () => {
     expect(await names([2])).toEqual([{ name: 'Bob' }]);
   });
 
+  it('reads only what is committed while another transaction is open, and its own writes inside one', async () => {
+    let wrote!: () => void;
+    const written = new Promise<void>((resolve) => (wrote = resolve));
+    let undo!: () => void;
+    const undone = new Promise<void>((resolve) => (undo = resolve));
+    let inside: { name: string }[] = [];
+    const writing = db.transaction(async () => {
+      await db.q.updateTable('organizations').set({ name: 'Abe' }).where('id', '=', 1).execute();
+      inside = await names([1]);
+      wrote();
+      await undone;
+      throw new Error('undone');
+    });
+    await written;
+    const outside = names([1]);
+    undo();
+    await expect(writing).rejects.toThrow('undone');
+    expect(inside).toEqual([{ name: 'Abe' }]);
+    expect(await outside).toEqual([{ name: 'Ann' }]);
+  });
+
   it('refuses to run a shape without a value for one of its stand-ins', () => {
     expect(() =>
       db.compiledOnce(

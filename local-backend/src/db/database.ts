@@ -63,6 +63,8 @@ export class Database {
     readonly phoneRegion: PhoneRegion,
     /** SQLite's prepared statements, shared with the query builder's driver. */
     private readonly statements?: StatementCache,
+    /** Told every statement read straight from SQLite (the driver tells its own log). */
+    private readonly onQuery?: (query: CompiledQuery) => void,
   ) {
     this.compiled = new CompiledQueries(root);
   }
@@ -85,7 +87,27 @@ export class Database {
 
   /** The rows of a compiled query, in the transaction's connection when there is one. */
   async run<Row>(query: CompiledQuery<Row>): Promise<Row[]> {
+    const rows = this.readAtOnce(query);
+    if (rows !== undefined) return rows;
     return (await this.q.executeQuery(query)).rows;
+  }
+
+  /**
+   * SQLite only: the rows of a reading statement, read straight from its prepared statement, or
+   * `undefined` when the query builder's driver must run it. The driver hands its one connection
+   * from query to query through a lock and several promises each time, which costs a small read
+   * more than the read itself. Going around it is safe whenever no other request's transaction
+   * holds the connection: the statement then reads what is committed, or runs inside this
+   * request's own transaction, exactly as through the driver.
+   */
+  private readAtOnce<Row>(query: CompiledQuery<Row>): Row[] | undefined {
+    const { sqlite, statements } = this;
+    if (sqlite === undefined || statements === undefined) return undefined;
+    if (sqlite.inTransaction && !this.inTransaction) return undefined;
+    const statement = statements.get(query.sql);
+    if (!statement.reader) return undefined;
+    this.onQuery?.(query);
+    return statement.all(query.parameters) as Row[];
   }
 
   get inTransaction(): boolean {
@@ -184,7 +206,7 @@ export class Database {
     const phoneRegion = target.phoneRegion ?? DEFAULT_SETTINGS.phoneRegion;
     const database =
       target.url === undefined
-        ? openSqlite(target.path, phoneRegion, logOf(target))
+        ? openSqlite(target.path, phoneRegion, target.onQuery)
         : await openPostgres(target, phoneRegion);
     if (database.users > 1) return database;
     try {
@@ -203,8 +225,9 @@ export class Database {
     phoneRegion: PhoneRegion,
     sqlite?: BetterSqlite3.Database,
     statements?: StatementCache,
+    onQuery?: (query: CompiledQuery) => void,
   ): Database {
-    return new Database(engine, root, sqlite, phoneRegion, statements);
+    return new Database(engine, root, sqlite, phoneRegion, statements, onQuery);
   }
 }
 
@@ -217,7 +240,7 @@ const TRANSACTION_ATTEMPTS = 5;
  */
 const OPEN_SQLITE_FILES = new Map<string, Database>();
 
-function logOf(target: DatabaseTarget): LogConfig | undefined {
+function logOf(target: Pick<DatabaseTarget, 'onQuery'>): LogConfig | undefined {
   const { onQuery } = target;
   if (onQuery === undefined) return undefined;
   return (event) => {
@@ -225,7 +248,11 @@ function logOf(target: DatabaseTarget): LogConfig | undefined {
   };
 }
 
-function openSqlite(databasePath: string, phoneRegion: PhoneRegion, log?: LogConfig): Database {
+function openSqlite(
+  databasePath: string,
+  phoneRegion: PhoneRegion,
+  onQuery?: (query: CompiledQuery) => void,
+): Database {
   const key = path.resolve(databasePath);
   const open = databasePath === ':memory:' ? undefined : OPEN_SQLITE_FILES.get(key);
   if (open !== undefined) return open.share();
@@ -253,8 +280,11 @@ function openSqlite(databasePath: string, phoneRegion: PhoneRegion, log?: LogCon
       return db.inTransaction;
     },
   };
-  const root = new Kysely<Schema>({ dialect: new SqliteDialect({ database }), log });
-  const opened = Database.wrap('sqlite', root, phoneRegion, db, statements);
+  const root = new Kysely<Schema>({
+    dialect: new SqliteDialect({ database }),
+    log: logOf({ onQuery }),
+  });
+  const opened = Database.wrap('sqlite', root, phoneRegion, db, statements, onQuery);
   if (databasePath !== ':memory:') OPEN_SQLITE_FILES.set(key, opened);
   return opened;
 }

@@ -229,6 +229,12 @@ function countedOf(row: { leads: number; unassigned: number }, isAssigned?: bool
   return isAssigned ? row.leads - row.unassigned : row.unassigned;
 }
 
+function stageCountOf(rows: readonly { stage: StageKey; leads: number }[]): WireStageCount {
+  const counts = Object.fromEntries(STAGE_KEYS.map((stage) => [stage, 0])) as WireStageCount;
+  for (const row of rows) counts[row.stage] = row.leads;
+  return counts;
+}
+
 interface StageRow {
   stage: StageKey;
   leads: number;
@@ -538,19 +544,30 @@ export class LeadsRepository {
 
   /** Leads per stage of an organization, optionally of one assignee only, from the kept counts. */
   async stageCount(organizationId: number, assignedTo?: string): Promise<WireStageCount> {
-    const counts = Object.fromEntries(STAGE_KEYS.map((stage) => [stage, 0])) as WireStageCount;
-    const rows =
+    return stageCountOf(
       assignedTo === undefined
         ? await this.stageCounts(organizationId)
-        : await this.assigneeCounts(organizationId, assignedTo);
-    for (const row of rows) counts[row.stage] = row.leads;
-    return counts;
+        : await this.assigneeCounts(organizationId, assignedTo),
+    );
   }
 
-  async unassignedTotal(organizationId: number): Promise<number> {
-    let total = 0;
-    for (const row of await this.stageCounts(organizationId)) total += row.unassigned;
-    return total;
+  /**
+   * The organization's unassigned leads and its leads per stage (of one assignee only when
+   * `assignedTo` is given), from the kept counts. Every list page asks for both: without an
+   * assignee, one read of the organization's counts answers the two.
+   */
+  async listCounts(
+    organizationId: number,
+    assignedTo?: string,
+  ): Promise<{ unassignedTotal: number; stageCount: WireStageCount }> {
+    const rows = await this.stageCounts(organizationId);
+    let unassignedTotal = 0;
+    for (const row of rows) unassignedTotal += row.unassigned;
+    const stageCount =
+      assignedTo === undefined
+        ? stageCountOf(rows)
+        : stageCountOf(await this.assigneeCounts(organizationId, assignedTo));
+    return { unassignedTotal, stageCount };
   }
 
   /**

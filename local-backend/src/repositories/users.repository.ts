@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { argument } from '../db/compiled-queries.ts';
 import type { Database } from '../db/database.ts';
 
 export interface UserRow {
@@ -26,8 +27,14 @@ export class UsersRepository {
       .executeTakeFirst();
   }
 
-  findById(id: string): Promise<UserRow | undefined> {
-    return this.db.q.selectFrom('users').select(COLUMNS).where('id', '=', id).executeTakeFirst();
+  async findById(id: string): Promise<UserRow | undefined> {
+    // Every request with a token asks this: compiled once.
+    const [row] = await this.db.run(
+      this.db.compiledOnce('user by id', { id }, (q) =>
+        q.selectFrom('users').select(COLUMNS).where('id', '=', argument<string>('id')),
+      ),
+    );
+    return row;
   }
 
   async insert(user: UserRow): Promise<void> {

@@ -82,12 +82,13 @@ export class LeadOperations {
       isAssigned: request.isAssigned,
     };
     const { items, total } = await this.repos.leads.list(filter, request.sort, request.page);
-    return {
-      items,
-      total,
-      unassignedTotal: ownOnly ? 0 : await this.repos.leads.unassignedTotal(organization.id),
-      stageCount: await this.repos.leads.stageCount(organization.id, assignedTo),
-    };
+    const counts = ownOnly
+      ? {
+          unassignedTotal: 0,
+          stageCount: await this.repos.leads.stageCount(organization.id, assignedTo),
+        }
+      : await this.repos.leads.listCounts(organization.id, assignedTo);
+    return { items, total, ...counts };
   }
 
   async search(
