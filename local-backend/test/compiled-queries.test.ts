@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { argument, argumentList, CompiledQueries } from '../src/db/compiled-queries.ts';
 import { Database } from '../src/db/database.ts';
 import type { Schema } from '../src/db/schema.ts';
-import { testDatabase } from './engines.ts';
+import { TEST_ENGINE, testDatabase } from './engines.ts';
 
 describe('queries compiled once per shape', () => {
   let directory: string;
@@ -86,6 +86,39 @@ describe('queries compiled once per shape', () => {
     expect(inside).toEqual([{ name: 'Abe' }]);
     expect(await outside).toEqual([{ name: 'Ann' }]);
   });
+
+  it.skipIf(TEST_ENGINE !== 'sqlite')(
+    'steps through a statement inside its own transaction, and leaves it to the driver while another one is open',
+    async () => {
+      const walk = () => {
+        const seen: string[] = [];
+        const read = db.stepThrough(
+          sql<{ name: string }>`SELECT name FROM organizations ORDER BY id`,
+          (row) => seen.push(row.name) > 0,
+        );
+        return read === undefined ? undefined : seen;
+      };
+      let wrote!: () => void;
+      const written = new Promise<void>((resolve) => (wrote = resolve));
+      let undo!: () => void;
+      const undone = new Promise<void>((resolve) => (undo = resolve));
+      let inside: string[] | undefined;
+      const writing = db.transaction(async () => {
+        await db.q.updateTable('organizations').set({ name: 'Abe' }).where('id', '=', 1).execute();
+        inside = walk();
+        wrote();
+        await undone;
+        throw new Error('undone');
+      });
+      await written;
+      const outside = walk();
+      undo();
+      await expect(writing).rejects.toThrow('undone');
+      expect(inside).toEqual(['Abe', 'Bob', 'Cid']);
+      expect(outside).toBeUndefined();
+      expect(walk()).toEqual(['Ann', 'Bob', 'Cid']);
+    },
+  );
 
   it('refuses to run a shape without a value for one of its stand-ins', () => {
     expect(() =>

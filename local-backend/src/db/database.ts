@@ -153,7 +153,8 @@ export class Database {
 
   /**
    * SQLite only: steps through the rows of a query, handing each to `take` until it answers false,
-   * and answers how many rows it read, or `undefined` on PostgreSQL. The statement is stepped no
+   * and answers how many rows it read, or `undefined` on PostgreSQL and while another request's
+   * transaction is open. The statement is stepped no
    * further than rows are taken, so a walk that stops early reads no more than it uses. The driver
    * allows no other statement on the connection while one is being stepped: this runs to its end
    * without awaiting anything, inside the transaction the connection holds when there is one.
@@ -163,6 +164,9 @@ export class Database {
     take: (row: Row) => boolean,
   ): number | undefined {
     if (this.sqlite === undefined) return undefined;
+    // Another request's transaction holds the connection: stepping here would read what it wrote
+    // and may still undo. The caller reads through the driver instead, which waits for it.
+    if (this.sqlite.inTransaction && !this.inTransaction) return undefined;
     const { sql: text, parameters } = 'compile' in query ? query.compile(this.root) : query;
     let read = 0;
     const rows = this.statements?.get(text).iterate(...parameters) as IterableIterator<Row>;
