@@ -100,6 +100,9 @@ test('a lead goes from check-up through an offer and a deal to won, and is disca
   backend,
   axe,
 }) => {
+  // A whole pipeline of screen states, each checked with axe in both colour schemes: on a busy
+  // machine that takes close to a journey's time limit.
+  test.slow();
   const agent = USERS.agent;
   const name = `Otto Pipeline ${unique()}`;
   const { id } = await backend.journeyLead(agent, NORTHSIDE, {
@@ -189,6 +192,9 @@ test('an agent schedules from the footer with a quick choice, sees a failed relo
   backend,
   axe,
 }) => {
+  // Many screen states, each checked with axe in both colour schemes: on a busy machine that
+  // takes close to a journey's time limit.
+  test.slow();
   const agent = USERS.agent;
   const name = `Rita Reject ${unique()}`;
   const { id } = await backend.ownLeadOnToday(agent, NORTHSIDE, { name }, 'Kia Ceed SW');

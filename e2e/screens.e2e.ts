@@ -219,6 +219,9 @@ test('a day and a time picked on the calendar and the wheel, by touch and with t
   backend,
   axe,
 }) => {
+  // Many screen states, each checked with axe in both colour schemes: on a busy machine that
+  // takes close to a journey's time limit.
+  test.slow();
   const agent = USERS.agent;
   const name = `Pia Picker ${Math.random().toString(36).slice(2, 7)}`;
   const { id } = await backend.ownLeadOnToday(agent, NORTHSIDE, { name }, 'Skoda Octavia Combi');
