@@ -102,8 +102,8 @@ export class Database {
    */
   private readAtOnce<Row>(query: CompiledQuery<Row>): Row[] | undefined {
     const { sqlite, statements } = this;
-    if (sqlite === undefined || statements === undefined) return undefined;
-    if (sqlite.inTransaction && !this.inTransaction) return undefined;
+    if (sqlite === undefined || statements === undefined || this.isHeldByAnotherRequest)
+      return undefined;
     const statement = statements.get(query.sql);
     if (!statement.reader) return undefined;
     this.onQuery?.(query);
@@ -112,6 +112,14 @@ export class Database {
 
   get inTransaction(): boolean {
     return this.current.getStore() !== undefined;
+  }
+
+  /**
+   * SQLite: another request's transaction holds the one connection, so a statement run around the
+   * driver would read that request's writes before they are committed (or undone).
+   */
+  private get isHeldByAnotherRequest(): boolean {
+    return this.sqlite?.inTransaction === true && !this.inTransaction;
   }
 
   /**
@@ -154,19 +162,18 @@ export class Database {
   /**
    * SQLite only: steps through the rows of a query, handing each to `take` until it answers false,
    * and answers how many rows it read, or `undefined` on PostgreSQL and while another request's
-   * transaction is open. The statement is stepped no
-   * further than rows are taken, so a walk that stops early reads no more than it uses. The driver
-   * allows no other statement on the connection while one is being stepped: this runs to its end
-   * without awaiting anything, inside the transaction the connection holds when there is one.
+   * transaction is open. The statement is stepped no further than rows are taken, so a walk that
+   * stops early reads no more than it uses. The driver allows no other statement on the
+   * connection while one is being stepped: this runs to its end without awaiting anything, inside
+   * the transaction the connection holds when there is one.
    */
   stepThrough<Row>(
     query: RawBuilder<Row> | CompiledQuery<Row>,
     take: (row: Row) => boolean,
   ): number | undefined {
-    if (this.sqlite === undefined) return undefined;
-    // Another request's transaction holds the connection: stepping here would read what it wrote
-    // and may still undo. The caller reads through the driver instead, which waits for it.
-    if (this.sqlite.inTransaction && !this.inTransaction) return undefined;
+    // While another request's transaction is open, stepping here would read what it wrote and may
+    // still undo; the caller reads through the driver instead, which waits for it.
+    if (this.sqlite === undefined || this.isHeldByAnotherRequest) return undefined;
     const { sql: text, parameters } = 'compile' in query ? query.compile(this.root) : query;
     let read = 0;
     const rows = this.statements?.get(text).iterate(...parameters) as IterableIterator<Row>;
